@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+import Toast from 'react-native-toast-message';
+
+import { useAppDispatch } from '../store/hooks';
+import { initializeUserAsync } from '../store/userOperations';
+import { AppNavigation } from './AppNavigation';
+
+export function App() {
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    dispatch(initializeUserAsync());
+  }, [dispatch]);
+
+  return (
+    <>
+      <AppNavigation />
+      <Toast />
+    </>
+  );
+}

@@ -1,0 +1,17 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+export function LoadingScreen() {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.box}>
+        <Image source={require('../assets/img/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Tavorinex" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#111827', alignItems: 'center', justifyContent: 'center' },
+  box: { width: 288 },
+  logo: { width: '100%', height: 224 },
+});

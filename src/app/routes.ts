@@ -1,0 +1,23 @@
+export type SignedInRoutes = {
+  Home: undefined;
+  Share: undefined;
+  Wallet: undefined;
+  Update: undefined;
+  Payment: undefined;
+  Withdrawal: undefined;
+};
+
+export type SignedOutRoutes = {
+  Login: undefined;
+  Register: undefined;
+};
+
+export type AppRoutes = SignedInRoutes & SignedOutRoutes;
+
+declare global {
+  // React Navigation reads the app's route names from this declaration.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppRoutes {}
+  }
+}

@@ -1,0 +1,24 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+const words = [
+  { text: 'Welcome', color: '#FFA447' },
+  { text: 'to', color: '#ffffff' },
+  { text: 'Tavorinex', color: '#22c55e' },
+];
+
+export function WelcomeLine() {
+  return (
+    <View style={styles.row} accessibilityRole="header">
+      {words.map(({ text, color }) => (
+        <Text key={text} style={[styles.word, { color }]}>
+          {text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 12 },
+  word: { fontSize: 28, fontWeight: '800', textTransform: 'uppercase' },
+});

@@ -1,0 +1,64 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, ScrollView, Text, TextInput, View } from 'react-native';
+import * as Yup from 'yup';
+
+import { accountFormStyles as styles } from '../components/accountFormStyles';
+import { FormError } from '../components/FormError';
+import { bindInput, FormModel } from '../components/FormModel';
+import { requiredText } from '../components/formRules';
+import { SubmitButton } from '../components/SubmitButton';
+import { WelcomeLine } from '../components/WelcomeLine';
+import { useAppDispatch } from '../store/hooks';
+import { userLogin } from '../store/userOperations';
+
+const initialValues = { username: '', password: '' };
+
+const schema = Yup.object({
+  username: requiredText('Username/email should not be empty'),
+  password: requiredText('Password should not be empty'),
+});
+
+export function Login() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const [busy, setBusy] = useState(false);
+
+  const signIn = async (values: typeof initialValues) => {
+    setBusy(true);
+    try {
+      await dispatch(userLogin({ username: values.username, password: values.password }));
+    } catch (error) {
+      console.log('Error during login:', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+      <Image source={require('../assets/img/logo.png')} style={{ width: 240, height: 240 }} accessibilityLabel="Tavorinex logo" />
+      <WelcomeLine />
+      <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={signIn}>
+        {(form) => (
+          <View style={styles.card}>
+            <Text style={styles.title} accessibilityRole="header">
+              Login your account
+            </Text>
+            <TextInput style={styles.input} placeholder="Number/Email" accessibilityLabel="Number/Email" autoCapitalize="none" {...bindInput(form, 'username')} />
+            <FormError touched={form.touched.username} error={form.errors.username} />
+            <TextInput style={styles.input} placeholder="Password" accessibilityLabel="Password" secureTextEntry autoCapitalize="none" {...bindInput(form, 'password')} />
+            <FormError touched={form.touched.password} error={form.errors.password} />
+            <SubmitButton label="Login" busy={busy} onPress={() => form.handleSubmit()} />
+            <View style={styles.linkRow}>
+              <Text style={styles.linkText}>Don&apos;t have account?</Text>
+              <Text style={styles.link} accessibilityRole="link" onPress={() => navigation.navigate('Register')}>
+                Create An Account
+              </Text>
+            </View>
+          </View>
+        )}
+      </FormModel>
+    </ScrollView>
+  );
+}

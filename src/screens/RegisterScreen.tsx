@@ -1,0 +1,87 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
+import * as Yup from 'yup';
+
+import { accountFormStyles as styles } from '../components/accountFormStyles';
+import { FormError } from '../components/FormError';
+import { bindInput, FormModel } from '../components/FormModel';
+import { emailText, equalToField, numberText, requiredText } from '../components/formRules';
+import { SubmitButton } from '../components/SubmitButton';
+import { WelcomeLine } from '../components/WelcomeLine';
+import { useAppDispatch } from '../store/hooks';
+import { userCreateAccount } from '../store/userOperations';
+
+const initialValues = { username: '', email: '', contact: '', password: '', cpassword: '', referCode: '' };
+type RegistrationValues = typeof initialValues;
+
+const schema = Yup.object({
+  username: requiredText('Username should not be empty'),
+  email: emailText('Enter a valid email address', 'Email should not be empty'),
+  contact: numberText('Contact No. must be a number', 'Contact No. should not be empty'),
+  password: requiredText('Password should not be empty'),
+  cpassword: equalToField('password', 'Both password should be match', 'Confirm Password should not be empty'),
+});
+
+const inputs: { field: keyof RegistrationValues; placeholder: string; props?: TextInputProps }[] = [
+  { field: 'username', placeholder: 'Full Name' },
+  { field: 'email', placeholder: 'Email', props: { keyboardType: 'email-address', autoCapitalize: 'none' } },
+  { field: 'contact', placeholder: 'Contact Number', props: { keyboardType: 'phone-pad' } },
+  { field: 'password', placeholder: 'Password', props: { secureTextEntry: true, autoCapitalize: 'none' } },
+  { field: 'cpassword', placeholder: 'Confirm Password', props: { secureTextEntry: true, autoCapitalize: 'none' } },
+  { field: 'referCode', placeholder: 'Refer Code', props: { autoCapitalize: 'characters' } },
+];
+
+export function Register() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const [busy, setBusy] = useState(false);
+
+  const register = async (values: RegistrationValues) => {
+    setBusy(true);
+    try {
+      await dispatch(
+        userCreateAccount({
+          username: values.username,
+          email: values.email,
+          contact: values.contact,
+          password: values.password,
+          addby: values.referCode,
+        }),
+      );
+    } catch (error) {
+      console.log('Error during login:', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+      <Image source={require('../assets/img/logo.png')} style={{ width: 128, height: 128 }} accessibilityLabel="Tavorinex logo" />
+      <WelcomeLine />
+      <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={register}>
+        {(form) => (
+          <View style={styles.card}>
+            <Text style={styles.title} accessibilityRole="header">
+              Register with us
+            </Text>
+            {inputs.map(({ field, placeholder, props }) => (
+              <View key={field}>
+                <TextInput style={styles.input} placeholder={placeholder} accessibilityLabel={placeholder} {...props} {...bindInput(form, field)} />
+                <FormError touched={form.touched[field]} error={form.errors[field]} />
+              </View>
+            ))}
+            <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
+            <View style={styles.linkRow}>
+              <Text style={styles.linkText}>Have an account?</Text>
+              <Text style={styles.link} accessibilityRole="link" onPress={() => navigation.navigate('Login')}>
+                Login
+              </Text>
+            </View>
+          </View>
+        )}
+      </FormModel>
+    </ScrollView>
+  );
+}

@@ -1,0 +1,123 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncThunk } from '@reduxjs/toolkit';
+
+import { showAlertError, showAlertSuccess } from '../components/notices';
+import { writeToken, readToken } from '../platform/tokenStorage';
+import { requestLogin, requestRegistration, type LoginEntries, type RegistrationEntries } from '../service/account';
+import { field, isSet, setText, type ReplyBody } from '../service/replyFields';
+import { ServiceError } from '../service/serviceRequest';
+import { holdToken } from '../service/session';
+import { storageKeys } from './storageKeys';
+import { setIsLoggedIn } from './userActions';
+import type { UserDetails } from './userRecord';
+
+export interface RestoredUser {
+  isLoggedIn: boolean;
+  username: string | null;
+  userdetails: UserDetails | null;
+  isProMember: boolean;
+  userimage: string | null;
+}
+
+export const initializeUserAsync = createAsyncThunk('user/initializeUserAsync', async (): Promise<RestoredUser> => {
+  try {
+    const isLoggedIn = (await AsyncStorage.getItem(storageKeys.isLoggedIn)) === 'true';
+    const username = await AsyncStorage.getItem(storageKeys.username);
+    const details = await AsyncStorage.getItem(storageKeys.userdetails);
+    const userdetails = details === null ? null : (JSON.parse(details) as UserDetails);
+    const userimage = (await AsyncStorage.getItem(storageKeys.userimage)) || null;
+    const isProMember = (await AsyncStorage.getItem(storageKeys.isProMember)) === 'true';
+    holdToken(isLoggedIn ? await readToken() : null);
+    return { isLoggedIn, username, userdetails, isProMember, userimage };
+  } catch (error) {
+    console.error('Error initializing user data:', error);
+    throw error;
+  }
+});
+
+function replyObject(data: unknown): ReplyBody {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as ReplyBody) : {};
+}
+
+/** The token travels beside the user's record, never inside the stored copy of it. */
+function withoutToken(body: ReplyBody): { token: string | null; details: UserDetails } {
+  const { token, ...details } = body;
+  return { token: typeof token === 'string' && token !== '' ? token : null, details };
+}
+
+async function keepToken(token: string | null): Promise<void> {
+  if (token) await writeToken(token);
+  holdToken(token);
+}
+
+function errorReplyText(error: unknown, name: string): string | undefined {
+  return error instanceof ServiceError ? setText(field(error.reply?.data, name)) : undefined;
+}
+
+export const userLogin = createAsyncThunk(
+  'user/userLogin',
+  async (entries: LoginEntries, { dispatch }): Promise<UserDetails> => {
+    try {
+      const body = replyObject((await requestLogin(entries)).data);
+      if (!isSet(body.status)) {
+        showAlertError(setText(body.message) ?? 'Invalid credentials');
+        return body;
+      }
+      const { token, details } = withoutToken(body);
+      await AsyncStorage.setItem(storageKeys.isLoggedIn, 'true');
+      // A reply without a text here stores what restores to "no name" and "no picture".
+      await AsyncStorage.setItem(storageKeys.username, typeof details.username === 'string' ? details.username : '');
+      await AsyncStorage.setItem(storageKeys.userimage, typeof details.userimage === 'string' ? details.userimage : 'false');
+      await AsyncStorage.setItem(storageKeys.userdetails, JSON.stringify(details));
+      await AsyncStorage.setItem(storageKeys.isProMember, details.premiumuser === 'Yes' ? 'true' : 'false');
+      await keepToken(token);
+      dispatch(setIsLoggedIn(true));
+      showAlertSuccess('Login Success.');
+      return details;
+    } catch (error) {
+      console.error('Sign-in failed:', error);
+      showAlertError(errorReplyText(error, 'msg') ?? 'Invalid credentialsx');
+      throw error;
+    }
+  },
+);
+
+function registeredDetails(entries: RegistrationEntries, body: ReplyBody): UserDetails {
+  const details: UserDetails = {
+    username: entries.username,
+    email: entries.email,
+    contact: entries.contact,
+    premiumuser: 'No',
+    address: '',
+  };
+  const id = body.id;
+  if (typeof id === 'string' || typeof id === 'number') details.id = id;
+  return details;
+}
+
+export const userCreateAccount = createAsyncThunk(
+  'user/userCreateAccount',
+  async (entries: RegistrationEntries, { dispatch }): Promise<UserDetails | undefined> => {
+    try {
+      const body = replyObject((await requestRegistration(entries)).data);
+      const details = registeredDetails(entries, body);
+      if (!isSet(body.status)) {
+        showAlertError(setText(body.message) ?? 'Something went wrong');
+        return body;
+      }
+      await AsyncStorage.setItem(storageKeys.isLoggedIn, 'true');
+      await AsyncStorage.setItem(storageKeys.username, entries.username);
+      await AsyncStorage.setItem(storageKeys.userdetails, JSON.stringify(details));
+      await AsyncStorage.setItem(storageKeys.isProMember, 'false');
+      await AsyncStorage.setItem(storageKeys.userimage, 'false');
+      await keepToken(withoutToken(body).token);
+      dispatch(setIsLoggedIn(true));
+      showAlertSuccess('Register Success.');
+      return details;
+    } catch (error) {
+      console.error('Registration failed:', error);
+      showAlertError(errorReplyText(error, 'message') ?? 'Something went wrong');
+      return undefined;
+    }
+  },
+);

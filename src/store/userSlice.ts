@@ -1,0 +1,70 @@
+import { createSlice } from '@reduxjs/toolkit';
+
+import { logoutUser, setIsLoggedIn, setUserimage, setUsername } from './userActions';
+import { initializeUserAsync, userCreateAccount, userLogin } from './userOperations';
+import { initialUserRecord, type UserDetails, type UserRecord } from './userRecord';
+
+function textOrNone(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function takeProMember(state: UserRecord, result: UserDetails): void {
+  if (typeof result.isProMember === 'boolean') state.isProMember = result.isProMember;
+  else delete state.isProMember;
+}
+
+const userSlice = createSlice({
+  name: 'user',
+  initialState: initialUserRecord,
+  reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(setIsLoggedIn, (state, { payload }) => {
+        state.isLoggedIn = payload;
+      })
+      .addCase(setUsername, (state, { payload }) => {
+        state.username = payload;
+      })
+      .addCase(setUserimage, (state, { payload }) => {
+        state.userimage = payload;
+      })
+      .addCase(logoutUser, (state) => {
+        state.username = null;
+        state.userdetails = null;
+        state.userimage = false;
+        state.isLoggedIn = false;
+        state.isProMember = false;
+      })
+      .addCase(initializeUserAsync.fulfilled, (state, { payload }) => {
+        state.isLoggedIn = payload.isLoggedIn;
+        state.username = payload.username;
+        state.userdetails = payload.userdetails;
+        state.isProMember = payload.isProMember;
+        state.userimage = payload.userimage;
+      })
+      .addCase(userLogin.fulfilled, (state, { payload }) => {
+        state.username = textOrNone(payload.username);
+        state.userdetails = payload;
+        takeProMember(state, payload);
+        state.userimage = textOrNone(payload.userimage);
+      })
+      .addCase(userCreateAccount.fulfilled, (state, { payload }) => {
+        if (!payload) return;
+        state.username = textOrNone(payload.username);
+        state.userdetails = payload;
+        takeProMember(state, payload);
+        state.userimage = false;
+      });
+    for (const operation of [userLogin, userCreateAccount]) {
+      builder
+        .addCase(operation.pending, (state) => {
+          state.loading = true;
+        })
+        .addCase(operation.rejected, (state) => {
+          state.loading = false;
+        });
+    }
+  },
+});
+
+export const userReducer = userSlice.reducer;

@@ -1,0 +1,36 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { makeStore, type AppStore, type RootState } from '../src/store/store';
+
+interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
+  preloadedState?: Partial<RootState>;
+  store?: AppStore;
+  /** Wrap in a navigation container (screens rendered outside the app's own navigator). */
+  navigation?: boolean;
+}
+
+const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders with a real store of its own, a safe area and the toast host. */
+export function renderWithProviders(ui: ReactElement, { preloadedState, store = makeStore(preloadedState), navigation = false, ...options }: ProviderOptions = {}) {
+  function Wrapper({ children }: { children: ReactNode }) {
+    const content = navigation ? <NavigationContainer>{children}</NavigationContainer> : children;
+    return (
+      <Provider store={store}>
+        <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+          {content}
+          <Toast />
+        </SafeAreaProvider>
+      </Provider>
+    );
+  }
+  return { store, ...render(ui, { wrapper: Wrapper, ...options }) };
+}
