@@ -14,3 +14,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+// The animation libraries need their native halves; their own mocks stand in under Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -1,0 +1,60 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { logoutUser } from '../store/userActions';
+import { ProfilePicture } from './ProfilePicture';
+
+/** The account panel of the side drawer. */
+export function Drawer() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const username = useAppSelector((state) => state.user.username);
+  const details = useAppSelector((state) => state.user.userdetails);
+
+  const handleLogout = () => {
+    dispatch(logoutUser());
+  };
+
+  const referCode = details?.usermapper;
+  const lines: [string, unknown][] = [
+    ['Username: ', username || 'Account'],
+    ['Email: ', details?.email ?? ''],
+    ['Contact Number: ', details?.contact ?? ''],
+  ];
+  if (typeof referCode === 'string' && referCode !== '') lines.push(['Refer Code: ', referCode]);
+
+  return (
+    <View style={styles.panel}>
+      <View style={styles.top}>
+        <ProfilePicture style={styles.picture} />
+        {lines.map(([label, value]) => (
+          <Text key={label} style={styles.line}>
+            {label}
+            {String(value)}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.buttons}>
+        <Pressable style={[styles.button, styles.update]} onPress={() => navigation.navigate('Update')} accessibilityRole="button" accessibilityLabel="Update Profile">
+          <Text style={styles.buttonText}>Update Profile</Text>
+        </Pressable>
+        <Pressable style={[styles.button, styles.logout]} onPress={handleLogout} accessibilityRole="button" accessibilityLabel="Logout">
+          <Text style={styles.buttonText}>Logout</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: 'white', padding: 20, justifyContent: 'space-between' },
+  top: { gap: 8 },
+  picture: { width: 160, height: 160, borderRadius: 80, alignSelf: 'center', marginBottom: 8 },
+  line: { fontSize: 14, color: '#111827' },
+  buttons: { gap: 8 },
+  button: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
+  update: { backgroundColor: '#16a34a' },
+  logout: { backgroundColor: '#dc2626' },
+  buttonText: { color: 'white', fontWeight: '700', fontSize: 16 },
+});

@@ -1,0 +1,59 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SignedInRoutes } from '../app/routes';
+
+const tabs: { label: keyof SignedInRoutes & ('Home' | 'Share' | 'Wallet'); icon: string }[] = [
+  { label: 'Home', icon: 'home' },
+  { label: 'Share', icon: 'share' },
+  { label: 'Wallet', icon: 'wallet' },
+];
+
+export function isCurrentPage(routeName: string, tabLabel: string): boolean {
+  return routeName === tabLabel;
+}
+
+export function Footer() {
+  const navigation = useNavigation();
+  const route = useRoute();
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {tabs.map(({ label, icon }) => {
+        const current = isCurrentPage(route.name, label);
+        return (
+          <Pressable
+            key={label}
+            style={[styles.tab, label !== 'Home' && styles.roundTab, current && styles.currentTab]}
+            onPress={() => navigation.navigate(label)}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: current }}
+          >
+            <FontAwesome5 name={icon} size={24} color="white" solid />
+            <Text style={[styles.label, current && styles.currentLabel]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'black',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    paddingVertical: 4,
+  },
+  tab: { alignItems: 'center' },
+  roundTab: { paddingHorizontal: 12, paddingTop: 8, borderRadius: 16 },
+  currentTab: { borderBottomWidth: 2, borderBottomColor: 'white' },
+  label: { color: 'white', fontSize: 14, fontWeight: 'normal' },
+  currentLabel: { fontWeight: 'bold' },
+});

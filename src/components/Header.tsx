@@ -1,0 +1,46 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appName } from '../app/appName';
+import { useAppSelector } from '../store/hooks';
+import { isPremiumUser } from '../store/userRecord';
+import { ProfilePicture } from './ProfilePicture';
+
+interface HeaderProps {
+  onMenuPress: () => void;
+}
+
+export function Header({ onMenuPress }: HeaderProps) {
+  const premium = useAppSelector((state) => isPremiumUser(state.user.userdetails));
+  return (
+    <View style={styles.bar}>
+      <Pressable onPress={onMenuPress} accessibilityRole="button" accessibilityLabel="Open account menu">
+        <ProfilePicture style={styles.avatar} />
+      </Pressable>
+      {premium ? (
+        <View style={styles.crown} pointerEvents="none" testID="premium-crown" accessibilityLabel="Premium member">
+          <FontAwesome5 name="crown" size={16} color="#FFA447" solid />
+        </View>
+      ) : null}
+      <Text style={styles.title} accessibilityRole="header">
+        {appName.name}
+      </Text>
+      <FontAwesome5 name="bell" size={24} color="white" solid accessibilityLabel="Notifications" />
+    </View>
+  );
+}
+
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: 'black',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  avatar: { width: 32, height: 32, borderRadius: 16 },
+  crown: { position: 'absolute', left: 28, bottom: 32 },
+  title: { color: 'white', fontWeight: 'bold', fontSize: 24 },
+});

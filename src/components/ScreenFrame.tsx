@@ -1,0 +1,33 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Drawer } from './Drawer';
+import { Footer } from './Footer';
+import { Header } from './Header';
+
+/** The frame of every signed-in screen: header, the screen's content, the tab bar, the account drawer. */
+export function ScreenFrame({ children }: { children: ReactNode }) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  return (
+    <DrawerLayout
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerPosition="left"
+      renderDrawerContent={() => <Drawer />}
+    >
+      <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
+        <Header onMenuPress={() => setDrawerOpen(true)} />
+        <View style={styles.content}>{children}</View>
+        <Footer />
+      </SafeAreaView>
+    </DrawerLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  main: { flex: 1, backgroundColor: '#111827' },
+  content: { flex: 1 },
+});
