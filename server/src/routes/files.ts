@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { UploadKind } from '../db/uploads.js';
+import { HttpError } from '../http-error.js';
+import { STORED_NAME } from '../images.js';
+
+/** Sends a stored upload with the type detected at upload time; only names the server gave are looked up. */
+export async function sendUpload(
+  context: AppContext,
+  reply: FastifyReply,
+  name: string,
+  kinds: readonly UploadKind[],
+): Promise<FastifyReply> {
+  const upload = STORED_NAME.test(name) ? context.store.uploads.byName(name) : undefined;
+  if (!upload || !kinds.includes(upload.kind)) throw new HttpError(404, 'No such file.');
+  const file = path.join(context.uploadsDir, upload.name);
+  const stat = await fs.promises.stat(file).catch(() => null);
+  if (!stat?.isFile()) throw new HttpError(404, 'No such file.');
+  return reply
+    .type(upload.mime)
+    .header('Content-Length', stat.size)
+    .header('Cache-Control', upload.kind === 'profile' ? 'public, max-age=86400, immutable' : 'private, no-store')
+    .send(fs.createReadStream(file));
+}
+
+export function registerFileRoutes(app: FastifyInstance, context: AppContext): void {
+  // Only profile pictures are public; payment screenshots are for staff (see the staff console).
+  app.get<{ Params: { name: string } }>('/uploads/:name', (request, reply) =>
+    sendUpload(context, reply, request.params.name, ['profile']),
+  );
+}

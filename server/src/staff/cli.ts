@@ -1,0 +1,43 @@
+import { randomBytes } from 'node:crypto';
+import { hashPassword } from '../auth/passwords.js';
+import { ConfigError, parseConfig } from '../config.js';
+import { openDatabase } from '../db/database.js';
+import { staffRepository } from '../db/staff.js';
+
+const USAGE = 'Usage: npm run staff -- add NAME';
+const NAME = /^[A-Za-z0-9._-]{2,40}$/;
+
+async function main(args: string[]): Promise<number> {
+  const [command, name] = args;
+  if (command !== 'add' || !name || args.length !== 2) {
+    console.error(USAGE);
+    return 2;
+  }
+  if (!NAME.test(name)) {
+    console.error('A staff name has 2 to 40 letters, digits, dots, dashes or underscores.');
+    return 2;
+  }
+  const config = parseConfig(process.env);
+  const db = openDatabase(config.dataDir);
+  try {
+    const staff = staffRepository(db);
+    if (staff.byName(name)) {
+      console.error(`A staff account named ${name} already exists.`);
+      return 1;
+    }
+    const password = randomBytes(15).toString('base64url');
+    staff.add(name, await hashPassword(password, config.scryptCost));
+    console.log(`Added staff account ${name}. Its password, shown only now: ${password}`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof ConfigError ? `Cannot add the account: ${error.message}` : error);
+    process.exit(1);
+  },
+);

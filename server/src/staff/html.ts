@@ -1,0 +1,72 @@
+import { createHash } from 'node:crypto';
+
+/** Markup that is already safe to place in a page. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+}
+
+function render(value: unknown): string {
+  if (value instanceof SafeHtml) return value.value;
+  if (Array.isArray(value)) return value.map(render).join('');
+  if (value === null || value === undefined || value === false) return '';
+  return escapeHtml(String(value));
+}
+
+/** Template tag: every interpolated value is escaped unless it is SafeHtml (or a list of it). */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  return new SafeHtml(strings.reduce((out, text, i) => out + text + (i < values.length ? render(values[i]) : ''), ''));
+}
+
+const STYLE = `
+*{box-sizing:border-box}body{margin:0;font:16px/1.4 system-ui,sans-serif;color:#1b1b1b;background:#f3f4f6}
+header{display:flex;flex-wrap:wrap;gap:.25rem .9rem;align-items:center;padding:.7rem 1rem;background:#1f2937;color:#fff}
+header a{color:#fff}header strong{margin-right:auto}main{padding:1rem;max-width:60rem;margin:auto}
+.card{background:#fff;border-radius:8px;padding:1rem;margin:0 0 1rem;box-shadow:0 1px 2px #0002}
+.row{display:flex;flex-wrap:wrap;gap:.5rem;align-items:center}.muted{color:#555;font-size:.9rem}
+label{display:block;margin:.6rem 0 .2rem;font-weight:600}
+input[type=text],input[type=password],input[type=url],input[type=search],textarea{width:100%;padding:.6rem;font:inherit;border:1px solid #999;border-radius:6px}
+button{padding:.55rem 1rem;font:inherit;border:0;border-radius:6px;background:#2563eb;color:#fff;cursor:pointer;min-height:44px}
+button.danger{background:#b91c1c}button.quiet{background:#e5e7eb;color:#111}
+.notice{padding:.7rem 1rem;border-radius:6px;background:#dcfce7;margin:0 0 1rem}.error{background:#fee2e2}
+img.shot{max-width:100%;max-height:26rem;border:1px solid #ccc;border-radius:6px}img.thumb{width:8rem;border-radius:4px}
+table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:.4rem;border-bottom:1px solid #ddd;vertical-align:top}
+.tag{display:inline-block;padding:0 .4rem;border-radius:4px;background:#fde68a;font-size:.85rem}
+`;
+
+/** Lets the console's one inline style sheet through a Content-Security-Policy that allows nothing else inline. */
+export const STYLE_SOURCE = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
+
+export interface LayoutOptions {
+  title: string;
+  body: SafeHtml;
+  staffName?: string;
+  csrfToken?: string;
+  notice?: { text: string; error?: boolean };
+}
+
+/** A whole console page; signed-in pages get the navigation and a sign-out form. */
+export function layout(options: LayoutOptions): string {
+  const nav = options.staffName
+    ? html`<nav class="row"><a href="/staff/payments">Payments</a><a href="/staff/withdrawals">Withdrawals</a>
+        <a href="/staff/videos">Videos</a><a href="/staff/users">Users</a></nav>
+        <form method="post" action="/staff/logout"><input type="hidden" name="csrf" value="${options.csrfToken}">
+        <button class="quiet" type="submit">Sign out ${options.staffName}</button></form>`
+    : '';
+  const notice = options.notice
+    ? html`<p class="notice${options.notice.error ? ' error' : ''}" role="status">${options.notice.text}</p>`
+    : '';
+  return html`<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex">
+<title>${options.title} · Tavorinex staff</title><style>${new SafeHtml(STYLE)}</style></head>
+<body><header><strong><a href="/staff">Tavorinex staff</a></strong>${nav}</header>
+<main><h1>${options.title}</h1>${notice}${options.body}</main></body></html>`.value;
+}

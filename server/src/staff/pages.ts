@@ -1,0 +1,106 @@
+import type { PaymentListRow } from '../db/payments.js';
+import type { UserRow } from '../db/users.js';
+import type { VideoFields, VideoRow } from '../db/videos.js';
+import type { WithdrawalListRow } from '../db/wallet.js';
+import { formatPaise } from '../money.js';
+import { html, type SafeHtml } from './html.js';
+
+const when = (iso: string) => iso.slice(0, 16).replace('T', ' ');
+
+function csrfField(token: string): SafeHtml {
+  return html`<input type="hidden" name="csrf" value="${token}">`;
+}
+
+/** A one-button form posting to action; every state change in the console goes through one of these. */
+function actionButton(action: string, label: string, csrf: string, style = ''): SafeHtml {
+  return html`<form method="post" action="${action}">${csrfField(csrf)}<button type="submit" class="${style}">${label}</button></form>`;
+}
+
+function showSwitch(base: string, showAll: boolean): SafeHtml {
+  return showAll ? html`<p><a href="${base}">Show pending only</a></p>` : html`<p><a href="${base}?show=all">Show all, including decided</a></p>`;
+}
+
+export function loginBody(csrf: string): SafeHtml {
+  return html`<form class="card" method="post" action="/staff/login">${csrfField(csrf)}
+<label for="name">Staff name</label><input id="name" type="text" name="name" autocomplete="username" required>
+<label for="password">Password</label><input id="password" type="password" name="password" autocomplete="current-password" required>
+<p><button type="submit">Sign in</button></p></form>
+<p class="muted">Accounts are added on the server: npm run staff -- add NAME</p>`;
+}
+
+export function homeBody(pendingPayments: number, pendingWithdrawals: number): SafeHtml {
+  return html`<div class="card"><p><a href="/staff/payments">${pendingPayments} payment(s) waiting for approval</a></p>
+<p><a href="/staff/withdrawals">${pendingWithdrawals} withdrawal(s) waiting to be paid</a></p>
+<p><a href="/staff/videos">Manage the video catalogue</a></p><p><a href="/staff/users">Find a user</a></p></div>`;
+}
+
+export function paymentsBody(rows: PaymentListRow[], csrf: string, showAll: boolean): SafeHtml {
+  const cards = rows.map(
+    (row) => html`<section class="card"><div class="row"><strong>#${row.id} ${row.username}</strong>
+<span class="tag">${row.status}</span>${row.premium ? html`<span class="tag">already premium</span>` : ''}</div>
+<p class="muted">${row.email} · ${row.contact} · ₹${formatPaise(row.price_paise)} · sent ${when(row.created_at)}</p>
+${row.transaction_ref ? html`<p>Transaction ID: ${row.transaction_ref}</p>` : ''}
+${row.screenshot ? html`<p><a href="/staff/uploads/${row.screenshot}"><img class="shot" src="/staff/uploads/${row.screenshot}" alt="Payment screenshot from ${row.username}"></a></p>` : html`<p>No screenshot.</p>`}
+${row.status === 'pending' ? html`<div class="row">${actionButton(`/staff/payments/${row.id}/approve`, 'Approve: make premium', csrf)}
+${actionButton(`/staff/payments/${row.id}/reject`, 'Reject', csrf, 'danger')}</div>` : html`<p class="muted">Decided ${when(row.decided_at ?? '')}</p>`}
+</section>`,
+  );
+  return html`${showSwitch('/staff/payments', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}`;
+}
+
+export function withdrawalsBody(rows: WithdrawalListRow[], csrf: string, showAll: boolean): SafeHtml {
+  const cards = rows.map(
+    (row) => html`<section class="card"><div class="row"><strong>#${row.id} ₹${formatPaise(-row.amount_paise)}</strong>
+<span class="tag">${row.status}</span></div>
+<p>Pay to: <strong>${row.upi}</strong></p><p class="muted">${row.username} · ${row.email} · ${row.contact} · asked ${when(row.created_at)}</p>
+${row.status === 'pending' ? html`<div class="row">${actionButton(`/staff/withdrawals/${row.id}/paid`, 'Mark as paid', csrf)}
+${actionButton(`/staff/withdrawals/${row.id}/reject`, 'Reject and refund', csrf, 'danger')}</div>` : html`<p class="muted">Decided ${when(row.decided_at ?? '')}</p>`}
+</section>`,
+  );
+  return html`${showSwitch('/staff/withdrawals', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}`;
+}
+
+export function videoForm(action: string, csrf: string, video: VideoFields, submitLabel: string): SafeHtml {
+  return html`<form class="card" method="post" action="${action}">${csrfField(csrf)}
+<label for="title">Title</label><input id="title" type="text" name="title" value="${video.title}" required maxlength="200">
+<label for="link">YouTube link</label><input id="link" type="url" name="link" value="${video.link}" required maxlength="500" placeholder="https://www.youtube.com/watch?v=...">
+<label for="thumbnail">Thumbnail address (optional)</label><input id="thumbnail" type="url" name="thumbnail" value="${video.thumbnail}" maxlength="500" placeholder="https://i.ytimg.com/vi/.../hqdefault.jpg">
+<label for="details">Details</label><textarea id="details" name="details" rows="3" maxlength="2000">${video.details}</textarea>
+<label><input type="checkbox" name="premium" value="yes"${video.premium ? html` checked` : ''}> Premium only</label>
+<p><button type="submit">${submitLabel}</button></p></form>`;
+}
+
+export const EMPTY_VIDEO: VideoFields = { title: '', details: '', link: '', thumbnail: '', premium: false };
+
+export function videosBody(videos: VideoRow[], csrf: string, draft: VideoFields = EMPTY_VIDEO): SafeHtml {
+  const rows = videos.map(
+    (video, index) => html`<tr><td>${index + 1}</td>
+<td>${video.thumbnail ? html`<img class="thumb" src="${video.thumbnail}" alt="">` : ''}</td>
+<td><strong>${video.title}</strong> ${video.premium ? html`<span class="tag">premium</span>` : ''}<br><span class="muted">${video.link}</span></td>
+<td><div class="row"><a href="/staff/videos/${video.id}">Edit</a>
+${index > 0 ? actionButton(`/staff/videos/${video.id}/up`, 'Up', csrf, 'quiet') : ''}
+${index < videos.length - 1 ? actionButton(`/staff/videos/${video.id}/down`, 'Down', csrf, 'quiet') : ''}
+${actionButton(`/staff/videos/${video.id}/delete`, 'Remove', csrf, 'danger')}</div></td></tr>`,
+  );
+  return html`<div class="card"><table><thead><tr><th>#</th><th></th><th>Video</th><th></th></tr></thead><tbody>${rows}</tbody></table>
+${videos.length ? '' : html`<p>The catalogue is empty.</p>`}</div>
+<h2>Add a video</h2>${videoForm('/staff/videos', csrf, draft, 'Add video')}`;
+}
+
+export interface UserListRow {
+  user: UserRow;
+  balancePaise: number;
+  inviter: string | null;
+}
+
+export function usersBody(rows: UserListRow[], query: string): SafeHtml {
+  const cards = rows.map(
+    ({ user, balancePaise, inviter }) => html`<section class="card"><div class="row"><strong>#${user.id} ${user.username}</strong>
+${user.premium ? html`<span class="tag">premium</span>` : html`<span class="muted">not premium</span>`}</div>
+<p>${user.email} · ${user.contact}</p><p>Balance: <strong>₹${formatPaise(balancePaise)}</strong> · Referral code ${user.referral_code}
+${inviter ? html` · invited with ${inviter}` : ''}</p><p class="muted">Joined ${when(user.created_at)}</p></section>`,
+  );
+  return html`<form class="card" method="get" action="/staff/users"><label for="q">E-mail, contact number or referral code</label>
+<div class="row"><input id="q" type="search" name="q" value="${query}"><button type="submit">Search</button></div></form>
+${cards.length ? cards : html`<p class="card">No users found.</p>`}`;
+}
