@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   line: { fontSize: 14, color: '#111827' },
   buttons: { gap: 8 },
   button: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  update: { backgroundColor: '#16a34a' },
+  update: { backgroundColor: '#15803d' },
   logout: { backgroundColor: '#dc2626' },
   buttonText: { color: 'white', fontWeight: '700', fontSize: 16 },
 });

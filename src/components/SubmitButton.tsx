@@ -27,7 +27,7 @@ export function SubmitButton({ label, busy, onPress, style }: SubmitButtonProps)
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: '#16a34a',
+    backgroundColor: '#15803d',
     borderRadius: 8,
     height: 44,
     alignItems: 'center',

@@ -1,0 +1,111 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+import { expectAccessible, fillRegistration, input, multipartFields, openApp, openSignIn, uniqueUser } from './support';
+
+// These journeys fake the account endpoints, to see exactly what the app sends and how it reads each reply.
+const acceptedLogin = {
+  status: true,
+  message: 'Welcome back',
+  id: 41,
+  username: 'Asha Rao',
+  email: 'asha@example.test',
+  contact: '9876500041',
+  address: '',
+  usermapper: 'ASHA41',
+  premiumuser: 'No',
+  userimage: 'false',
+  token: 'journey-token-41',
+};
+
+async function answer(page: Page, endpoint: string, body: object, captured: Request[] = []): Promise<Request[]> {
+  await page.route(`**/api/videoapi/${endpoint}`, async (route) => {
+    captured.push(route.request());
+    await route.fulfill({ json: body });
+  });
+  return captured;
+}
+
+async function signIn(page: Page, name: string, password: string): Promise<void> {
+  await input(page, 'Number/Email').fill(name);
+  await input(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+test('the splash shows the logo for 2000 ms, then the sign-in screen', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByText('Login your account')).toBeHidden();
+  await expect(page.getByText('Login your account')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByLabel('Tavorinex', { exact: true })).toBeHidden();
+  await expectAccessible(page);
+});
+
+test('a refused sign-in shows the service\'s message and keeps what was typed', async ({ page }) => {
+  const sent = await answer(page, 'login.php', { status: false, message: 'No account matches these details' });
+  await openSignIn(page);
+  await signIn(page, ' 9876500041 ', 'secret pass');
+  await expect(page.getByText('No account matches these details')).toBeVisible();
+  expect(multipartFields(sent[0])).toEqual([
+    ['username', ' 9876500041 '],
+    ['password', 'secret pass'],
+  ]);
+  await expect(input(page, 'Number/Email')).toHaveValue(' 9876500041 ');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+  expect(await page.evaluate(() => localStorage.getItem('isLoggedIn'))).toBeNull();
+});
+
+test('an accepted sign-in is stored without its token, swaps to the signed-in screens and survives a reload', async ({ page }) => {
+  const sent = await answer(page, 'login.php', acceptedLogin);
+  const later: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/videoapi/') && !request.url().endsWith('login.php')) later.push(request);
+  });
+  await openSignIn(page);
+  await signIn(page, 'asha@example.test', 'secret pass');
+  await expect(page.getByText('Login Success.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open account menu' })).toBeVisible();
+  expect(sent[0].headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+
+  const stored = await page.evaluate(() => ({
+    isLoggedIn: localStorage.getItem('isLoggedIn'),
+    username: localStorage.getItem('username'),
+    userimage: localStorage.getItem('userimage'),
+    isProMember: localStorage.getItem('isProMember'),
+    userdetails: JSON.parse(localStorage.getItem('userdetails') ?? 'null'),
+  }));
+  const { token, ...details } = acceptedLogin;
+  expect(stored).toEqual({ isLoggedIn: 'true', username: 'Asha Rao', userimage: 'false', isProMember: 'false', userdetails: details });
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Open account menu' })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText('Login your account')).toBeHidden();
+  for (const request of later) expect(request.headers()['authorization']).toBe('Bearer journey-token-41');
+});
+
+test.describe('registration', () => {
+  for (const referCode of ['', 'FRIEND7']) {
+    test(`sends the fields in order ${referCode ? 'with' : 'without'} a referral code`, async ({ page }) => {
+      const sent = await answer(page, 'register.php', { status: true, id: 77, message: 'Registered', token: 'journey-token-77' });
+      const user = uniqueUser('Ravi Kumar');
+      await openSignIn(page);
+      await fillRegistration(page, user, referCode);
+      await page.getByRole('button', { name: 'Register' }).click();
+      await expect(page.getByText('Register Success.')).toBeVisible();
+      expect(multipartFields(sent[0])).toEqual([
+        ['username', user.username],
+        ['email', user.email],
+        ['contact', user.contact],
+        ['add', ''],
+        ['password', user.password],
+        ['addby', referCode],
+      ]);
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userdetails') ?? 'null'))).toEqual({
+        username: user.username,
+        email: user.email,
+        contact: user.contact,
+        premiumuser: 'No',
+        address: '',
+        id: 77,
+      });
+    });
+  }
+});
