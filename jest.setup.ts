@@ -18,3 +18,6 @@ jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // The animation libraries need their native halves; their own mocks stand in under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+// Tests run on Node, whose FormData differs from the one the app gets on Android: use React Native's.
+global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
