@@ -55,6 +55,13 @@ function readRupees(env: Env, name: string, fallback: string, allowZero: boolean
   return paise;
 }
 
+function readAttemptsPerMinute(env: Env): number {
+  const raw = readText(env, 'AUTH_ATTEMPTS_PER_MINUTE', '10');
+  const max = /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
+  if (!(max >= 1)) fail('AUTH_ATTEMPTS_PER_MINUTE', 'a whole number from 1 to 999999', raw);
+  return max;
+}
+
 function readPublicUrl(env: Env): string | null {
   const raw = readText(env, 'PUBLIC_URL', '');
   if (raw === '') return null;
@@ -89,7 +96,7 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     publicUrl: readPublicUrl(env),
     logLevel: readLogLevel(env),
     scryptCost: DEFAULT_SCRYPT_COST,
-    authRateLimit: { max: 10, windowMs: 60_000 },
+    authRateLimit: { max: readAttemptsPerMinute(env), windowMs: 60_000 },
     sessionDays: 30,
     staffSessionHours: 12,
   };

@@ -46,6 +46,15 @@ test('registration refusals', async () => {
   }
 });
 
+test('concurrent registrations with one e-mail address create one account', async () => {
+  const replies = await Promise.all(
+    ['9000000010', '9000000011', '9000000012'].map((contact) => post(app, 'register.php', registration({ email: 'race@example.in', contact }))),
+  );
+  const accepted = replies.filter((reply) => reply.json().status === true);
+  assert.equal(accepted.length, 1);
+  assert.ok(replies.every((reply) => reply.statusCode === 200 && typeof reply.json().message === 'string'));
+});
+
 test('a referral code links the new user to the inviter, in any letter case', async () => {
   const inviter = await registerUser(app);
   const reply = await post(app, 'register.php', registration({ email: 'invited@example.in', contact: '9000000003', addby: ` ${inviter.usermapper.toLowerCase()} ` }));

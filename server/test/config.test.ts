@@ -16,16 +16,17 @@ test('defaults suit one machine', () => {
   assert.equal(config.publicUrl, null);
   assert.equal(config.logLevel, 'info');
   assert.equal(config.scryptCost, 2 ** 17);
+  assert.deepEqual(config.authRateLimit, { max: 10, windowMs: 60_000 });
 });
 
 test('settings are read from the environment', () => {
   const config = parseConfig(
-    { PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'var', REFERRAL_BONUS: '25.50', PREMIUM_PRICE: '199', PUBLIC_URL: 'https://tv.example.in/', LOG_LEVEL: 'WARN' },
+    { PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'var', REFERRAL_BONUS: '25.50', PREMIUM_PRICE: '199', PUBLIC_URL: 'https://tv.example.in/', LOG_LEVEL: 'WARN', AUTH_ATTEMPTS_PER_MINUTE: '120' },
     '/srv/app',
   );
   assert.deepEqual(
-    [config.port, config.host, config.dataDir, config.referralBonusPaise, config.premiumPricePaise, config.publicUrl, config.logLevel],
-    [9000, '0.0.0.0', '/srv/app/var', 2550, 19900, 'https://tv.example.in', 'warn'],
+    [config.port, config.host, config.dataDir, config.referralBonusPaise, config.premiumPricePaise, config.publicUrl, config.logLevel, config.authRateLimit.max],
+    [9000, '0.0.0.0', '/srv/app/var', 2550, 19900, 'https://tv.example.in', 'warn', 120],
   );
 });
 
@@ -41,6 +42,8 @@ test('a bad value names its setting', () => {
     [{ PUBLIC_URL: 'tv.example.in' }, 'PUBLIC_URL'],
     [{ PUBLIC_URL: 'ftp://tv.example.in' }, 'PUBLIC_URL'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ AUTH_ATTEMPTS_PER_MINUTE: '0' }, 'AUTH_ATTEMPTS_PER_MINUTE'],
+    [{ AUTH_ATTEMPTS_PER_MINUTE: 'many' }, 'AUTH_ATTEMPTS_PER_MINUTE'],
   ];
   for (const [env, name] of rows) {
     assert.throws(

@@ -9,6 +9,7 @@ import { HttpError } from '../http-error.js';
 import { approvePayment, rejectPayment } from '../premium.js';
 import { layout, STYLE_SOURCE, type LayoutOptions } from '../staff/html.js';
 import {
+  backBody,
   homeBody,
   loginBody,
   paymentsBody,
@@ -137,7 +138,8 @@ export function registerStaffRoutes(app: FastifyInstance, context: AppContext): 
       const form = await readForm(request);
       const csrf = form.text('csrf');
       if (!csrf || !sameSecret(csrf, session.csrfToken)) {
-        return signedInPage(reply, session, 'Not done', homeBody(0, 0), { text: 'The form had expired. Please try again from the page.', error: true }, 403);
+        const notice = { text: 'The form had expired, so nothing was changed. Please try again from the page.', error: true };
+        return signedInPage(reply, session, 'Not done', backBody(), notice, 403);
       }
       return handler(request as FastifyRequest<R>, reply, session, form);
     });

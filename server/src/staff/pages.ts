@@ -28,6 +28,10 @@ export function loginBody(csrf: string): SafeHtml {
 <p class="muted">Accounts are added on the server: npm run staff -- add NAME</p>`;
 }
 
+export function backBody(): SafeHtml {
+  return html`<p class="card"><a href="/staff">Back to the console</a></p>`;
+}
+
 export function homeBody(pendingPayments: number, pendingWithdrawals: number): SafeHtml {
   return html`<div class="card"><p><a href="/staff/payments">${pendingPayments} payment(s) waiting for approval</a></p>
 <p><a href="/staff/withdrawals">${pendingWithdrawals} withdrawal(s) waiting to be paid</a></p>
