@@ -1,0 +1,147 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showAlertError } from '../components/notices';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { isSet, field } from '../service/replyFields';
+import { requestWalletData, requestWalletTransactions, userIdText } from '../service/wallet';
+import { useAppSelector } from '../store/hooks';
+import { amountText, takenBalance, type WalletAmount } from './withdrawalRules';
+
+const fetchFailedText = 'Failed to fetch wallet data. Please try again.';
+
+/** Asks for the balance; a balance the reply gives goes to `takeBalance`, a failure shows a notice. */
+export async function fetchWalletData(userid: string, takeBalance: (balance: WalletAmount) => void): Promise<void> {
+  try {
+    const reply = await requestWalletData(userid);
+    const balance = takenBalance(reply.data);
+    if (balance !== undefined) takeBalance(balance);
+  } catch (error) {
+    showAlertError(fetchFailedText);
+    console.error('Error fetching wallet data:', error);
+  }
+}
+
+/** Asks for the transactions; `done` gets the reply's body, or nothing after a failure. */
+async function fetchTransactions(userid: string, done: (body: unknown) => void): Promise<void> {
+  try {
+    const reply = await requestWalletTransactions(userid);
+    done(reply.data);
+  } catch (error) {
+    showAlertError(fetchFailedText);
+    console.error('Error fetching wallet data:', error);
+    done(undefined);
+  }
+}
+
+export function WalletScreen() {
+  const navigation = useNavigation();
+  const userid = useAppSelector((state) => userIdText(state.user.userdetails));
+  const [balance, setBalance] = useState<WalletAmount>(0);
+  const [transactions, setTransactions] = useState<unknown>(undefined);
+  const [loading, setLoading] = useState(true);
+
+  const takeTransactions = useCallback((body: unknown) => {
+    setLoading(false);
+    if (isSet(body)) setTransactions(body);
+  }, []);
+
+  const fetchWalletTransaction = () => {
+    setLoading(true);
+    fetchTransactions(userid, takeTransactions);
+  };
+
+  useEffect(() => {
+    fetchWalletData(userid, setBalance);
+    // The loading flag is already set on opening.
+    fetchTransactions(userid, takeTransactions);
+  }, [userid, takeTransactions]);
+
+  const rows = Array.isArray(transactions) ? transactions : [];
+
+  return (
+    <ScreenFrame>
+      <View style={styles.content}>
+        <View style={styles.topCard}>
+          <View style={styles.titleRow}>
+            <Pressable style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back">
+              <FontAwesome5 name="arrow-left" size={16} color="black" />
+              <Text style={styles.backLabel}>Back</Text>
+            </Pressable>
+            <Text style={styles.title} accessibilityRole="header">
+              My Wallet
+            </Text>
+            <Pressable
+              style={styles.button}
+              onPress={() => navigation.navigate('Withdrawal')}
+              accessibilityRole="button"
+              accessibilityLabel="Withdrawal"
+            >
+              <Text style={styles.buttonLabel}>Withdrawal</Text>
+            </Pressable>
+          </View>
+          <View style={styles.balanceRow}>
+            <FontAwesome5 name="wallet" size={32} color="#16a34a" solid accessibilityLabel="Wallet" />
+            <View style={styles.balanceLine}>
+              <Text style={styles.balanceLabel}>My Balance: </Text>
+              <Text style={styles.balance} testID="wallet-balance">
+                ₹{`${amountText(balance)} `}
+              </Text>
+            </View>
+          </View>
+        </View>
+        <View style={styles.panel}>
+          <View style={styles.titleRow}>
+            <Text style={styles.panelTitle}>My recent transactions</Text>
+            <Pressable
+              style={styles.button}
+              onPress={fetchWalletTransaction}
+              accessibilityRole="button"
+              accessibilityLabel="Show Transactions"
+            >
+              <Text style={styles.buttonLabel}>Show Transactions</Text>
+            </Pressable>
+          </View>
+          {loading ? (
+            <Text style={styles.placeholder}>Loading...</Text>
+          ) : (
+            <FlatList
+              data={rows}
+              keyExtractor={(_item, index) => String(index)}
+              renderItem={({ item }) => (
+                <View style={styles.row} accessibilityRole="text">
+                  <Text style={styles.rowText}>Wallet ID: {amountText(field(item, 'reason'))}</Text>
+                  <Text style={styles.rowText}>Amount: {amountText(field(item, 'walletamount'))}</Text>
+                </View>
+              )}
+              ListEmptyComponent={<Text style={styles.placeholder}>No transactions found.</Text>}
+            />
+          )}
+        </View>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The tab bar lies over the bottom edge; the panel stops above it.
+  content: { flex: 1, padding: 12, paddingBottom: 64, gap: 12 },
+  topCard: { backgroundColor: 'white', borderRadius: 16, padding: 16, height: 140, justifyContent: 'space-between' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  backLabel: { fontSize: 16, fontWeight: '500', color: 'black' },
+  title: { fontSize: 20, fontWeight: '700', color: '#111827' },
+  button: { backgroundColor: '#2563eb', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  buttonLabel: { color: 'white', fontWeight: '700' },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  balanceLine: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  balanceLabel: { fontSize: 18, fontWeight: '700', color: '#111827' },
+  balance: { fontSize: 28, fontWeight: '700', color: '#16a34a' },
+  panel: { flex: 1, backgroundColor: 'white', borderRadius: 16, padding: 16, gap: 12 },
+  panelTitle: { fontSize: 16, fontWeight: '600', color: '#111827', flexShrink: 1 },
+  placeholder: { color: 'grey', textAlign: 'center', marginTop: 16 },
+  row: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#d1d5db' },
+  rowText: { color: '#111827', fontSize: 15 },
+});

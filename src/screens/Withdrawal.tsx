@@ -1,0 +1,143 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import * as Yup from 'yup';
+
+import { BackButton } from '../components/BackButton';
+import { FormError } from '../components/FormError';
+import { bindInput, FormModel } from '../components/FormModel';
+import { equalToField, requiredText } from '../components/formRules';
+import { showAlertError, showAlertSuccess } from '../components/notices';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { SubmitButton } from '../components/SubmitButton';
+import { field, isSet, setText } from '../service/replyFields';
+import { requestWithdrawal, userIdText } from '../service/wallet';
+import { useAppSelector } from '../store/hooks';
+import { fetchWalletData } from './WalletScreen';
+import { withdrawalRefusal, type WalletAmount } from './withdrawalRules';
+
+export const moveToWalletMilliseconds = 2000;
+
+const initialValues = { amount: '', upiId: '', cupiId: '' };
+
+const schema = Yup.object({
+  amount: requiredText('Amount should not be empty'),
+  upiId: requiredText('UPI ID Amount should not be empty'),
+  cupiId: equalToField('upiId', 'Both UPI ID should be match', 'Confirm UPI ID should not be empty'),
+});
+
+export function Withdrawal() {
+  const navigation = useNavigation();
+  const userid = useAppSelector((state) => userIdText(state.user.userdetails));
+  const [busy, setBusy] = useState(false);
+  // Read only when a submit starts, so a balance arriving during a request leaves that request alone.
+  const balance = useRef<WalletAmount | undefined>(undefined);
+
+  useEffect(() => {
+    fetchWalletData(userid, (taken) => {
+      balance.current = taken;
+    });
+  }, [userid]);
+
+  const submit = async (values: typeof initialValues, resetForm: () => void) => {
+    setBusy(true);
+    const refusal = withdrawalRefusal(values.amount, balance.current);
+    if (refusal !== undefined) {
+      showAlertError(refusal);
+      setBusy(false);
+      return;
+    }
+    try {
+      const reply = await requestWithdrawal({ amount: values.amount, upi: values.upiId, userid });
+      console.log('Withdrawal reply:', reply.status, reply.data);
+      if (isSet(field(reply.data, 'success'))) {
+        resetForm();
+        showAlertSuccess('Details has been uploaded. Please Wait');
+        setTimeout(() => navigation.navigate('Wallet'), moveToWalletMilliseconds);
+      } else {
+        showAlertError(setText(field(reply.data, 'Errormsg')) ?? 'Something went wrong.');
+      }
+    } catch (error) {
+      console.log('Error during login:', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScreenFrame>
+      <View style={styles.panel}>
+        <View style={styles.titleRow}>
+          <BackButton />
+          <Text style={styles.title} accessibilityRole="header">
+            Withdrawal
+          </Text>
+        </View>
+        <Text style={styles.lead}>Fill in the form to withdrawal the amount.</Text>
+        <View style={styles.band}>
+          <Text style={styles.bandText}>Minimum</Text>
+          <Text style={styles.bandText}>withdrawal</Text>
+          <Text style={styles.bandText}>₹1000</Text>
+        </View>
+        <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={(values, helpers) => submit(values, () => helpers.resetForm())}>
+          {(form) => (
+            <View>
+              <Text style={styles.label}>Withdrawal Amount:</Text>
+              <TextInput style={styles.input} placeholder="Amount" accessibilityLabel="Withdrawal Amount:" {...bindInput(form, 'amount')} />
+              <FormError touched={form.touched.amount} error={form.errors.amount} />
+              <Text style={styles.label}>Paytm, PhonePe & GPay Number:</Text>
+              <TextInput
+                style={styles.input}
+                placeholder="Your Paytm, PhonePe & GPay Number"
+                accessibilityLabel="Paytm, PhonePe & GPay Number:"
+                autoCapitalize="none"
+                {...bindInput(form, 'upiId')}
+              />
+              <FormError touched={form.touched.upiId} error={form.errors.upiId} />
+              <Text style={styles.label}>Confirm Paytm, PhonePe & GPay Number:</Text>
+              <TextInput
+                style={styles.input}
+                placeholder="Confirm Paytm, PhonePe & GPay Number"
+                accessibilityLabel="Confirm Paytm, PhonePe & GPay Number:"
+                autoCapitalize="none"
+                {...bindInput(form, 'cupiId')}
+              />
+              <FormError touched={form.touched.cupiId} error={form.errors.cupiId} />
+              <SubmitButton label="Submit Details" busy={busy} onPress={() => form.handleSubmit()} />
+            </View>
+          )}
+        </FormModel>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: 'white', margin: 12, marginBottom: 64, borderRadius: 16, padding: 16 },
+  titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: 8 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#111827' },
+  lead: { fontWeight: '700', textAlign: 'center', color: '#111827', marginBottom: 8 },
+  band: {
+    alignSelf: 'center',
+    width: '75%',
+    backgroundColor: '#2563eb',
+    borderRadius: 8,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+    marginBottom: 12,
+  },
+  bandText: { color: 'white', fontWeight: '700', fontSize: 16 },
+  label: { color: '#111827', fontWeight: '600', marginTop: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#d1d5db',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    height: 44,
+    marginTop: 4,
+    fontSize: 16,
+    color: '#111827',
+  },
+});

@@ -1,0 +1,36 @@
+import { serviceRequest, type ServiceReply } from './serviceRequest';
+
+function userForm(userid: string): FormData {
+  const form = new FormData();
+  form.append('userid', userid);
+  return form;
+}
+
+export function requestWalletData(userid: string): Promise<ServiceReply> {
+  return serviceRequest({ method: 'POST', url: 'wallet.php', data: userForm(userid) });
+}
+
+export function requestWalletTransactions(userid: string): Promise<ServiceReply> {
+  return serviceRequest({ method: 'POST', url: 'wallet-transaction.php', data: userForm(userid) });
+}
+
+export interface WithdrawalEntries {
+  /** As typed: not trimmed, not converted. */
+  amount: string;
+  upi: string;
+  userid: string;
+}
+
+export function requestWithdrawal({ amount, upi, userid }: WithdrawalEntries): Promise<ServiceReply> {
+  const form = new FormData();
+  form.append('amount', amount);
+  form.append('upi', upi);
+  form.append('userid', userid);
+  return serviceRequest({ method: 'POST', url: 'withdrawal.php', data: form });
+}
+
+/** The `userid` field: the user details record's `id`, or the empty text when there is none. */
+export function userIdText(userdetails: { id?: unknown } | null | undefined): string {
+  const id = userdetails?.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+}
