@@ -5,6 +5,8 @@ import { useEffect, useState } from 'react';
 import { HomeScreen } from '../screens/HomeScreen';
 import { Login } from '../screens/LoginScreen';
 import { Register } from '../screens/RegisterScreen';
+import { WalletScreen } from '../screens/WalletScreen';
+import { Withdrawal } from '../screens/Withdrawal';
 import { useAppSelector } from '../store/hooks';
 import { LoadingScreen } from './LoadingScreen';
 import type { AppRoutes } from './routes';
@@ -31,6 +33,8 @@ export function AppNavigation() {
           {isLoggedIn ? (
             <Stack.Group key="signed-in">
               <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Wallet" component={WalletScreen} />
+              <Stack.Screen name="Withdrawal" component={Withdrawal} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">
