@@ -13,7 +13,8 @@ export interface FakeReply {
   text?: string;
 }
 
-type Responder = (request: RecordedRequest) => FakeReply | Promise<FakeReply> | 'network-error';
+type Outcome = FakeReply | 'network-error';
+type Responder = (request: RecordedRequest) => Outcome | Promise<Outcome>;
 
 /**
  * Replaces `fetch` with a fake service: each endpoint path (after /api/videoapi/) maps to a reply,

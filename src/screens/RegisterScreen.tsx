@@ -75,7 +75,7 @@ export function Register() {
             <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
             <View style={styles.linkRow}>
               <Text style={styles.linkText}>Have an account?</Text>
-              <Text style={styles.link} accessibilityRole="link" onPress={() => navigation.navigate('Login')}>
+              <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Login" onPress={() => navigation.navigate('Login')}>
                 Login
               </Text>
             </View>
