@@ -43,7 +43,7 @@ export default defineConfig({
       E2E_DATA_DIR: process.env.E2E_DATA_DIR,
       LOG_LEVEL: 'warn',
       // Every journey signs in from this one address.
-      AUTH_RATE_LIMIT: '1000',
+      AUTH_ATTEMPTS_PER_MINUTE: '1000',
       // Large enough that one approved referral funds a withdrawal in the wallet journey.
       REFERRAL_BONUS: '1500',
     },
