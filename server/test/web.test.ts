@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import { JPEG, post, registerUser, testApp } from './helpers.js';
 
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-web-'));
 fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavorinex</title>');
 fs.mkdirSync(path.join(webDir, 'assets'));
 fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+after(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
 const { app } = testApp({ webDir });
 
