@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import Toast from 'react-native-toast-message';
 
+import { DialogHost } from '../platform/dialog';
 import { useAppDispatch } from '../store/hooks';
 import { initializeUserAsync } from '../store/userOperations';
 import { AppNavigation } from './AppNavigation';
@@ -16,6 +17,7 @@ export function App() {
     <>
       <AppNavigation />
       <Toast />
+      <DialogHost />
     </>
   );
 }

@@ -1,0 +1,22 @@
+import { Alert } from 'react-native';
+
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface DialogOptions {
+  /** When false, a tap outside the dialog (or the back button) does not close it. */
+  cancelable?: boolean;
+}
+
+/** A modal alert dialog; on Android the system's own. */
+export function showDialog(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void {
+  Alert.alert(title, message, buttons, { cancelable: options?.cancelable });
+}
+
+/** The system draws its own dialogs, so there is nothing to host. */
+export function DialogHost(): null {
+  return null;
+}

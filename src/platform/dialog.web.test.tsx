@@ -1,0 +1,59 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DialogHost, showDialog } from './dialog.web';
+
+/** Renders the host and closes whatever an earlier test left queued. */
+function renderHost() {
+  render(<DialogHost />);
+  for (let open = screen.queryAllByRole('button'); open.length > 0; open = screen.queryAllByRole('button')) {
+    fireEvent.press(open[open.length - 1]);
+  }
+}
+
+it('shows the dialog with its title, message and buttons, and runs the pressed button after closing', () => {
+  renderHost();
+  const onNo = jest.fn();
+  const onYes = jest.fn();
+  act(() => showDialog('Exit App', 'Are you sure you want to exit?', [
+    { text: 'No', style: 'cancel', onPress: onNo },
+    { text: 'Yes', onPress: onYes },
+  ]));
+  expect(screen.getByLabelText('Exit App')).toBeTruthy();
+  expect(screen.getByText('Are you sure you want to exit?')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'No' }));
+  expect(onNo).toHaveBeenCalledTimes(1);
+  expect(onYes).not.toHaveBeenCalled();
+  expect(screen.queryByText('Exit App')).toBeNull();
+});
+
+it('gives a dialog without buttons one "OK" button', () => {
+  renderHost();
+  act(() => showDialog('Make sure Whatsapp installed on your device'));
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  expect(screen.queryByText('Make sure Whatsapp installed on your device')).toBeNull();
+});
+
+it('shows queued dialogs one after another in order', () => {
+  renderHost();
+  act(() => {
+    showDialog('First');
+    showDialog('Second');
+  });
+  expect(screen.queryByText('Second')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  expect(screen.getByText('Second')).toBeTruthy();
+});
+
+it.each([
+  [undefined, false],
+  [false, false],
+  [true, true],
+])('with cancelable %s, a tap outside closes it: %s', (cancelable, closes) => {
+  renderHost();
+  act(() => showDialog('Exit App', undefined, [{ text: 'No' }], { cancelable }));
+  // The backdrop lies outside the modal card, so assistive technology does not list it.
+  const outside = screen.queryByLabelText('Close dialog', { includeHiddenElements: true });
+  expect(outside !== null).toBe(closes);
+  if (outside) fireEvent.press(outside);
+  expect(screen.queryByText('Exit App') === null).toBe(closes);
+});

@@ -1,0 +1,102 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface DialogOptions {
+  /** When false (the default), a tap outside the dialog or Escape does not close it. */
+  cancelable?: boolean;
+}
+
+interface OpenDialog {
+  key: number;
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+  cancelable: boolean;
+}
+
+// Browsers have no system alert a page may style or label, so dialogs queue here and
+// the one DialogHost above the screens shows them one at a time, in order.
+let queue: OpenDialog[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: OpenDialog[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function showDialog(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void {
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  setQueue([...queue, { key: nextKey++, title, message, buttons: shown, cancelable: options?.cancelable === true }]);
+}
+
+function close(dialog: OpenDialog) {
+  setQueue(queue.filter((open) => open.key !== dialog.key));
+}
+
+export function DialogHost() {
+  const dialog = useSyncExternalStore(subscribe, () => queue[0], () => undefined);
+  if (!dialog) return null;
+
+  const titleId = `dialog-title-${dialog.key}`;
+  const dismiss = () => {
+    if (dialog.cancelable) close(dialog);
+  };
+  const press = (button: DialogButton) => {
+    close(dialog);
+    button.onPress?.();
+  };
+
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+      <View style={styles.backdrop}>
+        {dialog.cancelable ? (
+          <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityRole="button" accessibilityLabel="Close dialog" />
+        ) : null}
+        <View style={styles.card} role="alertdialog" aria-modal aria-labelledby={titleId} accessibilityLabel={dialog.title}>
+          <Text style={styles.title} nativeID={titleId} role="heading">
+            {dialog.title}
+          </Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                style={styles.button}
+                onPress={() => press(button)}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+              >
+                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)', padding: 24 },
+  card: { backgroundColor: 'white', borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#111827' },
+  message: { fontSize: 15, color: '#374151', marginTop: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#0f766e', textTransform: 'uppercase' },
+  destructive: { color: '#b91c1c' },
+});
