@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   balance: { fontSize: 28, fontWeight: '700', color: '#16a34a' },
   panel: { flex: 1, backgroundColor: 'white', borderRadius: 16, padding: 16, gap: 12 },
   panelTitle: { fontSize: 16, fontWeight: '600', color: '#111827', flexShrink: 1 },
-  placeholder: { color: 'grey', textAlign: 'center', marginTop: 16 },
+  placeholder: { color: '#6b7280', textAlign: 'center', marginTop: 16 },
   row: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#d1d5db' },
   rowText: { color: '#111827', fontSize: 15 },
 });

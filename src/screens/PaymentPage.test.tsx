@@ -1,0 +1,213 @@
+import { useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { Linking, Pressable, Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { fakeService, type FakeReply } from '../../test-utils/fakeService';
+import { renderWithProviders } from '../../test-utils/renderWithProviders';
+import { payeeWhatsAppNumber } from '../app/settings';
+import { showDialog } from '../platform/dialog';
+import { initialUserRecord, type UserDetails } from '../store/userRecord';
+import { PaymentPage } from './PaymentPage';
+
+jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
+
+const Stack = createNativeStackNavigator();
+
+function HomeStandIn() {
+  const navigation = useNavigation();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Open payment" onPress={() => navigation.navigate('Payment')}>
+      <Text>home stand-in</Text>
+    </Pressable>
+  );
+}
+
+function WalletStandIn() {
+  return <Text>wallet stand-in</Text>;
+}
+
+type Reply = FakeReply | 'network-error' | 'no-answer';
+
+const pageTitle = 'Make Payment';
+const firstShot = { uri: 'file:///shots/first.png', mimeType: 'image/png', fileName: 'first.png', fileSize: 120_000 };
+const secondShot = { uri: 'file:///shots/second.jpg', mimeType: 'image/jpeg', fileName: 'second.jpg', fileSize: 90_000 };
+
+async function settle() {
+  await act(async () => undefined);
+}
+
+async function openPayment({ payment = { body: { success: true } }, userdetails = { id: 7 } }: { payment?: Reply; userdetails?: UserDetails | null } = {}) {
+  const service = fakeService({
+    'payment.php': () => (payment === 'no-answer' ? new Promise<never>(() => undefined) : payment),
+  });
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={HomeStandIn} />
+      <Stack.Screen name="Payment" component={PaymentPage} />
+      <Stack.Screen name="Wallet" component={WalletStandIn} />
+    </Stack.Navigator>,
+    { navigation: true, preloadedState: { user: { ...initialUserRecord, isLoggedIn: true, userdetails } } },
+  );
+  fireEvent.press(screen.getByLabelText('Open payment'));
+  await settle();
+  return service;
+}
+
+async function choose(file: typeof firstShot) {
+  jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({ canceled: false, assets: [file] } as never);
+  fireEvent.press(screen.getByLabelText('Choose Image'));
+  await settle();
+}
+
+async function upload() {
+  fireEvent.press(screen.getByLabelText('Upload Screenshot'));
+  await settle();
+}
+
+function previewAddress(): string | undefined {
+  return screen.queryByLabelText('Chosen payment screenshot')?.props.source?.uri;
+}
+
+function notices(type: string): string[] {
+  return toast.mock.calls.filter(([notice]) => notice.type === type).map(([notice]) => notice.text2);
+}
+
+let toast: jest.SpyInstance;
+let plainLog: jest.SpyInstance;
+let openURL: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  toast = jest.spyOn(Toast, 'show');
+  plainLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.mocked(showDialog).mockClear();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('upload without an image asks for one and sends nothing', async () => {
+  const { requests } = await openPayment();
+  await upload();
+  expect(notices('error')).toEqual(['Please select an image.']);
+  expect(requests).toEqual([]);
+  expect(screen.getByText('Upload Screenshot')).toBeTruthy();
+});
+
+test('the upload sends the four fields in order, the image as a file part', async () => {
+  const { requests } = await openPayment();
+  await choose(firstShot);
+  await upload();
+  expect(requests.map((r) => [r.method, r.fields])).toEqual([
+    [
+      'POST',
+      [
+        ['transactionid', ''],
+        ['userid', '7'],
+        ['subscription', ''],
+        ['image', { uri: firstShot.uri, name: 'first.png', type: 'image/png' }],
+      ],
+    ],
+  ]);
+});
+
+test('a second chosen image replaces the first and is the one uploaded', async () => {
+  const { requests } = await openPayment();
+  await choose(firstShot);
+  await choose(secondShot);
+  expect(previewAddress()).toBe(secondShot.uri);
+  await upload();
+  expect(requests[0].fields[3]).toEqual(['image', { uri: secondShot.uri, name: 'second.jpg', type: 'image/jpeg' }]);
+});
+
+test.each([
+  ['stays on the page', false],
+  ['has gone back', true],
+])('an accepted upload clears the preview at once and shows the wallet 2000 ms later when the user %s', async (_case, leave) => {
+  await openPayment({ payment: { body: { success: 'yes', message: 'Thank you.' } } });
+  await choose(firstShot);
+  await upload();
+  expect(notices('success')).toEqual(['Screenshot has been uploaded. Please Wait']);
+  expect(previewAddress()).toBeUndefined();
+  expect(screen.getByText('Upload Screenshot')).toBeTruthy();
+  if (leave) {
+    fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(screen.queryByText(pageTitle)).toBeNull();
+  }
+  await act(async () => jest.advanceTimersByTime(1999));
+  expect(screen.queryByText('wallet stand-in')).toBeNull();
+  await act(async () => jest.advanceTimersByTime(1));
+  expect(screen.getByText('wallet stand-in')).toBeTruthy();
+});
+
+test.each<[string, Reply, string]>([
+  ['a refusal with its text', { body: { success: false, Errormsg: 'Please choose the screenshot of your payment.' } }, 'Please choose the screenshot of your payment.'],
+  ['a refusal without text', { body: { success: 0 } }, 'Something went wrong.'],
+  ['a body that is not JSON', { text: '<b>Warning</b>' }, 'Something went wrong.'],
+])('%s shows its notice and keeps the image', async (_case, payment, notice) => {
+  await openPayment({ payment });
+  await choose(firstShot);
+  await upload();
+  expect(notices('error')).toEqual([notice]);
+  expect(previewAddress()).toBe(firstShot.uri);
+  expect(screen.getByText('Upload Screenshot')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(5000));
+  expect(screen.getByText(pageTitle)).toBeTruthy();
+});
+
+test.each<[string, Reply, UserDetails | null, number]>([
+  ['an answer of 500', { status: 500, body: { Errormsg: 'boom' } }, { id: 7 }, 1],
+  ['no connection', 'network-error', { id: 7 }, 1],
+  ['no user details record', { body: { success: true } }, null, 0],
+])('%s logs the error, shows no notice and keeps the image', async (_case, payment, userdetails, sent) => {
+  const { requests } = await openPayment({ payment, userdetails });
+  await choose(firstShot);
+  await upload();
+  expect(plainLog).toHaveBeenCalledWith('Error during login:', expect.any(Error));
+  expect(notices('error')).toEqual([]);
+  expect(requests).toHaveLength(sent);
+  expect(previewAddress()).toBe(firstShot.uri);
+  expect(screen.getByText('Upload Screenshot')).toBeTruthy();
+});
+
+test('"Share with WhatsApp" opens the prepared link, also while an upload runs', async () => {
+  await openPayment({ payment: 'no-answer' });
+  await choose(firstShot);
+  await upload();
+  expect(screen.queryByText('Upload Screenshot')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Share with WhatsApp'));
+  await settle();
+  expect(openURL).toHaveBeenCalledWith(
+    `whatsapp://send?text=Hey,+This+is+the+payment+screenshot+for+membership(Rs.249)&phone=91${payeeWhatsAppNumber}`,
+  );
+  expect(plainLog).toHaveBeenCalledWith('WhatsApp Opened');
+  expect(showDialog).not.toHaveBeenCalled();
+});
+
+test('a device without WhatsApp shows the alert and nothing else changes', async () => {
+  openURL.mockRejectedValue(new Error('No app handles whatsapp://'));
+  await openPayment();
+  fireEvent.press(screen.getByLabelText('Share with WhatsApp'));
+  await settle();
+  expect(showDialog).toHaveBeenCalledWith('Make sure Whatsapp installed on your device');
+  expect(toast).not.toHaveBeenCalled();
+  expect(plainLog).not.toHaveBeenCalledWith('WhatsApp Opened');
+});
+
+test('the page shows the payee, the price and the number', async () => {
+  await openPayment();
+  expect(screen.getByLabelText(/^Payment QR code of /)).toBeTruthy();
+  expect(screen.getByText(/^Name: \S/)).toBeTruthy();
+  expect(screen.getByText(`+91-${payeeWhatsAppNumber}`)).toBeTruthy();
+  for (const text of ['Premium', '₹ 249', 'for', '1 Year', 'Upload Screenshot by WhatsApp', 'Fill in the form to verify the payment.']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+});

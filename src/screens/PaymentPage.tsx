@@ -1,0 +1,186 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { payeeName, payeeWhatsAppNumber, paymentQrImage } from '../app/settings';
+import { BackButton } from '../components/BackButton';
+import { Divider } from '../components/Divider';
+import { FormModel } from '../components/FormModel';
+import { handleChoosePhoto, type PickedImage } from '../components/imageChoice';
+import { showAlertError, showAlertSuccess } from '../components/notices';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { SubmitButton } from '../components/SubmitButton';
+import { showDialog } from '../platform/dialog';
+import { requestPayment } from '../service/payment';
+import { field, isSet, setText } from '../service/replyFields';
+import { userIdText } from '../service/wallet';
+import { useAppSelector } from '../store/hooks';
+
+export const moveToWalletMilliseconds = 2000;
+
+const whatsAppGreen = '#25D366';
+
+// The message is written with plus signs for spaces, exactly as WhatsApp receives it.
+const whatsAppLink = `whatsapp://send?text=Hey,+This+is+the+payment+screenshot+for+membership(Rs.249)&phone=91${payeeWhatsAppNumber}`;
+
+const initialValues = { transactionId: '', transactionAmount: '' };
+
+function initiateWhatsApp(): void {
+  Linking.openURL(whatsAppLink)
+    .then(() => console.log('WhatsApp Opened'))
+    .catch(() => showDialog('Make sure Whatsapp installed on your device'));
+}
+
+export function PaymentPage() {
+  const navigation = useNavigation();
+  const userdetails = useAppSelector((state) => state.user.userdetails);
+  const [busy, setBusy] = useState(false);
+  const [image, setImage] = useState<PickedImage | undefined>(undefined);
+
+  const upload = async (values: typeof initialValues, resetForm: () => void) => {
+    setBusy(true);
+    if (!image) {
+      showAlertError('Please select an image.');
+      setBusy(false);
+      return;
+    }
+    try {
+      if (!userdetails) throw new Error('No user details record to take the user id from');
+      const reply = await requestPayment({
+        transactionid: values.transactionId,
+        userid: userIdText(userdetails),
+        subscription: values.transactionAmount,
+        image,
+      });
+      if (isSet(field(reply.data, 'success'))) {
+        showAlertSuccess('Screenshot has been uploaded. Please Wait');
+        resetForm();
+        setImage(undefined);
+        setTimeout(() => navigation.navigate('Wallet'), moveToWalletMilliseconds);
+      } else {
+        showAlertError(setText(field(reply.data, 'Errormsg')) ?? 'Something went wrong.');
+      }
+    } catch (error) {
+      console.log('Error during login:', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScreenFrame>
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.card}>
+          <View style={styles.titleRow}>
+            <BackButton />
+            <Text style={styles.title} accessibilityRole="header">
+              Make Payment
+            </Text>
+          </View>
+          <View style={styles.payeeRow}>
+            <Image source={paymentQrImage} style={styles.qr} accessibilityLabel={`Payment QR code of ${payeeName}`} />
+            <Text style={styles.payee} numberOfLines={1}>
+              Name: {payeeName}
+            </Text>
+          </View>
+          <View style={styles.priceBand}>
+            <Text style={styles.priceText}>Premium</Text>
+            <Text style={styles.priceText}>₹ 249</Text>
+            <Text style={styles.priceText}>for</Text>
+            <Text style={styles.priceText}>1 Year</Text>
+          </View>
+        </View>
+
+        <View style={styles.panel}>
+          <Text style={styles.note}>
+            <Text style={styles.noteLead}>Note: </Text>
+            Premium लेने के लिए इस QR पर
+            <Text style={styles.bold}> ₹249 </Text>
+            Pay करें उसका Screenshot Upload करें 4 घंटे मे आपका Premium verified हो जायेगा
+          </Text>
+        </View>
+
+        <View style={[styles.panel, styles.lastPanel]}>
+          <Text style={styles.heading}>Upload Screenshot by WhatsApp</Text>
+          <View style={styles.whatsAppRow}>
+            <View style={styles.number}>
+              <FontAwesome5 name="whatsapp" size={20} color={whatsAppGreen} brand />
+              <Text style={styles.numberText}>+91-{payeeWhatsAppNumber}</Text>
+            </View>
+            <Text style={styles.bold}>OR</Text>
+            <Pressable
+              style={[styles.button, styles.whatsAppButton]}
+              onPress={initiateWhatsApp}
+              accessibilityRole="button"
+              accessibilityLabel="Share with WhatsApp"
+            >
+              <FontAwesome5 name="whatsapp" size={16} color="white" brand />
+              <Text style={styles.buttonLabel}>Share with WhatsApp</Text>
+            </Pressable>
+          </View>
+          <Divider borderColor="black" color="#000" orientation="center">
+            Or
+          </Divider>
+          <Text style={styles.heading}>Fill in the form to verify the payment.</Text>
+          <FormModel initialValues={initialValues} onSubmit={(values, helpers) => upload(values, () => helpers.resetForm())}>
+            {(form) => (
+              <View>
+                <Text style={styles.label}>Payment Screenshot:</Text>
+                <View style={styles.imageRow}>
+                  {image ? <Image source={{ uri: image.uri }} style={styles.preview} accessibilityLabel="Chosen payment screenshot" /> : null}
+                  <Pressable
+                    style={styles.button}
+                    onPress={() => handleChoosePhoto(setImage)}
+                    accessibilityRole="button"
+                    accessibilityLabel="Choose Image"
+                  >
+                    <Text style={styles.buttonLabel}>Choose Image</Text>
+                  </Pressable>
+                </View>
+                <SubmitButton label="Upload Screenshot" busy={busy} onPress={() => form.handleSubmit()} />
+              </View>
+            )}
+          </FormModel>
+        </View>
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room at the bottom for the tab bar that lies over the content.
+  column: { flexGrow: 1, padding: 12, paddingBottom: 72, gap: 12 },
+  card: { backgroundColor: 'white', borderRadius: 16, padding: 16, gap: 12 },
+  titleRow: { minHeight: 32, justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#111827' },
+  payeeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  qr: { width: 192, height: 176 },
+  payee: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: '#111827' },
+  priceBand: {
+    alignSelf: 'center',
+    width: '75%',
+    backgroundColor: '#dc2626',
+    borderRadius: 8,
+    paddingVertical: 8,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  priceText: { color: 'white', fontWeight: '700', fontSize: 16 },
+  panel: { backgroundColor: 'white', borderRadius: 16, padding: 16 },
+  lastPanel: { flexGrow: 1, gap: 8 },
+  note: { color: '#111827', fontSize: 15, lineHeight: 22 },
+  noteLead: { fontWeight: '700', fontSize: 18 },
+  bold: { fontWeight: '700', color: '#111827' },
+  heading: { fontWeight: '700', textAlign: 'center', color: '#111827', fontSize: 16 },
+  whatsAppRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
+  number: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  numberText: { color: '#111827', fontWeight: '600' },
+  button: { backgroundColor: '#2563eb', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  whatsAppButton: { backgroundColor: '#15803d' },
+  buttonLabel: { color: 'white', fontWeight: '700' },
+  label: { color: '#111827', fontWeight: '600', marginBottom: 8 },
+  imageRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  preview: { width: 150, height: 150, borderRadius: 8 },
+});
