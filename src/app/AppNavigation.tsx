@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { HomeScreen } from '../screens/HomeScreen';
 import { Login } from '../screens/LoginScreen';
+import { PaymentPage } from '../screens/PaymentPage';
 import { Register } from '../screens/RegisterScreen';
 import { WalletScreen } from '../screens/WalletScreen';
 import { Withdrawal } from '../screens/Withdrawal';
@@ -34,6 +35,7 @@ export function AppNavigation() {
             <Stack.Group key="signed-in">
               <Stack.Screen name="Home" component={HomeScreen} />
               <Stack.Screen name="Wallet" component={WalletScreen} />
+              <Stack.Screen name="Payment" component={PaymentPage} />
               <Stack.Screen name="Withdrawal" component={Withdrawal} />
             </Stack.Group>
           ) : (
