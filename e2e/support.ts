@@ -1,6 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 export interface TestUser {
   username: string;
@@ -95,4 +98,68 @@ export async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   expect(serious.map((violation) => `${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
+/** A small real PNG, as a payment screenshot or profile picture would be. */
+export const screenshotFile = {
+  name: 'payment-screenshot.png',
+  mimeType: 'image/png',
+  buffer: readFileSync(join(__dirname, '..', 'src', 'assets', 'img', 'payment-qr.png')),
+};
+
+export interface StaffAccount {
+  name: string;
+  password: string;
+}
+
+/** Adds a staff account with the service's own command, on the journeys' data folder. */
+export function addStaffAccount(): StaffAccount {
+  const name = `staff-${randomBytes(4).toString('hex')}`;
+  const printed = execFileSync(join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, '..', 'server', 'src', 'staff', 'cli.ts'), 'add', name], {
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    encoding: 'utf8',
+  });
+  const password = /shown only now: (\S+)/.exec(printed)?.[1];
+  if (!password) throw new Error(`the staff command printed no password: ${printed}`);
+  return { name, password };
+}
+
+export async function staffSignIn(page: Page, account: StaffAccount): Promise<void> {
+  await page.goto('/staff/login');
+  await page.getByLabel('Staff name').fill(account.name);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('link', { name: /payment\(s\) waiting/ })).toBeVisible();
+}
+
+/** Approves, in the staff console, the pending payment sent by the user with this e-mail. */
+export async function staffApprovePayment(page: Page, email: string): Promise<void> {
+  await page.goto('/staff/payments');
+  const card = page.locator('section.card').filter({ hasText: email });
+  await card.getByRole('button', { name: 'Approve: make premium' }).click();
+  await expect(page.locator('section.card').filter({ hasText: email }).getByRole('button', { name: 'Approve: make premium' })).toHaveCount(0);
+}
+
+/** Sends a premium payment screenshot straight to the service for a signed-in user. */
+export async function sendPaymentByService(request: APIRequestContext, reply: Record<string, unknown>): Promise<void> {
+  const sent = await request.post('/api/videoapi/payment.php', {
+    headers: { Authorization: `Bearer ${String(reply.token)}` },
+    multipart: { transactionid: '', userid: String(reply.id), subscription: '', image: screenshotFile },
+  });
+  expect(await sent.json()).toMatchObject({ success: true });
+}
+
+/**
+ * A user whose wallet holds one referral bonus (the journeys run with a bonus of ₹1500): a friend
+ * registers with the user's code and staff approve the friend's premium payment.
+ */
+export async function userWithReferralBonus(request: APIRequestContext, staffPage: Page): Promise<TestUser & { reply: Record<string, unknown> }> {
+  const inviter = uniqueUser('Wallet Owner');
+  const reply = await registerByService(request, inviter);
+  const friend = uniqueUser('Invited Friend');
+  const friendReply = await registerByService(request, friend, String(reply.usermapper));
+  await sendPaymentByService(request, friendReply);
+  await staffSignIn(staffPage, addStaffAccount());
+  await staffApprovePayment(staffPage, friend.email);
+  return { ...inviter, reply };
 }
