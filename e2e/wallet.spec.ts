@@ -1,0 +1,64 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+import { expectAccessible, input, multipartFields, signInThroughApp, userWithReferralBonus } from './support';
+
+const upi = '9876543210';
+
+function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text).filter({ visible: true });
+}
+
+function capture(page: Page, endpoint: string): Request[] {
+  const captured: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/api/videoapi/${endpoint}`)) captured.push(request);
+  });
+  return captured;
+}
+
+async function requestWithdrawal(page: Page, amount: string): Promise<void> {
+  await input(page, 'Amount').fill(amount);
+  await input(page, 'Your Paytm, PhonePe & GPay Number').fill(upi);
+  await input(page, 'Confirm Paytm, PhonePe & GPay Number').fill(upi);
+  await page.getByRole('button', { name: 'Submit Details' }).click();
+}
+
+test('the wallet shows the balance and transactions; a withdrawal below the minimum is refused, one within it appears in the list', async ({ page, browser, request }) => {
+  const staffContext = await browser.newContext();
+  const owner = await userWithReferralBonus(request, await staffContext.newPage());
+  await staffContext.close();
+  const withdrawals = capture(page, 'withdrawal.php');
+
+  await signInThroughApp(page, owner.email, owner.password);
+  await page.getByRole('tab', { name: 'Wallet' }).click();
+  await expect(shown(page, '₹1500.00')).toBeVisible();
+  await expect(shown(page, 'Wallet ID: Referral bonus')).toBeVisible();
+  await expect(shown(page, 'Amount: 1500.00')).toBeVisible();
+  // The sign-in notice slides away after 4 s; the screen is judged without it.
+  await page.waitForTimeout(4500);
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Withdrawal' }).click();
+  await expect(shown(page, 'Fill in the form to withdrawal the amount.')).toBeVisible();
+  await expectAccessible(page);
+  await requestWithdrawal(page, '999.99');
+  await expect(shown(page, 'Minimum withdrawal amount is ₹1000')).toBeVisible();
+  await requestWithdrawal(page, '1600');
+  await expect(shown(page, 'You have insufficient balance. You have ₹1500.00in your wallet.')).toBeVisible();
+  expect(withdrawals).toEqual([]);
+  await expect(input(page, 'Amount')).toHaveValue('1600');
+
+  await requestWithdrawal(page, '1000');
+  await expect(shown(page, 'Details has been uploaded. Please Wait')).toBeVisible();
+  await expect(input(page, 'Amount')).toHaveValue('');
+  expect(multipartFields(withdrawals[0])).toEqual([
+    ['amount', '1000'],
+    ['upi', upi],
+    ['userid', String(owner.reply.id)],
+  ]);
+
+  await expect(shown(page, 'My Wallet')).toBeVisible({ timeout: 5000 });
+  await page.getByRole('button', { name: 'Show Transactions' }).click();
+  await expect(shown(page, /^Wallet ID: Withdrawal to UPI/)).toBeVisible();
+  await expect(shown(page, 'Amount: -1000.00')).toBeVisible();
+});
