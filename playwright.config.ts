@@ -18,6 +18,8 @@ process.env.E2E_DATA_DIR ??= join(tmpdir(), `tavorinex-e2e-${port}`);
 
 export default defineConfig({
   testDir: 'e2e',
+  // One folder per port, so journeys run side by side do not clear each other's results.
+  outputDir: join('test-results', String(port)),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   workers: 4,
