@@ -1,0 +1,46 @@
+import { Contact, ContactField } from 'expo-contacts';
+import { PermissionsAndroid } from 'react-native';
+
+export type ContactsPermission = 'authorized' | 'denied';
+
+export interface ContactPhone {
+  number: string;
+}
+
+/** A device contact, reduced to what the contact list shows. */
+export interface ContactRecord {
+  recordID: string;
+  givenName: string;
+  familyName: string;
+  phoneNumbers: ContactPhone[];
+}
+
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonNegative: string;
+  buttonPositive: string;
+}
+
+const readPermission = PermissionsAndroid.PERMISSIONS.READ_CONTACTS;
+const fields = [ContactField.GIVEN_NAME, ContactField.FAMILY_NAME, ContactField.PHONES] as const;
+
+// Asked of Android itself: expo-contacts' own check also wants the write permission, which the list never needs.
+export async function checkContactsPermission(): Promise<ContactsPermission> {
+  return (await PermissionsAndroid.check(readPermission)) ? 'authorized' : 'denied';
+}
+
+export async function requestContactsPermission(rationale: PermissionRationale): Promise<boolean> {
+  return (await PermissionsAndroid.request(readPermission, rationale)) === PermissionsAndroid.RESULTS.GRANTED;
+}
+
+/** Every contact in the device's order; phone entries without a number are left out. */
+export async function readContacts(): Promise<ContactRecord[]> {
+  const all = await Contact.getAllDetails(fields);
+  return all.map((contact) => ({
+    recordID: contact.id,
+    givenName: contact.givenName ?? '',
+    familyName: contact.familyName ?? '',
+    phoneNumbers: (contact.phones ?? []).flatMap((phone) => (phone.number ? [{ number: phone.number }] : [])),
+  }));
+}
