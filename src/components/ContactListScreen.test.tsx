@@ -31,7 +31,8 @@ afterEach(() => jest.restoreAllMocks());
 
 async function show() {
   render(<ContactListScreen />);
-  await act(async () => undefined);
+  // The permission step and the read each take a few turns of the event loop.
+  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
 const rationale = {

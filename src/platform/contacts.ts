@@ -1,4 +1,3 @@
-import { Contact, ContactField } from 'expo-contacts';
 import { PermissionsAndroid } from 'react-native';
 
 export type ContactsPermission = 'authorized' | 'denied';
@@ -23,7 +22,6 @@ export interface PermissionRationale {
 }
 
 const readPermission = PermissionsAndroid.PERMISSIONS.READ_CONTACTS;
-const fields = [ContactField.GIVEN_NAME, ContactField.FAMILY_NAME, ContactField.PHONES] as const;
 
 // Asked of Android itself: expo-contacts' own check also wants the write permission, which the list never needs.
 export async function checkContactsPermission(): Promise<ContactsPermission> {
@@ -36,7 +34,10 @@ export async function requestContactsPermission(rationale: PermissionRationale):
 
 /** Every contact in the device's order; phone entries without a number are left out. */
 export async function readContacts(): Promise<ContactRecord[]> {
-  const all = await Contact.getAllDetails(fields);
+  // Loaded on the first read, so that merely importing the list never touches the native module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load that Jest and Metro both resolve synchronously
+  const { Contact, ContactField }: typeof import('expo-contacts') = require('expo-contacts');
+  const all = await Contact.getAllDetails([ContactField.GIVEN_NAME, ContactField.FAMILY_NAME, ContactField.PHONES] as const);
   return all.map((contact) => ({
     recordID: contact.id,
     givenName: contact.givenName ?? '',
