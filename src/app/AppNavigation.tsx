@@ -6,6 +6,7 @@ import { HomeScreen } from '../screens/HomeScreen';
 import { Login } from '../screens/LoginScreen';
 import { PaymentPage } from '../screens/PaymentPage';
 import { Register } from '../screens/RegisterScreen';
+import { ShareScreen } from '../screens/ShareScreen';
 import { WalletScreen } from '../screens/WalletScreen';
 import { Withdrawal } from '../screens/Withdrawal';
 import { useAppSelector } from '../store/hooks';
@@ -34,6 +35,7 @@ export function AppNavigation() {
           {isLoggedIn ? (
             <Stack.Group key="signed-in">
               <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Share" component={ShareScreen} />
               <Stack.Screen name="Wallet" component={WalletScreen} />
               <Stack.Screen name="Payment" component={PaymentPage} />
               <Stack.Screen name="Withdrawal" component={Withdrawal} />
