@@ -80,9 +80,8 @@ export function PaymentPage() {
           </View>
           <View style={styles.payeeRow}>
             <Image source={paymentQrImage} style={styles.qr} accessibilityLabel={`Payment QR code of ${payeeName}`} />
-            <Text style={styles.payee} numberOfLines={1}>
-              Name: {payeeName}
-            </Text>
+            {/* Wraps rather than cuts off: the payer must be able to read the whole name. */}
+            <Text style={styles.payee}>Name: {payeeName}</Text>
           </View>
           <View style={styles.priceBand}>
             <Text style={styles.priceText}>Premium</Text>
