@@ -1,20 +1,67 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, FlatList, StyleSheet } from 'react-native';
 
 import { ScreenFrame } from '../components/ScreenFrame';
-import { useAppSelector } from '../store/hooks';
+import { VideoCard1 } from '../components/VideoCard1';
+import { exitApp } from '../platform/appExit';
+import { showDialog } from '../platform/dialog';
+import { getAllVideo } from '../service/videos';
+
+/** Asks before leaving the app; the press goes no further, so the back button never moves back a screen. */
+export function handleBackButtonPress(): boolean {
+  showDialog(
+    'Exit App',
+    'Are you sure you want to exit?',
+    [
+      { text: 'No', style: 'cancel', onPress: () => console.log('Cancel Pressed') },
+      { text: 'Yes', onPress: exitApp },
+    ],
+    { cancelable: false },
+  );
+  return true;
+}
+
+const keyOfPosition = (_record: unknown, index: number) => String(index);
 
 export function HomeScreen() {
-  const username = useAppSelector((state) => state.user.username);
+  const [videos, setVideos] = useState<unknown[]>([]);
+
+  useEffect(() => {
+    let open = true;
+    // A failed fetch leaves the feed empty; the service client already handles a lost sign-in.
+    getAllVideo().then(
+      (records) => {
+        if (open) setVideos(records);
+      },
+      () => undefined,
+    );
+    const registration = BackHandler.addEventListener('hardwareBackPress', handleBackButtonPress);
+    return () => {
+      open = false;
+      registration.remove();
+    };
+  }, []);
+
   return (
     <ScreenFrame>
-      <View style={styles.screen}>
-        <Text style={styles.text}>Signed in as {username || 'Account'}</Text>
-      </View>
+      {/* Windowed (and, by FlatList's default on Android, clipped) so a long catalogue does not hold one web view per free video at once. */}
+      <FlatList
+        testID="video-feed"
+        data={videos}
+        keyExtractor={keyOfPosition}
+        renderItem={({ item }) => <VideoCard1 videoData={item} />}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={3}
+        maxToRenderPerBatch={3}
+        windowSize={3}
+      />
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: 'white', fontSize: 18 },
+  list: { marginTop: 4 },
+  content: { paddingBottom: 48 },
 });

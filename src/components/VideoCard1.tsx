@@ -1,0 +1,130 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '../store/hooks';
+import { isPremiumUser } from '../store/userRecord';
+import { embedAddress, videoIdFromLink } from './videoLink';
+import { YouTubePlayer } from './YouTubePlayer';
+
+/** One element of the catalogue's `records`, with the service's own field names. */
+export interface VideoRecord {
+  Video_Title?: string;
+  Details?: string;
+  Premium_Video?: string;
+  Video_Link?: string;
+  time?: string;
+  Thumbnail?: string;
+}
+
+export type CardForm = 'nothing' | 'player' | 'locked';
+
+const defaultThumbnail = require('../assets/img/noper.jpg');
+
+function asRecord(value: unknown): VideoRecord | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as VideoRecord) : null;
+}
+
+/** Which card a record shows to a user whose premium test gives `userIsPremium`. */
+export function cardForm(videoData: unknown, userIsPremium: boolean): CardForm {
+  const record = asRecord(videoData);
+  if (!record || videoIdFromLink(record.Video_Link) === null) return 'nothing';
+  return record.Premium_Video === 'Yes' && !userIsPremium ? 'locked' : 'player';
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function TitleRow({ title }: { title: string }) {
+  return (
+    <View style={styles.titleRow}>
+      <Text style={styles.title}>{title}</Text>
+      <FontAwesome5 name="ellipsis-v" size={20} color="#909090" solid />
+    </View>
+  );
+}
+
+/** Transparent strips over the player's top and the band above its lower edge, so taps there never reach the player. */
+function TouchShields({ passThrough }: { passThrough: boolean }) {
+  // On the locked card the whole card leads to payment, so there the shields let taps through.
+  const shield = passThrough ? { style: styles.passThrough } : { onStartShouldSetResponder: () => true, collapsable: false };
+  return (
+    <>
+      <View testID="touch-shield" {...shield} style={[styles.shield, styles.upperShield, shield.style]} />
+      <View testID="touch-shield" {...shield} style={[styles.shield, styles.lowerShield, shield.style]} />
+    </>
+  );
+}
+
+export function VideoCard1({ videoData }: { videoData: unknown }) {
+  const navigation = useNavigation();
+  const record = asRecord(videoData);
+  const form = useAppSelector((state) => cardForm(videoData, isPremiumUser(state.user.userdetails)));
+  if (!record || form === 'nothing') return null;
+
+  const title = textOf(record.Video_Title);
+
+  if (form === 'player') {
+    const videoId = videoIdFromLink(record.Video_Link) as string;
+    return (
+      <View style={styles.card}>
+        <YouTubePlayer videoId={embedAddress(videoId)} />
+        <TitleRow title={title} />
+        <TouchShields passThrough={false} />
+      </View>
+    );
+  }
+
+  const thumbnail = textOf(record.Thumbnail);
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => navigation.navigate('Payment')}
+      accessibilityRole="button"
+      accessibilityLabel={`be premium: ${title}`}
+    >
+      <View style={styles.thumbnailBox}>
+        <Image source={thumbnail !== '' ? { uri: thumbnail } : defaultThumbnail} style={styles.thumbnail} resizeMode="cover" accessibilityLabel={title} />
+      </View>
+      <View style={[styles.badge, styles.passThrough]}>
+        <FontAwesome5 name="crown" size={20} color="#FFA447" solid />
+        <Text style={styles.badgeText}>be premium</Text>
+      </View>
+      <TitleRow title={title} />
+      <TouchShields passThrough />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: 'white',
+    marginTop: 4,
+    marginBottom: 20,
+    borderRadius: 2,
+    overflow: 'hidden',
+    elevation: 2,
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingRight: 8, paddingTop: 4, paddingBottom: 8 },
+  title: { flex: 1, marginLeft: 4, fontWeight: 'bold', fontSize: 14, color: 'black' },
+  shield: { position: 'absolute', left: 0, right: 0, zIndex: 40, backgroundColor: 'transparent' },
+  passThrough: { pointerEvents: 'none' },
+  upperShield: { top: 0, height: 32 },
+  lowerShield: { bottom: 40, height: 24 },
+  thumbnailBox: { width: '100%', minHeight: 192, paddingTop: '56.25%' },
+  thumbnail: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  badge: {
+    position: 'absolute',
+    right: 8,
+    bottom: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  badgeText: { marginLeft: 8, color: 'black', fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,147 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Alert, BackHandler, DeviceEventEmitter, Text, type AlertButton } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { fakeService, type FakeReply } from '../../test-utils/fakeService';
+import { renderWithProviders } from '../../test-utils/renderWithProviders';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { HomeScreen } from './HomeScreen';
+
+const Stack = createNativeStackNavigator();
+
+function OtherScreen() {
+  return (
+    <ScreenFrame>
+      <Text>wallet content</Text>
+    </ScreenFrame>
+  );
+}
+
+/** As in the app, the signed-in screens mount after the navigation container (which shows the splash first). */
+function AfterContainer({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? children : null;
+}
+
+function renderStack() {
+  return renderWithProviders(
+    <AfterContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="Wallet" component={OtherScreen} />
+      </Stack.Navigator>
+    </AfterContainer>,
+    { navigation: true, preloadedState: { user: { username: 'Asha', isLoggedIn: true, userdetails: { id: 7, premiumuser: 'No' }, userimage: false, loading: false } } },
+  );
+}
+
+async function renderFeed(reply: FakeReply | 'network-error') {
+  const service = fakeService({ 'videolistapi.php': () => reply });
+  const view = renderStack();
+  await settle();
+  // Lay the list out, so that it renders the cards beyond its first batch.
+  const list = screen.getByTestId('video-feed');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+  fireEvent(list, 'contentSizeChange', 390, 2000);
+  for (const cell of list.findAll((node) => typeof node.props.onLayout === 'function' && node !== list)) {
+    fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100 } } });
+  }
+  // The list adds cells in batches on a timer of its own.
+  await settle(100);
+  return { ...view, service };
+}
+
+const settle = (ms = 10) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+const cardTitles = () => screen.queryAllByText(/^Video /).map((node) => node.props.children);
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+it('fetches the catalogue once with a GET and shows the cards in order, leaving out unrecognised links', async () => {
+  const { service } = await renderFeed({
+    body: {
+      records: [
+        { Video_Title: 'Video 1', Premium_Video: 'No', Video_Link: 'https://youtu.be/aaaaaaaaaaa' },
+        { Video_Title: 'Video 2', Premium_Video: 'No', Video_Link: 'https://example.com/nothing' },
+        { Video_Title: 'Video 3', Premium_Video: 'Yes', Video_Link: 'https://youtu.be/bbbbbbbbbbb' },
+        'not a record',
+        { Video_Title: 'Video 4', Premium_Video: 'No', Video_Link: 'https://www.youtube.com/watch?v=ccccccccccc' },
+      ],
+    },
+  });
+  expect(cardTitles()).toEqual(['Video 1', 'Video 3', 'Video 4']);
+  expect(screen.getAllByLabelText('YouTube video player')).toHaveLength(2);
+  expect(service.requests.map(({ method, url }) => [method, url.replace(/^.*\/api\/videoapi\//, '')])).toEqual([['GET', 'videolistapi.php']]);
+});
+
+it.each<[string, FakeReply | 'network-error']>([
+  ['an empty list', { body: { records: [] } }],
+  ['a reply without records', { body: { status: true } }],
+  ['records that are not a list', { body: { records: { a: 1 } } }],
+  ['an error status', { status: 500, body: { message: 'down' } }],
+  ['a body that is not JSON', { text: '<html>' }],
+  ['no reply', 'network-error'],
+])('%s shows an empty feed with no notice and no log line', async (_case, reply) => {
+  const log = jest.spyOn(console, 'log');
+  const error = jest.spyOn(console, 'error');
+  const notice = jest.spyOn(Toast, 'show');
+  const { store } = await renderFeed(reply);
+  expect(cardTitles()).toEqual([]);
+  expect(screen.queryByLabelText(/loading/i)).toBeNull();
+  expect([notice.mock.calls, log.mock.calls, error.mock.calls]).toEqual([[], [], []]);
+  expect(store.getState().user.isLoggedIn).toBe(true);
+});
+
+function exitButtons(): AlertButton[] {
+  const [title, message, buttons, options] = alert.mock.calls[alert.mock.calls.length - 1];
+  expect([title, message, options]).toEqual(['Exit App', 'Are you sure you want to exit?', { cancelable: false }]);
+  return buttons;
+}
+
+it('asks before leaving on the hardware back button, from Home and from screens above it, and never moves back', async () => {
+  await renderFeed({ body: { records: [] } });
+  expect(pressBack).not.toThrow();
+  exitButtons();
+  fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+  expect(screen.getByText('wallet content')).toBeTruthy();
+  pressBack();
+  expect(alert).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('wallet content')).toBeTruthy();
+});
+
+it('"No" writes "Cancel Pressed" and stays; "Yes" leaves the app', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  await renderFeed({ body: { records: [] } });
+  pressBack();
+  const [no, yes] = exitButtons();
+  expect([no.text, no.style, yes.text]).toEqual(['No', 'cancel', 'Yes']);
+  no.onPress?.();
+  expect(log.mock.calls).toEqual([['Cancel Pressed']]);
+  expect(exit).not.toHaveBeenCalled();
+  yes.onPress?.();
+  expect(exit).toHaveBeenCalledTimes(1);
+});
+
+it('drops the back button registration and a late reply when the screen closes', async () => {
+  let answer: (reply: FakeReply) => void = () => undefined;
+  fakeService({ 'videolistapi.php': () => new Promise<FakeReply>((resolve) => (answer = resolve)) });
+  const error = jest.spyOn(console, 'error');
+  const view = renderStack();
+  await settle();
+  view.unmount();
+  await act(async () => answer({ body: { records: [{ Video_Link: 'https://youtu.be/aaaaaaaaaaa' }] } }));
+  pressBack();
+  expect(alert).not.toHaveBeenCalled();
+  expect(error).not.toHaveBeenCalled();
+});
