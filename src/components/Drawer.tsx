@@ -25,7 +25,7 @@ export function Drawer() {
   if (typeof referCode === 'string' && referCode !== '') lines.push(['Refer Code: ', referCode]);
 
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} testID="account-drawer">
       <View style={styles.top}>
         <ProfilePicture style={styles.picture} />
         {lines.map(([label, value]) => (

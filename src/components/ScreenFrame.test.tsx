@@ -1,0 +1,158 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, DeviceEventEmitter, Text } from 'react-native';
+
+import { fakeService } from '../../test-utils/fakeService';
+import { renderWithProviders } from '../../test-utils/renderWithProviders';
+import { App } from '../app/App';
+import type { UserDetails, UserRecord } from '../store/userRecord';
+import { Drawer } from './Drawer';
+import { Header } from './Header';
+import { ScreenFrame } from './ScreenFrame';
+
+const defaultPicture = require('../assets/img/profile.jpg');
+
+function user(fields: Partial<UserRecord>): { user: UserRecord } {
+  return { user: { username: 'Asha', isLoggedIn: true, userdetails: null, userimage: false, loading: false, ...fields } };
+}
+
+it.each<[UserDetails | null, boolean]>([
+  [{ premiumuser: 'No' }, false],
+  [{ premiumuser: 'no' }, false],
+  [{ premiumuser: 'Yes' }, true],
+  [{ premiumuser: 'NO' }, true],
+  [{ id: 4 }, true],
+  [null, true],
+])('details %j show the crown: %s', (userdetails, crown) => {
+  renderWithProviders(<Header onMenuPress={() => undefined} />, { preloadedState: user({ userdetails }) });
+  expect(screen.queryByTestId('premium-crown') !== null).toBe(crown);
+  expect(screen.getByText('Tavorinex')).toBeTruthy();
+});
+
+function renderDrawer(fields: Partial<UserRecord>) {
+  renderWithProviders(<Drawer />, { navigation: true, preloadedState: user(fields) });
+  return screen.getAllByText(/^(Username|Email|Contact Number|Refer Code):/).map((line) => (line.props.children as string[]).join(''));
+}
+
+it.each<[string, Partial<UserRecord>, string[]]>([
+  [
+    'all details',
+    { username: 'Asha', userdetails: { email: 'a@x.in', contact: '9876543210', usermapper: 'ASHA7' } },
+    ['Username: Asha', 'Email: a@x.in', 'Contact Number: 9876543210', 'Refer Code: ASHA7'],
+  ],
+  ['no name, empty referral code', { username: '', userdetails: { email: 'a@x.in', usermapper: '' } }, ['Username: Account', 'Email: a@x.in', 'Contact Number: ']],
+  ['no details', { username: null, userdetails: null }, ['Username: Account', 'Email: ', 'Contact Number: ']],
+])('the drawer shows %s', (_case, fields, lines) => {
+  expect(renderDrawer(fields)).toEqual(lines);
+});
+
+it.each([false, '', 'false', null])('userimage %j shows the default picture in the avatar and the drawer', (userimage) => {
+  renderWithProviders(
+    <>
+      <Header onMenuPress={() => undefined} />
+      <Drawer />
+    </>,
+    { navigation: true, preloadedState: user({ userimage: userimage as UserRecord['userimage'] }) },
+  );
+  const pictures = screen.getAllByLabelText('Profile picture');
+  expect(pictures.map((picture) => picture.props.source)).toEqual([defaultPicture, defaultPicture]);
+});
+
+it('shows the user picture in the avatar and the drawer', () => {
+  renderWithProviders(
+    <>
+      <Header onMenuPress={() => undefined} />
+      <Drawer />
+    </>,
+    { navigation: true, preloadedState: user({ userimage: 'https://img.example/me.jpg' }) },
+  );
+  expect(screen.getAllByLabelText('Profile picture').map((picture) => picture.props.source)).toEqual([
+    { uri: 'https://img.example/me.jpg' },
+    { uri: 'https://img.example/me.jpg' },
+  ]);
+});
+
+const Stack = createNativeStackNavigator();
+
+function framed(name: string) {
+  function Screen() {
+    return (
+      <ScreenFrame>
+        <Text>{`${name} content`}</Text>
+      </ScreenFrame>
+    );
+  }
+  return Screen;
+}
+
+it.each([
+  ['Home', 'Home'],
+  ['Wallet', 'Wallet'],
+  ['Update', null],
+])('on %s the marked tab is %s', (route, marked) => {
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name={route} component={framed(route)} />
+    </Stack.Navigator>,
+    { navigation: true, preloadedState: user({}) },
+  );
+  const selected = screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected);
+  expect(selected.map((tab) => tab.props.accessibilityLabel)).toEqual(marked ? [marked] : []);
+});
+
+it('the tabs and "Update Profile" go to their routes', () => {
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      {['Home', 'Share', 'Wallet', 'Update'].map((name) => (
+        <Stack.Screen key={name} name={name} component={framed(name)} />
+      ))}
+    </Stack.Navigator>,
+    { navigation: true, preloadedState: user({}) },
+  );
+  fireEvent.press(screen.getByRole('tab', { name: 'Share' }));
+  expect(screen.getByText('Share content')).toBeTruthy();
+  fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+  expect(screen.getByText('Wallet content')).toBeTruthy();
+  fireEvent.press(within(screen.getByTestId('account-drawer')).getByRole('button', { name: 'Update Profile' }));
+  expect(screen.getByText('Update content')).toBeTruthy();
+});
+
+describe('logout', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await AsyncStorage.clear();
+    await AsyncStorage.multiSet([
+      ['isLoggedIn', 'true'],
+      ['username', 'Asha'],
+      ['userdetails', JSON.stringify({ id: 7, premiumuser: 'No', email: 'a@x.in' })],
+      ['userimage', 'false'],
+      ['isProMember', 'false'],
+    ]);
+    fakeService({ 'videolistapi.php': { body: { records: [] } } });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('clears the five keys, shows "Login", and the back button returns to no signed-in screen', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { store } = renderWithProviders(<App />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Open account menu' }));
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('account-drawer')).getByRole('button', { name: 'Logout' }));
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getByText('Login your account')).toBeTruthy();
+    expect(store.getState().user.isLoggedIn).toBe(false);
+    const stored = await AsyncStorage.multiGet(['isLoggedIn', 'username', 'userdetails', 'userimage', 'isProMember']);
+    expect(stored.filter(([, value]) => value !== null)).toEqual([]);
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByText('Login your account')).toBeTruthy();
+    expect(screen.queryByLabelText('Open account menu')).toBeNull();
+  });
+});
