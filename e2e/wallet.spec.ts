@@ -1,6 +1,17 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { expectAccessible, input, multipartFields, signInThroughApp, userWithReferralBonus } from './support';
+import {
+  addStaffAccount,
+  expectAccessible,
+  input,
+  multipartFields,
+  registerThroughApp,
+  screenshotFile,
+  signInThroughApp,
+  staffSignIn,
+  uniqueUser,
+  userWithReferralBonus,
+} from './support';
 
 const upi = '9876543210';
 
@@ -61,4 +72,45 @@ test('the wallet shows the balance and transactions; a withdrawal below the mini
   await page.getByRole('button', { name: 'Show Transactions' }).click();
   await expect(shown(page, /^Wallet ID: Withdrawal to UPI/)).toBeVisible();
   await expect(shown(page, 'Amount: -1000.00')).toBeVisible();
+});
+
+test('a user who is not premium opens the payment page from a locked video, chooses a screenshot and uploads it', async ({ page, browser }) => {
+  const uploads = capture(page, 'payment.php');
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  const buyer = uniqueUser('Premium Buyer');
+  await registerThroughApp(page, buyer);
+
+  await page.getByRole('button', { name: /^be premium: / }).first().click();
+  await expect(shown(page, 'Make Payment')).toBeVisible();
+  await expect(page.getByRole('img', { name: /^Payment QR code of / })).toBeVisible();
+  await page.waitForTimeout(4500);
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Upload Screenshot' }).click();
+  await expect(shown(page, 'Please select an image.')).toBeVisible();
+  expect(uploads).toEqual([]);
+
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Choose Image' }).click()]);
+  await chooser.setFiles(screenshotFile);
+  await expect(page.getByRole('img', { name: 'Chosen payment screenshot' })).toBeVisible();
+
+  // A browser hands a whatsapp: link to the system without telling the page whether anything took it.
+  await page.getByRole('button', { name: 'Share with WhatsApp' }).click();
+  await expect.poll(() => logged).toContain('WhatsApp Opened');
+
+  await page.getByRole('button', { name: 'Upload Screenshot' }).click();
+  await expect(shown(page, 'Screenshot has been uploaded. Please Wait')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Chosen payment screenshot' })).toHaveCount(0);
+  expect(uploads).toHaveLength(1);
+  await expect(shown(page, 'My Wallet')).toBeVisible({ timeout: 5000 });
+
+  // A request carrying a file shows the test no body, so the stored screenshot is looked up in the staff console.
+  const staffContext = await browser.newContext();
+  const staffPage = await staffContext.newPage();
+  await staffSignIn(staffPage, addStaffAccount());
+  await staffPage.goto('/staff/payments');
+  const card = staffPage.locator('section.card').filter({ hasText: buyer.email });
+  await expect(card.getByRole('img', { name: 'Payment screenshot from Premium Buyer' })).toBeVisible();
+  await staffContext.close();
 });
