@@ -1,0 +1,200 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import * as Yup from 'yup';
+
+import { BackButton } from '../components/BackButton';
+import { FormError } from '../components/FormError';
+import { bindInput, FormModel, type FormModelApi } from '../components/FormModel';
+import { requiredText } from '../components/formRules';
+import { handleChoosePhoto, type PickedImage } from '../components/imageChoice';
+import { Loading } from '../components/Loading';
+import { showAlertError, showAlertSuccess } from '../components/notices';
+import { ProfilePicture } from '../components/ProfilePicture';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { SubmitButton } from '../components/SubmitButton';
+import { requestProfileUpdate } from '../service/profile';
+import { field, isSet, setText } from '../service/replyFields';
+import { userIdText } from '../service/wallet';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { setUserimage, setUsername } from '../store/userActions';
+import type { UserDetails } from '../store/userRecord';
+
+const initialValues = { username: '', email: '', contact: '', address: '', usermapper: '' };
+type ProfileValues = typeof initialValues;
+
+const schema = Yup.object({ username: requiredText('Username should not be empty') });
+
+const separator = '_'.repeat(63);
+
+function detailText(details: UserDetails, name: keyof ProfileValues): string {
+  const value = details[name];
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+/** Fills the form from the user record on opening and whenever the details or the picture change. */
+function FillFromRecord({ form, onFilled }: { form: FormModelApi<ProfileValues>; onFilled: () => void }) {
+  const username = useAppSelector((state) => state.user.username);
+  const userdetails = useAppSelector((state) => state.user.userdetails);
+  const userimage = useAppSelector((state) => state.user.userimage);
+
+  // The name is read at filling time only: a change of the name alone leaves the typed text alone.
+  const fill = useEffectEvent(() => {
+    if (!userdetails) return;
+    form.setValues(
+      {
+        username: username ?? '',
+        email: detailText(userdetails, 'email'),
+        contact: detailText(userdetails, 'contact'),
+        address: detailText(userdetails, 'address'),
+        usermapper: detailText(userdetails, 'usermapper'),
+      },
+      false,
+    );
+    onFilled();
+  });
+
+  useEffect(() => {
+    fill();
+  }, [userdetails, userimage]);
+
+  return null;
+}
+
+function SummaryLine({ label, value }: { label: string; value: string }) {
+  return (
+    <Text style={styles.summaryLine}>
+      <Text style={styles.summaryLabel}>{label}</Text> {value}
+    </Text>
+  );
+}
+
+export function UpdateProfile() {
+  const dispatch = useAppDispatch();
+  const userdetails = useAppSelector((state) => state.user.userdetails);
+  const [waiting, setWaiting] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [chosen, setChosen] = useState<PickedImage | undefined>(undefined);
+
+  const submit = async (values: ProfileValues) => {
+    setBusy(true);
+    const sentImage = chosen;
+    try {
+      const reply = await requestProfileUpdate({
+        username: values.username,
+        id: userIdText(userdetails),
+        image: sentImage && { uri: sentImage.uri, name: sentImage.fileName, type: sentImage.type },
+      });
+      if (isSet(field(reply.data, 'success'))) {
+        dispatch(setUsername(values.username));
+        if (sentImage) dispatch(setUserimage(sentImage.uri));
+        showAlertSuccess('Profile has been updated');
+        // A picture chosen while the request ran was not sent: it stays for the next update.
+        setChosen((current) => (current === sentImage ? undefined : current));
+      } else {
+        showAlertError(setText(field(reply.data, 'Errormsg')) ?? 'Something went wrong.');
+      }
+    } catch (error) {
+      console.log('Error during login:', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScreenFrame>
+      <View style={styles.area}>
+        <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={submit}>
+          {(form) => (
+            <ScrollView
+              contentContainerStyle={styles.scroll}
+              accessibilityElementsHidden={waiting}
+              importantForAccessibility={waiting ? 'no-hide-descendants' : 'auto'}
+            >
+              <FillFromRecord form={form} onFilled={() => setWaiting(false)} />
+              <View style={styles.panel} testID="profile-panel">
+                <View style={styles.titleRow}>
+                  <BackButton />
+                  <Text style={styles.title} accessibilityRole="header">
+                    My Profile
+                  </Text>
+                </View>
+                <View style={styles.summary}>
+                  <ProfilePicture style={styles.picture} />
+                  <View style={styles.summaryLines}>
+                    <SummaryLine label="Username:" value={form.values.username} />
+                    <SummaryLine label="Email:" value={form.values.email} />
+                    <SummaryLine label="Contact No.:" value={form.values.contact} />
+                    {form.values.usermapper !== '' && <SummaryLine label="Reffer Code.:" value={form.values.usermapper} />}
+                  </View>
+                </View>
+                <Text style={styles.separator} numberOfLines={1} ellipsizeMode="clip">
+                  {separator}
+                </Text>
+                <Text style={styles.formTitle}>Fill in the form to update your profile.</Text>
+                <Text style={styles.label}>Full Name:</Text>
+                <TextInput style={styles.input} placeholder="Full Name" accessibilityLabel="Full Name:" {...bindInput(form, 'username')} />
+                <FormError touched={form.touched.username} error={form.errors.username} />
+                <Text style={styles.label}>Profile Image:</Text>
+                <View style={styles.imageRow}>
+                  {chosen && <Image source={{ uri: chosen.uri }} style={styles.preview} accessibilityLabel="Chosen image" />}
+                  <Pressable
+                    style={styles.chooseButton}
+                    onPress={() => handleChoosePhoto(setChosen)}
+                    accessibilityRole="button"
+                    accessibilityLabel="Choose Image"
+                  >
+                    <Text style={styles.chooseLabel}>Choose Image</Text>
+                  </Pressable>
+                </View>
+                <SubmitButton label="Update Profile" busy={busy} onPress={() => form.handleSubmit()} />
+              </View>
+            </ScrollView>
+          )}
+        </FormModel>
+        {waiting && (
+          <View style={styles.waitingLayer} testID="profile-waiting">
+            <Loading />
+          </View>
+        )}
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  // Room for the tab bar laid over the bottom of the screen.
+  scroll: { padding: 12, paddingBottom: 72 },
+  panel: { backgroundColor: 'white', borderRadius: 16, padding: 16 },
+  titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: 8 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#111827' },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  picture: { width: 128, height: 128, borderRadius: 64 },
+  summaryLines: { flex: 1, gap: 4 },
+  summaryLine: { color: '#111827', fontSize: 14 },
+  summaryLabel: { fontWeight: '700' },
+  separator: { color: '#9ca3af', marginVertical: 8 },
+  formTitle: { fontWeight: '700', textAlign: 'center', color: '#111827', marginBottom: 8 },
+  label: { color: '#111827', fontWeight: '600', marginTop: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#d1d5db',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    height: 44,
+    marginTop: 4,
+    fontSize: 16,
+    color: '#111827',
+  },
+  imageRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
+  preview: { width: 150, height: 150, borderRadius: 8 },
+  chooseButton: { backgroundColor: '#2563eb', borderRadius: 8, paddingVertical: 10, paddingHorizontal: 16 },
+  chooseLabel: { color: 'white', fontWeight: '700' },
+  waitingLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
