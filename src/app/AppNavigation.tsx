@@ -7,6 +7,7 @@ import { Login } from '../screens/LoginScreen';
 import { PaymentPage } from '../screens/PaymentPage';
 import { Register } from '../screens/RegisterScreen';
 import { ShareScreen } from '../screens/ShareScreen';
+import { UpdateProfile } from '../screens/UpdateProfile';
 import { WalletScreen } from '../screens/WalletScreen';
 import { Withdrawal } from '../screens/Withdrawal';
 import { useAppSelector } from '../store/hooks';
@@ -37,6 +38,7 @@ export function AppNavigation() {
               <Stack.Screen name="Home" component={HomeScreen} />
               <Stack.Screen name="Share" component={ShareScreen} />
               <Stack.Screen name="Wallet" component={WalletScreen} />
+              <Stack.Screen name="Update" component={UpdateProfile} />
               <Stack.Screen name="Payment" component={PaymentPage} />
               <Stack.Screen name="Withdrawal" component={Withdrawal} />
             </Stack.Group>
