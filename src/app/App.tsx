@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import Toast from 'react-native-toast-message';
 
+import { noticeConfig } from '../components/noticeConfig';
 import { DialogHost } from '../platform/dialog';
 import { useAppDispatch } from '../store/hooks';
 import { initializeUserAsync } from '../store/userOperations';
@@ -16,7 +17,7 @@ export function App() {
   return (
     <>
       <AppNavigation />
-      <Toast />
+      <Toast config={noticeConfig} />
       <DialogHost />
     </>
   );
