@@ -1,0 +1,90 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+import { expectAccessible, input, openApp, registerByService, screenshotFile, signInThroughApp, uniqueUser } from './support';
+
+function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text).filter({ visible: true });
+}
+
+function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+function capture(page: Page, endpoint: string): Request[] {
+  const captured: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/api/videoapi/${endpoint}`)) captured.push(request);
+  });
+  return captured;
+}
+
+test('a user changes the name and the picture; the name is kept after a reload and the service keeps the picture', async ({ page, request }) => {
+  const user = uniqueUser('Profile Owner');
+  const registered = await registerByService(request, user);
+  const updates = capture(page, 'updateprofile.php');
+  await signInThroughApp(page, user.email, user.password);
+
+  await button(page, 'Open account menu').click();
+  await button(page, 'Update Profile').click();
+  const panel = page.getByTestId('profile-panel').filter({ visible: true });
+  await expect(panel.getByText('My Profile')).toBeVisible();
+  await expect(input(page, 'Full Name')).toHaveValue(user.username);
+  await expect(panel.getByText(`Reffer Code.: ${String(registered.usermapper)}`)).toBeVisible();
+
+  await input(page, 'Full Name').fill('Renamed Owner');
+  await expect(panel.getByText('Username: Renamed Owner')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await panel.getByRole('button', { name: 'Choose Image' }).click();
+  await (await chooser).setFiles({ ...screenshotFile, name: 'new-face.png' });
+  await expect(panel.getByLabel('Chosen image')).toBeVisible();
+  // The notice of the sign-in slides away after 4 s; the screen is judged without it.
+  await page.waitForTimeout(4500);
+  await expectAccessible(page);
+
+  await panel.getByRole('button', { name: 'Update Profile' }).click();
+  await expect(shown(page, 'Profile has been updated')).toBeVisible();
+  await expect(panel.getByLabel('Chosen image')).toHaveCount(0);
+  // The browser does not expose a body holding a file; what the service made of it is checked below.
+  expect(updates).toHaveLength(1);
+  expect(updates[0].headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+
+  await page.reload();
+  await openApp(page);
+  await button(page, 'Open account menu').click();
+  await expect(shown(page, 'Username: Renamed Owner')).toBeVisible();
+
+  const later = await request.post('/api/videoapi/login.php', { multipart: { username: user.email, password: user.password } });
+  const reply = (await later.json()) as Record<string, unknown>;
+  expect(reply).toMatchObject({ username: 'Renamed Owner' });
+  const picture = await request.get(String(reply.userimage));
+  expect(picture.headers()['content-type']).toBe('image/png');
+  expect(Buffer.compare(await picture.body(), screenshotFile.buffer)).toBe(0);
+});
+
+test('the share screen shows no contacts in the browser, and a refused share sheet only writes its log line', async ({ page, request }) => {
+  const user = uniqueUser('Share Owner');
+  const registered = await registerByService(request, user);
+  const pageErrors: Error[] = [];
+  const logged: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  page.on('console', (message) => logged.push(message.text()));
+  await signInThroughApp(page, user.email, user.password);
+
+  await page.getByRole('tab', { name: 'Share' }).click();
+  await expect(shown(page, 'Share with your friends')).toBeVisible();
+  await expect(shown(page, 'No contacts available')).toBeVisible();
+  for (const label of ['WhatsApp', 'Facebook', 'Instagram', 'Copy text']) await expect(button(page, label)).toBeVisible();
+  await page.waitForTimeout(4500);
+  await expectAccessible(page);
+
+  // This browser offers no share sheet: the call is refused.
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+  });
+  await button(page, 'WhatsApp').click();
+  await expect.poll(() => logged.filter((line) => line.startsWith('Error sharing:'))).toHaveLength(1);
+  expect(pageErrors).toEqual([]);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(shown(page, 'No contacts available')).toBeVisible();
+  expect(String(registered.usermapper)).not.toBe('');
+});
