@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectAccessible, input, registerByService, signInThroughApp, uniqueUser } from './support';
+
+const share = 'TvxAppShare2026a';
+const embed = (id: string) => `https://www.youtube.com/embed/${id}?si=${share}`;
+
+/** The demo catalogue as the feed shows it to a user who is not premium, in order. */
+const catalogue: [title: string, form: 'player' | 'locked', id: string][] = [
+  ['Where online video began', 'player', 'jNQXAC9IVRw'],
+  ['A song that never lets you down', 'player', 'dQw4w9WgXcQ'],
+  ['The dance the whole world learned', 'locked', '9bZkp7q19f0'],
+  ['Summer hit, from the chorus', 'locked', 'kJQP7kiw5Fk'],
+  ['Pop with a loop pedal feel', 'player', 'JGwWNGJdvx8'],
+  ['A tribute on the road', 'locked', 'RgKAFK5djSk'],
+  ['Funk that fills the street', 'player', 'OPf0YbXqDm0'],
+];
+
+function card(page: Page, title: string) {
+  return page.getByText(title, { exact: true }).filter({ visible: true });
+}
+
+test('a signed-in user sees free players and locked cards in order, the account drawer, and logs out', async ({ page, request }) => {
+  // This machine has no route to the video platform: keep the players' requests from waiting on it.
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  const user = uniqueUser('Feed Viewer');
+  const reply = await registerByService(request, user);
+  await signInThroughApp(page, user.email, user.password);
+  await expect(page.getByTestId('premium-crown')).toHaveCount(0);
+
+  const seen: string[] = [];
+  for (const [title, form, id] of catalogue) {
+    const shown = card(page, title);
+    await shown.scrollIntoViewIfNeeded();
+    await expect(shown).toBeVisible();
+    seen.push(title);
+    const locked = page.getByRole('button', { name: `be premium: ${title}` });
+    if (form === 'locked') {
+      await expect(locked).toBeVisible();
+      continue;
+    }
+    await expect(locked).toHaveCount(0);
+    const frame = page.locator(`iframe[title="YouTube video player"][srcdoc*="${embed(id)}"]`);
+    await expect(frame).toHaveCount(1);
+    const inner = page.frameLocator(`iframe[srcdoc*="${embed(id)}"]`).locator('#baseDiv iframe');
+    await expect(inner).toHaveAttribute('src', embed(id));
+    await expect(inner).toHaveAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    await expect(inner).toHaveAttribute('width', '1050');
+  }
+  expect(seen).toEqual(catalogue.map(([title]) => title));
+  await expect(page.getByText('be premium', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  // Reloaded, the stored sign-in shows the feed again without the sign-in notice over it.
+  await page.reload();
+  await expect(card(page, catalogue[0][0])).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Open account menu' }).filter({ visible: true }).click();
+  const drawer = page.getByTestId('account-drawer').filter({ visible: true });
+  await expect(drawer.getByText('Username: Feed Viewer')).toBeVisible();
+  await expect(drawer.getByText(`Email: ${user.email}`)).toBeVisible();
+  await expect(drawer.getByText(`Contact Number: ${user.contact}`)).toBeVisible();
+  await expect(drawer.getByText(`Refer Code: ${String(reply.usermapper)}`)).toBeVisible();
+  await drawer.getByRole('button', { name: 'Logout' }).click();
+
+  await expect(page.getByText('Login your account')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('isLoggedIn'))).toBeNull();
+  // Nothing of the sign-in is left to restore.
+  await page.reload();
+  await expect(input(page, 'Number/Email')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open account menu' }).filter({ visible: true })).toHaveCount(0);
+});
+
+test('locked cards lead to the payment page', async ({ page, request }) => {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  const user = uniqueUser('Feed Buyer');
+  await registerByService(request, user);
+  await signInThroughApp(page, user.contact, user.password);
+  await page.getByRole('button', { name: 'be premium: The dance the whole world learned' }).click();
+  await expect(page.getByText('Make Payment')).toBeVisible();
+});
