@@ -52,10 +52,14 @@ test('a user changes the name and the picture; the name is kept after a reload a
   await openApp(page);
   await button(page, 'Open account menu').click();
   await expect(shown(page, 'Username: Renamed Owner')).toBeVisible();
+  // The picked file's browser address dies with the page; the kept picture is the service's copy.
+  const kept = await page.evaluate(() => localStorage.getItem('userimage'));
+  expect(kept).toMatch(/^http/);
 
   const later = await request.post('/api/videoapi/login.php', { multipart: { username: user.email, password: user.password } });
   const reply = (await later.json()) as Record<string, unknown>;
   expect(reply).toMatchObject({ username: 'Renamed Owner' });
+  expect(reply.userimage).toBe(kept);
   const picture = await request.get(String(reply.userimage));
   expect(picture.headers()['content-type']).toBe('image/png');
   expect(Buffer.compare(await picture.body(), screenshotFile.buffer)).toBe(0);

@@ -7,7 +7,7 @@ import Toast from 'react-native-toast-message';
 import { fakeService, type FakeReply } from '../../test-utils/fakeService';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import { initialUserRecord, type UserDetails } from '../store/userRecord';
-import { UpdateProfile } from './UpdateProfile';
+import { lastingAddress, UpdateProfile } from './UpdateProfile';
 
 const Stack = createNativeStackNavigator();
 const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -198,4 +198,13 @@ test('a picture chosen while the request runs stays chosen after the success', a
   expect(store.getState().user.userimage).toBe(cat.uri);
   expect(screen.getByLabelText('Chosen image').props.source).toEqual({ uri: dog.uri });
   expect(panel().getByText('Update Profile')).toBeTruthy();
+});
+
+test.each<[string, string, unknown, string]>([
+  ['a device file', cat.uri, { success: true, userimage: 'https://tavorinex.example/uploads/new.png' }, cat.uri],
+  ['a page-bound blob', 'blob:http://127.0.0.1/0a1b', { success: true, userimage: 'https://tavorinex.example/uploads/new.png' }, 'https://tavorinex.example/uploads/new.png'],
+  ['a blob without the service copy', 'blob:http://127.0.0.1/0a1b', { success: true }, 'blob:http://127.0.0.1/0a1b'],
+  ['a blob with an empty service copy', 'blob:http://127.0.0.1/0a1b', { success: true, userimage: '' }, 'blob:http://127.0.0.1/0a1b'],
+])('the kept picture address for %s', (_case, uri, reply, kept) => {
+  expect(lastingAddress(uri, reply)).toBe(kept);
 });

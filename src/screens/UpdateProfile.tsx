@@ -32,6 +32,15 @@ function detailText(details: UserDetails, name: keyof ProfileValues): string {
   return typeof value === 'number' ? String(value) : '';
 }
 
+/**
+ * The picture's address to keep: its place on the device, except where that place dies with the page
+ * (a browser's blob: address), which would leave a broken picture after a reload; then the service's copy.
+ */
+export function lastingAddress(chosenUri: string, replyBody: unknown): string {
+  if (!chosenUri.startsWith('blob:')) return chosenUri;
+  return setText(field(replyBody, 'userimage')) ?? chosenUri;
+}
+
 /** Fills the form from the user record on opening and whenever the details or the picture change. */
 function FillFromRecord({ form, onFilled }: { form: FormModelApi<ProfileValues>; onFilled: () => void }) {
   const username = useAppSelector((state) => state.user.username);
@@ -87,7 +96,7 @@ export function UpdateProfile() {
       });
       if (isSet(field(reply.data, 'success'))) {
         dispatch(setUsername(values.username));
-        if (sentImage) dispatch(setUserimage(sentImage.uri));
+        if (sentImage) dispatch(setUserimage(lastingAddress(sentImage.uri, reply.data)));
         showAlertSuccess('Profile has been updated');
         // A picture chosen while the request ran was not sent: it stays for the next update.
         setChosen((current) => (current === sentImage ? undefined : current));
@@ -128,9 +137,12 @@ export function UpdateProfile() {
                     {form.values.usermapper !== '' && <SummaryLine label="Reffer Code.:" value={form.values.usermapper} />}
                   </View>
                 </View>
-                <Text style={styles.separator} numberOfLines={1} ellipsizeMode="clip">
-                  {separator}
-                </Text>
+                {/* The line is cut by its box, not ellipsized by the text: browsers ignore a text's own clip mode. */}
+                <View style={styles.separatorBox}>
+                  <Text style={styles.separator} numberOfLines={1}>
+                    {separator}
+                  </Text>
+                </View>
                 <Text style={styles.formTitle}>Fill in the form to update your profile.</Text>
                 <Text style={styles.label}>Full Name:</Text>
                 <TextInput style={styles.input} placeholder="Full Name" accessibilityLabel="Full Name:" {...bindInput(form, 'username')} />
@@ -174,7 +186,8 @@ const styles = StyleSheet.create({
   summaryLines: { flex: 1, gap: 4 },
   summaryLine: { color: '#111827', fontSize: 14 },
   summaryLabel: { fontWeight: '700' },
-  separator: { color: '#9ca3af', marginVertical: 8 },
+  separatorBox: { overflow: 'hidden', marginVertical: 8 },
+  separator: { color: '#9ca3af', width: 640, maxWidth: 640 },
   formTitle: { fontWeight: '700', textAlign: 'center', color: '#111827', marginBottom: 8 },
   label: { color: '#111827', fontWeight: '600', marginTop: 8 },
   input: {
