@@ -15,6 +15,12 @@ jest.mock('expo-secure-store', () => {
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
+// expo-contacts reaches for its native module as soon as it loads.
+jest.mock('expo-contacts', () => ({
+  ContactField: { GIVEN_NAME: 'givenName', FAMILY_NAME: 'familyName', PHONES: 'phones' },
+  Contact: { getAllDetails: jest.fn(async () => []) },
+}));
+
 // The animation libraries need their native halves; their own mocks stand in under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -4,11 +4,6 @@ import { PermissionsAndroid } from 'react-native';
 
 import { ContactListScreen, contactName } from './ContactListScreen';
 
-jest.mock('expo-contacts', () => ({
-  ContactField: { GIVEN_NAME: 'givenName', FAMILY_NAME: 'familyName', PHONES: 'phones' },
-  Contact: { getAllDetails: jest.fn() },
-}));
-
 type DeviceContact = { id: string; givenName?: string | null; familyName?: string | null; phones?: { id: string; number?: string }[] };
 
 const getAllDetails = Contact.getAllDetails as unknown as jest.Mock<Promise<DeviceContact[]>>;

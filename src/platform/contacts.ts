@@ -1,3 +1,4 @@
+import { Contact, ContactField } from 'expo-contacts';
 import { PermissionsAndroid } from 'react-native';
 
 export type ContactsPermission = 'authorized' | 'denied';
@@ -34,9 +35,6 @@ export async function requestContactsPermission(rationale: PermissionRationale):
 
 /** Every contact in the device's order; phone entries without a number are left out. */
 export async function readContacts(): Promise<ContactRecord[]> {
-  // Loaded on the first read, so that merely importing the list never touches the native module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load that Jest and Metro both resolve synchronously
-  const { Contact, ContactField }: typeof import('expo-contacts') = require('expo-contacts');
   const all = await Contact.getAllDetails([ContactField.GIVEN_NAME, ContactField.FAMILY_NAME, ContactField.PHONES] as const);
   return all.map((contact) => ({
     recordID: contact.id,
