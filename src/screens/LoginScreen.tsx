@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { Image, ScrollView, Text, TextInput, View } from 'react-native';
 import * as Yup from 'yup';
 
@@ -8,6 +7,7 @@ import { FormError } from '../components/FormError';
 import { bindInput, FormModel } from '../components/FormModel';
 import { requiredText } from '../components/formRules';
 import { SubmitButton } from '../components/SubmitButton';
+import { useBusySubmit } from '../components/useBusySubmit';
 import { WelcomeLine } from '../components/WelcomeLine';
 import { useAppDispatch } from '../store/hooks';
 import { userLogin } from '../store/userOperations';
@@ -22,18 +22,12 @@ const schema = Yup.object({
 export function Login() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
-  const [busy, setBusy] = useState(false);
+  const [busy, runSubmit] = useBusySubmit();
 
-  const signIn = async (values: typeof initialValues) => {
-    setBusy(true);
-    try {
+  const signIn = (values: typeof initialValues) =>
+    runSubmit(async () => {
       await dispatch(userLogin({ username: values.username, password: values.password }));
-    } catch (error) {
-      console.log('Error during login:', error);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">

@@ -11,11 +11,12 @@ import { handleChoosePhoto, type PickedImage } from '../components/imageChoice';
 import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SubmitButton } from '../components/SubmitButton';
+import { useBusySubmit } from '../components/useBusySubmit';
 import { showDialog } from '../platform/dialog';
 import { requestPayment } from '../service/payment';
-import { field, isSet, setText } from '../service/replyFields';
-import { userIdText } from '../service/wallet';
+import { field, isSet, refusalText } from '../service/replyFields';
 import { useAppSelector } from '../store/hooks';
+import { userIdText } from '../store/userRecord';
 
 export const moveToWalletMilliseconds = 2000;
 
@@ -35,17 +36,15 @@ function initiateWhatsApp(): void {
 export function PaymentPage() {
   const navigation = useNavigation();
   const userdetails = useAppSelector((state) => state.user.userdetails);
-  const [busy, setBusy] = useState(false);
+  const [busy, runSubmit] = useBusySubmit();
   const [image, setImage] = useState<PickedImage | undefined>(undefined);
 
-  const upload = async (values: typeof initialValues, resetForm: () => void) => {
-    setBusy(true);
-    if (!image) {
-      showAlertError('Please select an image.');
-      setBusy(false);
-      return;
-    }
-    try {
+  const upload = (values: typeof initialValues, resetForm: () => void) =>
+    runSubmit(async () => {
+      if (!image) {
+        showAlertError('Please select an image.');
+        return;
+      }
       if (!userdetails) throw new Error('No user details record to take the user id from');
       const reply = await requestPayment({
         transactionid: values.transactionId,
@@ -59,14 +58,9 @@ export function PaymentPage() {
         setImage(undefined);
         setTimeout(() => navigation.navigate('Wallet'), moveToWalletMilliseconds);
       } else {
-        showAlertError(setText(field(reply.data, 'Errormsg')) ?? 'Something went wrong.');
+        showAlertError(refusalText(reply.data));
       }
-    } catch (error) {
-      console.log('Error during login:', error);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <ScreenFrame>

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { Image, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import * as Yup from 'yup';
 
@@ -8,6 +7,7 @@ import { FormError } from '../components/FormError';
 import { bindInput, FormModel } from '../components/FormModel';
 import { emailText, equalToField, numberText, requiredText } from '../components/formRules';
 import { SubmitButton } from '../components/SubmitButton';
+import { useBusySubmit } from '../components/useBusySubmit';
 import { WelcomeLine } from '../components/WelcomeLine';
 import { useAppDispatch } from '../store/hooks';
 import { userCreateAccount } from '../store/userOperations';
@@ -35,11 +35,10 @@ const inputs: { field: keyof RegistrationValues; placeholder: string; props?: Te
 export function Register() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
-  const [busy, setBusy] = useState(false);
+  const [busy, runSubmit] = useBusySubmit();
 
-  const register = async (values: RegistrationValues) => {
-    setBusy(true);
-    try {
+  const register = (values: RegistrationValues) =>
+    runSubmit(async () => {
       await dispatch(
         userCreateAccount({
           username: values.username,
@@ -49,12 +48,7 @@ export function Register() {
           addby: values.referCode,
         }),
       );
-    } catch (error) {
-      console.log('Error during login:', error);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">

@@ -12,12 +12,12 @@ import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ProfilePicture } from '../components/ProfilePicture';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SubmitButton } from '../components/SubmitButton';
+import { useBusySubmit } from '../components/useBusySubmit';
 import { requestProfileUpdate } from '../service/profile';
-import { field, isSet, setText } from '../service/replyFields';
-import { userIdText } from '../service/wallet';
+import { field, isSet, refusalText, setText } from '../service/replyFields';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { setUserimage, setUsername } from '../store/userActions';
-import type { UserDetails } from '../store/userRecord';
+import { userIdText, type UserDetails } from '../store/userRecord';
 
 const initialValues = { username: '', email: '', contact: '', address: '', usermapper: '' };
 type ProfileValues = typeof initialValues;
@@ -82,13 +82,12 @@ export function UpdateProfile() {
   const dispatch = useAppDispatch();
   const userdetails = useAppSelector((state) => state.user.userdetails);
   const [waiting, setWaiting] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const [busy, runSubmit] = useBusySubmit();
   const [chosen, setChosen] = useState<PickedImage | undefined>(undefined);
 
-  const submit = async (values: ProfileValues) => {
-    setBusy(true);
-    const sentImage = chosen;
-    try {
+  const submit = (values: ProfileValues) =>
+    runSubmit(async () => {
+      const sentImage = chosen;
       const reply = await requestProfileUpdate({
         username: values.username,
         id: userIdText(userdetails),
@@ -101,14 +100,9 @@ export function UpdateProfile() {
         // A picture chosen while the request ran was not sent: it stays for the next update.
         setChosen((current) => (current === sentImage ? undefined : current));
       } else {
-        showAlertError(setText(field(reply.data, 'Errormsg')) ?? 'Something went wrong.');
+        showAlertError(refusalText(reply.data));
       }
-    } catch (error) {
-      console.log('Error during login:', error);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <ScreenFrame>

@@ -6,8 +6,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlertError } from '../components/notices';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { isSet, field } from '../service/replyFields';
-import { requestWalletData, requestWalletTransactions, userIdText } from '../service/wallet';
+import { requestWalletData, requestWalletTransactions } from '../service/wallet';
 import { useAppSelector } from '../store/hooks';
+import { userIdText } from '../store/userRecord';
 import { amountText, takenBalance, type WalletAmount } from './withdrawalRules';
 
 const fetchFailedText = 'Failed to fetch wallet data. Please try again.';

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Yup from 'yup';
 
@@ -10,9 +10,11 @@ import { equalToField, requiredText } from '../components/formRules';
 import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SubmitButton } from '../components/SubmitButton';
-import { field, isSet, setText } from '../service/replyFields';
-import { requestWithdrawal, userIdText } from '../service/wallet';
+import { useBusySubmit } from '../components/useBusySubmit';
+import { field, isSet, refusalText } from '../service/replyFields';
+import { requestWithdrawal } from '../service/wallet';
 import { useAppSelector } from '../store/hooks';
+import { userIdText } from '../store/userRecord';
 import { fetchWalletData } from './WalletScreen';
 import { withdrawalRefusal, type WalletAmount } from './withdrawalRules';
 
@@ -29,7 +31,7 @@ const schema = Yup.object({
 export function Withdrawal() {
   const navigation = useNavigation();
   const userid = useAppSelector((state) => userIdText(state.user.userdetails));
-  const [busy, setBusy] = useState(false);
+  const [busy, runSubmit] = useBusySubmit();
   // Read only when a submit starts, so a balance arriving during a request leaves that request alone.
   const balance = useRef<WalletAmount | undefined>(undefined);
 
@@ -39,15 +41,13 @@ export function Withdrawal() {
     });
   }, [userid]);
 
-  const submit = async (values: typeof initialValues, resetForm: () => void) => {
-    setBusy(true);
-    const refusal = withdrawalRefusal(values.amount, balance.current);
-    if (refusal !== undefined) {
-      showAlertError(refusal);
-      setBusy(false);
-      return;
-    }
-    try {
+  const submit = (values: typeof initialValues, resetForm: () => void) =>
+    runSubmit(async () => {
+      const refusal = withdrawalRefusal(values.amount, balance.current);
+      if (refusal !== undefined) {
+        showAlertError(refusal);
+        return;
+      }
       const reply = await requestWithdrawal({ amount: values.amount, upi: values.upiId, userid });
       console.log('Withdrawal reply:', reply.status, reply.data);
       if (isSet(field(reply.data, 'success'))) {
@@ -55,14 +55,9 @@ export function Withdrawal() {
         showAlertSuccess('Details has been uploaded. Please Wait');
         setTimeout(() => navigation.navigate('Wallet'), moveToWalletMilliseconds);
       } else {
-        showAlertError(setText(field(reply.data, 'Errormsg')) ?? 'Something went wrong.');
+        showAlertError(refusalText(reply.data));
       }
-    } catch (error) {
-      console.log('Error during login:', error);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <ScreenFrame>

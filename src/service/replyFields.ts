@@ -16,3 +16,8 @@ export function field(body: unknown, name: string): unknown {
     ? (body as ReplyBody)[name]
     : undefined;
 }
+
+/** The service's words for a refused request, or the fixed fallback. */
+export function refusalText(body: unknown): string {
+  return setText(field(body, 'Errormsg')) ?? 'Something went wrong.';
+}

@@ -29,8 +29,3 @@ export function requestWithdrawal({ amount, upi, userid }: WithdrawalEntries): P
   return serviceRequest({ method: 'POST', url: 'withdrawal.php', data: form });
 }
 
-/** The `userid` field: the user details record's `id`, or the empty text when there is none. */
-export function userIdText(userdetails: { id?: unknown } | null | undefined): string {
-  const id = userdetails?.id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-}

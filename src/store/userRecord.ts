@@ -36,3 +36,9 @@ export function isPremiumUser(userdetails: UserDetails | null | undefined): bool
 export function profileImageAddress(userimage: unknown): string | null {
   return typeof userimage === 'string' && userimage !== '' && userimage !== 'false' ? userimage : null;
 }
+
+/** The user's identifier as sent in `userid`/`id` fields, or the empty text when there is none. */
+export function userIdText(userdetails: UserDetails | null | undefined): string {
+  const id = userdetails?.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+}
