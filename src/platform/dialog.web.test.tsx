@@ -18,7 +18,7 @@ it('shows the dialog with its title, message and buttons, and runs the pressed b
     { text: 'No', style: 'cancel', onPress: onNo },
     { text: 'Yes', onPress: onYes },
   ]));
-  expect(screen.getByLabelText('Exit App')).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Exit App' })).toBeTruthy();
   expect(screen.getByText('Are you sure you want to exit?')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'No' }));
   expect(onNo).toHaveBeenCalledTimes(1);

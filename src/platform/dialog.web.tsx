@@ -52,6 +52,7 @@ export function DialogHost() {
   if (!dialog) return null;
 
   const titleId = `dialog-title-${dialog.key}`;
+  const messageId = `dialog-message-${dialog.key}`;
   const dismiss = () => {
     if (dialog.cancelable) close(dialog);
   };
@@ -61,16 +62,28 @@ export function DialogHost() {
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+    // The modal's own element is the page's dialog, so it carries the labels.
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      aria-labelledby={titleId}
+      aria-describedby={dialog.message ? messageId : undefined}
+    >
       <View style={styles.backdrop}>
         {dialog.cancelable ? (
           <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityRole="button" accessibilityLabel="Close dialog" />
         ) : null}
-        <View style={styles.card} role="alertdialog" aria-modal aria-labelledby={titleId} accessibilityLabel={dialog.title}>
+        <View style={styles.card}>
           <Text style={styles.title} nativeID={titleId} role="heading">
             {dialog.title}
           </Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          {dialog.message ? (
+            <Text style={styles.message} nativeID={messageId}>
+              {dialog.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {dialog.buttons.map((button, index) => (
               <Pressable

@@ -1,3 +1,5 @@
+// Kept as .tsx like its web sibling: the bundler tries every platform variant of one extension
+// before the next extension, so a dialog.ts would shadow dialog.web.tsx in the web build.
 import { Alert } from 'react-native';
 
 export interface DialogButton {
