@@ -27,3 +27,9 @@ jest.mock('react-native-reanimated', () => jest.requireActual('react-native-rean
 
 // Tests run on Node, whose FormData differs from the one the app gets on Android: use React Native's.
 global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+
+// The web view is a native component; under Jest it stands as a plain view that keeps its props.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: View, default: View };
+});
