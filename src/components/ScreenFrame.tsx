@@ -7,8 +7,14 @@ import { Drawer } from './Drawer';
 import { Footer } from './Footer';
 import { Header } from './Header';
 
+interface ScreenFrameProps {
+  children: ReactNode;
+  /** Laid over everything below the header, the tab bar included. */
+  overlay?: ReactNode;
+}
+
 /** The frame of every signed-in screen: header, the screen's content, the tab bar, the account drawer. */
-export function ScreenFrame({ children }: { children: ReactNode }) {
+export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   return (
     <DrawerLayout
@@ -20,8 +26,11 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
     >
       <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
         <Header onMenuPress={() => setDrawerOpen(true)} />
-        <View style={styles.content}>{children}</View>
-        <Footer />
+        <View style={styles.content}>
+          {children}
+          <Footer />
+          {overlay}
+        </View>
       </SafeAreaView>
     </DrawerLayout>
   );

@@ -105,7 +105,15 @@ export function UpdateProfile() {
     });
 
   return (
-    <ScreenFrame>
+    <ScreenFrame
+      overlay={
+        waiting && (
+          <View style={styles.waitingLayer} testID="profile-waiting">
+            <Loading />
+          </View>
+        )
+      }
+    >
       <View style={styles.area}>
         <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={submit}>
           {(form) => (
@@ -158,11 +166,6 @@ export function UpdateProfile() {
             </ScrollView>
           )}
         </FormModel>
-        {waiting && (
-          <View style={styles.waitingLayer} testID="profile-waiting">
-            <Loading />
-          </View>
-        )}
       </View>
     </ScreenFrame>
   );
