@@ -33,3 +33,19 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: View, default: View };
 });
+
+// The drawer library still reaches for InteractionManager; its deprecation notice would open every suite's output.
+const warn = console.warn;
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+});
+
+// The icon fonts load asynchronously and would update icons outside any test's act(); icons stand as plain views.
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const Icon = ({ name, accessibilityLabel }: { name: string; accessibilityLabel?: string }) =>
+    createElement(View, { testID: `icon-${name}`, accessibilityLabel });
+  return { FontAwesome5: Icon, FontAwesome: Icon, Ionicons: Icon, MaterialIcons: Icon };
+});

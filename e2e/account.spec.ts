@@ -55,10 +55,7 @@ test('a refused sign-in shows the service\'s message and keeps what was typed', 
 
 test('an accepted sign-in is stored without its token, swaps to the signed-in screens and survives a reload', async ({ page }) => {
   const sent = await answer(page, 'login.php', acceptedLogin);
-  const later: Request[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/api/videoapi/') && !request.url().endsWith('login.php')) later.push(request);
-  });
+  const feedRequests = await answer(page, 'videolistapi.php', { records: [] });
   await openSignIn(page);
   await signIn(page, 'asha@example.test', 'secret pass');
   await expect(page.getByText('Login Success.')).toBeVisible();
@@ -78,13 +75,15 @@ test('an accepted sign-in is stored without its token, swaps to the signed-in sc
   await page.reload();
   await expect(page.getByRole('button', { name: 'Open account menu' })).toBeVisible({ timeout: 5000 });
   await expect(page.getByText('Login your account')).toBeHidden();
-  for (const request of later) expect(request.headers()['authorization']).toBe('Bearer journey-token-41');
+  expect(feedRequests.length).toBeGreaterThan(1);
+  for (const request of feedRequests) expect(request.headers()['authorization']).toBe('Bearer journey-token-41');
 });
 
 test.describe('registration', () => {
   for (const referCode of ['', 'FRIEND7']) {
     test(`sends the fields in order ${referCode ? 'with' : 'without'} a referral code`, async ({ page }) => {
       const sent = await answer(page, 'register.php', { status: true, id: 77, message: 'Registered', token: 'journey-token-77' });
+      await answer(page, 'videolistapi.php', { records: [] });
       const user = uniqueUser('Ravi Kumar');
       await openSignIn(page);
       await fillRegistration(page, user, referCode);
@@ -108,4 +107,13 @@ test.describe('registration', () => {
       });
     });
   }
+});
+
+test('a token the service refuses ends the session with one notice', async ({ page }) => {
+  await answer(page, 'login.php', { ...acceptedLogin, token: 'a-token-the-service-never-issued' });
+  await openSignIn(page);
+  await signIn(page, 'asha@example.test', 'secret pass');
+  await expect(page.getByText('Your session has ended. Please sign in again.')).toHaveCount(1);
+  await expect(page.getByText('Login your account')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('isLoggedIn'))).toBeNull();
 });
