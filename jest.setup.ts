@@ -47,5 +47,5 @@ jest.mock('@expo/vector-icons', () => {
   const { View } = jest.requireActual('react-native');
   const Icon = ({ name, accessibilityLabel }: { name: string; accessibilityLabel?: string }) =>
     createElement(View, { testID: `icon-${name}`, accessibilityLabel });
-  return { FontAwesome5: Icon, FontAwesome: Icon, Ionicons: Icon, MaterialIcons: Icon };
+  return { FontAwesome5: Icon };
 });
