@@ -1,16 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export interface DialogButton {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-}
+import type { DialogButton, DialogOptions } from './dialog';
 
-export interface DialogOptions {
-  /** When false (the default), a tap outside the dialog or Escape does not close it. */
-  cancelable?: boolean;
-}
+export type { DialogButton, DialogOptions } from './dialog';
 
 interface OpenDialog {
   key: number;

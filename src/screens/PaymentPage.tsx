@@ -7,7 +7,8 @@ import { payeeName, payeeWhatsAppNumber, paymentQrImage } from '../app/settings'
 import { BackButton } from '../components/BackButton';
 import { Divider } from '../components/Divider';
 import { FormModel } from '../components/FormModel';
-import { handleChoosePhoto, type PickedImage } from '../components/imageChoice';
+import type { PickedImage } from '../components/imageChoice';
+import { ImageChoiceRow } from '../components/ImageChoiceRow';
 import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SubmitButton } from '../components/SubmitButton';
@@ -120,17 +121,7 @@ export function PaymentPage() {
             {(form) => (
               <View>
                 <Text style={styles.label}>Payment Screenshot:</Text>
-                <View style={styles.imageRow}>
-                  {image ? <Image source={{ uri: image.uri }} style={styles.preview} accessibilityLabel="Chosen payment screenshot" /> : null}
-                  <Pressable
-                    style={styles.button}
-                    onPress={() => handleChoosePhoto(setImage)}
-                    accessibilityRole="button"
-                    accessibilityLabel="Choose Image"
-                  >
-                    <Text style={styles.buttonLabel}>Choose Image</Text>
-                  </Pressable>
-                </View>
+                <ImageChoiceRow image={image} onImage={setImage} previewLabel="Chosen payment screenshot" />
                 <SubmitButton label="Upload Screenshot" busy={busy} onPress={() => form.handleSubmit()} />
               </View>
             )}
@@ -174,6 +165,4 @@ const styles = StyleSheet.create({
   whatsAppButton: { backgroundColor: '#15803d' },
   buttonLabel: { color: 'white', fontWeight: '700' },
   label: { color: '#111827', fontWeight: '600', marginBottom: 8 },
-  imageRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  preview: { width: 150, height: 150, borderRadius: 8 },
 });

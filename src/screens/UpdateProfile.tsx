@@ -1,12 +1,14 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Yup from 'yup';
 
 import { BackButton } from '../components/BackButton';
+import { textInputStyle } from '../components/fieldStyles';
 import { FormError } from '../components/FormError';
 import { bindInput, FormModel, type FormModelApi } from '../components/FormModel';
 import { requiredText } from '../components/formRules';
-import { handleChoosePhoto, type PickedImage } from '../components/imageChoice';
+import type { PickedImage } from '../components/imageChoice';
+import { ImageChoiceRow } from '../components/ImageChoiceRow';
 import { Loading } from '../components/Loading';
 import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ProfilePicture } from '../components/ProfilePicture';
@@ -150,17 +152,7 @@ export function UpdateProfile() {
                 <TextInput style={styles.input} placeholder="Full Name" accessibilityLabel="Full Name:" {...bindInput(form, 'username')} />
                 <FormError touched={form.touched.username} error={form.errors.username} />
                 <Text style={styles.label}>Profile Image:</Text>
-                <View style={styles.imageRow}>
-                  {chosen && <Image source={{ uri: chosen.uri }} style={styles.preview} accessibilityLabel="Chosen image" />}
-                  <Pressable
-                    style={styles.chooseButton}
-                    onPress={() => handleChoosePhoto(setChosen)}
-                    accessibilityRole="button"
-                    accessibilityLabel="Choose Image"
-                  >
-                    <Text style={styles.chooseLabel}>Choose Image</Text>
-                  </Pressable>
-                </View>
+                <ImageChoiceRow image={chosen} onImage={setChosen} previewLabel="Chosen image" />
                 <SubmitButton label="Update Profile" busy={busy} onPress={() => form.handleSubmit()} />
               </View>
             </ScrollView>
@@ -187,20 +179,7 @@ const styles = StyleSheet.create({
   separator: { color: '#9ca3af', width: 640, maxWidth: 640 },
   formTitle: { fontWeight: '700', textAlign: 'center', color: '#111827', marginBottom: 8 },
   label: { color: '#111827', fontWeight: '600', marginTop: 8 },
-  input: {
-    borderWidth: 1,
-    borderColor: '#d1d5db',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    height: 44,
-    marginTop: 4,
-    fontSize: 16,
-    color: '#111827',
-  },
-  imageRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
-  preview: { width: 150, height: 150, borderRadius: 8 },
-  chooseButton: { backgroundColor: '#2563eb', borderRadius: 8, paddingVertical: 10, paddingHorizontal: 16 },
-  chooseLabel: { color: 'white', fontWeight: '700' },
+  input: textInputStyle,
   waitingLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0, 0, 0, 0.9)',

@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import * as Yup from 'yup';
 
 import { BackButton } from '../components/BackButton';
+import { textInputStyle } from '../components/fieldStyles';
 import { FormError } from '../components/FormError';
 import { bindInput, FormModel } from '../components/FormModel';
 import { equalToField, requiredText } from '../components/formRules';
@@ -125,14 +126,5 @@ const styles = StyleSheet.create({
   },
   bandText: { color: 'white', fontWeight: '700', fontSize: 16 },
   label: { color: '#111827', fontWeight: '600', marginTop: 8 },
-  input: {
-    borderWidth: 1,
-    borderColor: '#d1d5db',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    height: 44,
-    marginTop: 4,
-    fontSize: 16,
-    color: '#111827',
-  },
+  input: textInputStyle,
 });

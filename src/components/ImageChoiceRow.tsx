@@ -1,0 +1,28 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { handleChoosePhoto, type PickedImage } from './imageChoice';
+
+interface ImageChoiceRowProps {
+  image: PickedImage | undefined;
+  onImage: (image: PickedImage) => void;
+  previewLabel: string;
+}
+
+/** The preview of the chosen image (only while one is chosen) and the "Choose Image" button. */
+export function ImageChoiceRow({ image, onImage, previewLabel }: ImageChoiceRowProps) {
+  return (
+    <View style={styles.row}>
+      {image ? <Image source={{ uri: image.uri }} style={styles.preview} accessibilityLabel={previewLabel} /> : null}
+      <Pressable style={styles.button} onPress={() => handleChoosePhoto(onImage)} accessibilityRole="button" accessibilityLabel="Choose Image">
+        <Text style={styles.label}>Choose Image</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
+  preview: { width: 150, height: 150, borderRadius: 8 },
+  button: { backgroundColor: '#2563eb', borderRadius: 8, paddingVertical: 10, paddingHorizontal: 16 },
+  label: { color: 'white', fontWeight: '700' },
+});
