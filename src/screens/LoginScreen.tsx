@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, ScrollView, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 import * as Yup from 'yup';
 
 import { accountFormStyles as styles } from '../components/accountFormStyles';
-import { FormError } from '../components/FormError';
-import { bindInput, FormModel } from '../components/FormModel';
+import { FormField } from '../components/FormField';
+import { FormModel } from '../components/FormModel';
 import { requiredText } from '../components/formRules';
 import { SubmitButton } from '../components/SubmitButton';
 import { useBusySubmit } from '../components/useBusySubmit';
@@ -39,10 +39,8 @@ export function Login() {
             <Text style={styles.title} accessibilityRole="header">
               Login your account
             </Text>
-            <TextInput style={styles.input} placeholder="Number/Email" accessibilityLabel="Number/Email" autoCapitalize="none" {...bindInput(form, 'username')} />
-            <FormError touched={form.touched.username} error={form.errors.username} />
-            <TextInput style={styles.input} placeholder="Password" accessibilityLabel="Password" secureTextEntry autoCapitalize="none" {...bindInput(form, 'password')} />
-            <FormError touched={form.touched.password} error={form.errors.password} />
+            <FormField form={form} name="username" placeholder="Number/Email" inputStyle={styles.input} autoCapitalize="none" />
+            <FormField form={form} name="password" placeholder="Password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" />
             <SubmitButton label="Login" busy={busy} onPress={() => form.handleSubmit()} />
             <View style={styles.linkRow}>
               <Text style={styles.linkText}>Don&apos;t have account?</Text>

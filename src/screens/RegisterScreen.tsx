@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Image, ScrollView, Text, View, type TextInputProps } from 'react-native';
 import * as Yup from 'yup';
 
 import { accountFormStyles as styles } from '../components/accountFormStyles';
-import { FormError } from '../components/FormError';
-import { bindInput, FormModel } from '../components/FormModel';
+import { FormField } from '../components/FormField';
+import { FormModel } from '../components/FormModel';
 import { emailText, equalToField, numberText, requiredText } from '../components/formRules';
 import { SubmitButton } from '../components/SubmitButton';
 import { useBusySubmit } from '../components/useBusySubmit';
@@ -61,10 +61,7 @@ export function Register() {
               Register with us
             </Text>
             {inputs.map(({ field, placeholder, props }) => (
-              <View key={field}>
-                <TextInput style={styles.input} placeholder={placeholder} accessibilityLabel={placeholder} {...props} {...bindInput(form, field)} />
-                <FormError touched={form.touched[field]} error={form.errors[field]} />
-              </View>
+              <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} />
             ))}
             <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
             <View style={styles.linkRow}>

@@ -1,11 +1,10 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import * as Yup from 'yup';
 
 import { BackButton } from '../components/BackButton';
-import { textInputStyle } from '../components/fieldStyles';
-import { FormError } from '../components/FormError';
-import { bindInput, FormModel, type FormModelApi } from '../components/FormModel';
+import { FormField } from '../components/FormField';
+import { FormModel, type FormModelApi } from '../components/FormModel';
 import { requiredText } from '../components/formRules';
 import type { PickedImage } from '../components/imageChoice';
 import { ImageChoiceRow } from '../components/ImageChoiceRow';
@@ -148,9 +147,7 @@ export function UpdateProfile() {
                   </Text>
                 </View>
                 <Text style={styles.formTitle}>Fill in the form to update your profile.</Text>
-                <Text style={styles.label}>Full Name:</Text>
-                <TextInput style={styles.input} placeholder="Full Name" accessibilityLabel="Full Name:" {...bindInput(form, 'username')} />
-                <FormError touched={form.touched.username} error={form.errors.username} />
+                <FormField form={form} name="username" label="Full Name:" placeholder="Full Name" />
                 <Text style={styles.label}>Profile Image:</Text>
                 <ImageChoiceRow image={chosen} onImage={setChosen} previewLabel="Chosen image" />
                 <SubmitButton label="Update Profile" busy={busy} onPress={() => form.handleSubmit()} />
@@ -179,7 +176,6 @@ const styles = StyleSheet.create({
   separator: { color: '#9ca3af', width: 640, maxWidth: 640 },
   formTitle: { fontWeight: '700', textAlign: 'center', color: '#111827', marginBottom: 8 },
   label: { color: '#111827', fontWeight: '600', marginTop: 8 },
-  input: textInputStyle,
   waitingLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0, 0, 0, 0.9)',

@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import * as Yup from 'yup';
 
 import { BackButton } from '../components/BackButton';
-import { textInputStyle } from '../components/fieldStyles';
-import { FormError } from '../components/FormError';
-import { bindInput, FormModel } from '../components/FormModel';
+import { FormField } from '../components/FormField';
+import { FormModel } from '../components/FormModel';
 import { equalToField, requiredText } from '../components/formRules';
 import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ScreenFrame } from '../components/ScreenFrame';
@@ -78,27 +77,21 @@ export function Withdrawal() {
         <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={(values, helpers) => submit(values, () => helpers.resetForm())}>
           {(form) => (
             <View>
-              <Text style={styles.label}>Withdrawal Amount:</Text>
-              <TextInput style={styles.input} placeholder="Amount" accessibilityLabel="Withdrawal Amount:" {...bindInput(form, 'amount')} />
-              <FormError touched={form.touched.amount} error={form.errors.amount} />
-              <Text style={styles.label}>Paytm, PhonePe & GPay Number:</Text>
-              <TextInput
-                style={styles.input}
+              <FormField form={form} name="amount" label="Withdrawal Amount:" placeholder="Amount" />
+              <FormField
+                form={form}
+                name="upiId"
+                label="Paytm, PhonePe & GPay Number:"
                 placeholder="Your Paytm, PhonePe & GPay Number"
-                accessibilityLabel="Paytm, PhonePe & GPay Number:"
                 autoCapitalize="none"
-                {...bindInput(form, 'upiId')}
               />
-              <FormError touched={form.touched.upiId} error={form.errors.upiId} />
-              <Text style={styles.label}>Confirm Paytm, PhonePe & GPay Number:</Text>
-              <TextInput
-                style={styles.input}
+              <FormField
+                form={form}
+                name="cupiId"
+                label="Confirm Paytm, PhonePe & GPay Number:"
                 placeholder="Confirm Paytm, PhonePe & GPay Number"
-                accessibilityLabel="Confirm Paytm, PhonePe & GPay Number:"
                 autoCapitalize="none"
-                {...bindInput(form, 'cupiId')}
               />
-              <FormError touched={form.touched.cupiId} error={form.errors.cupiId} />
               <SubmitButton label="Submit Details" busy={busy} onPress={() => form.handleSubmit()} />
             </View>
           )}
@@ -125,6 +118,4 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   bandText: { color: 'white', fontWeight: '700', fontSize: 16 },
-  label: { color: '#111827', fontWeight: '600', marginTop: 8 },
-  input: textInputStyle,
 });
