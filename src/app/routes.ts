@@ -12,6 +12,9 @@ export type SignedOutRoutes = {
   Register: undefined;
 };
 
+/** How long an accepted payment or withdrawal stays on screen before the app moves to "Wallet". */
+export const moveToWalletMilliseconds = 2000;
+
 export type AppRoutes = SignedInRoutes & SignedOutRoutes;
 
 declare global {

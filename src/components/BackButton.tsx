@@ -2,10 +2,15 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-export function BackButton() {
+interface BackButtonProps {
+  /** Placed in its row's layout instead of laid over the container's top-left corner. */
+  inline?: boolean;
+}
+
+export function BackButton({ inline = false }: BackButtonProps) {
   const navigation = useNavigation();
   return (
-    <Pressable style={styles.button} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back">
+    <Pressable style={[styles.button, !inline && styles.corner]} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back">
       <FontAwesome5 name="arrow-left" size={16} color="black" />
       <Text style={styles.label}>Back</Text>
     </Pressable>
@@ -13,6 +18,7 @@ export function BackButton() {
 }
 
 const styles = StyleSheet.create({
-  button: { position: 'absolute', top: 8, left: 8, zIndex: 1, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  button: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  corner: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
   label: { fontSize: 16, fontWeight: '500', color: 'black' },
 });

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { moveToWalletMilliseconds } from '../app/routes';
 import { payeeName, payeeWhatsAppNumber, paymentQrImage } from '../app/settings';
 import { BackButton } from '../components/BackButton';
 import { Divider } from '../components/Divider';
@@ -18,8 +19,6 @@ import { requestPayment } from '../service/payment';
 import { field, isSet, refusalText } from '../service/replyFields';
 import { useAppSelector } from '../store/hooks';
 import { userIdText } from '../store/userRecord';
-
-export const moveToWalletMilliseconds = 2000;
 
 const whatsAppGreen = '#25D366';
 

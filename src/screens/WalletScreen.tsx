@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BackButton } from '../components/BackButton';
 import { showAlertError } from '../components/notices';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { isSet, field } from '../service/replyFields';
@@ -67,10 +68,7 @@ export function WalletScreen() {
       <View style={styles.content}>
         <View style={styles.topCard}>
           <View style={styles.titleRow}>
-            <Pressable style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back">
-              <FontAwesome5 name="arrow-left" size={16} color="black" />
-              <Text style={styles.backLabel}>Back</Text>
-            </Pressable>
+            <BackButton inline />
             <Text style={styles.title} accessibilityRole="header">
               My Wallet
             </Text>
@@ -131,8 +129,6 @@ const styles = StyleSheet.create({
   content: { flex: 1, padding: 12, paddingBottom: 64, gap: 12 },
   topCard: { backgroundColor: 'white', borderRadius: 16, padding: 16, height: 140, justifyContent: 'space-between' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  backLabel: { fontSize: 16, fontWeight: '500', color: 'black' },
   title: { fontSize: 20, fontWeight: '700', color: '#111827' },
   button: { backgroundColor: '#2563eb', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
   buttonLabel: { color: 'white', fontWeight: '700' },

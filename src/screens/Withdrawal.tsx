@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import * as Yup from 'yup';
 
+import { moveToWalletMilliseconds } from '../app/routes';
 import { BackButton } from '../components/BackButton';
 import { FormField } from '../components/FormField';
 import { FormModel } from '../components/FormModel';
@@ -17,8 +18,6 @@ import { useAppSelector } from '../store/hooks';
 import { userIdText } from '../store/userRecord';
 import { fetchWalletData } from './WalletScreen';
 import { withdrawalRefusal, type WalletAmount } from './withdrawalRules';
-
-export const moveToWalletMilliseconds = 2000;
 
 const initialValues = { amount: '', upiId: '', cupiId: '' };
 
