@@ -5,11 +5,13 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { createStore, type Store } from './db/store.js';
 import { HttpError } from './http-error.js';
+import { registerAccountRoutes } from './routes/account.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerPaymentRoutes } from './routes/payment.js';
@@ -38,20 +40,30 @@ const STATUS_MESSAGES: Record<number, string> = {
   429: 'Too many attempts. Please wait a minute and try again.',
 };
 
-/** Status and client-facing message of an error; only our own HttpError texts are passed through. */
-function describeError(error: FastifyError | HttpError): { status: number; message: string } {
+/** The body of every error reply; `Errormsg` too where the app shows the text on the form it sent. */
+function errorBody(message: string, formNotice = false): Record<string, string> {
+  return { message, msg: message, ...(formNotice ? { Errormsg: message } : {}) };
+}
+
+/** Status and client-facing body of an error; only our own HttpError texts are passed through. */
+function describeError(error: FastifyError | HttpError): { status: number; body: Record<string, string> } {
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-  if (status >= 500) return { status: 500, message: 'Something went wrong on our side. Please try again later.' };
-  const message = error instanceof HttpError ? error.message : (STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]!);
-  return { status, message };
+  if (status >= 500) return { status: 500, body: errorBody('Something went wrong on our side. Please try again later.') };
+  if (error instanceof HttpError) return { status, body: errorBody(error.message, error.formNotice) };
+  return { status, body: errorBody(STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]!) };
+}
+
+export interface BuildOptions {
+  /** the service's clock; the system's unless a test moves time itself */
+  now?: Clock;
 }
 
 /** Builds the whole service on the database in config.dataDir; the caller listens (or injects). */
-export function build(config: Config): FastifyInstance {
+export function build(config: Config, { now = systemClock }: BuildOptions = {}): FastifyInstance {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const db = openDatabase(config.dataDir);
-  const store = createStore(db);
+  const store = createStore(db, now);
   const context: AppContext = { config, store, uploadsDir };
 
   const app = Fastify({
@@ -92,9 +104,8 @@ export function build(config: Config): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const { status, message } = describeError(error);
+    const { status, body } = describeError(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    const body = { message, msg: message };
     return reply.status(status).type('application/json; charset=utf-8').send(body);
   });
 
@@ -102,11 +113,12 @@ export function build(config: Config): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     const page = fallback(request, reply);
     if (page) return page;
-    return reply.status(404).send({ message: STATUS_MESSAGES[404], msg: STATUS_MESSAGES[404] });
+    return reply.status(404).send(errorBody(STATUS_MESSAGES[404]!));
   });
 
   app.register(async (api) => {
     registerAuthRoutes(api, context);
+    registerAccountRoutes(api, context);
     registerVideoRoutes(api, context);
     registerWalletRoutes(api, context);
     registerPaymentRoutes(api, context);

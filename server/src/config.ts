@@ -17,6 +17,10 @@ export interface Config {
   scryptCost: number;
   /** Sign-in and registration attempts allowed per client address per window. */
   authRateLimit: { max: number; windowMs: number };
+  /** Payment uploads allowed per signed-in user per window. */
+  paymentUploadLimit: { max: number; windowMs: number };
+  /** Rows on one page of a staff console list. */
+  staffPageSize: number;
   sessionDays: number;
   staffSessionHours: number;
 }
@@ -55,11 +59,11 @@ function readRupees(env: Env, name: string, fallback: string, allowZero: boolean
   return paise;
 }
 
-function readAttemptsPerMinute(env: Env): number {
-  const raw = readText(env, 'AUTH_ATTEMPTS_PER_MINUTE', '10');
-  const max = /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
-  if (!(max >= 1)) fail('AUTH_ATTEMPTS_PER_MINUTE', 'a whole number from 1 to 999999', raw);
-  return max;
+function readCount(env: Env, name: string, fallback: string): number {
+  const raw = readText(env, name, fallback);
+  const count = /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
+  if (!(count >= 1)) fail(name, 'a whole number from 1 to 999999', raw);
+  return count;
 }
 
 function readPublicUrl(env: Env): string | null {
@@ -96,7 +100,9 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     publicUrl: readPublicUrl(env),
     logLevel: readLogLevel(env),
     scryptCost: DEFAULT_SCRYPT_COST,
-    authRateLimit: { max: readAttemptsPerMinute(env), windowMs: 60_000 },
+    authRateLimit: { max: readCount(env, 'AUTH_ATTEMPTS_PER_MINUTE', '10'), windowMs: 60_000 },
+    paymentUploadLimit: { max: readCount(env, 'PAYMENT_UPLOADS_PER_HOUR', '10'), windowMs: 60 * 60_000 },
+    staffPageSize: 20,
     sessionDays: 30,
     staffSessionHours: 12,
   };

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** the app shows the text on the form that was sent, so the reply also carries it as `Errormsg` */
+    readonly formNotice = false,
   ) {
     super(message);
   }

@@ -3,17 +3,23 @@ import type { Store } from './db/store.js';
 import type { UserRow } from './db/users.js';
 import { HttpError } from './http-error.js';
 
-function bearerToken(request: FastifyRequest): string | undefined {
+/** The session token the request carries, when its Authorization header has one. */
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const match = header ? /^Bearer[ \t]+([A-Za-z0-9_-]{16,200})[ \t]*$/i.exec(header) : null;
   return match?.[1];
 }
 
+/** The user of the request's live session, if any; never refuses. */
+export function sessionUser(store: Store, request: FastifyRequest): UserRow | undefined {
+  const token = bearerToken(request);
+  return token ? store.sessions.userFor(token) : undefined;
+}
+
 /** The user the request's bearer token belongs to; 401 without a live token. */
 export function authenticate(store: Store, request: FastifyRequest): UserRow {
   if (!request.headers.authorization) throw new HttpError(401, 'Please sign in to continue.');
-  const token = bearerToken(request);
-  const user = token ? store.sessions.userFor(token) : undefined;
+  const user = sessionUser(store, request);
   if (!user) throw new HttpError(401, 'Your session has expired. Please sign in again.');
   return user;
 }

@@ -63,7 +63,7 @@ export function seedDemoCatalogue(store: Store): boolean {
   return store.db.transaction(() => {
     if (store.meta.get(SEEDED_KEY) || store.videos.count() > 0) return false;
     DEMO_VIDEOS.forEach((video) => store.videos.add(video));
-    store.meta.set(SEEDED_KEY, new Date().toISOString());
+    store.meta.set(SEEDED_KEY, store.now().toISOString());
     return true;
   }).immediate();
 }

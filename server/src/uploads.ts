@@ -30,6 +30,12 @@ export async function acceptImage(
   return { stored: true, name };
 }
 
+/** Removes a stored picture that ended up unused, file and record. */
+export async function discardImage(context: AppContext, name: string): Promise<void> {
+  context.store.uploads.remove(name);
+  await fs.rm(path.join(context.uploadsDir, name), { force: true });
+}
+
 export function uploadAddress(base: string, name: string): string {
   return `${base}/uploads/${name}`;
 }

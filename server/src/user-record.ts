@@ -1,8 +1,13 @@
 import type { UserRow } from './db/users.js';
+import { isMember, isoDay } from './term.js';
 import { uploadAddress } from './uploads.js';
 
-/** The user as the app keeps it after a sign-in; `userimage` is an absolute address or the text "false". */
-export function userRecord(user: UserRow, base: string) {
+/**
+ * The user as the app keeps it after a sign-in; `userimage` is an absolute address or the text
+ * "false", `premiumuntil` the day the term ends (also once it has ended) or "" for a user who
+ * never had one.
+ */
+export function userRecord(user: UserRow, base: string, now: Date) {
   return {
     id: String(user.id),
     username: user.username,
@@ -10,7 +15,8 @@ export function userRecord(user: UserRow, base: string) {
     contact: user.contact,
     address: user.address,
     usermapper: user.referral_code,
-    premiumuser: user.premium === 1 ? 'Yes' : 'No',
+    premiumuser: isMember(user.premium_until, now) ? 'Yes' : 'No',
+    premiumuntil: user.premium_until === null ? '' : isoDay(new Date(user.premium_until)),
     userimage: user.image ? uploadAddress(base, user.image) : 'false',
   };
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { API, filesIn, PNG, post, registerUser, testApp, type Field } from './helpers.js';
+import { API, filesIn, paymentRows, PNG, post, registerUser, testApp, withdrawalRows, type Field } from './helpers.js';
 
 const { app, uploadsDir } = testApp();
 
@@ -44,8 +44,8 @@ test('every user endpoint refuses a missing, bad or expired token and another us
   // nothing was done on anyone's behalf
   assert.equal(app.store.users.byId(Number(other.id))?.username.startsWith('User'), true);
   assert.equal(app.store.users.byId(Number(me.id))?.username.startsWith('User'), true);
-  assert.deepEqual(app.store.payments.list('all'), []);
-  assert.deepEqual(app.store.wallet.withdrawals('all'), []);
+  assert.deepEqual(paymentRows(app, 'all'), []);
+  assert.deepEqual(withdrawalRows(app, 'all'), []);
   assert.deepEqual(filesIn(uploadsDir), []);
 });
 

@@ -17,16 +17,17 @@ test('defaults suit one machine', () => {
   assert.equal(config.logLevel, 'info');
   assert.equal(config.scryptCost, 2 ** 17);
   assert.deepEqual(config.authRateLimit, { max: 10, windowMs: 60_000 });
+  assert.deepEqual(config.paymentUploadLimit, { max: 10, windowMs: 3_600_000 });
 });
 
 test('settings are read from the environment', () => {
   const config = parseConfig(
-    { PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'var', REFERRAL_BONUS: '25.50', PREMIUM_PRICE: '199', PUBLIC_URL: 'https://tv.example.in/', LOG_LEVEL: 'WARN', AUTH_ATTEMPTS_PER_MINUTE: '120' },
+    { PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'var', REFERRAL_BONUS: '25.50', PREMIUM_PRICE: '199', PUBLIC_URL: 'https://tv.example.in/', LOG_LEVEL: 'WARN', AUTH_ATTEMPTS_PER_MINUTE: '120', PAYMENT_UPLOADS_PER_HOUR: '3' },
     '/srv/app',
   );
   assert.deepEqual(
-    [config.port, config.host, config.dataDir, config.referralBonusPaise, config.premiumPricePaise, config.publicUrl, config.logLevel, config.authRateLimit.max],
-    [9000, '0.0.0.0', '/srv/app/var', 2550, 19900, 'https://tv.example.in', 'warn', 120],
+    [config.port, config.host, config.dataDir, config.referralBonusPaise, config.premiumPricePaise, config.publicUrl, config.logLevel, config.authRateLimit.max, config.paymentUploadLimit.max],
+    [9000, '0.0.0.0', '/srv/app/var', 2550, 19900, 'https://tv.example.in', 'warn', 120, 3],
   );
 });
 
@@ -44,6 +45,8 @@ test('a bad value names its setting', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ AUTH_ATTEMPTS_PER_MINUTE: '0' }, 'AUTH_ATTEMPTS_PER_MINUTE'],
     [{ AUTH_ATTEMPTS_PER_MINUTE: 'many' }, 'AUTH_ATTEMPTS_PER_MINUTE'],
+    [{ PAYMENT_UPLOADS_PER_HOUR: '0' }, 'PAYMENT_UPLOADS_PER_HOUR'],
+    [{ PAYMENT_UPLOADS_PER_HOUR: '2.5' }, 'PAYMENT_UPLOADS_PER_HOUR'],
   ];
   for (const [env, name] of rows) {
     assert.throws(

@@ -4,13 +4,27 @@ import path from 'node:path';
 import { after } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { build } from '../src/app.js';
+import type { Clock } from '../src/clock.js';
 import { parseConfig, type Config } from '../src/config.js';
 import { approvePayment } from '../src/premium.js';
 
 export const API = '/api/videoapi';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A clock that stands still until the test moves it. */
+export function testClock(start = '2030-01-15T10:00:00.000Z') {
+  let time = Date.parse(start);
+  return {
+    now: (() => new Date(time)) as Clock,
+    advanceDays(days: number): void {
+      time += days * DAY_MS;
+    },
+  };
+}
+
 /** A service on a fresh temporary database, closed and removed when the test file ends. */
-export function testApp(overrides: Partial<Config> = {}, env: Record<string, string> = {}) {
+export function testApp(overrides: Partial<Config> = {}, env: Record<string, string> = {}, now?: Clock) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-test-'));
   const config: Config = {
     ...parseConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web-build'), LOG_LEVEL: 'silent', ...env }),
@@ -18,7 +32,7 @@ export function testApp(overrides: Partial<Config> = {}, env: Record<string, str
     authRateLimit: { max: 10_000, windowMs: 60_000 },
     ...overrides,
   };
-  const app = build(config);
+  const app = build(config, now ? { now } : {});
   after(async () => {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -114,7 +128,7 @@ export async function fundWallet(app: FastifyInstance, user: SignedInUser, rupee
     ['image', { data: PNG, filename: 'shot.png', type: 'image/png' }],
   ], friend.token);
   if (paid.json().success !== true) throw new Error('payment refused');
-  const payment = app.store.payments.list('pending').find((row) => String(row.user_id) === friend.id);
+  const payment = app.store.payments.latestOf(Number(friend.id));
   const staff = staffAccount(app);
   if (!payment || approvePayment(app.store, payment.id, staff, rupees * 100) !== 'approved') throw new Error('approval failed');
 }
@@ -125,4 +139,14 @@ export function staffAccount(app: FastifyInstance): number {
   const staff = app.store.staff.byName('tester');
   if (!staff) throw new Error('no staff account');
   return staff.id;
+}
+
+/** Every payment (or only the pending ones), newest first, in one page. */
+export function paymentRows(app: FastifyInstance, which: 'pending' | 'all') {
+  return app.store.payments.list(which, {}, 10_000).rows;
+}
+
+/** Every withdrawal (or only the pending ones), newest first, in one page. */
+export function withdrawalRows(app: FastifyInstance, which: 'pending' | 'all') {
+  return app.store.wallet.withdrawals(which, {}, 10_000).rows;
 }

@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.js';
-import { API, fundWallet, PNG, post, registerUser, testApp } from './helpers.js';
+import { API, fundWallet, paymentRows, PNG, post, registerUser, testApp, withdrawalRows, type SignedInUser } from './helpers.js';
 
 const { app } = testApp({ referralBonusPaise: 5000 });
 
 const PASSWORD = 'staff password 1';
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function cookiesOf(reply: LightMyRequestResponse): Record<string, string> {
   return Object.fromEntries(reply.cookies.map((cookie) => [cookie.name, cookie.value]));
@@ -58,13 +59,13 @@ async function pendingPayment(addby = '') {
   const user = await registerUser(app, addby);
   const reply = await post(app, 'payment.php', [['transactionid', ''], ['userid', user.id], ['subscription', ''], ['image', { data: PNG, filename: 's.png', type: 'image/png' }]], user.token);
   assert.equal(reply.json().success, true);
-  const payment = app.store.payments.list('pending').find((row) => String(row.user_id) === user.id);
+  const payment = paymentRows(app, 'pending').find((row) => String(row.user_id) === user.id);
   assert.ok(payment);
   return { user, payment };
 }
 
 const PAGES = ['/staff', '/staff/payments', '/staff/withdrawals', '/staff/videos', '/staff/videos/1', '/staff/users?q=a', '/staff/uploads/0123456789abcdef0123456789abcdef.png'];
-const ACTIONS = ['/staff/payments/1/approve', '/staff/payments/1/reject', '/staff/withdrawals/1/paid', '/staff/withdrawals/1/reject', '/staff/videos', '/staff/videos/1', '/staff/videos/1/delete', '/staff/videos/1/up', '/staff/videos/1/down', '/staff/logout'];
+const ACTIONS = ['/staff/payments/1/approve', '/staff/payments/1/reject', '/staff/withdrawals/1/paid', '/staff/withdrawals/1/reject', '/staff/videos', '/staff/videos/1', '/staff/videos/1/delete', '/staff/videos/1/up', '/staff/videos/1/down', '/staff/users/1/revoke-premium', '/staff/users/1/sign-out', '/staff/logout'];
 
 test('nothing in the console works without a staff session', async () => {
   const { payment } = await pendingPayment();
@@ -79,7 +80,7 @@ test('nothing in the console works without a staff session', async () => {
       assert.equal(reply.statusCode, 401, url);
     }
   }
-  assert.equal(app.store.payments.list('pending').some((row) => row.id === payment.id), true);
+  assert.equal(paymentRows(app, 'pending').some((row) => row.id === payment.id), true);
 });
 
 test('sign-in needs the right password and its form token; the session cookie is HttpOnly and SameSite=Strict', async () => {
@@ -110,17 +111,22 @@ test('sign-in needs the right password and its form token; the session cookie is
 test('an action without the session\'s CSRF token changes nothing', async () => {
   const staff = await signIn(app, 'csrf-check');
   const other = await signIn(app, 'someone-else');
-  const { payment } = await pendingPayment();
-  for (const csrf of [undefined, '', 'guess', other.csrf]) {
-    const reply = await app.inject({
-      method: 'POST',
-      url: `/staff/payments/${payment.id}/approve`,
-      headers: { cookie: staff.cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: csrf === undefined ? '' : urlencoded({ csrf }),
-    });
-    assert.equal(reply.statusCode, 403, String(csrf));
+  const { user, payment } = await pendingPayment();
+  app.store.users.setPremiumUntil(Number(user.id), new Date(Date.now() + 100 * DAY_MS));
+  for (const url of [`/staff/payments/${payment.id}/approve`, `/staff/users/${user.id}/revoke-premium`, `/staff/users/${user.id}/sign-out`]) {
+    for (const csrf of [undefined, '', 'guess', other.csrf]) {
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        headers: { cookie: staff.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: csrf === undefined ? '' : urlencoded({ csrf }),
+      });
+      assert.equal(reply.statusCode, 403, `${url} ${String(csrf)}`);
+    }
   }
-  assert.equal(app.store.payments.list('pending').some((row) => row.id === payment.id), true);
+  assert.equal(paymentRows(app, 'pending').some((row) => row.id === payment.id), true);
+  const details = await app.inject({ url: `${API}/userdetails.php`, headers: { authorization: `Bearer ${user.token}` } });
+  assert.equal(details.json().premiumuser, 'Yes');
 });
 
 test('approving a payment makes the user premium and credits the inviter once', async () => {
@@ -145,10 +151,11 @@ test('approving a payment makes the user premium and credits the inviter once', 
   const wallet = await post(app, 'wallet.php', [['userid', inviter.id]], inviter.token);
   assert.equal(wallet.json().walletamount, '50.00');
 
-  // a later payment of the same invited user does not pay the bonus again
+  // a renewal of the same invited user, near the term's end, does not pay the bonus again
+  app.store.users.setPremiumUntil(Number(user.id), new Date(Date.now() + 10 * DAY_MS));
   const again = await post(app, 'payment.php', [['transactionid', 'UTR123'], ['userid', user.id], ['subscription', '']], user.token);
   assert.equal(again.json().success, true);
-  const renewal = app.store.payments.list('pending').find((row) => String(row.user_id) === user.id);
+  const renewal = paymentRows(app, 'pending').find((row) => String(row.user_id) === user.id);
   assert.ok(renewal);
   await staff.act(`/staff/payments/${renewal.id}/approve`);
   assert.equal((await post(app, 'wallet.php', [['userid', inviter.id]], inviter.token)).json().walletamount, '50.00');
@@ -163,7 +170,7 @@ test('withdrawals are marked paid or rejected with a refund from the console', a
   }
   const page = await staff.get('/staff/withdrawals');
   assert.match(page.body, /asha@okaxis/);
-  const [latest, earlier] = app.store.wallet.withdrawals('pending').filter((row) => String(row.user_id) === user.id);
+  const [latest, earlier] = withdrawalRows(app, 'pending').filter((row) => String(row.user_id) === user.id);
   assert.ok(latest && earlier);
   await staff.act(`/staff/withdrawals/${earlier.id}/paid`);
   await staff.act(`/staff/withdrawals/${latest.id}/reject`);
@@ -191,7 +198,8 @@ test('the catalogue is added to, edited, ordered and pruned from the console', a
   const [first, second, third] = await feed();
   assert.deepEqual(
     { ...second, id: undefined, time: undefined },
-    { id: undefined, Video_Title: 'Second', Details: '', Premium_Video: 'Yes', Video_Link: 'https://youtu.be/dQw4w9WgXcQ', time: undefined, Thumbnail: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg' },
+    // the viewer is not premium, so the premium video comes without its link
+    { id: undefined, Video_Title: 'Second', Details: '', Premium_Video: 'Yes', Video_Link: '', time: undefined, Thumbnail: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg' },
   );
 
   await staff.act(`/staff/videos/${third.id}/up`);
@@ -200,7 +208,7 @@ test('the catalogue is added to, edited, ordered and pruned from the console', a
 
   const edit = await staff.get(`/staff/videos/${second.id}`);
   assert.match(edit.body, /value="Second"/);
-  await staff.act(`/staff/videos/${second.id}`, { title: 'Second, free now', link: second.Video_Link });
+  await staff.act(`/staff/videos/${second.id}`, { title: 'Second, free now', link: 'https://youtu.be/dQw4w9WgXcQ' });
   await staff.act(`/staff/videos/${first.id}/delete`);
   assert.deepEqual(
     (await feed()).map((video: { Video_Title: string; Premium_Video: string }) => `${video.Video_Title} ${video.Premium_Video}`),
@@ -227,4 +235,115 @@ test('signing out ends the session', async () => {
   const staff = await signIn(app, 'leaver');
   assert.equal((await staff.act('/staff/logout')).statusCode, 303);
   assert.equal((await staff.get('/staff/payments')).statusCode, 303);
+});
+
+/** The ids of the cards on a console list page, in page order. */
+const cardIds = (page: LightMyRequestResponse) =>
+  [...page.body.matchAll(/<section class="card"><div class="row"><strong>#(\d+)/g)].map((match) => Number(match[1]));
+
+function linkOf(page: LightMyRequestResponse, label: RegExp): string | undefined {
+  const match = new RegExp(`<a href="([^"]+)">${label.source}`).exec(page.body);
+  return match?.[1]?.replaceAll('&amp;', '&');
+}
+
+/** Follows a list's "Next page" links from its first page; every id met, in order, and how many pages. */
+async function walk(staff: Console, url: string): Promise<{ ids: number[]; pages: number }> {
+  const ids: number[] = [];
+  let pages = 0;
+  for (let next: string | undefined = url; next; pages += 1) {
+    const page = await staff.get(next);
+    ids.push(...cardIds(page));
+    next = linkOf(page, /Next page/);
+  }
+  return { ids, pages };
+}
+
+test('staff lists come in pages, newest first; every pending request can be reached and is counted', async () => {
+  const { app: paged } = testApp({ staffPageSize: 2 });
+  const staff = await signIn(paged, 'pager');
+  for (let i = 0; i < 5; i += 1) {
+    const payer = await registerUser(paged);
+    await post(paged, 'payment.php', [['transactionid', `UTR${i}`], ['userid', payer.id], ['subscription', '']], payer.token);
+  }
+  const owner = await registerUser(paged);
+  await fundWallet(paged, owner, 5000);
+  for (let i = 0; i < 5; i += 1) await post(paged, 'withdrawal.php', [['amount', '1000'], ['upi', '9876543210'], ['userid', owner.id]], owner.token);
+
+  const allUsers = (paged.store.db.prepare('SELECT id FROM users ORDER BY id DESC').all() as { id: number }[]).map((row) => row.id);
+  const lists: [url: string, ids: number[]][] = [
+    ['/staff/payments', paymentRows(paged, 'pending').map((row) => row.id)],
+    ['/staff/payments?show=all', paymentRows(paged, 'all').map((row) => row.id)],
+    ['/staff/withdrawals', withdrawalRows(paged, 'pending').map((row) => row.id)],
+    ['/staff/users', allUsers],
+  ];
+  for (const [url, ids] of lists) {
+    assert.ok(ids.length > 2 && ids.every((id, i) => i === 0 || id < ids[i - 1]!), url);
+    assert.deepEqual(await walk(staff, url), { ids, pages: Math.ceil(ids.length / 2) }, url);
+  }
+  const home = await staff.get('/staff');
+  assert.match(home.body, /5 payment\(s\) waiting for approval/);
+  assert.match(home.body, /5 withdrawal\(s\) waiting to be paid/);
+
+  // deciding a request on the first page moves none of the others past the next page's start
+  const first = await staff.get('/staff/payments');
+  const [decided, kept] = cardIds(first);
+  await staff.act(`/staff/payments/${decided}/approve`);
+  const second = await staff.get(linkOf(first, /Next page/)!);
+  const [third, fourth] = paymentRows(paged, 'pending').map((row) => row.id).filter((id) => id !== kept);
+  assert.deepEqual(cardIds(second), [third, fourth]);
+  assert.deepEqual(cardIds(await staff.get(linkOf(second, /← Previous page/)!)), [kept, third]);
+  assert.match((await staff.get('/staff')).body, /4 payment\(s\) waiting for approval/);
+});
+
+test('the console shows each user\'s term; staff revoke a term and sign a user out everywhere', async () => {
+  const staff = await signIn(app, 'membership');
+  const { user: member, payment } = await pendingPayment();
+  await staff.act(`/staff/payments/${payment.id}/approve`);
+  const lapsed = await registerUser(app);
+  app.store.users.setPremiumUntil(Number(lapsed.id), new Date('2024-02-29T12:00:00.000Z'));
+  const never = await registerUser(app);
+  const day = (offsetDays = 0) => new Date(Date.now() + offsetDays * DAY_MS).toISOString().slice(0, 10);
+  const inAYear = new Date();
+  inAYear.setUTCFullYear(inAYear.getUTCFullYear() + 1);
+
+  const userCard = async (user: SignedInUser) => {
+    const page = await staff.get(`/staff/users?q=${encodeURIComponent(user.email)}`);
+    const cards = page.body.split('<section class="card">').slice(1);
+    assert.equal(cards.length, 1, user.email);
+    return cards[0]!;
+  };
+  const rows: [SignedInUser, RegExp, boolean][] = [
+    [member, new RegExp(`premium until ${inAYear.toISOString().slice(0, 10)}`), true],
+    [lapsed, /lapsed on 2024-02-29/, false],
+    [never, /not premium/, false],
+  ];
+  for (const [user, label, revocable] of rows) {
+    const card = await userCard(user);
+    assert.match(card, label, user.email);
+    assert.equal(card.includes('Revoke premium'), revocable, user.email);
+  }
+  const payments = await staff.get('/staff/payments?show=all');
+  const paymentCard = payments.body.split('<section class="card">').find((card) => card.includes(`#${payment.id} `));
+  assert.match(paymentCard ?? '', /premium until /);
+  assert.doesNotMatch(payments.body, /already premium/);
+
+  const revoke = () => staff.act(`/staff/users/${member.id}/revoke-premium`, { q: member.email });
+  const revoked = await revoke();
+  assert.equal(revoked.headers.location, `/staff/users?${new URLSearchParams({ q: member.email, done: 'revoked' })}`);
+  const details = (await app.inject({ url: `${API}/userdetails.php`, headers: { authorization: `Bearer ${member.token}` } })).json();
+  assert.deepEqual([details.premiumuser, details.premiumuntil], ['No', day()]);
+  assert.match(await userCard(member), new RegExp(`lapsed on ${day()}`));
+  assert.match((await revoke()).headers.location ?? '', /done=not-member/);
+
+  const other = (await post(app, 'login.php', [['username', member.email], ['password', 'correct horse']])).json().token;
+  assert.match(await userCard(member), /app sessions: 2/);
+  const signedOut = await staff.act(`/staff/users/${member.id}/sign-out`);
+  assert.equal(signedOut.headers.location, '/staff/users?done=signed-out');
+  for (const token of [member.token, other]) {
+    assert.equal((await post(app, 'wallet.php', [['userid', member.id]], token)).statusCode, 401);
+  }
+  const after = await userCard(member);
+  assert.match(after, /app sessions: 0/);
+  assert.ok(!after.includes('Sign out everywhere'));
+  assert.equal((await post(app, 'login.php', [['username', member.email], ['password', 'correct horse']])).json().status, true);
 });

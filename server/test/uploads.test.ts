@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { detectImageType } from '../src/images.js';
-import { filesIn, JPEG, PNG, post, registerUser, testApp, WEBP, type FilePart } from './helpers.js';
+import { filesIn, JPEG, paymentRows, PNG, post, registerUser, testApp, WEBP, type FilePart } from './helpers.js';
 
 const { app, uploadsDir } = testApp({ publicUrl: 'https://tv.example.in' });
 
@@ -47,17 +47,19 @@ test('uploads that are not a JPEG, PNG or WebP within 2 MiB are refused and noth
   assert.equal(profile.json().success, false);
   assert.equal(app.store.users.byId(Number(user.id))?.username.startsWith('User'), true);
   assert.deepEqual(filesIn(uploadsDir), []);
-  assert.deepEqual(app.store.payments.list('all'), []);
+  assert.deepEqual(paymentRows(app, 'all'), []);
 });
 
 test('a screenshot creates a pending payment, visible to staff only', async () => {
-  const user = await registerUser(app);
+  const payers: string[] = [];
   for (const [data, extension] of [[PNG, 'png'], [JPEG, 'jpg'], [WEBP, 'webp']] as const) {
     // the client's name and type are ignored: the stored name and type follow the bytes
+    const user = await registerUser(app);
+    payers.push(user.id);
     const reply = await pay(user, { data, filename: 'photo.gif', type: 'application/octet-stream' });
     assert.equal(reply.json().success, true, extension);
   }
-  const payments = app.store.payments.list('pending').filter((row) => String(row.user_id) === user.id);
+  const payments = paymentRows(app, 'pending').filter((row) => payers.includes(String(row.user_id)));
   assert.deepEqual(payments.map((row) => row.screenshot?.split('.')[1]).sort(), ['jpg', 'png', 'webp']);
   assert.ok(payments.every((row) => row.price_paise === 24900 && row.status === 'pending'));
   for (const row of payments) assert.equal((await app.inject({ url: `/uploads/${row.screenshot}` })).statusCode, 404);

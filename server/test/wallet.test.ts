@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { fundWallet, post, registerUser, staffAccount, testApp } from './helpers.js';
+import { fundWallet, post, registerUser, staffAccount, testApp, withdrawalRows } from './helpers.js';
 
 const { app } = testApp();
 
@@ -75,7 +75,7 @@ test('100 concurrent withdrawals never overdraw and every accepted one is record
   assert.ok(replies.every((reply) => reply.statusCode === 200));
   assert.equal(accepted.length, 5);
   assert.equal((await balance(user)).walletamount, '500.00');
-  const recorded = app.store.wallet.withdrawals('all').filter((row) => String(row.user_id) === user.id);
+  const recorded = withdrawalRows(app, 'all').filter((row) => String(row.user_id) === user.id);
   assert.equal(recorded.length, accepted.length);
 });
 
@@ -85,7 +85,7 @@ test('a rejected withdrawal is refunded once; a paid one stays debited', async (
   await withdraw(user, '1000');
   await withdraw(user, '1500');
   const staff = staffAccount(app);
-  const [second, first] = app.store.wallet.withdrawals('pending').filter((row) => String(row.user_id) === user.id);
+  const [second, first] = withdrawalRows(app, 'pending').filter((row) => String(row.user_id) === user.id);
   assert.ok(first && second);
   assert.equal(app.store.wallet.markWithdrawalPaid(first.id, staff), 'done');
   assert.equal(app.store.wallet.rejectWithdrawal(second.id, staff), 'done');

@@ -27,8 +27,3 @@ function migrate(db: Db): void {
     }).immediate();
   });
 }
-
-/** Current time as stored in the database: ISO 8601, UTC. */
-export function nowIso(): string {
-  return new Date().toISOString();
-}

@@ -100,4 +100,22 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Premium is a term now: it runs until premium_until (ISO 8601, UTC; NULL for a user who never had
+  // one). A member from before terms gets a year from the approval of their latest payment, or from
+  // now when no approval is on record. The end date carries everything the old flag said.
+  `
+  ALTER TABLE users ADD COLUMN premium_until TEXT;
+  UPDATE users SET premium_until = strftime(
+    '%Y-%m-%dT%H:%M:%fZ',
+    COALESCE(
+      (SELECT MAX(decided_at) FROM payments WHERE payments.user_id = users.id AND payments.status = 'approved'),
+      'now'
+    ),
+    '+1 year'
+  )
+  WHERE premium = 1;
+  ALTER TABLE users DROP COLUMN premium;
+  CREATE INDEX payments_user ON payments(user_id, id);
+  CREATE INDEX user_sessions_user ON user_sessions(user_id);
+  `,
 ];

@@ -1,5 +1,6 @@
 import { newToken, tokenDigest } from '../auth/tokens.js';
-import { nowIso, type Db } from './database.js';
+import type { Clock } from '../clock.js';
+import type { Db } from './database.js';
 
 export interface StaffRow {
   id: number;
@@ -18,7 +19,7 @@ const HOUR_MS = 60 * 60 * 1000;
 export type StaffRepository = ReturnType<typeof staffRepository>;
 
 /** Staff accounts and their console sessions (stored by token digest only). */
-export function staffRepository(db: Db) {
+export function staffRepository(db: Db, now: Clock) {
   const insert = db.prepare<[string, string, string]>(
     'INSERT INTO staff_accounts (name, password_hash, created_at) VALUES (?, ?, ?)',
   );
@@ -38,19 +39,19 @@ export function staffRepository(db: Db) {
     /** false when the name is taken */
     add(name: string, passwordHash: string): boolean {
       if (byName.get(name)) return false;
-      insert.run(name, passwordHash, nowIso());
+      insert.run(name, passwordHash, now().toISOString());
       return true;
     },
     byName: (name: string) => byName.get(name),
     startSession(staffId: number, hours: number): string {
       const token = newToken();
-      const now = Date.now();
-      purge.run(new Date(now).toISOString());
-      insertSession.run(tokenDigest(token), staffId, newToken(), new Date(now).toISOString(), new Date(now + hours * HOUR_MS).toISOString());
+      const at = now();
+      purge.run(at.toISOString());
+      insertSession.run(tokenDigest(token), staffId, newToken(), at.toISOString(), new Date(at.getTime() + hours * HOUR_MS).toISOString());
       return token;
     },
     session(token: string): StaffSession | undefined {
-      const row = session.get(tokenDigest(token), nowIso());
+      const row = session.get(tokenDigest(token), now().toISOString());
       if (!row) return undefined;
       const { csrf_token: csrfToken, ...staff } = row;
       return { staff, csrfToken };

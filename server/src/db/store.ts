@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js';
 import type { Db } from './database.js';
 import { metaRepository } from './meta.js';
 import { paymentsRepository } from './payments.js';
@@ -10,17 +11,18 @@ import { walletRepository } from './wallet.js';
 
 export type Store = ReturnType<typeof createStore>;
 
-/** Every repository over one database; the only code that speaks SQL. */
-export function createStore(db: Db) {
+/** Every repository over one database, all on one clock; the only code that speaks SQL. */
+export function createStore(db: Db, now: Clock) {
   return {
     db,
-    users: usersRepository(db),
-    sessions: sessionsRepository(db),
-    uploads: uploadsRepository(db),
-    payments: paymentsRepository(db),
-    wallet: walletRepository(db),
-    videos: videosRepository(db),
-    staff: staffRepository(db),
+    now,
+    users: usersRepository(db, now),
+    sessions: sessionsRepository(db, now),
+    uploads: uploadsRepository(db, now),
+    payments: paymentsRepository(db, now),
+    wallet: walletRepository(db, now),
+    videos: videosRepository(db, now),
+    staff: staffRepository(db, now),
     meta: metaRepository(db),
   };
 }

@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { nowIso, type Db } from './database.js';
+import type { Clock } from '../clock.js';
+import type { Db } from './database.js';
+import { pager, type Page, type PageCursor } from './paging.js';
 
 export interface UserRow {
   id: number;
@@ -10,7 +12,8 @@ export interface UserRow {
   password_hash: string;
   referral_code: string;
   referred_by: number | null;
-  premium: 0 | 1;
+  /** end of the premium term, ISO 8601 UTC; null when the user never had one */
+  premium_until: string | null;
   image: string | null;
   created_at: string;
 }
@@ -39,7 +42,7 @@ export function emailKey(email: string): string {
 
 export type UsersRepository = ReturnType<typeof usersRepository>;
 
-export function usersRepository(db: Db) {
+export function usersRepository(db: Db, now: Clock) {
   const insert = db.prepare<[string, string, string, string, string, string, string, number | null, string], UserRow>(
     `INSERT INTO users (username, email, email_key, contact, address, password_hash, referral_code, referred_by, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
@@ -51,12 +54,14 @@ export function usersRepository(db: Db) {
   const codeTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE referral_code = ?');
   const setName = db.prepare<[string, number]>('UPDATE users SET username = ? WHERE id = ?');
   const setImage = db.prepare<[string, number]>('UPDATE users SET image = ? WHERE id = ?');
-  const setPremium = db.prepare<[number]>('UPDATE users SET premium = 1 WHERE id = ?');
-  const search = db.prepare<[string, string, string], UserRow>(
-    `SELECT * FROM users WHERE email_key LIKE ? ESCAPE '\\' OR contact LIKE ? ESCAPE '\\' OR referral_code = ?
-     ORDER BY id DESC LIMIT 50`,
+  const setPremiumUntil = db.prepare<[string, number]>('UPDATE users SET premium_until = ? WHERE id = ?');
+  // an empty search text makes the pattern "%%", which every user matches
+  const search = pager<[string, string, string], UserRow>(
+    db,
+    'SELECT *',
+    "FROM users WHERE (email_key LIKE ? ESCAPE '\\' OR contact LIKE ? ESCAPE '\\' OR referral_code = ?)",
+    'id',
   );
-  const latest = db.prepare<[], UserRow>('SELECT * FROM users ORDER BY id DESC LIMIT 50');
 
   return {
     create(user: NewUser): UserRow {
@@ -72,7 +77,7 @@ export function usersRepository(db: Db) {
           user.passwordHash,
           code,
           user.referredBy,
-          nowIso(),
+          now().toISOString(),
         );
         if (!row) throw new Error('user insert returned no row');
         return row;
@@ -88,15 +93,14 @@ export function usersRepository(db: Db) {
     setImage(id: number, name: string): void {
       setImage.run(name, id);
     },
-    makePremium(id: number): void {
-      setPremium.run(id);
+    setPremiumUntil(id: number, until: Date): void {
+      setPremiumUntil.run(until.toISOString(), id);
     },
-    /** Users whose e-mail or contact contains the text, or whose referral code it is; the newest first. */
-    search(text: string): UserRow[] {
+    /** Users whose e-mail or contact contains the text, or whose referral code it is (all for no text); the newest first. */
+    search(text: string, cursor: PageCursor, size: number): Page<UserRow> {
       const needle = text.trim().toLowerCase();
-      if (needle === '') return latest.all();
       const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      return search.all(pattern, pattern, needle.toUpperCase());
+      return search([pattern, pattern, needle.toUpperCase()], cursor, size);
     },
   };
 }

@@ -1,4 +1,5 @@
-import { nowIso, type Db } from './database.js';
+import type { Clock } from '../clock.js';
+import type { Db } from './database.js';
 
 export interface VideoRow {
   id: number;
@@ -22,7 +23,7 @@ export interface VideoFields {
 export type VideosRepository = ReturnType<typeof videosRepository>;
 
 /** The catalogue, in the order staff give it (position, then age). */
-export function videosRepository(db: Db) {
+export function videosRepository(db: Db, now: Clock) {
   const all = db.prepare<[], VideoRow>('SELECT * FROM videos ORDER BY position, id');
   const byId = db.prepare<[number], VideoRow>('SELECT * FROM videos WHERE id = ?');
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM videos');
@@ -41,7 +42,7 @@ export function videosRepository(db: Db) {
     byId: (id: number) => byId.get(id),
     count: () => count.get()?.n ?? 0,
     add(video: VideoFields): void {
-      insert.run(video.title, video.details, video.link, video.thumbnail, video.premium ? 1 : 0, nowIso());
+      insert.run(video.title, video.details, video.link, video.thumbnail, video.premium ? 1 : 0, now().toISOString());
     },
     update(id: number, video: VideoFields): boolean {
       return update.run(video.title, video.details, video.link, video.thumbnail, video.premium ? 1 : 0, id).changes === 1;

@@ -1,4 +1,6 @@
-import { nowIso, type Db } from './database.js';
+import type { Clock } from '../clock.js';
+import type { Db } from './database.js';
+import { pager, type Page, type PageCursor } from './paging.js';
 
 export type WalletEntryKind = 'referral_bonus' | 'withdrawal' | 'refund';
 export type WalletEntryStatus = 'completed' | 'pending' | 'paid' | 'rejected';
@@ -31,7 +33,8 @@ export type Decision = 'done' | 'not-pending';
 
 export type WalletRepository = ReturnType<typeof walletRepository>;
 
-export function walletRepository(db: Db) {
+export function walletRepository(db: Db, now: Clock) {
+  const stamp = () => now().toISOString();
   const balance = db.prepare<[number], { total: number }>(
     'SELECT COALESCE(SUM(amount_paise), 0) AS total FROM wallet_entries WHERE user_id = ?',
   );
@@ -54,11 +57,15 @@ export function walletRepository(db: Db) {
     `UPDATE wallet_entries SET status = ?, decided_at = ?, decided_by = ?
      WHERE id = ? AND kind = 'withdrawal' AND status = 'pending' RETURNING *`,
   );
-  const withdrawals = db.prepare<[string], WithdrawalListRow>(
-    `SELECT wallet_entries.*, users.username, users.email, users.contact
-     FROM wallet_entries JOIN users ON users.id = wallet_entries.user_id
-     WHERE wallet_entries.kind = 'withdrawal' AND (? = 'all' OR wallet_entries.status = 'pending')
-     ORDER BY wallet_entries.id DESC LIMIT 200`,
+  const withdrawals = pager<[string], WithdrawalListRow>(
+    db,
+    'SELECT wallet_entries.*, users.username, users.email, users.contact',
+    `FROM wallet_entries JOIN users ON users.id = wallet_entries.user_id
+     WHERE wallet_entries.kind = 'withdrawal' AND (? = 'all' OR wallet_entries.status = 'pending')`,
+    'wallet_entries.id',
+  );
+  const pendingWithdrawals = db.prepare<[], { n: number }>(
+    "SELECT COUNT(*) AS n FROM wallet_entries WHERE kind = 'withdrawal' AND status = 'pending'",
   );
 
   return {
@@ -73,27 +80,29 @@ export function walletRepository(db: Db) {
       return db.transaction((): WithdrawalRequest => {
         const available = balance.get(userId)?.total ?? 0;
         if (amountPaise > available) return { accepted: false, balancePaise: available };
-        const entry = insertWithdrawal.get(userId, -amountPaise, upi, nowIso());
+        const entry = insertWithdrawal.get(userId, -amountPaise, upi, stamp());
         if (!entry) throw new Error('withdrawal insert returned no row');
         return { accepted: true, entry };
       }).immediate();
     },
     /** Credits the inviter of referredUserId; a second call for the same invited user credits nothing. */
     creditReferralBonus(inviterId: number, referredUserId: number, amountPaise: number): boolean {
-      return insertBonus.run(inviterId, amountPaise, referredUserId, nowIso()).changes === 1;
+      return insertBonus.run(inviterId, amountPaise, referredUserId, stamp()).changes === 1;
     },
     markWithdrawalPaid(entryId: number, staffId: number): Decision {
-      return decide.get('paid', nowIso(), staffId, entryId) ? 'done' : 'not-pending';
+      return decide.get('paid', stamp(), staffId, entryId) ? 'done' : 'not-pending';
     },
     /** Rejects a pending withdrawal and gives its amount back as a refund entry. */
     rejectWithdrawal(entryId: number, staffId: number): Decision {
       return db.transaction((): Decision => {
-        const entry = decide.get('rejected', nowIso(), staffId, entryId);
+        const entry = decide.get('rejected', stamp(), staffId, entryId);
         if (!entry) return 'not-pending';
-        insertRefund.run(entry.user_id, -entry.amount_paise, entry.id, nowIso());
+        insertRefund.run(entry.user_id, -entry.amount_paise, entry.id, stamp());
         return 'done';
       }).immediate();
     },
-    withdrawals: (which: 'pending' | 'all'): WithdrawalListRow[] => withdrawals.all(which),
+    withdrawals: (which: 'pending' | 'all', cursor: PageCursor, size: number): Page<WithdrawalListRow> =>
+      withdrawals([which], cursor, size),
+    pendingWithdrawalCount: (): number => pendingWithdrawals.get()?.n ?? 0,
   };
 }

@@ -3,6 +3,7 @@ import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { publicBase, type AppContext } from '../context.js';
 import type { UserRow } from '../db/users.js';
 import { readForm } from '../forms.js';
+import { authenticate, bearerToken } from '../identity.js';
 import { userRecord } from '../user-record.js';
 import { attemptLimit } from './rate-limit.js';
 
@@ -43,7 +44,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
 
   function signedIn(user: UserRow, base: string, message: string) {
     const token = store.sessions.start(user.id, config.sessionDays);
-    return { status: true, message, ...userRecord(user, base), token };
+    return { status: true, message, ...userRecord(user, base, store.now()), token };
   }
 
   app.post('/api/videoapi/login.php', attemptLimit(context), async (request) => {
@@ -108,5 +109,13 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
       throw error;
     }
     return signedIn(user, publicBase(context, request), 'Registration successful.');
+  });
+
+  // Only this token's session ends: the user's other devices stay signed in. The body, if any, is not read.
+  app.post('/api/videoapi/logout.php', async (request) => {
+    authenticate(store, request);
+    const token = bearerToken(request);
+    if (token) store.sessions.end(token);
+    return { status: true, message: 'You have been signed out.' };
   });
 }

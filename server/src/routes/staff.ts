@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decoyHash, verifyPassword } from '../auth/passwords.js';
 import { newToken, sameSecret } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
+import type { PageCursor } from '../db/paging.js';
 import type { StaffSession } from '../db/staff.js';
 import type { VideoFields } from '../db/videos.js';
 import { readForm, type Form } from '../forms.js';
 import { HttpError } from '../http-error.js';
-import { approvePayment, rejectPayment } from '../premium.js';
+import { approvePayment, rejectPayment, revokePremium } from '../premium.js';
 import { layout, STYLE_SOURCE, type LayoutOptions } from '../staff/html.js';
 import {
   backBody,
@@ -34,9 +35,28 @@ const NOTICES: Record<string, string> = {
   saved: 'Video saved.',
   removed: 'Video removed.',
   moved: 'Order changed.',
+  revoked: 'Premium revoked: the term ended now.',
+  'not-member': 'That user has no running term, so nothing was changed.',
+  'signed-out': 'The user is signed out of the app on every device.',
 };
 
 type IdParams = { Params: { id: string } };
+type ListQuery = { Querystring: { show?: unknown; before?: unknown; after?: unknown } };
+
+/** The page a list link asks for; anything but a plain id means the newest page. */
+function cursorOf(query: { before?: unknown; after?: unknown }): PageCursor {
+  const id = (value: unknown) => (typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : undefined);
+  const after = id(query.after);
+  if (after !== undefined) return { after };
+  const before = id(query.before);
+  return before === undefined ? {} : { before };
+}
+
+/** The users page to go back to after an action on one user: the same search. */
+function usersPage(form: Form, done: string): string {
+  const q = (form.text('q') ?? '').slice(0, 200);
+  return `/staff/users?${new URLSearchParams({ ...(q ? { q } : {}), done })}`;
+}
 
 function idOf(request: FastifyRequest<IdParams>): number {
   if (!/^\d{1,12}$/.test(request.params.id)) throw new HttpError(404, 'Not found.');
@@ -190,14 +210,15 @@ export function registerStaffRoutes(app: FastifyInstance, context: AppContext): 
       reply,
       session,
       'Console',
-      homeBody(store.payments.list('pending').length, store.wallet.withdrawals('pending').length),
+      homeBody(store.payments.pendingCount(), store.wallet.pendingWithdrawalCount()),
     ),
   );
 
-  view<{ Querystring: { show?: string } }>('/staff/payments', (request, reply, session) => {
+  view<ListQuery>('/staff/payments', (request, reply, session) => {
     const showAll = request.query.show === 'all';
-    const rows = store.payments.list(showAll ? 'all' : 'pending');
-    return signedInPage(reply, session, 'Premium payments', paymentsBody(rows, session.csrfToken, showAll), noticeFrom(request));
+    const page = store.payments.list(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
+    const body = paymentsBody(page, session.csrfToken, showAll, store.now());
+    return signedInPage(reply, session, 'Premium payments', body, noticeFrom(request));
   });
 
   action<IdParams>('/staff/payments/:id/approve', (request, reply, session) => {
@@ -210,10 +231,10 @@ export function registerStaffRoutes(app: FastifyInstance, context: AppContext): 
     return reply.redirect(`/staff/payments?done=${result === 'rejected' ? 'rejected' : 'decided'}`, 303);
   });
 
-  view<{ Querystring: { show?: string } }>('/staff/withdrawals', (request, reply, session) => {
+  view<ListQuery>('/staff/withdrawals', (request, reply, session) => {
     const showAll = request.query.show === 'all';
-    const rows = store.wallet.withdrawals(showAll ? 'all' : 'pending');
-    return signedInPage(reply, session, 'Withdrawals', withdrawalsBody(rows, session.csrfToken, showAll), noticeFrom(request));
+    const page = store.wallet.withdrawals(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
+    return signedInPage(reply, session, 'Withdrawals', withdrawalsBody(page, session.csrfToken, showAll), noticeFrom(request));
   });
 
   action<IdParams>('/staff/withdrawals/:id/paid', (request, reply, session) => {
@@ -271,14 +292,26 @@ export function registerStaffRoutes(app: FastifyInstance, context: AppContext): 
     });
   }
 
-  view<{ Querystring: { q?: string } }>('/staff/users', (request, reply, session) => {
+  view<{ Querystring: { q?: unknown; before?: unknown; after?: unknown } }>('/staff/users', (request, reply, session) => {
     const query = typeof request.query.q === 'string' ? request.query.q.slice(0, 200) : '';
-    const rows = store.users.search(query).map((user) => ({
+    const page = store.users.search(query, cursorOf(request.query), config.staffPageSize);
+    const rows = page.rows.map((user) => ({
       user,
       balancePaise: store.wallet.balancePaise(user.id),
       inviter: user.referred_by === null ? null : (store.users.byId(user.referred_by)?.referral_code ?? null),
+      liveSessions: store.sessions.liveCount(user.id),
     }));
-    return signedInPage(reply, session, 'Users', usersBody(rows, query));
+    const body = usersBody({ ...page, rows }, query, session.csrfToken, store.now());
+    return signedInPage(reply, session, 'Users', body, noticeFrom(request));
+  });
+
+  action<IdParams>('/staff/users/:id/revoke-premium', (request, reply, _session, form) =>
+    reply.redirect(usersPage(form, revokePremium(store, idOf(request)) ? 'revoked' : 'not-member'), 303),
+  );
+
+  action<IdParams>('/staff/users/:id/sign-out', (request, reply, _session, form) => {
+    store.sessions.endAllOf(idOf(request));
+    return reply.redirect(usersPage(form, 'signed-out'), 303);
   });
 
   view<{ Params: { name: string } }>('/staff/uploads/:name', (request, reply) =>

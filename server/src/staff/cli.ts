@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.js';
+import { systemClock } from '../clock.js';
 import { ConfigError, parseConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { staffRepository } from '../db/staff.js';
@@ -20,7 +21,7 @@ async function main(args: string[]): Promise<number> {
   const config = parseConfig(process.env);
   const db = openDatabase(config.dataDir);
   try {
-    const staff = staffRepository(db);
+    const staff = staffRepository(db, systemClock);
     if (staff.byName(name)) {
       console.error(`A staff account named ${name} already exists.`);
       return 1;

@@ -1,8 +1,10 @@
+import type { Page } from '../db/paging.js';
 import type { PaymentListRow } from '../db/payments.js';
 import type { UserRow } from '../db/users.js';
 import type { VideoFields, VideoRow } from '../db/videos.js';
 import type { WithdrawalListRow } from '../db/wallet.js';
 import { formatPaise } from '../money.js';
+import { isMember, isoDay, termOf } from '../term.js';
 import { html, type SafeHtml } from './html.js';
 
 const when = (iso: string) => iso.slice(0, 16).replace('T', ' ');
@@ -12,8 +14,31 @@ function csrfField(token: string): SafeHtml {
 }
 
 /** A one-button form posting to action; every state change in the console goes through one of these. */
-function actionButton(action: string, label: string, csrf: string, style = ''): SafeHtml {
-  return html`<form method="post" action="${action}">${csrfField(csrf)}<button type="submit" class="${style}">${label}</button></form>`;
+function actionButton(action: string, label: string, csrf: string, style = '', hidden: Record<string, string> = {}): SafeHtml {
+  const fields = Object.entries(hidden).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`);
+  return html`<form method="post" action="${action}">${csrfField(csrf)}${fields}<button type="submit" class="${style}">${label}</button></form>`;
+}
+
+/** Where a user's premium stands: the end of a running term, the day it lapsed, or none at all. */
+export function termLabel(premiumUntil: string | null, now: Date): SafeHtml {
+  const term = termOf(premiumUntil, now);
+  switch (term.kind) {
+    case 'member':
+      return html`<span class="tag">premium until ${isoDay(term.until)}</span>`;
+    case 'lapsed':
+      return html`<span class="muted">lapsed on ${isoDay(term.endedAt)}</span>`;
+    case 'none':
+      return html`<span class="muted">not premium</span>`;
+  }
+}
+
+/** Previous / next links of a newest-first list; `params` keep the list's filter. */
+function pageLinks(base: string, params: Record<string, string>, page: Page<unknown>): SafeHtml {
+  const link = (cursor: Record<string, string>) => `${base}?${new URLSearchParams({ ...params, ...cursor })}`;
+  if (page.newer === null && page.older === null) return html``;
+  return html`<nav class="row" aria-label="Pages">
+${page.newer === null ? '' : html`<a href="${link({ after: String(page.newer) })}">← Previous page (newer)</a>`}
+${page.older === null ? '' : html`<a href="${link({ before: String(page.older) })}">Next page (older) →</a>`}</nav>`;
 }
 
 function showSwitch(base: string, showAll: boolean): SafeHtml {
@@ -38,10 +63,10 @@ export function homeBody(pendingPayments: number, pendingWithdrawals: number): S
 <p><a href="/staff/videos">Manage the video catalogue</a></p><p><a href="/staff/users">Find a user</a></p></div>`;
 }
 
-export function paymentsBody(rows: PaymentListRow[], csrf: string, showAll: boolean): SafeHtml {
-  const cards = rows.map(
+export function paymentsBody(page: Page<PaymentListRow>, csrf: string, showAll: boolean, now: Date): SafeHtml {
+  const cards = page.rows.map(
     (row) => html`<section class="card"><div class="row"><strong>#${row.id} ${row.username}</strong>
-<span class="tag">${row.status}</span>${row.premium ? html`<span class="tag">already premium</span>` : ''}</div>
+<span class="tag">${row.status}</span>${termLabel(row.premium_until, now)}</div>
 <p class="muted">${row.email} · ${row.contact} · ₹${formatPaise(row.price_paise)} · sent ${when(row.created_at)}</p>
 ${row.transaction_ref ? html`<p>Transaction ID: ${row.transaction_ref}</p>` : ''}
 ${row.screenshot ? html`<p><a href="/staff/uploads/${row.screenshot}"><img class="shot" src="/staff/uploads/${row.screenshot}" alt="Payment screenshot from ${row.username}"></a></p>` : html`<p>No screenshot.</p>`}
@@ -49,11 +74,12 @@ ${row.status === 'pending' ? html`<div class="row">${actionButton(`/staff/paymen
 ${actionButton(`/staff/payments/${row.id}/reject`, 'Reject', csrf, 'danger')}</div>` : html`<p class="muted">Decided ${when(row.decided_at ?? '')}</p>`}
 </section>`,
   );
-  return html`${showSwitch('/staff/payments', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}`;
+  const links = pageLinks('/staff/payments', showAll ? { show: 'all' } : {}, page);
+  return html`${showSwitch('/staff/payments', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}${links}`;
 }
 
-export function withdrawalsBody(rows: WithdrawalListRow[], csrf: string, showAll: boolean): SafeHtml {
-  const cards = rows.map(
+export function withdrawalsBody(page: Page<WithdrawalListRow>, csrf: string, showAll: boolean): SafeHtml {
+  const cards = page.rows.map(
     (row) => html`<section class="card"><div class="row"><strong>#${row.id} ₹${formatPaise(-row.amount_paise)}</strong>
 <span class="tag">${row.status}</span></div>
 <p>Pay to: <strong>${row.upi}</strong></p><p class="muted">${row.username} · ${row.email} · ${row.contact} · asked ${when(row.created_at)}</p>
@@ -61,7 +87,8 @@ ${row.status === 'pending' ? html`<div class="row">${actionButton(`/staff/withdr
 ${actionButton(`/staff/withdrawals/${row.id}/reject`, 'Reject and refund', csrf, 'danger')}</div>` : html`<p class="muted">Decided ${when(row.decided_at ?? '')}</p>`}
 </section>`,
   );
-  return html`${showSwitch('/staff/withdrawals', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}`;
+  const links = pageLinks('/staff/withdrawals', showAll ? { show: 'all' } : {}, page);
+  return html`${showSwitch('/staff/withdrawals', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}${links}`;
 }
 
 export function videoForm(action: string, csrf: string, video: VideoFields, submitLabel: string): SafeHtml {
@@ -95,16 +122,20 @@ export interface UserListRow {
   user: UserRow;
   balancePaise: number;
   inviter: string | null;
+  liveSessions: number;
 }
 
-export function usersBody(rows: UserListRow[], query: string): SafeHtml {
-  const cards = rows.map(
-    ({ user, balancePaise, inviter }) => html`<section class="card"><div class="row"><strong>#${user.id} ${user.username}</strong>
-${user.premium ? html`<span class="tag">premium</span>` : html`<span class="muted">not premium</span>`}</div>
+export function usersBody(page: Page<UserListRow>, query: string, csrf: string, now: Date): SafeHtml {
+  const back: Record<string, string> = query ? { q: query } : {};
+  const cards = page.rows.map(
+    ({ user, balancePaise, inviter, liveSessions }) => html`<section class="card"><div class="row"><strong>#${user.id} ${user.username}</strong>
+${termLabel(user.premium_until, now)}</div>
 <p>${user.email} · ${user.contact}</p><p>Balance: <strong>₹${formatPaise(balancePaise)}</strong> · Referral code ${user.referral_code}
-${inviter ? html` · invited with ${inviter}` : ''}</p><p class="muted">Joined ${when(user.created_at)}</p></section>`,
+${inviter ? html` · invited with ${inviter}` : ''}</p><p class="muted">Joined ${when(user.created_at)} · app sessions: ${liveSessions}</p>
+<div class="row">${isMember(user.premium_until, now) ? actionButton(`/staff/users/${user.id}/revoke-premium`, 'Revoke premium', csrf, 'danger', back) : ''}
+${liveSessions > 0 ? actionButton(`/staff/users/${user.id}/sign-out`, 'Sign out everywhere', csrf, 'quiet', back) : ''}</div></section>`,
   );
   return html`<form class="card" method="get" action="/staff/users"><label for="q">E-mail, contact number or referral code</label>
 <div class="row"><input id="q" type="search" name="q" value="${query}"><button type="submit">Search</button></div></form>
-${cards.length ? cards : html`<p class="card">No users found.</p>`}`;
+${cards.length ? cards : html`<p class="card">No users found.</p>`}${pageLinks('/staff/users', back, page)}`;
 }
