@@ -25,7 +25,11 @@ it.each<[string, unknown, UserDetails | null, ReturnType<typeof cardForm>]>([
   ['premium video, other premiumuser value', premium, { premiumuser: 'pending' }, 'player'],
   ['premium video, no premiumuser field', premium, { id: 3 }, 'player'],
   ['premium video, no details', premium, null, 'player'],
-  ['unrecognised link', { ...premium, Video_Link: 'https://example.com/x' }, { premiumuser: 'No' }, 'nothing'],
+  ['premium video without its link, user not premium', { ...premium, Video_Link: '' }, { premiumuser: 'No' }, 'locked'],
+  ['premium video with no link field, user not premium', { Premium_Video: 'Yes' }, { premiumuser: 'no' }, 'locked'],
+  ['premium video with an unrecognised link, user not premium', { ...premium, Video_Link: 'https://example.com/x' }, { premiumuser: 'No' }, 'locked'],
+  ['premium video without its link, user premium', { ...premium, Video_Link: '' }, { premiumuser: 'Yes' }, 'nothing'],
+  ['unrecognised link', { ...free, Video_Link: 'https://example.com/x' }, { premiumuser: 'No' }, 'nothing'],
   ['no link', { Premium_Video: 'No' }, null, 'nothing'],
   ['link not a text', { Video_Link: ['x'] }, null, 'nothing'],
   ['not a record', 'https://youtu.be/dQw4w9WgXcQ', null, 'nothing'],
@@ -70,8 +74,8 @@ it('shows a locked card with the badge and the default thumbnail, which leads to
   expect(screen.getByText('payment page')).toBeTruthy();
 });
 
-it('shows the given thumbnail on a locked card', () => {
-  renderCards([{ Video_Title: 'Deep work', Premium_Video: 'Yes', Video_Link: link, Thumbnail: 'https://img.example/t.jpg' }], { premiumuser: 'No' });
+it('shows the given thumbnail on a locked card that came without its link', () => {
+  renderCards([{ Video_Title: 'Deep work', Premium_Video: 'Yes', Video_Link: '', Thumbnail: 'https://img.example/t.jpg' }], { premiumuser: 'No' });
   expect(screen.getByLabelText('Deep work').props.source).toEqual({ uri: 'https://img.example/t.jpg' });
 });
 

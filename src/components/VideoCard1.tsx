@@ -25,11 +25,15 @@ function asRecord(value: unknown): VideoRecord | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as VideoRecord) : null;
 }
 
-/** Which card a record shows to a user whose premium test gives `userIsPremium`. */
+/**
+ * Which card a record shows to a user whose premium test gives `userIsPremium`. The service sends
+ * premium videos to non-members without their link, so for them the locked card needs none.
+ */
 export function cardForm(videoData: unknown, userIsPremium: boolean): CardForm {
   const record = asRecord(videoData);
-  if (!record || videoIdFromLink(record.Video_Link) === null) return 'nothing';
-  return record.Premium_Video === 'Yes' && !userIsPremium ? 'locked' : 'player';
+  if (!record) return 'nothing';
+  if (record.Premium_Video === 'Yes' && !userIsPremium) return 'locked';
+  return videoIdFromLink(record.Video_Link) === null ? 'nothing' : 'player';
 }
 
 function textOf(value: unknown): string {
