@@ -127,14 +127,17 @@ export interface UserListRow {
 
 export function usersBody(page: Page<UserListRow>, query: string, csrf: string, now: Date): SafeHtml {
   const back: Record<string, string> = query ? { q: query } : {};
-  const cards = page.rows.map(
-    ({ user, balancePaise, inviter, liveSessions }) => html`<section class="card"><div class="row"><strong>#${user.id} ${user.username}</strong>
+  const cards = page.rows.map(({ user, balancePaise, inviter, liveSessions }) => {
+    const actions = [
+      ...(isMember(user.premium_until, now) ? [actionButton(`/staff/users/${user.id}/revoke-premium`, 'Revoke premium', csrf, 'danger', back)] : []),
+      ...(liveSessions > 0 ? [actionButton(`/staff/users/${user.id}/sign-out`, 'Sign out everywhere', csrf, 'quiet', back)] : []),
+    ];
+    return html`<section class="card"><div class="row"><strong>#${user.id} ${user.username}</strong>
 ${termLabel(user.premium_until, now)}</div>
 <p>${user.email} · ${user.contact}</p><p>Balance: <strong>₹${formatPaise(balancePaise)}</strong> · Referral code ${user.referral_code}
 ${inviter ? html` · invited with ${inviter}` : ''}</p><p class="muted">Joined ${when(user.created_at)} · app sessions: ${liveSessions}</p>
-<div class="row">${isMember(user.premium_until, now) ? actionButton(`/staff/users/${user.id}/revoke-premium`, 'Revoke premium', csrf, 'danger', back) : ''}
-${liveSessions > 0 ? actionButton(`/staff/users/${user.id}/sign-out`, 'Sign out everywhere', csrf, 'quiet', back) : ''}</div></section>`,
-  );
+${actions.length ? html`<div class="row">${actions}</div>` : ''}</section>`;
+  });
   return html`<form class="card" method="get" action="/staff/users"><label for="q">E-mail, contact number or referral code</label>
 <div class="row"><input id="q" type="search" name="q" value="${query}"><button type="submit">Search</button></div></form>
 ${cards.length ? cards : html`<p class="card">No users found.</p>`}${pageLinks('/staff/users', back, page)}`;
