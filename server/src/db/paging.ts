@@ -26,18 +26,16 @@ export function pager<P extends unknown[], T extends { id: number }>(db: Db, sel
   const anyBefore = db.prepare<unknown[], { found: number }>(`SELECT EXISTS (SELECT 1 ${from} AND ${idColumn} < ?) AS found`);
   const anyAfter = db.prepare<unknown[], { found: number }>(`SELECT EXISTS (SELECT 1 ${from} AND ${idColumn} > ?) AS found`);
 
-  const newestFirst = (params: P, before: number, size: number) => newest.all(...params, before, size);
-
   function rowsAt(params: P, cursor: PageCursor, size: number): T[] {
     if (cursor.after !== undefined) {
       const newer = oldest.all(...params, cursor.after, size).reverse();
-      // fewer than a page are left above the cursor: that is the first page, shown whole
       if (newer.length === size) return newer;
-      return newestFirst(params, Number.MAX_SAFE_INTEGER, size);
+    } else if (cursor.before !== undefined) {
+      const older = newest.all(...params, cursor.before, size);
+      if (older.length > 0) return older;
     }
-    const rows = newestFirst(params, cursor.before ?? Number.MAX_SAFE_INTEGER, size);
-    // a page emptied since its link was made: start again from the newest
-    return rows.length === 0 && cursor.before !== undefined ? newestFirst(params, Number.MAX_SAFE_INTEGER, size) : rows;
+    // the first page; also where a link leads once less than a page is left above it, or nothing below
+    return newest.all(...params, Number.MAX_SAFE_INTEGER, size);
   }
 
   return (params: P, cursor: PageCursor, size: number): Page<T> => {
