@@ -5,7 +5,7 @@ import { authenticate } from '../identity.js';
 import { userRecord } from '../user-record.js';
 
 /** The state of the user's latest payment and when it reached it; empty texts when there is none. */
-export function paymentState(payment: PaymentRow | undefined): { paymentstatus: string; paymentdate: string } {
+function paymentState(payment: PaymentRow | undefined): { paymentstatus: string; paymentdate: string } {
   if (!payment) return { paymentstatus: '', paymentdate: '' };
   return { paymentstatus: payment.status, paymentdate: payment.decided_at ?? payment.created_at };
 }

@@ -12,7 +12,7 @@ const MAX_REFERENCE_LENGTH = 100;
 const ANONYMOUS = '';
 
 /** Why the user may not send a payment now, as a sentence for them; null when they may. */
-export function paymentRefusal(store: Store, userId: number): string | null {
+function paymentRefusal(store: Store, userId: number): string | null {
   if (store.payments.hasPending(userId)) {
     return 'Your last payment screenshot is still being verified. You can send another one once it has been checked.';
   }
