@@ -1,25 +1,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { createStore, type Store } from './db/store.js';
+import { errorBody, replyWithError, STATUS_MESSAGES } from './error-replies.js';
 import { HttpError } from './http-error.js';
+import authentication from './plugins/authentication.js';
+import { capConnectionsPerAddress } from './plugins/connections.js';
+import forms from './plugins/forms.js';
+import securityHeaders from './plugins/security-headers.js';
 import { registerAccountRoutes } from './routes/account.js';
-import { registerAuthRoutes } from './routes/auth.js';
+import { registerAuthRoutes, registerSessionRoutes } from './routes/auth.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerPaymentRoutes } from './routes/payment.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerVideoRoutes } from './routes/videos.js';
 import { registerWalletRoutes } from './routes/wallet.js';
-import { MAX_UPLOAD_BYTES } from './uploads.js';
+import { sweepUploads } from './uploads.js';
 import { registerWebApp } from './web.js';
 
 declare module 'fastify' {
@@ -28,35 +31,34 @@ declare module 'fastify' {
   }
 }
 
-const STATUS_MESSAGES: Record<number, string> = {
-  400: 'The request could not be read.',
-  401: 'Please sign in to continue.',
-  403: 'This is not allowed.',
-  404: 'Not found.',
-  405: 'This method is not allowed here.',
-  406: 'Send the request as a form (multipart/form-data).',
-  413: 'The request is too large.',
-  415: 'Send the request as a form (multipart/form-data).',
-  429: 'Too many attempts. Please wait a minute and try again.',
-};
-
-/** The body of every error reply; `Errormsg` too where the app shows the text on the form it sent. */
-function errorBody(message: string, formNotice = false): Record<string, string> {
-  return { message, msg: message, ...(formNotice ? { Errormsg: message } : {}) };
-}
-
-/** Status and client-facing body of an error; only our own HttpError texts are passed through. */
-function describeError(error: FastifyError | HttpError): { status: number; body: Record<string, string> } {
-  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-  if (status >= 500) return { status: 500, body: errorBody('Something went wrong on our side. Please try again later.') };
-  if (error instanceof HttpError) return { status, body: errorBody(error.message, error.formNotice) };
-  return { status, body: errorBody(STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]!) };
-}
-
 export interface BuildOptions {
   /** the service's clock; the system's unless a test moves time itself */
   now?: Clock;
 }
+
+/** Records the first refusal of each client and route in a limit's window; the rest of a flood adds no rows. */
+function rateLimitAudit(store: Store) {
+  const recorded = new Map<string, number>();
+  return (request: { ip: string; routeOptions: { url?: string }; user?: { id: number } | null }, key: string) => {
+    const now = Date.now();
+    const route = request.routeOptions.url ?? '';
+    const seen = `${route} ${key}`;
+    if ((recorded.get(seen) ?? 0) > now) return;
+    for (const [entry, until] of recorded) if (until <= now) recorded.delete(entry);
+    recorded.set(seen, now + 60_000);
+    store.audit.record({
+      actor: request.user ? { kind: 'user', id: request.user.id } : { kind: 'client' },
+      address: request.ip,
+      action: 'rate-limit',
+      after: { route },
+    });
+  };
+}
+
+// an upload writes its file a moment before its record; younger files may be one under way
+const UNRECORDED_FILE_GRACE_MS = 10 * 60_000;
+
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** Builds the whole service on the database in config.dataDir; the caller listens (or injects). */
 export function build(config: Config, { now = systemClock }: BuildOptions = {}): FastifyInstance {
@@ -81,33 +83,33 @@ export function build(config: Config, { now = systemClock }: BuildOptions = {}):
               }),
             },
           },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: config.formBodyBytes,
+    // a hop count trusts that many proxies in front of the service, whatever their addresses
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
   });
+  app.server.headersTimeout = config.timeouts.headersMs;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   app.decorate('store', store);
   app.addHook('onClose', async () => db.close());
-
-  // forms only: no JSON or plain-text bodies reach a route
-  app.removeAllContentTypeParsers();
-  app.register(formbody);
-  app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 21, fieldSize: 64 * 1024, headerPairs: 100 },
-    throwFileSizeLimit: false,
+  app.addHook('onReady', async () => {
+    const removed = await sweepUploads(context, UNRECORDED_FILE_GRACE_MS);
+    if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed pictures that no record names');
   });
+
+  app.register(securityHeaders, config);
+  app.register(forms, { fileBytes: config.uploads.maxBytes, fieldBytes: 64 * 1024 });
   app.register(cookie);
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, STATUS_MESSAGES[429]!),
+    onExceeded: rateLimitAudit(store),
   });
+  app.register(authentication, { store });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
-
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const { status, body } = describeError(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.status(status).type('application/json; charset=utf-8').send(body);
-  });
+  app.setErrorHandler(replyWithError);
 
   const fallback = registerWebApp(app, config.webDir);
   app.setNotFoundHandler((request, reply) => {
@@ -118,13 +120,17 @@ export function build(config: Config, { now = systemClock }: BuildOptions = {}):
 
   app.register(async (api) => {
     registerAuthRoutes(api, context);
-    registerAccountRoutes(api, context);
-    registerVideoRoutes(api, context);
-    registerWalletRoutes(api, context);
-    registerPaymentRoutes(api, context);
-    registerProfileRoutes(api, context);
     registerFileRoutes(api, context);
     registerStaffRoutes(api, context);
+    api.register(async (signedIn) => {
+      signedIn.addHook('onRequest', signedIn.requireUser);
+      registerSessionRoutes(signedIn, context);
+      registerAccountRoutes(signedIn, context);
+      registerVideoRoutes(signedIn, context);
+      registerWalletRoutes(signedIn, context);
+      registerPaymentRoutes(signedIn, context);
+      registerProfileRoutes(signedIn, context);
+    });
   });
 
   return app;

@@ -1,7 +1,15 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
 
 export interface Config {
   port: number;
@@ -10,15 +18,31 @@ export interface Config {
   referralBonusPaise: number;
   premiumPricePaise: number;
   webDir: string;
-  /** Absolute base for addresses of uploaded files, without a trailing slash; null: taken from each request. */
+  /** Absolute base for addresses of uploaded files, without a trailing slash; null: the address the service listens on. */
   publicUrl: string | null;
+  /** Which peers may tell the client's address, protocol and host (Fastify's trustProxy); false: none. */
+  trustProxy: false | string | number;
   logLevel: LogLevel;
   /** scrypt cost parameter N for new password hashes (existing hashes carry their own). */
   scryptCost: number;
   /** Sign-in and registration attempts allowed per client address per window. */
-  authRateLimit: { max: number; windowMs: number };
+  authRateLimit: Limit;
+  /** Failed sign-ins allowed per account per window, from any address. */
+  accountSignInLimit: Limit;
   /** Payment uploads allowed per signed-in user per window. */
-  paymentUploadLimit: { max: number; windowMs: number };
+  paymentUploadLimit: Limit;
+  /** Profile updates allowed per signed-in user per window. */
+  profileUpdateLimit: Limit;
+  uploads: {
+    maxBytes: number;
+    maxPixels: number;
+    /** stored bytes one user may hold, across profile pictures and payment screenshots */
+    quotaBytes: number;
+  };
+  /** The largest body of a form without a file. */
+  formBodyBytes: number;
+  timeouts: { requestMs: number; headersMs: number; keepAliveMs: number; idleMs: number };
+  maxConnectionsPerAddress: number;
   /** Rows on one page of a staff console list. */
   staffPageSize: number;
   sessionDays: number;
@@ -30,80 +54,144 @@ export type Env = Record<string, string | undefined>;
 export class ConfigError extends Error {}
 
 const DEFAULT_SCRYPT_COST = 2 ** 17;
+const MIB = 1024 * 1024;
 
-function readText(env: Env, name: string, fallback: string): string {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  return raw.trim();
+// Every setting is a text in the environment; `expected` is what the one-line failure asks for.
+const setting = (fallback: string, pattern: string, expected: string) =>
+  Type.String({ default: fallback, pattern, expected });
+const count = (fallback: string) => setting(fallback, '^[1-9]\\d{0,5}$', 'a whole number from 1 to 999999');
+const rupees = (fallback: string, expected: string) => setting(fallback, '^\\d{1,9}(?:\\.\\d{1,2})?$', expected);
+
+/** The service's settings as they arrive from the environment, defaults included. */
+export const ENV_SCHEMA = Type.Object({
+  PORT: setting('8080', '^(?:\\d{1,4}|[1-5]\\d{4}|6[0-4]\\d{3}|65[0-4]\\d{2}|655[0-2]\\d|6553[0-5])$', 'a whole number from 0 to 65535'),
+  HOST: setting('127.0.0.1', '^\\S+$', 'a host name or address'),
+  DATA_DIR: setting('./data', '.', 'a folder'),
+  WEB_DIR: setting('./dist', '.', 'a folder'),
+  PUBLIC_URL: setting('', '^(?:https?://[^\\s?#@]+)?$', 'an absolute http:// or https:// address without query or credentials'),
+  TRUST_PROXY: setting(
+    '',
+    '^(?:|false|[1-9]|(?:loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(?:/\\d{1,3})?)(?:\\s*,\\s*(?:loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(?:/\\d{1,3})?))*)$',
+    'the proxies\' addresses (e.g. 10.0.0.5 or 10.0.0.0/8 or loopback, comma-separated) or their number of hops (1-9)',
+  ),
+  REFERRAL_BONUS: rupees('50', 'an amount in rupees with at most two decimals, like 50 or 49.50'),
+  PREMIUM_PRICE: rupees('249', 'an amount in rupees above 0 with at most two decimals, like 50 or 49.50'),
+  LOG_LEVEL: setting('info', `^(?:${LOG_LEVELS.join('|')})$`, `one of ${LOG_LEVELS.join(', ')}`),
+  AUTH_ATTEMPTS_PER_MINUTE: count('10'),
+  SIGN_IN_FAILURES_PER_ACCOUNT: count('10'),
+  SIGN_IN_FAILURE_WINDOW_MINUTES: count('15'),
+  PAYMENT_UPLOADS_PER_HOUR: count('10'),
+  PROFILE_UPDATES_PER_HOUR: count('30'),
+  UPLOAD_MAX_MB: count('2'),
+  UPLOAD_MAX_MEGAPIXELS: count('24'),
+  UPLOAD_QUOTA_MB: count('20'),
+  FORM_MAX_KB: count('64'),
+  REQUEST_TIMEOUT_SECONDS: count('30'),
+  HEADERS_TIMEOUT_SECONDS: count('10'),
+  KEEP_ALIVE_TIMEOUT_SECONDS: count('5'),
+  IDLE_TIMEOUT_SECONDS: count('60'),
+  MAX_CONNECTIONS_PER_ADDRESS: count('64'),
+});
+
+type Settings = Static<typeof ENV_SCHEMA>;
+
+function fail(name: string, raw: string): never {
+  const schema = ENV_SCHEMA.properties[name as keyof Settings] as { expected?: string } | undefined;
+  throw new ConfigError(`${name} must be ${schema?.expected ?? 'valid'} (got ${JSON.stringify(raw)})`);
 }
 
-function fail(name: string, expected: string, raw: string): never {
-  throw new ConfigError(`${name} must be ${expected} (got ${JSON.stringify(raw)})`);
-}
-
-function readPort(env: Env): number {
-  const raw = readText(env, 'PORT', '8080');
-  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
-  if (!(port >= 0 && port <= 65535)) fail('PORT', 'a whole number from 0 to 65535', raw);
-  return port;
-}
-
-/** Rupees with at most two decimals, as whole paise. */
-function readRupees(env: Env, name: string, fallback: string, allowZero: boolean): number {
-  const raw = readText(env, name, fallback);
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(raw);
-  const paise = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
-  if (!(paise > 0 || (allowZero && paise === 0))) {
-    fail(name, `an amount in rupees${allowZero ? '' : ' above 0'} with at most two decimals, like 50 or 49.50`, raw);
+/** The environment's values of our settings, trimmed; an empty value means the default. */
+function readSettings(env: Env): Settings {
+  const given: Record<string, string> = {};
+  for (const name of Object.keys(ENV_SCHEMA.properties)) {
+    const raw = env[name]?.trim();
+    if (raw) given[name] = name === 'LOG_LEVEL' ? raw.toLowerCase() : raw;
   }
-  return paise;
+  const settings = Value.Default(ENV_SCHEMA, given);
+  const [first] = Value.Errors(ENV_SCHEMA, settings);
+  if (first) {
+    const name = first.instancePath.replace(/^\//, '');
+    fail(name, given[name] ?? '');
+  }
+  return settings as Settings;
 }
 
-function readCount(env: Env, name: string, fallback: string): number {
-  const raw = readText(env, name, fallback);
-  const count = /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
-  if (!(count >= 1)) fail(name, 'a whole number from 1 to 999999', raw);
-  return count;
+function paise(text: string): number {
+  const [whole = '0', fraction = ''] = text.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
 }
 
-function readPublicUrl(env: Env): string | null {
-  const raw = readText(env, 'PUBLIC_URL', '');
+function publicUrl(raw: string): string | null {
   if (raw === '') return null;
-  let url: URL;
   try {
-    url = new URL(raw);
+    return new URL(raw).href.replace(/\/+$/, '');
   } catch {
-    return fail('PUBLIC_URL', 'an absolute http:// or https:// address', raw);
+    return fail('PUBLIC_URL', raw);
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
-    fail('PUBLIC_URL', 'an absolute http:// or https:// address without query or credentials', raw);
-  }
-  return url.href.replace(/\/+$/, '');
 }
 
-function readLogLevel(env: Env): LogLevel {
-  const raw = readText(env, 'LOG_LEVEL', 'info');
-  const level = LOG_LEVELS.find((candidate) => candidate === raw.toLowerCase());
-  if (!level) fail('LOG_LEVEL', `one of ${LOG_LEVELS.join(', ')}`, raw);
-  return level;
+function trustProxy(raw: string): Config['trustProxy'] {
+  if (raw === '' || raw === 'false') return false;
+  if (/^\d$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const valid = entries.every((entry) => {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+    const [address = '', bits] = entry.split('/');
+    const family = isIP(address);
+    return family !== 0 && (bits === undefined || Number(bits) <= (family === 4 ? 32 : 128));
+  });
+  if (!valid) fail('TRUST_PROXY', raw);
+  return entries.join(',');
 }
+
+const seconds = (text: string) => Number(text) * 1000;
 
 /** Reads the settings from an environment-like record; throws ConfigError naming the first bad setting. */
 export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
-  return {
-    port: readPort(env),
-    host: readText(env, 'HOST', '127.0.0.1'),
-    dataDir: path.resolve(cwd, readText(env, 'DATA_DIR', './data')),
-    referralBonusPaise: readRupees(env, 'REFERRAL_BONUS', '50', true),
-    premiumPricePaise: readRupees(env, 'PREMIUM_PRICE', '249', false),
-    webDir: path.resolve(cwd, readText(env, 'WEB_DIR', './dist')),
-    publicUrl: readPublicUrl(env),
-    logLevel: readLogLevel(env),
+  const settings = readSettings(env);
+  const premiumPricePaise = paise(settings.PREMIUM_PRICE);
+  if (premiumPricePaise === 0) fail('PREMIUM_PRICE', settings.PREMIUM_PRICE);
+  const config: Config = {
+    port: Number(settings.PORT),
+    host: settings.HOST,
+    dataDir: path.resolve(cwd, settings.DATA_DIR),
+    referralBonusPaise: paise(settings.REFERRAL_BONUS),
+    premiumPricePaise,
+    webDir: path.resolve(cwd, settings.WEB_DIR),
+    publicUrl: publicUrl(settings.PUBLIC_URL),
+    trustProxy: trustProxy(settings.TRUST_PROXY),
+    logLevel: settings.LOG_LEVEL as LogLevel,
     scryptCost: DEFAULT_SCRYPT_COST,
-    authRateLimit: { max: readCount(env, 'AUTH_ATTEMPTS_PER_MINUTE', '10'), windowMs: 60_000 },
-    paymentUploadLimit: { max: readCount(env, 'PAYMENT_UPLOADS_PER_HOUR', '10'), windowMs: 60 * 60_000 },
+    authRateLimit: { max: Number(settings.AUTH_ATTEMPTS_PER_MINUTE), windowMs: 60_000 },
+    accountSignInLimit: {
+      max: Number(settings.SIGN_IN_FAILURES_PER_ACCOUNT),
+      windowMs: Number(settings.SIGN_IN_FAILURE_WINDOW_MINUTES) * 60_000,
+    },
+    paymentUploadLimit: { max: Number(settings.PAYMENT_UPLOADS_PER_HOUR), windowMs: 60 * 60_000 },
+    profileUpdateLimit: { max: Number(settings.PROFILE_UPDATES_PER_HOUR), windowMs: 60 * 60_000 },
+    uploads: {
+      maxBytes: Number(settings.UPLOAD_MAX_MB) * MIB,
+      maxPixels: Number(settings.UPLOAD_MAX_MEGAPIXELS) * 1_000_000,
+      quotaBytes: Number(settings.UPLOAD_QUOTA_MB) * MIB,
+    },
+    formBodyBytes: Number(settings.FORM_MAX_KB) * 1024,
+    timeouts: {
+      requestMs: seconds(settings.REQUEST_TIMEOUT_SECONDS),
+      headersMs: seconds(settings.HEADERS_TIMEOUT_SECONDS),
+      keepAliveMs: seconds(settings.KEEP_ALIVE_TIMEOUT_SECONDS),
+      idleMs: seconds(settings.IDLE_TIMEOUT_SECONDS),
+    },
+    maxConnectionsPerAddress: Number(settings.MAX_CONNECTIONS_PER_ADDRESS),
     staffPageSize: 20,
     sessionDays: 30,
     staffSessionHours: 12,
   };
+  if (config.timeouts.headersMs > config.timeouts.requestMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS');
+  }
+  // behind a proxy the request's Host is the proxy's business: addresses in replies need a fixed base
+  if (config.trustProxy !== false && config.publicUrl === null) {
+    throw new ConfigError('PUBLIC_URL must be set when TRUST_PROXY is set (the address clients use, e.g. https://tv.example.in)');
+  }
+  return config;
 }

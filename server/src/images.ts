@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 
 export interface ImageType {
   mime: 'image/jpeg' | 'image/png' | 'image/webp';
@@ -21,6 +22,27 @@ export function detectImageType(data: Buffer): ImageType | null {
     return { mime: 'image/webp', extension: 'webp' };
   }
   return null;
+}
+
+export type Reencoding = { kind: 'image'; data: Buffer } | { kind: 'not-an-image' } | { kind: 'too-many-pixels' };
+
+/**
+ * Decodes the picture and writes it anew in its own format: the pixels survive, nothing else does.
+ * EXIF (GPS included), XMP, comments and anything appended after the image data are gone, so a
+ * file that is also an HTML page or a script is stored as a plain picture. The orientation the
+ * camera recorded is applied first, so the picture still shows upright.
+ */
+export async function reencodeImage(data: Buffer, type: ImageType, maxPixels: number): Promise<Reencoding> {
+  try {
+    const { width = 0, height = 0 } = await sharp(data).metadata();
+    if (width * height > maxPixels) return { kind: 'too-many-pixels' };
+    const image = sharp(data, { limitInputPixels: maxPixels, failOn: 'error', animated: false }).rotate();
+    const encoded =
+      type.extension === 'jpg' ? image.jpeg({ quality: 85 }) : type.extension === 'png' ? image.png() : image.webp({ quality: 85 });
+    return { kind: 'image', data: await encoded.toBuffer() };
+  } catch {
+    return { kind: 'not-an-image' };
+  }
 }
 
 /** Names the server gives stored files; nothing else is ever looked up in the uploads folder. */

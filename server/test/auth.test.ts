@@ -10,7 +10,7 @@ const registration = (overrides: Record<string, string> = {}): Field[] =>
     email: 'Asha@Example.in',
     contact: '9876543210',
     add: '',
-    password: 'long enough',
+    password: 'long enough 42',
     addby: '',
     ...overrides,
   });
@@ -64,12 +64,12 @@ test('a referral code links the new user to the inviter, in any letter case', as
 
 test('sign-in by e-mail in any letter case or by contact number', async () => {
   const rows: [string, string, boolean][] = [
-    ['asha@example.in', 'long enough', true],
-    [' ASHA@EXAMPLE.IN ', 'long enough', true],
-    ['9876543210', 'long enough', true],
-    ['asha@example.in', 'Long enough', false],
-    ['9876543211', 'long enough', false],
-    ['nobody@example.in', 'long enough', false],
+    ['asha@example.in', 'long enough 42', true],
+    [' ASHA@EXAMPLE.IN ', 'long enough 42', true],
+    ['9876543210', 'long enough 42', true],
+    ['asha@example.in', 'Long enough 42', false],
+    ['9876543211', 'long enough 42', false],
+    ['nobody@example.in', 'long enough 42', false],
     ['', '', false],
   ];
   for (const [username, password, accepted] of rows) {
@@ -91,7 +91,7 @@ test('sign-in by e-mail in any letter case or by contact number', async () => {
 });
 
 test('each sign-in gets its own token; only a digest is stored', async () => {
-  const login = async () => (await post(app, 'login.php', [['username', 'asha@example.in'], ['password', 'long enough']])).json().token;
+  const login = async () => (await post(app, 'login.php', [['username', 'asha@example.in'], ['password', 'long enough 42']])).json().token;
   const [first, second] = [await login(), await login()];
   assert.notEqual(first, second);
   const stored = app.store.db.prepare('SELECT token_hash FROM user_sessions').all() as { token_hash: string }[];

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 import { build } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { parseConfig, type Config } from '../src/config.js';
@@ -107,12 +108,10 @@ export async function registerUser(app: FastifyInstance, addby = ''): Promise<Si
   return { id: body.id, token: body.token, usermapper: body.usermapper, email, contact };
 }
 
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
-]);
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+/** A small real picture of each accepted type, as a phone would send one. */
+const picture = (format: 'png' | 'jpeg' | 'webp') =>
+  sharp({ create: { width: 4, height: 3, channels: 3, background: { r: 200, g: 40, b: 90 } } })[format]().toBuffer();
+export const [PNG, JPEG, WEBP] = await Promise.all([picture('png'), picture('jpeg'), picture('webp')]);
 
 export function filesIn(dir: string): string[] {
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import sharp from 'sharp';
 import { detectImageType } from '../src/images.js';
 import { filesIn, JPEG, paymentRows, PNG, post, registerUser, testApp, WEBP, type FilePart } from './helpers.js';
 
@@ -80,7 +81,8 @@ test('a profile picture is stored, served with its type and nosniff, and returne
   assert.equal(served.statusCode, 200);
   assert.equal(served.headers['content-type'], 'image/jpeg');
   assert.equal(served.headers['x-content-type-options'], 'nosniff');
-  assert.deepEqual(served.rawPayload, JPEG);
+  const stored = await sharp(served.rawPayload).metadata();
+  assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 4, 3]);
 
   const login = (await post(app, 'login.php', [['username', user.email], ['password', 'correct horse']])).json();
   assert.equal(login.username, 'Ravi');

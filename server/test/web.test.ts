@@ -36,14 +36,14 @@ test('without a web build / answers with a note instead of failing', async () =>
   assert.match(reply.json().message, /not been built/);
 });
 
-test('without PUBLIC_URL picture addresses use the address the request was sent to', async () => {
+test('without PUBLIC_URL picture addresses use the address the service listens on, never the Host header', async () => {
   const user = await registerUser(app);
   await post(app, 'updateprofile.php', [['username', 'Ravi'], ['id', user.id], ['image', 's'], ['image', { data: JPEG, filename: 'a.jpg', type: 'image/jpeg' }]], user.token);
   const reply = await app.inject({
     method: 'POST',
     url: '/api/videoapi/login.php',
-    headers: { host: 'tv.local:8080', 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ username: user.contact, password: 'correct horse' }).toString(),
   });
-  assert.match(reply.json().userimage, /^http:\/\/tv\.local:8080\/uploads\/[0-9a-f]{32}\.jpg$/);
+  assert.match(reply.json().userimage, /^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.jpg$/);
 });

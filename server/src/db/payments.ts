@@ -43,6 +43,7 @@ export function paymentsRepository(db: Db, now: Clock) {
     `UPDATE payments SET status = ?, decided_at = ?, decided_by = ?
      WHERE id = ? AND status = 'pending' RETURNING *`,
   );
+  const byId = db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?');
   const latest = db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 1');
   const pendingOf = db.prepare<[number], { found: number }>(
     "SELECT EXISTS (SELECT 1 FROM payments WHERE user_id = ? AND status = 'pending') AS found",
@@ -71,6 +72,7 @@ export function paymentsRepository(db: Db, now: Clock) {
     /** Moves a pending payment to its decision; undefined when it is not pending (any more). */
     decide: (id: number, status: 'approved' | 'rejected', staffId: number): PaymentRow | undefined =>
       decide.get(status, now().toISOString(), staffId, id),
+    byId: (id: number): PaymentRow | undefined => byId.get(id),
     /** The user's most recent payment, whatever its state. */
     latestOf: (userId: number): PaymentRow | undefined => latest.get(userId),
     hasPending: (userId: number): boolean => pendingOf.get(userId)?.found === 1,

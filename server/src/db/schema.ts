@@ -118,4 +118,22 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX payments_user ON payments(user_id, id);
   CREATE INDEX user_sessions_user ON user_sessions(user_id);
   `,
+  // Who did what and when: staff decisions with the state before and after, sign-in failures,
+  // rate-limit hits and ends of sessions. Never a password or a token.
+  `
+  CREATE TABLE audit_events (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    actor_kind TEXT NOT NULL CHECK (actor_kind IN ('staff', 'user', 'client')),
+    actor_id INTEGER,
+    actor_name TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    action TEXT NOT NULL,
+    subject_kind TEXT NOT NULL DEFAULT '',
+    subject_id INTEGER,
+    before_state TEXT,
+    after_state TEXT
+  );
+  CREATE INDEX audit_events_subject ON audit_events(action, subject_kind, subject_id, at);
+  `,
 ];

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.js';
+import { auditRepository } from './audit.js';
 import type { Db } from './database.js';
 import { metaRepository } from './meta.js';
 import { paymentsRepository } from './payments.js';
@@ -24,5 +25,6 @@ export function createStore(db: Db, now: Clock) {
     videos: videosRepository(db, now),
     staff: staffRepository(db, now),
     meta: metaRepository(db),
+    audit: auditRepository(db, now),
   };
 }

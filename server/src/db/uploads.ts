@@ -20,10 +20,19 @@ export function uploadsRepository(db: Db, now: Clock) {
   );
   const byName = db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?');
   const remove = db.prepare<[string]>('DELETE FROM uploads WHERE name = ?');
+  const bytesOf = db.prepare<[number], { total: number }>('SELECT COALESCE(SUM(size), 0) AS total FROM uploads WHERE user_id = ?');
 
   return {
-    record(upload: Omit<UploadRow, 'created_at'>): void {
-      insert.run(upload.name, upload.kind, upload.mime, upload.size, upload.user_id, now().toISOString());
+    /**
+     * Records a stored file when the user's files stay within quotaBytes with it; the check and the
+     * record share one write transaction, so uploads sent at once cannot pass the quota together.
+     */
+    recordWithinQuota(upload: Omit<UploadRow, 'created_at'>, quotaBytes: number): boolean {
+      return db.transaction((): boolean => {
+        if ((bytesOf.get(upload.user_id)?.total ?? 0) + upload.size > quotaBytes) return false;
+        insert.run(upload.name, upload.kind, upload.mime, upload.size, upload.user_id, now().toISOString());
+        return true;
+      }).immediate();
     },
     byName: (name: string) => byName.get(name),
     remove(name: string): void {

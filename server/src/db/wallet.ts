@@ -38,6 +38,7 @@ export function walletRepository(db: Db, now: Clock) {
   const balance = db.prepare<[number], { total: number }>(
     'SELECT COALESCE(SUM(amount_paise), 0) AS total FROM wallet_entries WHERE user_id = ?',
   );
+  const entryById = db.prepare<[number], WalletEntryRow>('SELECT * FROM wallet_entries WHERE id = ?');
   const entries = db.prepare<[number, number], WalletEntryRow>(
     'SELECT * FROM wallet_entries WHERE user_id = ? ORDER BY id DESC LIMIT ?',
   );
@@ -70,6 +71,7 @@ export function walletRepository(db: Db, now: Clock) {
 
   return {
     balancePaise: (userId: number): number => balance.get(userId)?.total ?? 0,
+    entryById: (id: number): WalletEntryRow | undefined => entryById.get(id),
     /** The newest entries first. */
     entries: (userId: number, limit = 200): WalletEntryRow[] => entries.all(userId, limit),
     /**

@@ -1,15 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { passwordProblem } from '../auth/password-strength.js';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { publicBase, type AppContext } from '../context.js';
 import type { UserRow } from '../db/users.js';
-import { readForm } from '../forms.js';
-import { authenticate, bearerToken } from '../identity.js';
+import { HttpError } from '../http-error.js';
+import { bearerToken, signedInUser } from '../plugins/authentication.js';
 import { userRecord } from '../user-record.js';
 import { attemptLimit } from './rate-limit.js';
+import { SignInReply, text } from './schemas.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CONTACT = /^\d{10}$/;
-const MIN_PASSWORD_LENGTH = 8;
 
 export interface Registration {
   username: string;
@@ -29,93 +32,143 @@ export function registrationProblem(form: Registration): string | null {
   if (email.length > 254 || !EMAIL.test(email)) return 'Please enter a valid e-mail address.';
   if (!CONTACT.test(form.contact.trim())) return 'Please enter a contact number of 10 digits.';
   if (form.address.length > 500) return 'Please keep your address within 500 characters.';
-  if ([...form.password].length < MIN_PASSWORD_LENGTH) return 'The password must have at least 8 characters.';
-  return null;
+  return passwordProblem(form.password, [name, email, form.contact.trim()]);
 }
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export function registerAuthRoutes(app: FastifyInstance, context: AppContext): void {
+const LoginForm = Type.Object({ username: text(), password: text() });
+const RegisterForm = Type.Object({
+  username: text(),
+  email: text(),
+  contact: text(),
+  add: Type.Optional(text()),
+  password: text(),
+  addby: Type.Optional(text()),
+});
+
+export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store, config } = context;
   let decoy: Promise<string> | undefined;
   const refuseLogin = { status: false, message: 'The e-mail, contact number or password is not correct.' };
+  const limits = { bodyLimit: config.formBodyBytes, ...attemptLimit(context) };
 
   function signedIn(user: UserRow, base: string, message: string) {
     const token = store.sessions.start(user.id, config.sessionDays);
     return { status: true, message, ...userRecord(user, base, store.now()), token };
   }
 
-  app.post('/api/videoapi/login.php', attemptLimit(context), async (request) => {
-    const form = await readForm(request);
-    const name = form.required('username').trim();
-    const password = form.required('password');
-    const user = name.includes('@') ? store.users.byEmail(name) : store.users.byContact(name);
-    if (!user) {
-      decoy ??= decoyHash(config.scryptCost);
-      await verifyPassword(password, await decoy);
-      return refuseLogin;
-    }
-    if (!(await verifyPassword(password, user.password_hash))) return refuseLogin;
-    return signedIn(user, publicBase(context, request), 'Login successful.');
-  });
+  /** Refuses a sign-in to an account that failed too often lately, from wherever the attempts came. */
+  function refuseIfLocked(request: FastifyRequest, user: UserRow): void {
+    const { max, windowMs } = config.accountSignInLimit;
+    const now = store.now().getTime();
+    const { count, oldest } = store.audit.recent('user.sign-in-failed', 'user', user.id, new Date(now - windowMs));
+    if (count < max || !oldest) return;
+    store.audit.record({
+      actor: { kind: 'client' },
+      address: request.ip,
+      action: 'rate-limit',
+      subject: { kind: 'user', id: user.id },
+      after: { route: 'login.php', failures: count },
+    });
+    const minutes = Math.max(1, Math.ceil((oldest.getTime() + windowMs - now) / 60_000));
+    throw new HttpError(
+      429,
+      `Too many failed sign-ins to this account. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
+    );
+  }
 
-  app.post('/api/videoapi/register.php', attemptLimit(context), async (request) => {
-    const form = await readForm(request);
-    const registration: Registration = {
-      username: form.required('username'),
-      email: form.required('email'),
-      contact: form.required('contact'),
-      address: form.text('add') ?? '',
-      password: form.required('password'),
-      addby: form.text('addby') ?? '',
-    };
-    const problem = registrationProblem(registration);
-    if (problem) return { status: false, message: problem };
+  function failedSignIn(request: FastifyRequest, user: UserRow | undefined) {
+    store.audit.record({
+      actor: { kind: 'client' },
+      address: request.ip,
+      action: 'user.sign-in-failed',
+      ...(user ? { subject: { kind: 'user' as const, id: user.id } } : {}),
+    });
+    return refuseLogin;
+  }
 
-    const email = registration.email.trim();
-    const contact = registration.contact.trim();
-    const taken = () =>
-      store.users.byEmail(email)
-        ? 'An account with this e-mail address already exists.'
-        : store.users.byContact(contact)
-          ? 'An account with this contact number already exists.'
-          : null;
-    const takenMessage = taken();
-    if (takenMessage) return { status: false, message: takenMessage };
+  app.post(
+    '/api/videoapi/login.php',
+    { ...limits, schema: { body: LoginForm, response: { 200: SignInReply } } },
+    async (request) => {
+      const { username, password } = request.body;
+      const name = username.trim();
+      const user = name.includes('@') ? store.users.byEmail(name) : store.users.byContact(name);
+      if (!user) {
+        decoy ??= decoyHash(config.scryptCost);
+        await verifyPassword(password, await decoy);
+        return failedSignIn(request, undefined);
+      }
+      refuseIfLocked(request, user);
+      if (!(await verifyPassword(password, user.password_hash))) return failedSignIn(request, user);
+      return signedIn(user, publicBase(context, request), 'Login successful.');
+    },
+  );
 
-    let referredBy: number | null = null;
-    if (registration.addby.trim() !== '') {
-      const inviter = store.users.byReferralCode(registration.addby);
-      if (!inviter) return { status: false, message: 'Referral code not found' };
-      referredBy = inviter.id;
-    }
+  app.post(
+    '/api/videoapi/register.php',
+    { ...limits, schema: { body: RegisterForm, response: { 200: SignInReply } } },
+    async (request) => {
+      const form = request.body;
+      const registration: Registration = { ...form, address: form.add ?? '', addby: form.addby ?? '' };
+      const problem = registrationProblem(registration);
+      if (problem) return { status: false, message: problem };
 
-    const passwordHash = await hashPassword(registration.password, config.scryptCost);
-    let user: UserRow;
-    try {
-      user = store.users.create({
-        username: registration.username.trim(),
-        email,
-        contact,
-        address: registration.address.trim(),
-        passwordHash,
-        referredBy,
-      });
-    } catch (error) {
-      // another registration with the same e-mail or number won the race while the password was hashed
-      if (isUniqueViolation(error)) return { status: false, message: taken() ?? 'Please try again.' };
-      throw error;
-    }
-    return signedIn(user, publicBase(context, request), 'Registration successful.');
-  });
+      const email = registration.email.trim();
+      const contact = registration.contact.trim();
+      const taken = () =>
+        store.users.byEmail(email)
+          ? 'An account with this e-mail address already exists.'
+          : store.users.byContact(contact)
+            ? 'An account with this contact number already exists.'
+            : null;
+      const takenMessage = taken();
+      if (takenMessage) return { status: false, message: takenMessage };
+
+      let referredBy: number | null = null;
+      if (registration.addby.trim() !== '') {
+        const inviter = store.users.byReferralCode(registration.addby);
+        if (!inviter) return { status: false, message: 'Referral code not found' };
+        referredBy = inviter.id;
+      }
+
+      const passwordHash = await hashPassword(registration.password, config.scryptCost);
+      let user: UserRow;
+      try {
+        user = store.users.create({
+          username: registration.username.trim(),
+          email,
+          contact,
+          address: registration.address.trim(),
+          passwordHash,
+          referredBy,
+        });
+      } catch (error) {
+        // another registration with the same e-mail or number won the race while the password was hashed
+        if (isUniqueViolation(error)) return { status: false, message: taken() ?? 'Please try again.' };
+        throw error;
+      }
+      return signedIn(user, publicBase(context, request), 'Registration successful.');
+    },
+  );
+}
+
+const LogoutReply = Type.Object({ status: Type.Boolean(), message: Type.String() });
+
+/** Routes of a signed-in session itself. */
+export function registerSessionRoutes(app: FastifyInstance, context: AppContext): void {
+  const { store } = context;
 
   // Only this token's session ends: the user's other devices stay signed in. The body, if any, is not read.
-  app.post('/api/videoapi/logout.php', async (request) => {
-    authenticate(store, request);
+  app.post('/api/videoapi/logout.php', { schema: { response: { 200: LogoutReply } } }, async (request) => {
+    const user = signedInUser(request);
     const token = bearerToken(request);
     if (token) store.sessions.end(token);
+    store.audit.record({ actor: { kind: 'user', id: user.id }, address: request.ip, action: 'user.sign-out', subject: { kind: 'user', id: user.id } });
     return { status: true, message: 'You have been signed out.' };
   });
 }

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import type { UploadKind } from '../db/uploads.js';
 import { HttpError } from '../http-error.js';
@@ -25,9 +27,11 @@ export async function sendUpload(
     .send(fs.createReadStream(file));
 }
 
+export const UploadParams = Type.Object({ name: Type.String() });
+
 export function registerFileRoutes(app: FastifyInstance, context: AppContext): void {
   // Only profile pictures are public; payment screenshots are for staff (see the staff console).
-  app.get<{ Params: { name: string } }>('/uploads/:name', (request, reply) =>
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/uploads/:name', { schema: { params: UploadParams } }, (request, reply) =>
     sendUpload(context, reply, request.params.name, ['profile']),
   );
 }

@@ -1,40 +1,59 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { publicBase, type AppContext } from '../context.js';
-import { readForm } from '../forms.js';
-import { assertSameUser, authenticate } from '../identity.js';
-import { acceptImage, uploadAddress } from '../uploads.js';
+import { signedInUser } from '../plugins/authentication.js';
+import { acceptImage, removeReplacedImage, uploadAddress } from '../uploads.js';
+import { perUserLimit } from './rate-limit.js';
+import { text, userId } from './schemas.js';
 
-export function registerProfileRoutes(app: FastifyInstance, context: AppContext): void {
-  const { store } = context;
+// `image` arrives as the text "s" and, when a picture was chosen, also as the file
+const ProfileForm = Type.Object({ username: text(), id: userId, image: Type.Optional(text()) });
+const ProfileReply = Type.Object({
+  success: Type.Boolean(),
+  message: Type.Optional(Type.String()),
+  Errormsg: Type.Optional(Type.String()),
+  userimage: Type.Optional(Type.String()),
+});
 
-  app.post('/api/videoapi/updateprofile.php', async (request) => {
-    const user = authenticate(store, request);
-    // `image` arrives as the text "s" and, when a picture was chosen, also as the file
-    const form = await readForm(request, { fileField: 'image' });
-    const username = form.required('username').trim();
-    assertSameUser(user, form.required('id'));
-    if (username === '') return { success: false, Errormsg: 'Please enter your name.' };
-    if (username.length > 100) return { success: false, Errormsg: 'Please keep your name within 100 characters.' };
+export function registerProfileRoutes(fastify: FastifyInstance, context: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { store, config } = context;
 
-    let image = user.image;
-    if (form.file) {
-      const accepted = await acceptImage(context, user, form.file, 'profile');
-      if (!accepted.stored) return { success: false, Errormsg: accepted.message };
-      image = accepted.name;
-    }
-    store.db.transaction(() => {
-      store.users.rename(user.id, username);
-      if (image && image !== user.image) store.users.setImage(user.id, image);
-    })();
-    if (user.image && image !== user.image) {
-      await fs.rm(path.join(context.uploadsDir, user.image), { force: true }).catch(() => undefined);
-    }
-    return {
-      success: true,
-      message: 'Profile has been updated',
-      userimage: image ? uploadAddress(publicBase(context, request), image) : 'false',
-    };
-  });
+  app.post(
+    '/api/videoapi/updateprofile.php',
+    {
+      config: { fileField: 'image', ...perUserLimit('profile-update', config.profileUpdateLimit, 'profile updates') },
+      schema: { body: ProfileForm, response: { 200: ProfileReply } },
+    },
+    async (request) => {
+      const user = signedInUser(request);
+      const username = request.body.username.trim();
+      if (username === '') return { success: false, Errormsg: 'Please enter your name.' };
+      if (username.length > 100) return { success: false, Errormsg: 'Please keep your name within 100 characters.' };
+
+      let chosen: string | null = null;
+      if (request.upload) {
+        const accepted = await acceptImage(context, user, request.upload, 'profile');
+        if (!accepted.stored) return { success: false, Errormsg: accepted.message };
+        chosen = accepted.name;
+      }
+      // The picture being replaced is read inside the write, so of updates sent at once each
+      // removes exactly the one it replaced, and no picture stays behind unreferenced.
+      const { image, replaced } = store.db.transaction(() => {
+        const current = store.users.byId(user.id)?.image ?? null;
+        store.users.rename(user.id, username);
+        if (!chosen) return { image: current, replaced: null };
+        store.users.setImage(user.id, chosen);
+        if (current) store.uploads.remove(current);
+        return { image: chosen, replaced: current };
+      }).immediate();
+      if (replaced) await removeReplacedImage(context, replaced);
+      return {
+        success: true,
+        message: 'Profile has been updated',
+        userimage: image ? uploadAddress(publicBase(context, request), image) : 'false',
+      };
+    },
+  );
 }

@@ -1,15 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TObject, type TProperties } from 'typebox';
 import { decoyHash, verifyPassword } from '../auth/passwords.js';
 import { newToken, sameSecret } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
+import type { AuditAction, AuditState, SubjectKind } from '../db/audit.js';
 import type { PageCursor } from '../db/paging.js';
 import type { StaffSession } from '../db/staff.js';
-import type { VideoFields } from '../db/videos.js';
-import { readForm, type Form } from '../forms.js';
+import type { VideoFields, VideoRow } from '../db/videos.js';
 import { HttpError } from '../http-error.js';
+import { formatPaise } from '../money.js';
 import { approvePayment, rejectPayment, revokePremium } from '../premium.js';
 import { layout, STYLE_SOURCE, type LayoutOptions } from '../staff/html.js';
 import {
+  auditBody,
   backBody,
   homeBody,
   loginBody,
@@ -19,11 +22,15 @@ import {
   videosBody,
   withdrawalsBody,
 } from '../staff/pages.js';
-import { sendUpload } from './files.js';
+import { sendUpload, UploadParams } from './files.js';
 import { attemptLimit } from './rate-limit.js';
+import { text } from './schemas.js';
 
 const SESSION_COOKIE = 'tvx_staff';
 const LOGIN_COOKIE = 'tvx_staff_login';
+
+/** The console's own policy: its one style sheet, pictures, and forms back to itself; nothing else. */
+export const CONSOLE_POLICY = `default-src 'none'; style-src ${STYLE_SOURCE}; img-src 'self' https:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
 
 const NOTICES: Record<string, string> = {
   approved: 'Payment approved: the user is premium now.',
@@ -41,11 +48,26 @@ const NOTICES: Record<string, string> = {
 };
 
 type IdParams = { Params: { id: string } };
-type ListQuery = { Querystring: { show?: unknown; before?: unknown; after?: unknown } };
+type ListQuery = { Querystring: { show?: string; before?: string; after?: string; done?: string } };
+type UsersQuery = { Querystring: { q?: string; before?: string; after?: string; done?: string } };
+
+const IdSchema = Type.Object({ id: Type.String() });
+const PageQuery = { before: Type.Optional(text()), after: Type.Optional(text()), done: Type.Optional(text()) };
+const ListSchema = Type.Object({ show: Type.Optional(text()), ...PageQuery });
+const UsersSchema = Type.Object({ q: Type.Optional(text()), ...PageQuery });
+const VideoFormFields = {
+  title: Type.Optional(text()),
+  details: Type.Optional(text()),
+  link: Type.Optional(text()),
+  thumbnail: Type.Optional(text()),
+  premium: Type.Optional(text()),
+};
+const UserActionFields = { q: Type.Optional(text()) };
+const LoginForm = Type.Object({ csrf: Type.Optional(text()), name: Type.Optional(text()), password: Type.Optional(text()) });
 
 /** The page a list link asks for; anything but a plain id means the newest page. */
-function cursorOf(query: { before?: unknown; after?: unknown }): PageCursor {
-  const id = (value: unknown) => (typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : undefined);
+function cursorOf(query: { before?: string; after?: string }): PageCursor {
+  const id = (value: string | undefined) => (value !== undefined && /^\d{1,12}$/.test(value) ? Number(value) : undefined);
   const after = id(query.after);
   if (after !== undefined) return { after };
   const before = id(query.before);
@@ -53,8 +75,8 @@ function cursorOf(query: { before?: unknown; after?: unknown }): PageCursor {
 }
 
 /** The users page to go back to after an action on one user: the same search. */
-function usersPage(form: Form, done: string): string {
-  const q = (form.text('q') ?? '').slice(0, 200);
+function usersPage(form: Record<string, string>, done: string): string {
+  const q = (form.q ?? '').slice(0, 200);
   return `/staff/users?${new URLSearchParams({ ...(q ? { q } : {}), done })}`;
 }
 
@@ -73,13 +95,13 @@ function isHttpAddress(text: string): boolean {
 }
 
 /** The video fields of a console form, or the first problem with them. */
-export function readVideoForm(form: Form): { video: VideoFields } | { problem: string; video: VideoFields } {
+export function readVideoForm(form: Record<string, string | undefined>): { video: VideoFields } | { problem: string; video: VideoFields } {
   const video: VideoFields = {
-    title: (form.text('title') ?? '').trim(),
-    details: (form.text('details') ?? '').trim(),
-    link: (form.text('link') ?? '').trim(),
-    thumbnail: (form.text('thumbnail') ?? '').trim(),
-    premium: form.text('premium') === 'yes',
+    title: (form.title ?? '').trim(),
+    details: (form.details ?? '').trim(),
+    link: (form.link ?? '').trim(),
+    thumbnail: (form.thumbnail ?? '').trim(),
+    premium: form.premium === 'yes',
   };
   if (video.title === '' || video.title.length > 200) return { problem: 'Give the video a title of up to 200 characters.', video };
   if (video.details.length > 2000) return { problem: 'Keep the details within 2000 characters.', video };
@@ -90,16 +112,35 @@ export function readVideoForm(form: Form): { video: VideoFields } | { problem: s
   return { video };
 }
 
-export function registerStaffRoutes(app: FastifyInstance, context: AppContext): void {
+/** What the audit keeps of a video: what staff see of it, never more. */
+function videoState(video: VideoRow | VideoFields | undefined): AuditState | null {
+  if (!video) return null;
+  return { title: video.title, link: video.link, thumbnail: video.thumbnail, premium: video.premium === true || video.premium === 1 };
+}
+
+interface Change<T> {
+  result: T;
+  /** set when something changed: what the audit keeps of the subject before and after */
+  audit?: { before: AuditState | null; after: AuditState | null };
+}
+
+export function registerStaffRoutes(fastify: FastifyInstance, context: AppContext): void {
+  fastify.register(async (app) => staffConsole(app, context));
+}
+
+async function staffConsole(app: FastifyInstance, context: AppContext): Promise<void> {
   const { store, config } = context;
   let decoy: Promise<string> | undefined;
+  const sessions = new WeakMap<FastifyRequest, StaffSession>();
+  const bodyLimit = config.formBodyBytes;
 
   function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
     return {
       path: '/staff',
       httpOnly: true,
       sameSite: 'strict' as const,
-      secure: request.protocol === 'https',
+      // behind TLS termination the protocol comes from a trusted proxy (TRUST_PROXY)
+      secure: request.protocol === 'https' || (config.publicUrl?.startsWith('https:') ?? false),
       maxAge: maxAgeSeconds,
     };
   }
@@ -109,11 +150,7 @@ export function registerStaffRoutes(app: FastifyInstance, context: AppContext): 
       .status(status)
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('X-Frame-Options', 'DENY')
-      .header(
-        'Content-Security-Policy',
-        `default-src 'none'; style-src ${STYLE_SOURCE}; img-src 'self' https:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
-      )
+      .header('Content-Security-Policy', CONSOLE_POLICY)
       .send(layout(options));
   }
 
@@ -122,47 +159,40 @@ export function registerStaffRoutes(app: FastifyInstance, context: AppContext): 
     return token ? store.staff.session(token) : undefined;
   }
 
+  function staffOf(request: FastifyRequest): StaffSession {
+    const session = sessions.get(request);
+    if (!session) throw new Error('route is not behind a staff session');
+    return session;
+  }
+
   function signedInPage(reply: FastifyReply, session: StaffSession, title: string, body: LayoutOptions['body'], notice?: LayoutOptions['notice'], status = 200) {
     return page(reply, { title, body, staffName: session.staff.name, csrfToken: session.csrfToken, ...(notice ? { notice } : {}) }, status);
   }
 
-  function noticeFrom(request: FastifyRequest): LayoutOptions['notice'] {
-    const key = (request.query as Record<string, unknown>).done;
-    const text = typeof key === 'string' ? NOTICES[key] : undefined;
+  function noticeFrom(query: { done?: string }): LayoutOptions['notice'] {
+    const text = query.done ? NOTICES[query.done] : undefined;
     return text ? { text } : undefined;
   }
 
-  /** Pages: a staff session or the way to sign in. */
-  function view<R extends { Params?: unknown; Querystring?: unknown }>(
-    path: string,
-    handler: (request: FastifyRequest<R>, reply: FastifyReply, session: StaffSession) => FastifyReply | Promise<FastifyReply>,
-  ): void {
-    app.get(path, async (request, reply) => {
-      const session = sessionOf(request);
-      if (!session) return reply.redirect('/staff/login', 303);
-      // the route path declares the params that R names
-      return handler(request as FastifyRequest<R>, reply, session);
+  function record(request: FastifyRequest, action: AuditAction, kind: SubjectKind, id: number | null, change: Change<unknown>['audit']): void {
+    const { staff } = staffOf(request);
+    store.audit.record({
+      actor: { kind: 'staff', id: staff.id, name: staff.name },
+      address: request.ip,
+      action,
+      subject: { kind, id },
+      before: change?.before ?? null,
+      after: change?.after ?? null,
     });
   }
 
-  /** Actions: a staff session and the session's CSRF token in the form, or nothing happens. */
-  function action<R extends { Params?: unknown }>(
-    path: string,
-    handler: (request: FastifyRequest<R>, reply: FastifyReply, session: StaffSession, form: Form) => FastifyReply | Promise<FastifyReply>,
-  ): void {
-    app.post(path, async (request, reply) => {
-      const session = sessionOf(request);
-      if (!session) {
-        return page(reply, { title: 'Signed out', body: loginBody(issueLoginToken(request, reply)), notice: { text: 'Please sign in first.', error: true } }, 401);
-      }
-      const form = await readForm(request);
-      const csrf = form.text('csrf');
-      if (!csrf || !sameSecret(csrf, session.csrfToken)) {
-        const notice = { text: 'The form had expired, so nothing was changed. Please try again from the page.', error: true };
-        return signedInPage(reply, session, 'Not done', backBody(), notice, 403);
-      }
-      return handler(request as FastifyRequest<R>, reply, session, form);
-    });
+  /** A staff decision and its audit row, in one transaction; no row when nothing changed. */
+  function decide<T>(request: FastifyRequest, action: AuditAction, kind: SubjectKind, id: number | null, change: () => Change<T>): T {
+    return store.db.transaction((): T => {
+      const outcome = change();
+      if (outcome.audit) record(request, action, kind, id, outcome.audit);
+      return outcome.result;
+    }).immediate();
   }
 
   // Before sign-in there is no session to hold a CSRF token, so the login form's token is paired with a cookie.
@@ -172,96 +202,172 @@ export function registerStaffRoutes(app: FastifyInstance, context: AppContext): 
     return token;
   }
 
+  /** Pages: a staff session or the way to sign in. */
+  async function requirePage(request: FastifyRequest, reply: FastifyReply) {
+    const session = sessionOf(request);
+    if (!session) return reply.redirect('/staff/login', 303);
+    sessions.set(request, session);
+  }
+
+  /** Actions: a staff session (checked before the form is read) and the session's CSRF token in the form. */
+  async function requireAction(request: FastifyRequest, reply: FastifyReply) {
+    const session = sessionOf(request);
+    if (!session) {
+      return page(reply, { title: 'Signed out', body: loginBody(issueLoginToken(request, reply)), notice: { text: 'Please sign in first.', error: true } }, 401);
+    }
+    sessions.set(request, session);
+  }
+
+  async function checkCsrf(request: FastifyRequest, reply: FastifyReply) {
+    const session = staffOf(request);
+    const csrf = (request.body as { csrf?: string }).csrf;
+    if (!csrf || !sameSecret(csrf, session.csrfToken)) {
+      const notice = { text: 'The form had expired, so nothing was changed. Please try again from the page.', error: true };
+      return signedInPage(reply, session, 'Not done', backBody(), notice, 403);
+    }
+  }
+
+  function view<R extends { Params?: unknown; Querystring?: unknown }>(
+    path: string,
+    schema: { params?: TObject; querystring?: TObject },
+    handler: (request: FastifyRequest<R>, reply: FastifyReply, session: StaffSession) => FastifyReply | Promise<FastifyReply>,
+  ): void {
+    app.get(path, { schema, onRequest: requirePage }, async (request, reply) =>
+      // the schema checks what R names
+      handler(request as FastifyRequest<R>, reply, staffOf(request)),
+    );
+  }
+
+  function action<R extends { Params?: unknown }>(
+    path: string,
+    fields: TProperties,
+    handler: (request: FastifyRequest<R>, reply: FastifyReply, session: StaffSession, form: Record<string, string>) => FastifyReply | Promise<FastifyReply>,
+  ): void {
+    const body = Type.Object({ csrf: Type.Optional(text()), ...fields });
+    app.post(
+      path,
+      { bodyLimit, schema: { body, ...(path.includes(':id') ? { params: IdSchema } : {}) }, onRequest: requireAction, preHandler: checkCsrf },
+      async (request, reply) => handler(request as FastifyRequest<R>, reply, staffOf(request), request.body as Record<string, string>),
+    );
+  }
+
   app.get('/staff/login', async (request, reply) => {
     if (sessionOf(request)) return reply.redirect('/staff', 303);
     return page(reply, { title: 'Sign in', body: loginBody(issueLoginToken(request, reply)) });
   });
 
-  app.post('/staff/login', attemptLimit(context), async (request, reply) => {
-    const form = await readForm(request);
-    const csrf = form.text('csrf');
+  app.post('/staff/login', { bodyLimit, schema: { body: LoginForm }, ...attemptLimit(context) }, async (request, reply) => {
+    const form = request.body as { csrf?: string; name?: string; password?: string };
     const expected = request.cookies[LOGIN_COOKIE];
     const refuse = (text: string, status: number) =>
       page(reply, { title: 'Sign in', body: loginBody(issueLoginToken(request, reply)), notice: { text, error: true } }, status);
-    if (!csrf || !expected || !sameSecret(csrf, expected)) return refuse('The sign-in form had expired. Please try again.', 403);
-    const staff = store.staff.byName((form.text('name') ?? '').trim());
-    const password = form.text('password') ?? '';
+    if (!form.csrf || !expected || !sameSecret(form.csrf, expected)) return refuse('The sign-in form had expired. Please try again.', 403);
+    const staff = store.staff.byName((form.name ?? '').trim());
+    const password = form.password ?? '';
+    const failed = () => {
+      // the name typed is kept only when it is an account's: an unknown one may be a password typed in the wrong field
+      store.audit.record({
+        actor: { kind: 'client' },
+        address: request.ip,
+        action: 'staff.sign-in-failed',
+        ...(staff ? { subject: { kind: 'staff' as const, id: staff.id } } : {}),
+      });
+      return refuse('Wrong name or password.', 401);
+    };
     if (!staff) {
       decoy ??= decoyHash(config.scryptCost);
       await verifyPassword(password, await decoy);
-      return refuse('Wrong name or password.', 401);
+      return failed();
     }
-    if (!(await verifyPassword(password, staff.password_hash))) return refuse('Wrong name or password.', 401);
+    if (!(await verifyPassword(password, staff.password_hash))) return failed();
     const token = store.staff.startSession(staff.id, config.staffSessionHours);
+    store.audit.record({ actor: { kind: 'staff', id: staff.id, name: staff.name }, address: request.ip, action: 'staff.sign-in', subject: { kind: 'staff', id: staff.id } });
     reply.clearCookie(LOGIN_COOKIE, { path: '/staff' });
     reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, config.staffSessionHours * 3600));
     return reply.redirect('/staff', 303);
   });
 
-  action('/staff/logout', async (request, reply) => {
+  action('/staff/logout', {}, async (request, reply, session) => {
     const token = request.cookies[SESSION_COOKIE];
     if (token) store.staff.endSession(token);
+    record(request, 'staff.sign-out', 'staff', session.staff.id, undefined);
     reply.clearCookie(SESSION_COOKIE, { path: '/staff' });
     return reply.redirect('/staff/login', 303);
   });
 
-  view('/staff', (_request, reply, session) =>
-    signedInPage(
-      reply,
-      session,
-      'Console',
-      homeBody(store.payments.pendingCount(), store.wallet.pendingWithdrawalCount()),
-    ),
+  view('/staff', {}, (_request, reply, session) =>
+    signedInPage(reply, session, 'Console', homeBody(store.payments.pendingCount(), store.wallet.pendingWithdrawalCount())),
   );
 
-  view<ListQuery>('/staff/payments', (request, reply, session) => {
+  view<ListQuery>('/staff/payments', { querystring: ListSchema }, (request, reply, session) => {
     const showAll = request.query.show === 'all';
-    const page = store.payments.list(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
-    const body = paymentsBody(page, session.csrfToken, showAll, store.now());
-    return signedInPage(reply, session, 'Premium payments', body, noticeFrom(request));
+    const list = store.payments.list(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
+    const body = paymentsBody(list, session.csrfToken, showAll, store.now());
+    return signedInPage(reply, session, 'Premium payments', body, noticeFrom(request.query));
   });
 
-  action<IdParams>('/staff/payments/:id/approve', (request, reply, session) => {
-    const result = approvePayment(store, idOf(request), session.staff.id, config.referralBonusPaise);
-    return reply.redirect(`/staff/payments?done=${result === 'approved' ? 'approved' : 'decided'}`, 303);
-  });
+  /** What the audit keeps of a payment decision: the payment's state and the payer's term. */
+  function paymentState(paymentId: number): AuditState | null {
+    const payment = store.payments.byId(paymentId);
+    if (!payment) return null;
+    return { status: payment.status, premium_until: store.users.byId(payment.user_id)?.premium_until ?? null };
+  }
 
-  action<IdParams>('/staff/payments/:id/reject', (request, reply, session) => {
-    const result = rejectPayment(store, idOf(request), session.staff.id);
-    return reply.redirect(`/staff/payments?done=${result === 'rejected' ? 'rejected' : 'decided'}`, 303);
-  });
+  for (const [verb, decision] of [['approve', 'approved'], ['reject', 'rejected']] as const) {
+    action<IdParams>(`/staff/payments/:id/${verb}`, {}, (request, reply, session) => {
+      const id = idOf(request);
+      const result = decide(request, `payment.${verb}`, 'payment', id, () => {
+        const before = paymentState(id);
+        const result =
+          verb === 'approve' ? approvePayment(store, id, session.staff.id, config.referralBonusPaise) : rejectPayment(store, id, session.staff.id);
+        return result === decision ? { result, audit: { before, after: paymentState(id) } } : { result };
+      });
+      return reply.redirect(`/staff/payments?done=${result === decision ? decision : 'decided'}`, 303);
+    });
+  }
 
-  view<ListQuery>('/staff/withdrawals', (request, reply, session) => {
+  view<ListQuery>('/staff/withdrawals', { querystring: ListSchema }, (request, reply, session) => {
     const showAll = request.query.show === 'all';
-    const page = store.wallet.withdrawals(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
-    return signedInPage(reply, session, 'Withdrawals', withdrawalsBody(page, session.csrfToken, showAll), noticeFrom(request));
+    const list = store.wallet.withdrawals(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
+    return signedInPage(reply, session, 'Withdrawals', withdrawalsBody(list, session.csrfToken, showAll), noticeFrom(request.query));
   });
 
-  action<IdParams>('/staff/withdrawals/:id/paid', (request, reply, session) => {
-    const result = store.wallet.markWithdrawalPaid(idOf(request), session.staff.id);
-    return reply.redirect(`/staff/withdrawals?done=${result === 'done' ? 'paid' : 'decided'}`, 303);
-  });
+  function withdrawalState(entryId: number): AuditState | null {
+    const entry = store.wallet.entryById(entryId);
+    if (!entry || entry.kind !== 'withdrawal') return null;
+    return { status: entry.status, amount: formatPaise(-entry.amount_paise), user_id: entry.user_id };
+  }
 
-  action<IdParams>('/staff/withdrawals/:id/reject', (request, reply, session) => {
-    const result = store.wallet.rejectWithdrawal(idOf(request), session.staff.id);
-    return reply.redirect(`/staff/withdrawals?done=${result === 'done' ? 'refunded' : 'decided'}`, 303);
-  });
+  for (const [verb, done] of [['paid', 'paid'], ['reject', 'refunded']] as const) {
+    action<IdParams>(`/staff/withdrawals/:id/${verb}`, {}, (request, reply, session) => {
+      const id = idOf(request);
+      const result = decide(request, `withdrawal.${verb}`, 'withdrawal', id, () => {
+        const before = withdrawalState(id);
+        const result = verb === 'paid' ? store.wallet.markWithdrawalPaid(id, session.staff.id) : store.wallet.rejectWithdrawal(id, session.staff.id);
+        return result === 'done' ? { result, audit: { before, after: withdrawalState(id) } } : { result };
+      });
+      return reply.redirect(`/staff/withdrawals?done=${result === 'done' ? done : 'decided'}`, 303);
+    });
+  }
 
-  view('/staff/videos', (request, reply, session) =>
-    signedInPage(reply, session, 'Video catalogue', videosBody(store.videos.all(), session.csrfToken), noticeFrom(request)),
+  view<{ Querystring: { done?: string } }>('/staff/videos', { querystring: Type.Object({ done: Type.Optional(text()) }) }, (request, reply, session) =>
+    signedInPage(reply, session, 'Video catalogue', videosBody(store.videos.all(), session.csrfToken), noticeFrom(request.query)),
   );
 
-  action('/staff/videos', (_request, reply, session, form) => {
+  action('/staff/videos', VideoFormFields, (request, reply, session, form) => {
     const read = readVideoForm(form);
     if ('problem' in read) {
       const body = videosBody(store.videos.all(), session.csrfToken, read.video);
       return signedInPage(reply, session, 'Video catalogue', body, { text: read.problem, error: true }, 400);
     }
-    store.videos.add(read.video);
+    decide(request, 'video.add', 'video', null, () => {
+      store.videos.add(read.video);
+      return { result: undefined, audit: { before: null, after: videoState(read.video) } };
+    });
     return reply.redirect('/staff/videos?done=added', 303);
   });
 
-  view<IdParams>('/staff/videos/:id', (request, reply, session) => {
+  view<IdParams>('/staff/videos/:id', { params: IdSchema }, (request, reply, session) => {
     const id = idOf(request);
     const video = store.videos.byId(id);
     if (!video) throw new HttpError(404, 'Not found.');
@@ -269,52 +375,84 @@ export function registerStaffRoutes(app: FastifyInstance, context: AppContext): 
     return signedInPage(reply, session, 'Edit video', videoForm(`/staff/videos/${id}`, session.csrfToken, fields, 'Save'));
   });
 
-  action<IdParams>('/staff/videos/:id', (request, reply, session, form) => {
+  action<IdParams>('/staff/videos/:id', VideoFormFields, (request, reply, session, form) => {
     const id = idOf(request);
     const read = readVideoForm(form);
     if ('problem' in read) {
       const body = videoForm(`/staff/videos/${id}`, session.csrfToken, read.video, 'Save');
       return signedInPage(reply, session, 'Edit video', body, { text: read.problem, error: true }, 400);
     }
-    if (!store.videos.update(id, read.video)) throw new HttpError(404, 'Not found.');
+    const saved = decide(request, 'video.edit', 'video', id, () => {
+      const before = videoState(store.videos.byId(id));
+      const result = store.videos.update(id, read.video);
+      return result ? { result, audit: { before, after: videoState(read.video) } } : { result };
+    });
+    if (!saved) throw new HttpError(404, 'Not found.');
     return reply.redirect('/staff/videos?done=saved', 303);
   });
 
-  action<IdParams>('/staff/videos/:id/delete', (request, reply) => {
-    store.videos.remove(idOf(request));
+  action<IdParams>('/staff/videos/:id/delete', {}, (request, reply) => {
+    const id = idOf(request);
+    decide(request, 'video.remove', 'video', id, () => {
+      const before = videoState(store.videos.byId(id));
+      return store.videos.remove(id) ? { result: true, audit: { before, after: null } } : { result: false };
+    });
     return reply.redirect('/staff/videos?done=removed', 303);
   });
 
   for (const [direction, step] of [['up', -1], ['down', 1]] as const) {
-    action<IdParams>(`/staff/videos/:id/${direction}`, (request, reply) => {
-      store.videos.move(idOf(request), step);
+    action<IdParams>(`/staff/videos/:id/${direction}`, {}, (request, reply) => {
+      const id = idOf(request);
+      decide(request, 'video.move', 'video', id, () => {
+        const place = () => store.videos.all().findIndex((video) => video.id === id) + 1;
+        const before = place();
+        store.videos.move(id, step);
+        const after = place();
+        return before === after ? { result: false } : { result: true, audit: { before: { place: before }, after: { place: after } } };
+      });
       return reply.redirect('/staff/videos?done=moved', 303);
     });
   }
 
-  view<{ Querystring: { q?: unknown; before?: unknown; after?: unknown } }>('/staff/users', (request, reply, session) => {
-    const query = typeof request.query.q === 'string' ? request.query.q.slice(0, 200) : '';
-    const page = store.users.search(query, cursorOf(request.query), config.staffPageSize);
-    const rows = page.rows.map((user) => ({
+  view<UsersQuery>('/staff/users', { querystring: UsersSchema }, (request, reply, session) => {
+    const query = (request.query.q ?? '').slice(0, 200);
+    const list = store.users.search(query, cursorOf(request.query), config.staffPageSize);
+    const rows = list.rows.map((user) => ({
       user,
       balancePaise: store.wallet.balancePaise(user.id),
       inviter: user.referred_by === null ? null : (store.users.byId(user.referred_by)?.referral_code ?? null),
       liveSessions: store.sessions.liveCount(user.id),
     }));
-    const body = usersBody({ ...page, rows }, query, session.csrfToken, store.now());
-    return signedInPage(reply, session, 'Users', body, noticeFrom(request));
+    const body = usersBody({ ...list, rows }, query, session.csrfToken, store.now());
+    return signedInPage(reply, session, 'Users', body, noticeFrom(request.query));
   });
 
-  action<IdParams>('/staff/users/:id/revoke-premium', (request, reply, _session, form) =>
-    reply.redirect(usersPage(form, revokePremium(store, idOf(request)) ? 'revoked' : 'not-member'), 303),
-  );
+  action<IdParams>('/staff/users/:id/revoke-premium', UserActionFields, (request, reply, _session, form) => {
+    const id = idOf(request);
+    const revoked = decide(request, 'user.revoke-premium', 'user', id, () => {
+      const before = store.users.byId(id)?.premium_until ?? null;
+      return revokePremium(store, id)
+        ? { result: true, audit: { before: { premium_until: before }, after: { premium_until: store.users.byId(id)?.premium_until ?? null } } }
+        : { result: false };
+    });
+    return reply.redirect(usersPage(form, revoked ? 'revoked' : 'not-member'), 303);
+  });
 
-  action<IdParams>('/staff/users/:id/sign-out', (request, reply, _session, form) => {
-    store.sessions.endAllOf(idOf(request));
+  action<IdParams>('/staff/users/:id/sign-out', UserActionFields, (request, reply, _session, form) => {
+    const id = idOf(request);
+    decide(request, 'user.sign-out-everywhere', 'user', id, () => {
+      const before = store.sessions.liveCount(id);
+      store.sessions.endAllOf(id);
+      return before > 0 ? { result: true, audit: { before: { sessions: before }, after: { sessions: 0 } } } : { result: false };
+    });
     return reply.redirect(usersPage(form, 'signed-out'), 303);
   });
 
-  view<{ Params: { name: string } }>('/staff/uploads/:name', (request, reply) =>
+  view<{ Querystring: { before?: string; after?: string } }>('/staff/audit', { querystring: Type.Object(PageQuery) }, (request, reply, session) =>
+    signedInPage(reply, session, 'Audit trail', auditBody(store.audit.list(cursorOf(request.query), config.staffPageSize))),
+  );
+
+  view<{ Params: { name: string } }>('/staff/uploads/:name', { params: UploadParams }, (request, reply) =>
     sendUpload(context, reply, request.params.name, ['profile', 'payment']),
   );
 }

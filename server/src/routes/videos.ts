@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import type { VideoRow } from '../db/videos.js';
-import { authenticate } from '../identity.js';
+import { signedInUser } from '../plugins/authentication.js';
 import { isMember } from '../term.js';
 
 /** A catalogue record; a premium video's link goes only to members, the rest shows the locked card. */
@@ -17,12 +19,26 @@ export function videoRecord(video: VideoRow, member: boolean) {
   };
 }
 
-export function registerVideoRoutes(app: FastifyInstance, context: AppContext): void {
+const VideoListReply = Type.Object({
+  records: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      Video_Title: Type.String(),
+      Details: Type.String(),
+      Premium_Video: Type.String(),
+      Video_Link: Type.String(),
+      time: Type.String(),
+      Thumbnail: Type.String(),
+    }),
+  ),
+});
+
+export function registerVideoRoutes(fastify: FastifyInstance, context: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = context;
 
-  app.get('/api/videoapi/videolistapi.php', async (request) => {
-    const user = authenticate(store, request);
-    const member = isMember(user.premium_until, store.now());
+  app.get('/api/videoapi/videolistapi.php', { schema: { response: { 200: VideoListReply } } }, async (request) => {
+    const member = isMember(signedInUser(request).premium_until, store.now());
     return { records: store.videos.all().map((video) => videoRecord(video, member)) };
   });
 }

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import type { WalletEntryRow } from '../db/wallet.js';
-import { readForm } from '../forms.js';
-import { assertSameUser, authenticate } from '../identity.js';
 import { formatPaise, isPayoutAddress, maskUpi, readRupees } from '../money.js';
+import { signedInUser } from '../plugins/authentication.js';
+import { FormReply, text, userId } from './schemas.js';
 
 export const MIN_WITHDRAWAL_PAISE = 1000_00;
 
@@ -38,50 +40,64 @@ export function amountProblem(text: string): { paise: number } | { message: stri
   }
 }
 
-export function registerWalletRoutes(app: FastifyInstance, context: AppContext): void {
-  const { store } = context;
+const UserForm = Type.Object({ userid: userId });
+const WithdrawalForm = Type.Object({ amount: text(), upi: text(), userid: userId });
+const BalanceReply = Type.Object({ status: Type.Boolean(), walletamount: Type.String() });
+const TransactionsReply = Type.Array(
+  Type.Object({
+    id: Type.String(),
+    reason: Type.String(),
+    walletamount: Type.String(),
+    status: Type.String(),
+    created_at: Type.String(),
+  }),
+);
 
-  app.post('/api/videoapi/wallet.php', async (request) => {
-    const user = authenticate(store, request);
-    assertSameUser(user, (await readForm(request)).required('userid'));
-    return { status: true, walletamount: formatPaise(store.wallet.balancePaise(user.id)) };
-  });
+export function registerWalletRoutes(fastify: FastifyInstance, context: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { store, config } = context;
+  const bodyLimit = config.formBodyBytes;
 
-  app.post('/api/videoapi/wallet-transaction.php', async (request) => {
-    const user = authenticate(store, request);
-    assertSameUser(user, (await readForm(request)).required('userid'));
-    return store.wallet.entries(user.id).map((entry) => ({
-      id: String(entry.id),
-      reason: entryReason(entry),
-      walletamount: formatPaise(entry.amount_paise),
-      status: entry.status,
-      created_at: entry.created_at,
-    }));
-  });
+  app.post('/api/videoapi/wallet.php', { bodyLimit, schema: { body: UserForm, response: { 200: BalanceReply } } }, async (request) => ({
+    status: true,
+    walletamount: formatPaise(store.wallet.balancePaise(signedInUser(request).id)),
+  }));
 
-  app.post('/api/videoapi/withdrawal.php', async (request) => {
-    const user = authenticate(store, request);
-    const form = await readForm(request);
-    const amountText = form.required('amount');
-    const upiText = form.required('upi');
-    assertSameUser(user, form.required('userid'));
+  app.post(
+    '/api/videoapi/wallet-transaction.php',
+    { bodyLimit, schema: { body: UserForm, response: { 200: TransactionsReply } } },
+    async (request) =>
+      store.wallet.entries(signedInUser(request).id).map((entry) => ({
+        id: String(entry.id),
+        reason: entryReason(entry),
+        walletamount: formatPaise(entry.amount_paise),
+        status: entry.status,
+        created_at: entry.created_at,
+      })),
+  );
 
-    const amount = amountProblem(amountText);
-    if ('message' in amount) return { success: false, Errormsg: amount.message };
-    const upi = upiText.trim();
-    if (!isPayoutAddress(upi)) {
-      return { success: false, Errormsg: 'Please enter a valid Paytm, PhonePe or GPay number (10 digits) or UPI ID.' };
-    }
-    const result = store.wallet.requestWithdrawal(user.id, amount.paise, upi);
-    if (!result.accepted) {
+  app.post(
+    '/api/videoapi/withdrawal.php',
+    { bodyLimit, schema: { body: WithdrawalForm, response: { 200: FormReply } } },
+    async (request) => {
+      const user = signedInUser(request);
+      const amount = amountProblem(request.body.amount);
+      if ('message' in amount) return { success: false, Errormsg: amount.message };
+      const upi = request.body.upi.trim();
+      if (!isPayoutAddress(upi)) {
+        return { success: false, Errormsg: 'Please enter a valid Paytm, PhonePe or GPay number (10 digits) or UPI ID.' };
+      }
+      const result = store.wallet.requestWithdrawal(user.id, amount.paise, upi);
+      if (!result.accepted) {
+        return {
+          success: false,
+          Errormsg: `Your wallet balance is ₹${formatPaise(result.balancePaise)}, which is less than the amount requested.`,
+        };
+      }
       return {
-        success: false,
-        Errormsg: `Your wallet balance is ₹${formatPaise(result.balancePaise)}, which is less than the amount requested.`,
+        success: true,
+        message: `Your request to withdraw ₹${formatPaise(amount.paise)} to ${maskUpi(upi)} has been received.`,
       };
-    }
-    return {
-      success: true,
-      message: `Your request to withdraw ₹${formatPaise(amount.paise)} to ${maskUpi(upi)} has been received.`,
-    };
-  });
+    },
+  );
 }

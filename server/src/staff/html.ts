@@ -40,6 +40,7 @@ button.danger{background:#b91c1c}button.quiet{background:#e5e7eb;color:#111}
 img.shot{max-width:100%;max-height:26rem;border:1px solid #ccc;border-radius:6px}img.thumb{width:8rem;border-radius:4px}
 table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:.4rem;border-bottom:1px solid #ddd;vertical-align:top}
 .tag{display:inline-block;padding:0 .4rem;border-radius:4px;background:#fde68a;font-size:.85rem}
+.scroll{overflow-x:auto}.scroll td{min-width:7rem}
 `;
 
 /** Lets the console's one inline style sheet through a Content-Security-Policy that allows nothing else inline. */
@@ -57,7 +58,7 @@ export interface LayoutOptions {
 export function layout(options: LayoutOptions): string {
   const nav = options.staffName
     ? html`<nav class="row"><a href="/staff/payments">Payments</a><a href="/staff/withdrawals">Withdrawals</a>
-        <a href="/staff/videos">Videos</a><a href="/staff/users">Users</a></nav>
+        <a href="/staff/videos">Videos</a><a href="/staff/users">Users</a><a href="/staff/audit">Audit</a></nav>
         <form method="post" action="/staff/logout"><input type="hidden" name="csrf" value="${options.csrfToken}">
         <button class="quiet" type="submit">Sign out ${options.staffName}</button></form>`
     : '';

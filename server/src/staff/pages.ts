@@ -1,3 +1,4 @@
+import type { AuditRow } from '../db/audit.js';
 import type { Page } from '../db/paging.js';
 import type { PaymentListRow } from '../db/payments.js';
 import type { UserRow } from '../db/users.js';
@@ -141,4 +142,29 @@ ${actions.length ? html`<div class="row">${actions}</div>` : ''}</section>`;
   return html`<form class="card" method="get" action="/staff/users"><label for="q">E-mail, contact number or referral code</label>
 <div class="row"><input id="q" type="search" name="q" value="${query}"><button type="submit">Search</button></div></form>
 ${cards.length ? cards : html`<p class="card">No users found.</p>`}${pageLinks('/staff/users', back, page)}`;
+}
+
+/** A recorded state as "name: value" pairs; "–" for none. */
+function stateText(json: string | null): string {
+  if (!json) return '–';
+  const state = JSON.parse(json) as Record<string, unknown>;
+  return Object.entries(state)
+    .map(([name, value]) => `${name}: ${value === null ? 'none' : String(value)}`)
+    .join(', ');
+}
+
+function actorText(row: AuditRow): string {
+  if (row.actor_kind === 'staff') return `staff ${row.actor_name}`;
+  if (row.actor_kind === 'user') return `user #${row.actor_id ?? '?'}`;
+  return 'not signed in';
+}
+
+export function auditBody(page: Page<AuditRow>): SafeHtml {
+  const rows = page.rows.map(
+    (row) => html`<tr><td>${when(row.at)}</td><td>${actorText(row)}<br><span class="muted">${row.address}</span></td>
+<td><strong>${row.action}</strong></td><td>${row.subject_kind ? `${row.subject_kind} #${row.subject_id ?? ''}` : ''}</td>
+<td>${stateText(row.before_state)}</td><td>${stateText(row.after_state)}</td></tr>`,
+  );
+  return html`<div class="card scroll"><table><thead><tr><th>When (UTC)</th><th>Who</th><th>What</th><th>Subject</th><th>Before</th><th>After</th></tr></thead>
+<tbody>${rows}</tbody></table>${rows.length ? '' : html`<p>Nothing recorded yet.</p>`}</div>${pageLinks('/staff/audit', {}, page)}`;
 }

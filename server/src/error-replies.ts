@@ -1,0 +1,53 @@
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { HttpError } from './http-error.js';
+
+export const STATUS_MESSAGES: Record<number, string> = {
+  400: 'The request could not be read.',
+  401: 'Please sign in to continue.',
+  403: 'This is not allowed.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  406: 'Send the request as a form (multipart/form-data).',
+  408: 'The request took too long to arrive. Please try again.',
+  413: 'The request is too large.',
+  415: 'Send the request as a form (multipart/form-data).',
+  429: 'Too many attempts. Please wait a minute and try again.',
+};
+
+/** The body of every error reply; `Errormsg` too where the app shows the text on the form it sent. */
+export function errorBody(message: string, formNotice = false): Record<string, string> {
+  return { message, msg: message, ...(formNotice ? { Errormsg: message } : {}) };
+}
+
+/** What a schema refusal of a form means, as a sentence for the client. */
+export function validationMessage(errors: FastifySchemaValidationError[], context: string | undefined): string {
+  const [first] = errors;
+  if (!first) return STATUS_MESSAGES[400]!;
+  if (context !== 'body') return STATUS_MESSAGES[400]!;
+  const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'required' && typeof params.missingProperty === 'string') {
+    return `The form field "${params.missingProperty}" is missing.`;
+  }
+  const field = first.instancePath.replace(/^\//, '');
+  if (field === '') return 'Send the request as a form (multipart/form-data).';
+  if (first.keyword === 'maxLength') return `The form field "${field}" is too long.`;
+  if (first.keyword === 'type') return `The form field "${field}" must be text.`;
+  return `The form field "${field}" is not valid.`;
+}
+
+/** Status and client-facing body of an error; only our own HttpError texts are passed through. */
+function describeError(error: FastifyError | HttpError): { status: number; body: Record<string, string> } {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  if (status >= 500) return { status: 500, body: errorBody('Something went wrong on our side. Please try again later.') };
+  if (error instanceof HttpError) return { status, body: errorBody(error.message, error.formNotice) };
+  if ('validation' in error && error.validation) {
+    return { status: 400, body: errorBody(validationMessage(error.validation, error.validationContext)) };
+  }
+  return { status, body: errorBody(STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]!) };
+}
+
+export function replyWithError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { status, body } = describeError(error);
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  return reply.status(status).type('application/json; charset=utf-8').send(body);
+}

@@ -1,0 +1,27 @@
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+import { appPageDirectives, PERMISSIONS_POLICY } from '../web-policy.js';
+
+const API_PATH = /^\/api\//;
+
+/**
+ * Helmet's headers on every reply, with the app page's Content-Security-Policy (the staff console
+ * sends its own, stricter one), and no caching of API replies: they carry tokens and personal data.
+ */
+async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appPageDirectives(config) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // the player's embed frames come from another site and send no CORP header
+    crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    if (API_PATH.test(request.url)) reply.header('Cache-Control', 'no-store');
+  });
+}
+
+export default fp(securityHeaders, { name: 'security-headers' });

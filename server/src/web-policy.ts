@@ -1,0 +1,63 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Config } from './config.js';
+
+// The player page the app writes into an <iframe srcdoc> (its playerPage): a srcdoc document runs
+// under the policy of the page that holds it, so its one style sheet and its one style attribute
+// are allowed by their digests.
+export const PLAYER_PAGE_STYLE = '.ytp-youtube-button, .ytp-info-panel-preview { display: none; }';
+export const PLAYER_PAGE_STYLE_ATTRIBUTE = 'margin: 0;';
+
+/** The embedded player's pages (the app's embed addresses) and the platform's thumbnails. */
+const VIDEO_FRAMES = 'https://www.youtube.com';
+const THUMBNAILS = 'https://i.ytimg.com';
+
+const digest = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** Digests of the inline <script> or <style> elements of a page, in page order. */
+export function inlineDigests(html: string, tag: 'script' | 'style'): string[] {
+  const pattern = new RegExp(`<${tag}(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'gi');
+  return [...html.matchAll(pattern)].map((match) => digest(match[1] ?? ''));
+}
+
+/**
+ * The Content-Security-Policy directives of the app page: what the web build itself loads (its
+ * scripts, its inline style sheet, its fonts and pictures), the player page, the platform's embed
+ * frames and thumbnails, pictures the user picks (data: and blob: addresses), and the service's
+ * own replies and uploaded pictures (also at PUBLIC_URL). Nothing inline may run.
+ */
+export function appPageDirectives(config: Config): Record<string, string[]> {
+  const index = path.join(config.webDir, 'index.html');
+  const html = fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : '';
+  const service = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineDigests(html, 'script')],
+    'style-src': ["'self'", "'unsafe-hashes'", ...inlineDigests(html, 'style'), digest(PLAYER_PAGE_STYLE), digest(PLAYER_PAGE_STYLE_ATTRIBUTE)],
+    'img-src': ["'self'", 'data:', 'blob:', THUMBNAILS, ...service],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", ...service],
+    'frame-src': [VIDEO_FRAMES],
+    'media-src': ["'none'"],
+    'object-src': ["'none'"],
+    'worker-src': ["'none'"],
+    'manifest-src': ["'self'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * Browser features: the player's embed frames get what its iframe asks for (the player page is the
+ * app's own document); everything else the app never uses is off.
+ */
+export const PERMISSIONS_POLICY = [
+  ...['accelerometer', 'autoplay', 'encrypted-media', 'gyroscope', 'picture-in-picture', 'fullscreen'].map(
+    (feature) => `${feature}=(self "${VIDEO_FRAMES}")`,
+  ),
+  ...['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'bluetooth', 'hid', 'magnetometer', 'midi', 'display-capture', 'browsing-topics'].map(
+    (feature) => `${feature}=()`,
+  ),
+].join(', ');
