@@ -23,7 +23,7 @@ import { registerStaffRoutes } from './routes/staff.js';
 import { registerVideoRoutes } from './routes/videos.js';
 import { registerWalletRoutes } from './routes/wallet.js';
 import { sweepUploads } from './uploads.js';
-import { registerWebApp } from './web.js';
+import { appPage, registerWebApp } from './web.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,7 +99,8 @@ export function build(config: Config, { now = systemClock }: BuildOptions = {}):
     if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed pictures that no record names');
   });
 
-  app.register(securityHeaders, config);
+  const page = appPage(config.webDir);
+  app.register(securityHeaders, { config, page });
   app.register(forms, { fileBytes: config.uploads.maxBytes, fieldBytes: 64 * 1024 });
   app.register(cookie);
   app.register(rateLimit, {
@@ -111,7 +112,7 @@ export function build(config: Config, { now = systemClock }: BuildOptions = {}):
 
   app.setErrorHandler(replyWithError);
 
-  const fallback = registerWebApp(app, config.webDir);
+  const fallback = registerWebApp(app, config.webDir, page);
   app.setNotFoundHandler((request, reply) => {
     const page = fallback(request, reply);
     if (page) return page;

@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Config } from './config.js';
 
 // The player page the app writes into an <iframe srcdoc> (its playerPage): a srcdoc document runs
@@ -22,22 +20,23 @@ export function inlineDigests(html: string, tag: 'script' | 'style'): string[] {
 }
 
 /**
- * The Content-Security-Policy directives of the app page: what the web build itself loads (its
+ * The Content-Security-Policy directives of the app page (as `page` holds it): what the web build loads (its
  * scripts, its inline style sheet, its fonts and pictures), the player page, the platform's embed
  * frames and thumbnails, pictures the user picks (data: and blob: addresses), and the service's
  * own replies and uploaded pictures (also at PUBLIC_URL). Nothing inline may run.
  */
-export function appPageDirectives(config: Config): Record<string, string[]> {
-  const index = path.join(config.webDir, 'index.html');
-  const html = fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : '';
+export function appPageDirectives(config: Config, page: string | null): Record<string, string[]> {
+  const html = page ?? '';
   const service = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inlineDigests(html, 'script')],
-    'style-src': ["'self'", "'unsafe-hashes'", ...inlineDigests(html, 'style'), digest(PLAYER_PAGE_STYLE), digest(PLAYER_PAGE_STYLE_ATTRIBUTE)],
+    // react-native-web and the font loader create empty <style> elements and fill them through the CSSOM
+    'style-src': ["'self'", "'unsafe-hashes'", ...new Set([...inlineDigests(html, 'style'), digest(''), digest(PLAYER_PAGE_STYLE), digest(PLAYER_PAGE_STYLE_ATTRIBUTE)])],
     'img-src': ["'self'", 'data:', 'blob:', THUMBNAILS, ...service],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", ...service],
+    // the web picker hands a blob: address, which the form reads back with fetch
+    'connect-src': ["'self'", 'blob:', ...service],
     'frame-src': [VIDEO_FRAMES],
     'media-src': ["'none'"],
     'object-src': ["'none'"],

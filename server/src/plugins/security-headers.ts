@@ -10,9 +10,9 @@ const API_PATH = /^\/api\//;
  * Helmet's headers on every reply, with the app page's Content-Security-Policy (the staff console
  * sends its own, stricter one), and no caching of API replies: they carry tokens and personal data.
  */
-async function securityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+async function securityHeaders(app: FastifyInstance, { config, page }: { config: Config; page: string | null }): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appPageDirectives(config) },
+    contentSecurityPolicy: { useDefaults: false, directives: appPageDirectives(config, page) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // the player's embed frames come from another site and send no CORP header
