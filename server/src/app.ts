@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
@@ -58,6 +59,21 @@ function rateLimitAudit(store: Store) {
 // an upload writes its file a moment before its record; younger files may be one under way
 const UNRECORDED_FILE_GRACE_MS = 10 * 60_000;
 
+/** The HTTP server with every time limit of the settings and the per-address connection cap. */
+function httpServer(config: Config, handler: http.RequestListener): http.Server {
+  const { requestMs, headersMs, keepAliveMs, idleMs } = config.timeouts;
+  const server = http.createServer({
+    requestTimeout: requestMs,
+    headersTimeout: headersMs,
+    // how often the two limits above are checked (Node's default, 30 s, would let a stalled request live twice as long)
+    connectionsCheckingInterval: Math.max(250, Math.min(5_000, headersMs / 2)),
+  }, handler);
+  server.keepAliveTimeout = keepAliveMs;
+  server.setTimeout(idleMs);
+  capConnectionsPerAddress(server, config.maxConnectionsPerAddress);
+  return server;
+}
+
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** Builds the whole service on the database in config.dataDir; the caller listens (or injects). */
@@ -86,12 +102,8 @@ export function build(config: Config, { now = systemClock }: BuildOptions = {}):
     bodyLimit: config.formBodyBytes,
     // a hop count trusts that many proxies in front of the service, whatever their addresses
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
-    requestTimeout: config.timeouts.requestMs,
-    connectionTimeout: config.timeouts.idleMs,
-    keepAliveTimeout: config.timeouts.keepAliveMs,
+    serverFactory: (handler) => httpServer(config, handler),
   });
-  app.server.headersTimeout = config.timeouts.headersMs;
-  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   app.decorate('store', store);
   app.addHook('onClose', async () => db.close());
   app.addHook('onReady', async () => {

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { JPEG, post, registerUser, testApp } from './helpers.js';
+import { API, JPEG, post, registerUser, testApp } from './helpers.js';
 
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-web-'));
 fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tavorinex</title>');
@@ -46,4 +47,49 @@ test('without PUBLIC_URL picture addresses use the address the service listens o
     payload: new URLSearchParams({ username: user.contact, password: 'correct horse' }).toString(),
   });
   assert.match(reply.json().userimage, /^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.jpg$/);
+});
+
+test('each kind of reply carries its security and caching headers', async () => {
+  const user = await registerUser(app);
+  const picture = (
+    await post(app, 'updateprofile.php', [['username', 'Ravi'], ['id', user.id], ['image', 's'], ['image', { data: JPEG, filename: 'a.jpg', type: 'image/jpeg' }]], user.token)
+  ).json().userimage as string;
+  const everywhere = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' };
+  const appPolicy = /^default-src 'self';.*script-src 'self';.*frame-src https:\/\/www\.youtube\.com;.*frame-ancestors 'none'/;
+  const rows: [label: string, url: string, headers: Record<string, string | RegExp>][] = [
+    ['app page', '/', { 'content-security-policy': appPolicy, 'permissions-policy': /camera=\(\)/, 'cache-control': 'no-cache' }],
+    ["app's own path", '/ABCD2345', { 'content-security-policy': appPolicy, 'cache-control': 'no-cache' }],
+    ['bundle', '/assets/app.js', { 'content-security-policy': appPolicy }],
+    ['API reply', `${API}/userdetails.php`, { 'cache-control': 'no-store' }],
+    ['API refusal', `${API}/videolistapi.php`, { 'cache-control': 'no-store' }],
+    ['unknown endpoint', `${API}/admin.php`, { 'cache-control': 'no-store' }],
+    ['profile picture', new URL(picture).pathname, { 'cache-control': 'public, max-age=86400, immutable', 'cross-origin-resource-policy': 'same-origin' }],
+    ['staff console', '/staff/login', { 'content-security-policy': /^default-src 'none'; style-src 'sha256-/, 'cache-control': 'no-store' }],
+  ];
+  for (const [label, url, expected] of rows) {
+    const authorization = label === 'API reply' ? { authorization: `Bearer ${user.token}` } : {};
+    const reply = await app.inject({ url, headers: { accept: 'text/html', ...authorization } });
+    for (const [name, value] of Object.entries({ ...everywhere, ...expected })) {
+      const actual = String(reply.headers[name]);
+      if (typeof value === 'string') assert.equal(actual, value, `${label}: ${name}`);
+      else assert.match(actual, value, `${label}: ${name}`);
+    }
+  }
+});
+
+test("the app page's policy lets through the player page's own style sheet and style attribute, and nothing else inline", async () => {
+  // the app's player page, loaded at run time: it is the app's code, outside this program
+  const playerModule = new URL('../../src/components/playerPage.ts', import.meta.url).href;
+  const { playerPage } = (await import(playerModule)) as { playerPage(address: string): string };
+  const page = playerPage('https://www.youtube.com/embed/jNQXAC9IVRw?si=x');
+  const digest = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const inline = [
+    ...[...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? ''),
+    ...[...page.matchAll(/ style="([^"]*)"/g)].map((match) => match[1] ?? ''),
+  ];
+  assert.ok(inline.length >= 2);
+  const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+  const styles = /style-src ([^;]*)/.exec(policy)?.[1] ?? '';
+  for (const text of inline) assert.ok(styles.includes(digest(text)), `not allowed: ${text}`);
+  assert.doesNotMatch(policy, /'unsafe-inline'|'unsafe-eval'/);
 });
