@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { API, post, registerUser, testApp, type Field } from './helpers.js';
+import { registrationProblem } from '../src/routes/auth.js';
+import { API, post, registerUser, testApp, testClock, type Field } from './helpers.js';
 
 const { app } = testApp();
 
@@ -107,4 +108,57 @@ test('sign-in and registration attempts are limited per address', async () => {
   assert.equal(refused.statusCode, 429);
   assert.match(refused.json().message, /Too many attempts/);
   assert.equal((await post(limited, 'register.php', registration())).json().status, true);
+});
+
+test('a new password needs 8 characters and must not be a common one or the user\'s own details', () => {
+  const asha = { username: 'Asha Kumari', email: 'asha.kumari@example.in', contact: '9876543210', address: '', addby: '' };
+  const tooEasy = /^This password is too easy to guess\. Please choose a longer one, such as three or four words/;
+  const rows: [password: string, refusal: RegExp | null][] = [
+    ['short', /^The password must have at least 8 characters\.$/],
+    ['password', tooEasy],
+    ['12345678', tooEasy],
+    ['        ', tooEasy],
+    ['qwertyuiop', tooEasy],
+    ['asha.kumari@example.in', tooEasy],
+    ['9876543210', tooEasy],
+    ['AshaKumari', tooEasy],
+    ['kumari2024', tooEasy],
+    ['pw-3f9c1a7be2d4', null],
+    ['violet lantern orbit', null],
+  ];
+  for (const [password, refusal] of rows) {
+    const problem = registrationProblem({ ...asha, password });
+    if (refusal) assert.match(problem ?? '', refusal, JSON.stringify(password));
+    else assert.equal(problem, null, password);
+  }
+});
+
+test('failed sign-ins are limited per account, from any address, and the limit lifts after its window', async () => {
+  const clock = testClock();
+  const { app: guarded } = testApp({ accountSignInLimit: { max: 3, windowMs: 15 * 60_000 } }, {}, clock.now);
+  const [target, bystander] = [await registerUser(guarded), await registerUser(guarded)];
+  const attempt = (name: string, password: string, address: string) => {
+    const body = new URLSearchParams({ username: name, password }).toString();
+    return guarded.inject({ method: 'POST', url: `${API}/login.php`, remoteAddress: address, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  };
+  for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+    assert.equal((await attempt(target.email, 'wrong guess 1', address)).json().status, false);
+  }
+  const locked = await attempt(target.email, 'correct horse', '10.0.0.4');
+  assert.equal(locked.statusCode, 429);
+  assert.deepEqual(locked.json(), {
+    message: 'Too many failed sign-ins to this account. Please wait 15 minutes and try again.',
+    msg: 'Too many failed sign-ins to this account. Please wait 15 minutes and try again.',
+  });
+  assert.equal((await attempt(bystander.contact, 'correct horse', '10.0.0.1')).json().status, true, 'another account');
+
+  clock.advanceDays(16 / (24 * 60));
+  assert.equal((await attempt(target.contact, 'correct horse', '10.0.0.4')).json().status, true, 'after the window');
+
+  const rows = guarded.store.audit.list({}, 100).rows.filter((row) => row.subject_id === Number(target.id));
+  assert.deepEqual(
+    rows.map((row) => [row.action, row.address]),
+    [['rate-limit', '10.0.0.4'], ['user.sign-in-failed', '10.0.0.3'], ['user.sign-in-failed', '10.0.0.2'], ['user.sign-in-failed', '10.0.0.1']],
+  );
+  assert.doesNotMatch(JSON.stringify(guarded.store.audit.list({}, 100).rows), /wrong guess|correct horse/);
 });

@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { detectImageType } from '../src/images.js';
-import { filesIn, JPEG, paymentRows, PNG, post, registerUser, testApp, WEBP, type FilePart } from './helpers.js';
+import { rejectPayment } from '../src/premium.js';
+import { sweepUploads } from '../src/uploads.js';
+import { filesIn, JPEG, paymentRows, PNG, post, registerUser, staffAccount, testApp, WEBP, type FilePart } from './helpers.js';
 
 const { app, uploadsDir } = testApp({ publicUrl: 'https://tv.example.in' });
 
@@ -100,4 +105,83 @@ test('the uploads folder serves only names the service gave', async () => {
     assert.equal(reply.statusCode, 404, url);
     assert.equal(typeof reply.json().message, 'string', url);
   }
+});
+
+const GPS = { IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '12/1 58/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '77/1 35/1 0/1' } };
+const PAYLOAD = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+
+test('pictures are stored re-encoded: no GPS or other metadata, no trailing payload, the right way up', async () => {
+  const user = await registerUser(app);
+  const base = () => sharp({ create: { width: 4, height: 3, channels: 3, background: '#3366cc' } });
+  const rows: [label: string, data: Buffer, format: string, size: [number, number]][] = [
+    ['JPEG with GPS and HTML after it', Buffer.concat([await base().jpeg().withExif(GPS).toBuffer(), PAYLOAD]), 'jpeg', [4, 3]],
+    ['PNG with GPS and HTML after it', Buffer.concat([await base().png().withExif(GPS).toBuffer(), PAYLOAD]), 'png', [4, 3]],
+    ['WebP with GPS and HTML after it', Buffer.concat([await base().webp().withExif(GPS).toBuffer(), PAYLOAD]), 'webp', [4, 3]],
+    ['JPEG taken on its side', await base().jpeg().withMetadata({ orientation: 6 }).toBuffer(), 'jpeg', [3, 4]],
+  ];
+  for (const [label, data, format, [width, height]] of rows) {
+    const sent = await sharp(data).metadata();
+    assert.ok(sent.exif || sent.orientation, `${label}: the fixture carries metadata`);
+    const reply = await post(app, 'updateprofile.php', [['username', 'Ravi'], ['id', user.id], ['image', 's'], ['image', { data, filename: 'me.jpg', type: 'image/jpeg' }]], user.token);
+    const served = await app.inject({ url: new URL(reply.json().userimage).pathname });
+    const stored = await sharp(served.rawPayload).metadata();
+    assert.deepEqual([stored.format, stored.width, stored.height], [format, width, height], label);
+    assert.equal(stored.exif, undefined, label);
+    assert.equal(stored.orientation, undefined, label);
+    assert.equal(served.rawPayload.includes('<script'), false, label);
+    assert.equal(served.rawPayload.includes('GPS'), false, label);
+  }
+});
+
+test('pictures over the pixel limit are refused before they are decoded', async () => {
+  const { app: strict, uploadsDir: dir } = testApp({}, { UPLOAD_MAX_MEGAPIXELS: '1' });
+  const user = await registerUser(strict);
+  const huge = await sharp({ create: { width: 1001, height: 1000, channels: 3, background: '#ffffff' } }).png().toBuffer();
+  const reply = await post(strict, 'payment.php', [['transactionid', ''], ['userid', user.id], ['subscription', ''], ['image', { data: huge, filename: 'big.png', type: 'image/png' }]], user.token);
+  assert.deepEqual(reply.json(), { success: false, Errormsg: 'The image has more than 1 megapixels. Please choose a smaller one.' });
+  assert.deepEqual(filesIn(dir), []);
+});
+
+test('each user has a quota of stored pictures; uploads past it are refused and leave nothing behind', async () => {
+  const { app: small, uploadsDir: dir } = testApp({}, { UPLOAD_QUOTA_MB: '1' });
+  const staff = staffAccount(small);
+  const [user, other] = [await registerUser(small), await registerUser(small)];
+  // noise does not compress: about 400 KB as a PNG
+  const noise = () => sharp(randomBytes(380 * 380 * 3), { raw: { width: 380, height: 380, channels: 3 } }).png().toBuffer();
+  const send = async (payer: typeof user) =>
+    (await post(small, 'payment.php', [['transactionid', ''], ['userid', payer.id], ['subscription', ''], ['image', { data: await noise(), filename: 's.png', type: 'image/png' }]], payer.token)).json();
+  const results: unknown[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    const reply = await send(user);
+    results.push(reply.success === true ? 'stored' : reply.Errormsg);
+    const pending = small.store.payments.latestOf(Number(user.id));
+    if (pending?.status === 'pending') rejectPayment(small.store, pending.id, staff);
+  }
+  assert.deepEqual(results, ['stored', 'stored', 'Your account has reached its limit of 1 MB of pictures. Please contact us to have old ones removed.']);
+  assert.equal((await send(other)).success, true, 'another user has a quota of their own');
+  assert.equal(filesIn(dir).length, 3);
+});
+
+test('of profile updates sent at once, each removes the picture it replaced: only the current one is left', async () => {
+  const { app: busy, uploadsDir: dir, config } = testApp();
+  const user = await registerUser(busy);
+  const colours = ['#ff0000', '#00ff00', '#0000ff', '#ffff00', '#00ffff', '#ff00ff', '#000000', '#ffffff', '#808080', '#800000'];
+  const pictures = await Promise.all(colours.map((background) => sharp({ create: { width: 2, height: 2, channels: 3, background } }).png().toBuffer()));
+  const replies = await Promise.all(
+    pictures.map((data) => post(busy, 'updateprofile.php', [['username', 'Ravi'], ['id', user.id], ['image', 's'], ['image', { data, filename: 'me.png', type: 'image/png' }]], user.token)),
+  );
+  assert.ok(replies.every((reply) => reply.json().success === true));
+  const current = busy.store.users.byId(Number(user.id))?.image;
+  assert.deepEqual(filesIn(dir), [current]);
+  assert.equal(busy.store.uploads.byName(current!)?.kind, 'profile');
+
+  // what a crash can still leave (a file written but never recorded) goes with the next start's sweep
+  const stray = path.join(dir, '0123456789abcdef0123456789abcdef.png');
+  const young = path.join(dir, 'fedcba9876543210fedcba9876543210.png');
+  for (const file of [stray, young]) fs.writeFileSync(file, 'x');
+  const hourAgo = new Date(Date.now() - 60 * 60_000);
+  fs.utimesSync(stray, hourAgo, hourAgo);
+  const removed = await sweepUploads({ config, store: busy.store, uploadsDir: dir }, 10 * 60_000);
+  assert.deepEqual(removed, [path.basename(stray)]);
+  assert.deepEqual(filesIn(dir).sort(), [current, path.basename(young)].sort());
 });
