@@ -18,16 +18,23 @@ test('defaults suit one machine', () => {
   assert.equal(config.scryptCost, 2 ** 17);
   assert.deepEqual(config.authRateLimit, { max: 10, windowMs: 60_000 });
   assert.deepEqual(config.paymentUploadLimit, { max: 10, windowMs: 3_600_000 });
+  assert.deepEqual(config.profileUpdateLimit, { max: 30, windowMs: 3_600_000 });
+  assert.deepEqual(config.accountSignInLimit, { max: 10, windowMs: 15 * 60_000 });
+  assert.equal(config.trustProxy, false);
+  assert.deepEqual(config.uploads, { maxBytes: 2 * 1024 * 1024, maxPixels: 24_000_000, quotaBytes: 20 * 1024 * 1024 });
+  assert.equal(config.formBodyBytes, 64 * 1024);
+  assert.deepEqual(config.timeouts, { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, idleMs: 60_000 });
+  assert.equal(config.maxConnectionsPerAddress, 64);
 });
 
 test('settings are read from the environment', () => {
   const config = parseConfig(
-    { PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'var', REFERRAL_BONUS: '25.50', PREMIUM_PRICE: '199', PUBLIC_URL: 'https://tv.example.in/', LOG_LEVEL: 'WARN', AUTH_ATTEMPTS_PER_MINUTE: '120', PAYMENT_UPLOADS_PER_HOUR: '3' },
+    { PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'var', REFERRAL_BONUS: '25.50', PREMIUM_PRICE: '199', PUBLIC_URL: 'https://tv.example.in/', LOG_LEVEL: 'WARN', AUTH_ATTEMPTS_PER_MINUTE: '120', PAYMENT_UPLOADS_PER_HOUR: '3', TRUST_PROXY: '10.0.0.0/8, loopback', UPLOAD_MAX_MB: '5', MAX_CONNECTIONS_PER_ADDRESS: '500' },
     '/srv/app',
   );
   assert.deepEqual(
-    [config.port, config.host, config.dataDir, config.referralBonusPaise, config.premiumPricePaise, config.publicUrl, config.logLevel, config.authRateLimit.max, config.paymentUploadLimit.max],
-    [9000, '0.0.0.0', '/srv/app/var', 2550, 19900, 'https://tv.example.in', 'warn', 120, 3],
+    [config.port, config.host, config.dataDir, config.referralBonusPaise, config.premiumPricePaise, config.publicUrl, config.logLevel, config.authRateLimit.max, config.paymentUploadLimit.max, config.trustProxy, config.uploads.maxBytes, config.maxConnectionsPerAddress],
+    [9000, '0.0.0.0', '/srv/app/var', 2550, 19900, 'https://tv.example.in', 'warn', 120, 3, '10.0.0.0/8,loopback', 5 * 1024 * 1024, 500],
   );
 });
 
@@ -47,6 +54,15 @@ test('a bad value names its setting', () => {
     [{ AUTH_ATTEMPTS_PER_MINUTE: 'many' }, 'AUTH_ATTEMPTS_PER_MINUTE'],
     [{ PAYMENT_UPLOADS_PER_HOUR: '0' }, 'PAYMENT_UPLOADS_PER_HOUR'],
     [{ PAYMENT_UPLOADS_PER_HOUR: '2.5' }, 'PAYMENT_UPLOADS_PER_HOUR'],
+    [{ SIGN_IN_FAILURES_PER_ACCOUNT: '0' }, 'SIGN_IN_FAILURES_PER_ACCOUNT'],
+    [{ UPLOAD_QUOTA_MB: 'lots' }, 'UPLOAD_QUOTA_MB'],
+    [{ REQUEST_TIMEOUT_SECONDS: '-3' }, 'REQUEST_TIMEOUT_SECONDS'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '1e3' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+    [{ TRUST_PROXY: 'yes please', PUBLIC_URL: 'https://tv.example.in' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/40', PUBLIC_URL: 'https://tv.example.in' }, 'TRUST_PROXY'],
+    // behind a proxy the Host header cannot be taken for picture addresses
+    [{ TRUST_PROXY: '10.0.0.5' }, 'PUBLIC_URL'],
+    [{ HEADERS_TIMEOUT_SECONDS: '40', REQUEST_TIMEOUT_SECONDS: '30' }, 'HEADERS_TIMEOUT_SECONDS'],
   ];
   for (const [env, name] of rows) {
     assert.throws(

@@ -347,3 +347,88 @@ test('the console shows each user\'s term; staff revoke a term and sign a user o
   assert.ok(!after.includes('Sign out everywhere'));
   assert.equal((await post(app, 'login.php', [['username', member.email], ['password', 'correct horse']])).json().status, true);
 });
+
+test('every staff decision leaves one audit row with who, what, when and the state before and after; the audit page lists them newest first', async () => {
+  const { app: audited } = testApp({ staffPageSize: 5 });
+  const staff = await signIn(audited, 'auditor');
+  const payer = async () => {
+    const user = await registerUser(audited);
+    await post(audited, 'payment.php', [['transactionid', 'UTR1'], ['userid', user.id], ['subscription', '']], user.token);
+    return { user, payment: audited.store.payments.latestOf(Number(user.id))! };
+  };
+  const [approved, rejected] = [await payer(), await payer()];
+  const owner = await registerUser(audited);
+  await fundWallet(audited, owner, 3000);
+  for (let i = 0; i < 2; i += 1) await post(audited, 'withdrawal.php', [['amount', '1000'], ['upi', '9876543210'], ['userid', owner.id]], owner.token);
+  const [second, first] = withdrawalRows(audited, 'pending');
+  audited.store.videos.add({ title: 'Kept', details: '', link: 'https://youtu.be/jNQXAC9IVRw', thumbnail: '', premium: false });
+  const rowsBefore = audited.store.audit.list({}, 1000).rows.length;
+
+  const term = () => audited.store.users.byId(Number(approved.user.id))?.premium_until ?? null;
+  const steps: [url: string, fields: Record<string, string>, action: string, subject: string, before: unknown, after: () => unknown][] = [
+    [`/staff/payments/${approved.payment.id}/approve`, {}, 'payment.approve', `payment ${approved.payment.id}`, { status: 'pending', premium_until: null }, () => ({ status: 'approved', premium_until: term() })],
+    [`/staff/payments/${approved.payment.id}/approve`, {}, '', '', null, () => null],
+    [`/staff/payments/${rejected.payment.id}/reject`, {}, 'payment.reject', `payment ${rejected.payment.id}`, { status: 'pending', premium_until: null }, () => ({ status: 'rejected', premium_until: null })],
+    [`/staff/withdrawals/${first!.id}/paid`, {}, 'withdrawal.paid', `withdrawal ${first!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id) }, () => ({ status: 'paid', amount: '1000.00', user_id: Number(owner.id) })],
+    [`/staff/withdrawals/${second!.id}/reject`, {}, 'withdrawal.reject', `withdrawal ${second!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id) }, () => ({ status: 'rejected', amount: '1000.00', user_id: Number(owner.id) })],
+    ['/staff/videos', { title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ' }, 'video.add', 'video null', null, () => ({ title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ', thumbnail: '', premium: false })],
+  ];
+  const video = () => audited.store.videos.all().find((row) => row.title === 'New' || row.title === 'Newer')!;
+  for (const [url, fields, action, subject, before, after] of steps) {
+    const count = audited.store.audit.list({}, 1000).rows.length;
+    assert.equal((await staff.act(url, fields)).statusCode, 303, url);
+    const rows = audited.store.audit.list({}, 1000).rows;
+    if (!action) {
+      assert.equal(rows.length, count, `${url}: nothing changed, nothing recorded`);
+      continue;
+    }
+    const [row] = rows;
+    assert.ok(row);
+    assert.deepEqual(
+      [row.action, `${row.subject_kind} ${row.subject_id}`, row.actor_kind, row.actor_name, JSON.parse(row.before_state ?? 'null'), JSON.parse(row.after_state ?? 'null')],
+      [action, subject, 'staff', 'auditor', before, after()],
+      url,
+    );
+    assert.ok(Math.abs(Date.parse(row.at) - Date.now()) < 60_000);
+  }
+  const more: [url: () => string, fields: Record<string, string>, action: string][] = [
+    [() => `/staff/videos/${video().id}`, { title: 'Newer', link: 'https://youtu.be/dQw4w9WgXcQ' }, 'video.edit'],
+    [() => `/staff/videos/${video().id}/up`, {}, 'video.move'],
+    [() => `/staff/videos/${video().id}/delete`, {}, 'video.remove'],
+    [() => `/staff/users/${approved.user.id}/revoke-premium`, {}, 'user.revoke-premium'],
+    [() => `/staff/users/${approved.user.id}/sign-out`, {}, 'user.sign-out-everywhere'],
+    [() => '/staff/logout', {}, 'staff.sign-out'],
+  ];
+  for (const [url, fields, action] of more) {
+    await staff.act(url(), fields);
+    assert.equal(audited.store.audit.list({}, 1).rows[0]?.action, action, action);
+  }
+  const [signOut, , revoke, removed, moved, edited] = audited.store.audit.list({}, 6).rows;
+  assert.deepEqual(JSON.parse(edited!.before_state!).title, 'New');
+  assert.deepEqual(JSON.parse(edited!.after_state!).title, 'Newer');
+  assert.deepEqual([JSON.parse(moved!.before_state!), JSON.parse(moved!.after_state!)], [{ place: 2 }, { place: 1 }]);
+  assert.equal(removed!.after_state, null);
+  assert.equal(JSON.parse(revoke!.after_state!).premium_until < JSON.parse(revoke!.before_state!).premium_until, true);
+  assert.equal(signOut!.actor_name, 'auditor');
+
+  // a user's own sign-out and a limit's refusal are recorded too; a flood adds one row, not one per request
+  await post(audited, 'logout.php', [], owner.token);
+  const { app: limited } = testApp({ authRateLimit: { max: 1, windowMs: 60_000 } });
+  for (let i = 0; i < 4; i += 1) await post(limited, 'login.php', [['username', 'x@example.in'], ['password', 'whatever1']]);
+  const latest = [...audited.store.audit.list({}, 1).rows, ...limited.store.audit.list({}, 10).rows];
+  assert.deepEqual(latest.map((row) => [row.action, row.actor_kind, row.actor_id, row.after_state]), [
+    ['user.sign-out', 'user', Number(owner.id), null],
+    ['rate-limit', 'client', null, JSON.stringify({ route: '/api/videoapi/login.php' })],
+    ['user.sign-in-failed', 'client', null, null],
+  ]);
+  const all = audited.store.audit.list({}, 1000).rows;
+  assert.ok(all.length > rowsBefore);
+  assert.doesNotMatch(JSON.stringify(all), new RegExp(`${PASSWORD}|${owner.token}|${staff.cookie.split('=')[1]}|whatever1`));
+
+  const reader = await signIn(audited, 'reader');
+  const newestFirst = audited.store.audit.list({}, 1000).rows.map((row) => row.action);
+  const actionsOn = (page: LightMyRequestResponse) => [...page.body.matchAll(/<td><strong>([a-z.-]+)<\/strong><\/td>/g)].map((match) => match[1]);
+  const firstPage = await reader.get('/staff/audit');
+  assert.deepEqual(actionsOn(firstPage), newestFirst.slice(0, 5));
+  assert.deepEqual(actionsOn(await reader.get(linkOf(firstPage, /Next page/)!)), newestFirst.slice(5, 10));
+});
