@@ -432,3 +432,22 @@ test('every staff decision leaves one audit row with who, what, when and the sta
   assert.deepEqual(actionsOn(firstPage), newestFirst.slice(0, 5));
   assert.deepEqual(actionsOn(await reader.get(linkOf(firstPage, /Next page/)!)), newestFirst.slice(5, 10));
 });
+
+test('failed staff sign-ins are limited per account too', async () => {
+  const { app: guarded } = testApp({ accountSignInLimit: { max: 2, windowMs: 15 * 60_000 } });
+  for (const name of ['target', 'bystander']) guarded.store.staff.add(name, await hashPassword(PASSWORD, 16));
+  const attempt = async (name: string, password: string) => {
+    const form = await guarded.inject({ url: '/staff/login' });
+    return guarded.inject({
+      method: 'POST',
+      url: '/staff/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `tvx_staff_login=${cookiesOf(form).tvx_staff_login}` },
+      payload: urlencoded({ csrf: csrfOf(form), name, password }),
+    });
+  };
+  const statuses = [];
+  for (const password of ['wrong one', 'wrong two', PASSWORD]) statuses.push((await attempt('target', password)).statusCode);
+  assert.deepEqual(statuses, [401, 401, 429]);
+  assert.match((await attempt('target', PASSWORD)).body, /Too many failed sign-ins to this account\. Please wait 15 minutes/);
+  assert.equal((await attempt('bystander', PASSWORD)).statusCode, 303);
+});

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { lockedAccount, lockedMessage } from '../auth/lockout.js';
 import { passwordProblem } from '../auth/password-strength.js';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { publicBase, type AppContext } from '../context.js';
@@ -63,22 +64,16 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
 
   /** Refuses a sign-in to an account that failed too often lately, from wherever the attempts came. */
   function refuseIfLocked(request: FastifyRequest, user: UserRow): void {
-    const { max, windowMs } = config.accountSignInLimit;
-    const now = store.now().getTime();
-    const { count, oldest } = store.audit.recent('user.sign-in-failed', 'user', user.id, new Date(now - windowMs));
-    if (count < max || !oldest) return;
+    const locked = lockedAccount(store, config.accountSignInLimit, 'user', user.id);
+    if (!locked) return;
     store.audit.record({
       actor: { kind: 'client' },
       address: request.ip,
       action: 'rate-limit',
       subject: { kind: 'user', id: user.id },
-      after: { route: 'login.php', failures: count },
+      after: { route: 'login.php', failures: locked.failures },
     });
-    const minutes = Math.max(1, Math.ceil((oldest.getTime() + windowMs - now) / 60_000));
-    throw new HttpError(
-      429,
-      `Too many failed sign-ins to this account. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-    );
+    throw new HttpError(429, lockedMessage(locked));
   }
 
   function failedSignIn(request: FastifyRequest, user: UserRow | undefined) {

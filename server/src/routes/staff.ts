@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TObject, type TProperties } from 'typebox';
 import { decoyHash, verifyPassword } from '../auth/passwords.js';
+import { lockedAccount, lockedMessage } from '../auth/lockout.js';
 import { newToken, sameSecret } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import type { AuditAction, AuditState, SubjectKind } from '../db/audit.js';
@@ -278,6 +279,11 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
       decoy ??= decoyHash(config.scryptCost);
       await verifyPassword(password, await decoy);
       return failed();
+    }
+    const locked = lockedAccount(store, config.accountSignInLimit, 'staff', staff.id);
+    if (locked) {
+      store.audit.record({ actor: { kind: 'client' }, address: request.ip, action: 'rate-limit', subject: { kind: 'staff', id: staff.id }, after: { route: '/staff/login', failures: locked.failures } });
+      return refuse(lockedMessage(locked), 429);
     }
     if (!(await verifyPassword(password, staff.password_hash))) return failed();
     const token = store.staff.startSession(staff.id, config.staffSessionHours);
