@@ -88,6 +88,8 @@ test('every screen loads, plays its embeds\' pages and uploads under the app pag
   const consolePolicy = (await staffPage.goto('/staff/audit'))?.headers()['content-security-policy'] ?? '';
   expect(consolePolicy).toContain("default-src 'none'");
   await expect(staffPage.getByRole('cell', { name: 'payment.approve' }).first()).toBeVisible();
+  // the audit table scrolls inside its card on a phone; the page itself does not widen
+  expect(await staffPage.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
   await staffPage.close();
 
   // a member's feed: every card is a player, premium ones included
