@@ -16,10 +16,16 @@ function urlHost(address: string): string {
 
 /**
  * Base of absolute addresses handed to clients: PUBLIC_URL, else the local address and port the
- * connection reached. The Host header is never used: a client could make it name any site.
+ * connection reached. The Host header counts only where it names that very address (or localhost
+ * for a loopback one), so a page opened at localhost gets its pictures from its own origin; any
+ * other Host, which a client can make name any site, is ignored.
  */
 export function publicBase(context: AppContext, request: FastifyRequest): string {
   if (context.config.publicUrl) return context.config.publicUrl;
-  const { localAddress, localPort } = request.socket;
-  return `http://${urlHost(localAddress ?? context.config.host)}:${localPort ?? context.config.port}`;
+  const address = urlHost(request.socket.localAddress ?? context.config.host);
+  const port = request.socket.localPort ?? context.config.port;
+  const loopback = /^127\.|^\[::1\]$/.test(address);
+  const names = [address, ...(loopback ? ['localhost', '127.0.0.1', '[::1]'] : [])].map((name) => `${name}:${port}`);
+  const host = request.headers.host?.toLowerCase();
+  return `http://${host && names.includes(host) ? host : `${address}:${port}`}`;
 }

@@ -37,16 +37,24 @@ test('without a web build / answers with a note instead of failing', async () =>
   assert.match(reply.json().message, /not been built/);
 });
 
-test('without PUBLIC_URL picture addresses use the address the service listens on, never the Host header', async () => {
+test('without PUBLIC_URL picture addresses name the address the service listens on, never a foreign Host', async () => {
   const user = await registerUser(app);
   await post(app, 'updateprofile.php', [['username', 'Ravi'], ['id', user.id], ['image', 's'], ['image', { data: JPEG, filename: 'a.jpg', type: 'image/jpeg' }]], user.token);
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/api/videoapi/login.php',
-    headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ username: user.contact, password: 'correct horse' }).toString(),
-  });
-  assert.match(reply.json().userimage, /^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.jpg$/);
+  const rows: [host: string, base: string][] = [
+    ['evil.example', 'http://127.0.0.1:8080'],
+    ['localhost:9999', 'http://127.0.0.1:8080'],
+    ['localhost:8080', 'http://localhost:8080'],
+    ['127.0.0.1:8080', 'http://127.0.0.1:8080'],
+  ];
+  for (const [host, base] of rows) {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/videoapi/login.php',
+      headers: { host, 'x-forwarded-host': 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: user.contact, password: 'correct horse' }).toString(),
+    });
+    assert.ok(reply.json().userimage.startsWith(`${base}/uploads/`), `${host}: ${reply.json().userimage}`);
+  }
 });
 
 test('each kind of reply carries its security and caching headers', async () => {

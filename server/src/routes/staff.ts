@@ -31,7 +31,7 @@ const SESSION_COOKIE = 'tvx_staff';
 const LOGIN_COOKIE = 'tvx_staff_login';
 
 /** The console's own policy: its one style sheet, pictures, and forms back to itself; nothing else. */
-export const CONSOLE_POLICY = `default-src 'none'; style-src ${STYLE_SOURCE}; img-src 'self' https:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
+const CONSOLE_POLICY = `default-src 'none'; style-src ${STYLE_SOURCE}; img-src 'self' https:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
 
 const NOTICES: Record<string, string> = {
   approved: 'Payment approved: the user is premium now.',
