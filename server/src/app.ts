@@ -113,7 +113,7 @@ export function build(config: Config, { now = systemClock }: BuildOptions = {}):
 
   const page = appPage(config.webDir);
   app.register(securityHeaders, { config, page });
-  app.register(forms, { fileBytes: config.uploads.maxBytes, fieldBytes: 64 * 1024 });
+  app.register(forms, { fileBytes: config.uploads.maxBytes, fieldBytes: config.formBodyBytes });
   app.register(cookie);
   app.register(rateLimit, {
     global: false,

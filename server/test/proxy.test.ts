@@ -46,8 +46,16 @@ for (const [label, env, expected] of rows) {
   });
 }
 
-test('the staff cookie is Secure when PUBLIC_URL is https, whatever the request says', async () => {
-  const { app } = testApp({}, { PUBLIC_URL: 'https://tv.example.in' });
-  const form = await app.inject({ url: '/staff/login' });
-  assert.equal(form.cookies.find((cookie) => cookie.name === 'tvx_staff_login')?.secure, true);
+test('with an https PUBLIC_URL the staff cookie is Secure and replies ask for HTTPS, whatever the request says', async () => {
+  const rows: [env: Record<string, string>, secure: boolean, hsts: string | undefined][] = [
+    [{ PUBLIC_URL: 'https://tv.example.in' }, true, 'max-age=15552000'],
+    [{ PUBLIC_URL: 'http://tv.local:8080' }, false, undefined],
+    [{}, false, undefined],
+  ];
+  for (const [env, secure, hsts] of rows) {
+    const { app } = testApp({}, env);
+    const form = await app.inject({ url: '/staff/login' });
+    assert.equal(form.cookies.find((cookie) => cookie.name === 'tvx_staff_login')?.secure ?? false, secure, JSON.stringify(env));
+    assert.equal(form.headers['strict-transport-security'], hsts, JSON.stringify(env));
+  }
 });

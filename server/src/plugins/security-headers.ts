@@ -17,6 +17,8 @@ async function securityHeaders(app: FastifyInstance, { config, page }: { config:
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // the player's embed frames come from another site and send no CORP header
     crossOriginEmbedderPolicy: false,
+    // only where the service is known to be reached over TLS; sibling hosts are not the service's to speak for
+    strictTransportSecurity: config.publicUrl?.startsWith('https:') ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
