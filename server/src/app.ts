@@ -12,7 +12,7 @@ import { createStore, type Store } from './db/store.js';
 import { errorBody, replyWithError, STATUS_MESSAGES } from './error-replies.js';
 import { HttpError } from './http-error.js';
 import authentication from './plugins/authentication.js';
-import { capConnectionsPerAddress } from './plugins/connections.js';
+import { capConnectionsPerAddress } from './connections.js';
 import forms from './plugins/forms.js';
 import securityHeaders from './plugins/security-headers.js';
 import { registerAccountRoutes } from './routes/account.js';
