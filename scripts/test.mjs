@@ -9,9 +9,11 @@ ensureDependencies(root);
 
 const steps = [
   ['Typecheck (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['Typecheck (app, web resolution)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
   ['Typecheck (service)', 'npm', ['run', '--silent', 'typecheck', '-w', 'server']],
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
-  ['App tests', 'npx', ['jest', '--ci']],
+  ['App tests (Android and web)', 'npx', ['jest', '--ci']],
+  ['Android build', 'node', ['scripts/android-check.mjs']],
   ['Service tests', 'npm', ['run', '--silent', 'test', '-w', 'server']],
   ['Browser journeys', 'npx', ['playwright', 'test']],
 ];

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-const inputs = ['index.ts', 'app.json', 'babel.config.js', 'package.json', 'package-lock.json', 'src'];
+const inputs = ['index.ts', 'app.json', 'app.config.js', 'babel.config.js', 'package.json', 'package-lock.json', 'src'];
 const stampName = '.tavorinex-build';
 
 function filesUnder(path) {

@@ -1,6 +1,7 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SignedInRoutes } from '../app/routes';
 
@@ -17,8 +18,10 @@ export function isCurrentPage(routeName: string, tabLabel: string): boolean {
 export function Footer() {
   const navigation = useNavigation();
   const route = useRoute();
+  // Drawn edge to edge, the bar reaches under the system's navigation bar and keeps its tabs above it.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={[styles.bar, { paddingBottom: barPadding + bottom }]} accessibilityRole="tablist">
       {tabs.map(({ label, icon }) => {
         const current = isCurrentPage(route.name, label);
         return (
@@ -39,6 +42,8 @@ export function Footer() {
   );
 }
 
+const barPadding = 4;
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
@@ -49,7 +54,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    paddingVertical: 4,
+    paddingTop: barPadding,
   },
   tab: { alignItems: 'center' },
   roundTab: { paddingHorizontal: 12, paddingTop: 8, borderRadius: 16 },

@@ -5,6 +5,7 @@ import * as Yup from 'yup';
 import { accountFormStyles as styles } from '../components/accountFormStyles';
 import { FormField } from '../components/FormField';
 import { FormModel } from '../components/FormModel';
+import { KeyboardRoom } from '../components/KeyboardRoom';
 import { emailText, equalToField, numberText, requiredText } from '../components/formRules';
 import { SubmitButton } from '../components/SubmitButton';
 import { useBusySubmit } from '../components/useBusySubmit';
@@ -51,28 +52,30 @@ export function Register() {
     });
 
   return (
-    <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
-      <Image source={require('../assets/img/logo.png')} style={{ width: 128, height: 128 }} accessibilityLabel="Tavorinex logo" />
-      <WelcomeLine />
-      <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={register}>
-        {(form) => (
-          <View style={styles.card}>
-            <Text style={styles.title} accessibilityRole="header">
-              Register with us
-            </Text>
-            {inputs.map(({ field, placeholder, props }) => (
-              <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} />
-            ))}
-            <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
-            <View style={styles.linkRow}>
-              <Text style={styles.linkText}>Have an account?</Text>
-              <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Login" onPress={() => navigation.navigate('Login')}>
-                Login
+    <KeyboardRoom>
+      <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+        <Image source={require('../assets/img/logo.png')} style={{ width: 128, height: 128 }} accessibilityLabel="Tavorinex logo" />
+        <WelcomeLine />
+        <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={register}>
+          {(form) => (
+            <View style={styles.card}>
+              <Text style={styles.title} accessibilityRole="header">
+                Register with us
               </Text>
+              {inputs.map(({ field, placeholder, props }) => (
+                <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} />
+              ))}
+              <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
+              <View style={styles.linkRow}>
+                <Text style={styles.linkText}>Have an account?</Text>
+                <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Login" onPress={() => navigation.navigate('Login')}>
+                  Login
+                </Text>
+              </View>
             </View>
-          </View>
-        )}
-      </FormModel>
-    </ScrollView>
+          )}
+        </FormModel>
+      </ScrollView>
+    </KeyboardRoom>
   );
 }

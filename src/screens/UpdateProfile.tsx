@@ -8,6 +8,7 @@ import { FormModel, type FormModelApi } from '../components/FormModel';
 import { requiredText } from '../components/formRules';
 import type { PickedImage } from '../components/imageChoice';
 import { ImageChoiceRow } from '../components/ImageChoiceRow';
+import { KeyboardRoom } from '../components/KeyboardRoom';
 import { Loading } from '../components/Loading';
 import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ProfilePicture } from '../components/ProfilePicture';
@@ -115,7 +116,7 @@ export function UpdateProfile() {
         )
       }
     >
-      <View style={styles.area}>
+      <KeyboardRoom>
         <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={submit}>
           {(form) => (
             <ScrollView
@@ -155,13 +156,12 @@ export function UpdateProfile() {
             </ScrollView>
           )}
         </FormModel>
-      </View>
+      </KeyboardRoom>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1 },
   // Room for the tab bar laid over the bottom of the screen.
   scroll: { padding: 12, paddingBottom: 72 },
   panel: { backgroundColor: 'white', borderRadius: 16, padding: 16 },
