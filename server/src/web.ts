@@ -1,8 +1,26 @@
 import fs from 'node:fs';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const SERVICE_PATHS = /^\/(?:api|uploads|staff)(?:\/|$)/;
+
+// Expo names bundles `index-<md5>.js` and assets `name.<md5>.ext` (or `name.<md5>@2x.ext`).
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.\w+$/;
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+const CACHE_REVALIDATE = 'no-cache';
+
+/** A file whose name carries its content's hash never changes; anything else is checked on every load. */
+function cacheControlFor(filePath: string): string {
+  return CONTENT_HASHED.test(filePath.replace(COMPRESSED_COPY, '')) ? CACHE_FOREVER : CACHE_REVALIDATE;
+}
+
+function setFileHeaders(response: SetHeadersResponse, filePath: string): void {
+  response.setHeader('Cache-Control', cacheControlFor(filePath));
+  // The same address answers with a brotli, gzip or plain body, by the request's Accept-Encoding.
+  response.setHeader('Vary', 'Accept-Encoding');
+}
 
 function wantsPage(request: FastifyRequest): boolean {
   const path = request.url.split('?')[0] ?? '/';
@@ -14,8 +32,9 @@ function wantsPage(request: FastifyRequest): boolean {
 }
 
 /**
- * Serves the web build of the app at `/`. Paths of the app's own screens (anything that is not a
- * file and asks for HTML) get index.html, so links such as a referral address open the app.
+ * Serves the web build of the app at `/`, sending the build's `.br` or `.gz` copies of a file to
+ * browsers that accept them. Paths of the app's own screens (anything that is not a file and asks
+ * for HTML) get index.html, so links such as a referral address open the app.
  * Returns the handler for requests nothing else answered.
  */
 export function registerWebApp(
@@ -29,6 +48,14 @@ export function registerWebApp(
     }));
     return () => undefined;
   }
-  app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: setFileHeaders,
+  });
   return (request, reply) => (wantsPage(request) ? reply.sendFile('index.html') : undefined);
 }
