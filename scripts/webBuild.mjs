@@ -2,9 +2,10 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { constants, brotliCompressSync, gzipSync } from 'node:zlib';
 
-const inputs = ['index.ts', 'app.json', 'babel.config.js', 'package.json', 'package-lock.json', 'src', 'scripts/webBuild.mjs'];
+const appInputs = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'src'];
 const stampName = '.tavorinex-build';
 
 function filesUnder(path) {
@@ -15,9 +16,13 @@ function filesUnder(path) {
     .flatMap((name) => filesUnder(join(path, name)));
 }
 
-/** A digest of everything the web bundle is made from (tests excluded) and of the build-time settings. */
-export function webBuildDigest(root) {
+/**
+ * A digest of everything the web bundle is made from (tests excluded), of the build-time settings
+ * and of this build procedure. `inputs` are paths under `root`.
+ */
+export function webBuildDigest(root, inputs = appInputs) {
   const hash = createHash('sha256');
+  hash.update(readFileSync(fileURLToPath(import.meta.url))).update('\0');
   for (const file of inputs.flatMap((input) => filesUnder(join(root, input)))) {
     if (/\.test\.tsx?$/.test(file)) continue;
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
@@ -36,7 +41,7 @@ const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '
  * service sends them as they are instead of compressing on every request. A copy that would not be
  * smaller is left out, and the service then sends the original.
  */
-export function writeCompressedCopies(outDir) {
+function writeCompressedCopies(outDir) {
   for (const file of filesUnder(outDir)) {
     if (!compressible.has(extname(file))) continue;
     const content = readFileSync(file);
@@ -53,7 +58,7 @@ export function writeCompressedCopies(outDir) {
 }
 
 /** Exports the Expo app at `root` for the web into `outDir`, with compressed copies of its files. */
-export function exportWeb(root, outDir) {
+function exportWeb(root, outDir) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
@@ -67,8 +72,8 @@ export function exportWeb(root, outDir) {
 }
 
 /** Builds the web app into `outDir` unless the build there was made from the same sources. */
-export function ensureWebBuild(root, outDir) {
-  const digest = webBuildDigest(root);
+export function ensureWebBuild(root, outDir, inputs = appInputs) {
+  const digest = webBuildDigest(root, inputs);
   const stamp = join(outDir, stampName);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return false;
   console.log(`Building the web app into ${relative(root, outDir) || outDir} …`);
