@@ -1,7 +1,7 @@
 // Web bench: the app against the floor, a bare Expo app with the same navigation libraries and two
 // screens (bench/floor/). Both are built the same way and served by the real service; prints the
 // JS size, the bytes of a first load and the time to the sign-in form in Chromium at CPU ×1 and ×4,
-// each with its ratio to the floor and the target. Run: npm run bench:web (BENCH_RUNS=5 by default).
+// each with its ratio to the floor and the target. Run: npm run bench:web (BENCH_RUNS=7 by default).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ import { ensureWebBuild } from '../scripts/webBuild.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const floorDir = join(root, 'bench', 'floor');
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? 7);
 const cpuRates = [1, 4];
 const SPLASH_MS = 2000;
 const TARGET = 1.3;
@@ -105,7 +105,7 @@ async function load(browser, subject, origin, cpuRate) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 
 ensureFloorInstalled();
