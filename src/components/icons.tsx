@@ -7,4 +7,3 @@ export const SolidIcon = createIconSet(glyphs.solid, 'TavorinexSolid', require('
 export const BrandIcon = createIconSet(glyphs.brands, 'TavorinexBrands', require('../assets/fonts/TavorinexBrands.ttf'));
 
 export type SolidIconName = keyof typeof glyphs.solid;
-export type BrandIconName = keyof typeof glyphs.brands;

@@ -35,4 +35,3 @@ export const SolidIcon = iconSet(glyphs.solid, 'TavorinexSolid');
 export const BrandIcon = iconSet(glyphs.brands, 'TavorinexBrands');
 
 export type SolidIconName = keyof typeof glyphs.solid;
-export type BrandIconName = keyof typeof glyphs.brands;
