@@ -1,11 +1,11 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SignedInRoutes } from '../app/routes';
+import { SolidIcon, type SolidIconName } from './icons';
 
-const tabs: { label: keyof SignedInRoutes & ('Home' | 'Share' | 'Wallet'); icon: string }[] = [
+const tabs: { label: keyof SignedInRoutes & ('Home' | 'Share' | 'Wallet'); icon: SolidIconName }[] = [
   { label: 'Home', icon: 'home' },
   { label: 'Share', icon: 'share' },
   { label: 'Wallet', icon: 'wallet' },
@@ -33,7 +33,7 @@ export function Footer() {
             accessibilityLabel={label}
             accessibilityState={{ selected: current }}
           >
-            <FontAwesome5 name={icon} size={24} color="white" solid />
+            <SolidIcon name={icon} size={24} color="white" />
             <Text style={[styles.label, current && styles.currentLabel]}>{label}</Text>
           </Pressable>
         );

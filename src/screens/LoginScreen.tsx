@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, ScrollView, Text, View } from 'react-native';
-import * as Yup from 'yup';
 
 import { accountFormStyles as styles } from '../components/accountFormStyles';
 import { FormField } from '../components/FormField';
@@ -15,10 +14,10 @@ import { userLogin } from '../store/userOperations';
 
 const initialValues = { username: '', password: '' };
 
-const schema = Yup.object({
+const schema = {
   username: requiredText('Username/email should not be empty'),
   password: requiredText('Password should not be empty'),
-});
+};
 
 export function Login() {
   const dispatch = useAppDispatch();

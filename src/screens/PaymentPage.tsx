@@ -1,4 +1,3 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { payeeName, payeeWhatsAppNumber, paymentQrImage } from '../app/settings'
 import { BackButton } from '../components/BackButton';
 import { Divider } from '../components/Divider';
 import { FormModel } from '../components/FormModel';
+import { BrandIcon } from '../components/icons';
 import type { PickedImage } from '../components/imageChoice';
 import { ImageChoiceRow } from '../components/ImageChoiceRow';
 import { KeyboardRoom } from '../components/KeyboardRoom';
@@ -100,7 +100,7 @@ export function PaymentPage() {
             <Text style={styles.heading}>Upload Screenshot by WhatsApp</Text>
             <View style={styles.whatsAppRow}>
               <View style={styles.number}>
-                <FontAwesome5 name="whatsapp" size={20} color={whatsAppGreen} brand />
+                <BrandIcon name="whatsapp" size={20} color={whatsAppGreen} />
                 <Text style={styles.numberText}>+91-{payeeWhatsAppNumber}</Text>
               </View>
               <Text style={styles.bold}>OR</Text>
@@ -110,7 +110,7 @@ export function PaymentPage() {
                 accessibilityRole="button"
                 accessibilityLabel="Share with WhatsApp"
               >
-                <FontAwesome5 name="whatsapp" size={16} color="white" brand />
+                <BrandIcon name="whatsapp" size={16} color="white" />
                 <Text style={styles.buttonLabel}>Share with WhatsApp</Text>
               </Pressable>
             </View>

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, ScrollView, Text, View, type TextInputProps } from 'react-native';
-import * as Yup from 'yup';
 
 import { accountFormStyles as styles } from '../components/accountFormStyles';
 import { FormField } from '../components/FormField';
@@ -16,13 +15,13 @@ import { userCreateAccount } from '../store/userOperations';
 const initialValues = { username: '', email: '', contact: '', password: '', cpassword: '', referCode: '' };
 type RegistrationValues = typeof initialValues;
 
-const schema = Yup.object({
+const schema = {
   username: requiredText('Username should not be empty'),
   email: emailText('Enter a valid email address', 'Email should not be empty'),
   contact: numberText('Contact No. must be a number', 'Contact No. should not be empty'),
   password: requiredText('Password should not be empty'),
   cpassword: equalToField('password', 'Both password should be match', 'Confirm Password should not be empty'),
-});
+};
 
 const inputs: { field: keyof RegistrationValues; placeholder: string; props?: TextInputProps }[] = [
   { field: 'username', placeholder: 'Full Name' },

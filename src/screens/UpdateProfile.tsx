@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import * as Yup from 'yup';
 
 import { BackButton } from '../components/BackButton';
 import { FormField } from '../components/FormField';
@@ -24,7 +23,7 @@ import { userIdText, type UserDetails } from '../store/userRecord';
 const initialValues = { username: '', email: '', contact: '', address: '', usermapper: '' };
 type ProfileValues = typeof initialValues;
 
-const schema = Yup.object({ username: requiredText('Username should not be empty') });
+const schema = { username: requiredText('Username should not be empty') };
 
 const separator = '_'.repeat(63);
 
@@ -52,16 +51,13 @@ function FillFromRecord({ form, onFilled }: { form: FormModelApi<ProfileValues>;
   // The name is read at filling time only: a change of the name alone leaves the typed text alone.
   const fill = useEffectEvent(() => {
     if (!userdetails) return;
-    form.setValues(
-      {
-        username: username ?? '',
-        email: detailText(userdetails, 'email'),
-        contact: detailText(userdetails, 'contact'),
-        address: detailText(userdetails, 'address'),
-        usermapper: detailText(userdetails, 'usermapper'),
-      },
-      false,
-    );
+    form.setValues({
+      username: username ?? '',
+      email: detailText(userdetails, 'email'),
+      contact: detailText(userdetails, 'contact'),
+      address: detailText(userdetails, 'address'),
+      usermapper: detailText(userdetails, 'usermapper'),
+    });
     onFilled();
   });
 

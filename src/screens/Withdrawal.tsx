@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import * as Yup from 'yup';
 
 import { moveToWalletMilliseconds } from '../app/routes';
 import { BackButton } from '../components/BackButton';
@@ -22,11 +21,11 @@ import { withdrawalRefusal, type WalletAmount } from './withdrawalRules';
 
 const initialValues = { amount: '', upiId: '', cupiId: '' };
 
-const schema = Yup.object({
+const schema = {
   amount: requiredText('Amount should not be empty'),
   upiId: requiredText('UPI ID Amount should not be empty'),
   cupiId: equalToField('upiId', 'Both UPI ID should be match', 'Confirm UPI ID should not be empty'),
-});
+};
 
 export function Withdrawal() {
   const navigation = useNavigation();
