@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -39,18 +38,10 @@ export function appPage(webDir: string): string | null {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
 }
 
-/** Which of the page's encodings a request takes, brotli first. */
-function pageEncoding(request: FastifyRequest): 'br' | 'gzip' | null {
-  const accepted = String(request.headers['accept-encoding'] ?? '');
-  if (/\bbr\b/.test(accepted)) return 'br';
-  if (/\bgzip\b/.test(accepted)) return 'gzip';
-  return null;
-}
-
 /**
  * Serves the web build of the app at `/`, sending the build's `.br` or `.gz` copies of a file to
  * browsers that accept them. Paths of the app's own screens (anything that is not a file and asks
- * for HTML) get the app page, so links such as a referral address open the app.
+ * for HTML) get index.html, so links such as a referral address open the app.
  * Returns the handler for requests nothing else answered.
  */
 export function registerWebApp(
@@ -64,22 +55,14 @@ export function registerWebApp(
     }));
     return () => undefined;
   }
-  const bodies = { br: brotliCompressSync(page), gzip: gzipSync(page, { level: 9 }) };
-  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
-    const encoding = pageEncoding(request);
-    reply.type('text/html; charset=utf-8').header('Cache-Control', CACHE_REVALIDATE).header('Vary', 'Accept-Encoding');
-    return encoding ? reply.header('Content-Encoding', encoding).send(bodies[encoding]) : reply.send(page);
-  };
   app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
     wildcard: true,
-    index: false,
+    index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
     setHeaders: setFileHeaders,
   });
-  app.get('/', sendPage);
-  app.get('/index.html', sendPage);
-  return (request, reply) => (wantsPage(request) ? sendPage(request, reply) : undefined);
+  return (request, reply) => (wantsPage(request) ? reply.sendFile('index.html') : undefined);
 }
