@@ -97,6 +97,8 @@ test('without PUBLIC_URL picture addresses name the address the service listens 
     ['localhost:9999', 'http://127.0.0.1:8080'],
     ['localhost:8080', 'http://localhost:8080'],
     ['127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['10.0.2.2:8080', 'http://10.0.2.2:8080'],
+    ['10.0.2.2:9999', 'http://127.0.0.1:8080'],
   ];
   for (const [host, base] of rows) {
     const reply = await app.inject({
