@@ -17,8 +17,8 @@ function urlHost(address: string): string {
 /**
  * Base of absolute addresses handed to clients: PUBLIC_URL, else the local address and port the
  * connection reached. The Host header counts only where it names that very address (or localhost,
- * or the emulator's 10.0.2.2, for a loopback one), so a page opened at localhost gets its pictures from its own origin; any
- * other Host, which a client can make name any site, is ignored.
+ * or the emulator's 10.0.2.2, for a loopback one), so a page opened at localhost gets its pictures
+ * from its own origin; any other Host, which a client can make name any site, is ignored.
  */
 export function publicBase(context: AppContext, request: FastifyRequest): string {
   if (context.config.publicUrl) return context.config.publicUrl;
