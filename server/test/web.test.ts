@@ -12,7 +12,7 @@ fs.mkdirSync(path.join(webDir, 'assets'));
 fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
 after(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
-const { app } = testApp({ webDir });
+const { app } = await testApp({ webDir });
 
 test('the web build is served at / with index.html for the app\'s own paths', async () => {
   const rows: [url: string, accept: string, status: number, type: RegExp][] = [
@@ -31,7 +31,7 @@ test('the web build is served at / with index.html for the app\'s own paths', as
 });
 
 test('without a web build / answers with a note instead of failing', async () => {
-  const { app: bare } = testApp();
+  const { app: bare } = await testApp();
   const reply = await bare.inject({ url: '/', headers: { accept: 'text/html' } });
   assert.equal(reply.statusCode, 200);
   assert.match(reply.json().message, /not been built/);
