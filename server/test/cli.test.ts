@@ -5,12 +5,13 @@ import { test } from 'node:test';
 import { forEachEngine } from './helpers.js';
 
 forEachEngine(async (testApp) => {
-  const { app, dir } = await testApp();
+  const { app, dir, config } = await testApp();
+  const database = config.database.engine === 'postgres' ? { DATABASE_URL: config.database.url } : {};
 
   const staffCli = (...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'src/staff/cli.ts', ...args], {
       cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, DATA_DIR: dir },
+      env: { ...process.env, DATA_DIR: dir, ...database },
       encoding: 'utf8',
     });
 

@@ -63,11 +63,11 @@ forEachEngine(async (testApp) => {
   });
 
   test('URL-encoded forms are read like multipart ones', async () => {
-    await registerUser(app);
+    const user = await registerUser(app);
     const reply = await app.inject({
       method: 'POST',
       url: `${API}/login.php`,
-      payload: 'username=user2%40example.in&password=correct+horse',
+      payload: new URLSearchParams({ username: user.email, password: 'correct horse' }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     assert.equal(reply.json().status, true);
