@@ -12,7 +12,7 @@ const steps = [
   ['Typecheck (service)', 'npm', ['run', '--silent', 'typecheck', '-w', 'server']],
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['App tests', 'npx', ['jest', '--ci']],
-  ['Service tests', 'npm', ['run', '--silent', 'test', '-w', 'server']],
+  ['Service tests (SQLite and PostgreSQL)', 'node', ['scripts/service-tests.mjs']],
   ['Browser journeys', 'npx', ['playwright', 'test']],
 ];
 

@@ -41,6 +41,11 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+const once = (close: () => Promise<void>) => {
+  let closing: Promise<void> | undefined;
+  return () => (closing ??= close());
+};
+
 function openSqlite(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new BetterSqlite(path.join(dataDir, DATABASE_FILE));
@@ -51,7 +56,7 @@ function openSqlite(dataDir: string): Database {
   file.pragma('busy_timeout = 5000');
   migrateSqlite(file);
   const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(file) });
-  return { engine: 'sqlite', db, close: () => db.destroy() };
+  return { engine: 'sqlite', db, close: once(() => db.destroy()) };
 }
 
 function migrateSqlite(file: BetterSqlite.Database): void {
@@ -92,7 +97,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     await db.destroy();
     throw error;
   }
-  return { engine: 'postgres', db, close: () => db.destroy() };
+  return { engine: 'postgres', db, close: once(() => db.destroy()) };
 }
 
 /** Applies the steps not yet applied; instances started at once wait for each other on an advisory lock. */
