@@ -45,15 +45,16 @@ function run(bin, tool, args) {
 
 /**
  * Starts a cluster and returns its URL (superuser `postgres`, no password, loopback only) and a
- * stop function. Durability is off: the cluster lives for one test run.
+ * stop function. Durability is off unless asked for: the cluster lives for one test run.
  */
-export async function startTestPostgres(bin) {
+export async function startTestPostgres(bin, { durable = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavorinex-pg-'));
   chmodSync(dir, 0o777);
   const data = join(dir, 'data');
   const port = await freePort();
   run(bin, 'initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--no-instructions']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+  const durability = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300${durability}`;
   run(bin, 'pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
