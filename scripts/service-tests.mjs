@@ -1,10 +1,12 @@
 // The service tests on both engines: SQLite always; PostgreSQL on TEST_DATABASE_URL, else on a
-// throwaway cluster started here when PostgreSQL's binaries are installed.
+// throwaway cluster started here when PostgreSQL's binaries are installed. The Redis limit store
+// runs likewise on TEST_REDIS_URL or a throwaway redis-server.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { postgresBinaries, startTestPostgres } from './test-postgres.mjs';
+import { redisBinary, startTestRedis } from './test-redis.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,16 +33,40 @@ if (lane.missing) {
   console.log(`PostgreSQL lane: the service tests run on SQLite and on PostgreSQL (${lane.from}).`);
 }
 
+async function redisLane() {
+  if (process.env.TEST_REDIS_URL) return { url: process.env.TEST_REDIS_URL };
+  const binary = redisBinary();
+  if (!binary) return { missing: 'no redis-server was found (apt-get install redis-server, or set TEST_REDIS_URL)' };
+  try {
+    return await startTestRedis(binary);
+  } catch (error) {
+    return { missing: error.message };
+  }
+}
+
+const redis = await redisLane();
+if (redis.missing) {
+  if (process.env.CI) {
+    console.error(`Redis limit store cannot be tested: ${redis.missing}`);
+    process.exit(1);
+  }
+  console.log(`Redis limit store skipped: ${redis.missing}.`);
+}
+
+const stopAll = () => {
+  lane.stop?.();
+  redis.stop?.();
+};
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    lane.stop?.();
+    stopAll();
     process.exit(1);
   });
 }
 const result = spawnSync('npm', ['run', '--silent', 'test', '-w', 'server'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...(lane.url ? { TEST_DATABASE_URL: lane.url } : {}) },
+  env: { ...process.env, ...(lane.url ? { TEST_DATABASE_URL: lane.url } : {}), ...(redis.url ? { TEST_REDIS_URL: redis.url } : {}) },
 });
-lane.stop?.();
+stopAll();
 process.exit(result.status ?? 1);
