@@ -24,7 +24,7 @@ async function start(config: Config) {
     return app;
   } catch (error) {
     // the database's own words (an unknown host, a refused password), never the address with its password
-    console.error(`Tavorinex cannot start: the database could not be opened: ${(error as Error).message}`);
+    console.error(`Tavorinex cannot start: ${(error as Error).message}`);
     process.exit(1);
   }
 }
