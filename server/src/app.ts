@@ -11,6 +11,7 @@ import { rateLimitsRepository } from './db/rate-limits.js';
 import { createStore, type Store } from './db/store.js';
 import { errorBody, replyWithError, STATUS_MESSAGES } from './error-replies.js';
 import { HttpError } from './http-error.js';
+import { databaseLimitStore } from './limit-store.js';
 import authentication from './plugins/authentication.js';
 import { capConnectionsPerAddress } from './connections.js';
 import forms from './plugins/forms.js';
@@ -27,7 +28,6 @@ import { registerWalletRoutes } from './routes/wallet.js';
 import type { FileStore } from './storage/file-store.js';
 import { openFileStore } from './storage/open.js';
 import { sweepUploads } from './uploads.js';
-import { databaseLimitStore } from './limit-store.js';
 import { appPage, registerWebApp } from './web.js';
 
 declare module 'fastify' {
@@ -73,7 +73,7 @@ function rateLimitAudit(store: Store) {
  */
 function limitCounts(config: Config, database: Database): [Partial<FastifyRateLimitOptions>, () => Promise<void>] {
   if (config.redisUrl) {
-    const redis = new Redis(config.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 5_000, enableOfflineQueue: true });
+    const redis = new Redis(config.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 5_000 });
     // reconnecting is the client's own business; a refused count fails only its request
     redis.on('error', () => undefined);
     return [{ redis, nameSpace: 'tavorinex-limit-' }, async () => void (await redis.quit().catch(() => undefined))];

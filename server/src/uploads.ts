@@ -8,6 +8,9 @@ export type ImageAcceptance = { stored: true; name: string } | { stored: false; 
 
 const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
 
+// names whose records are looked up in one query
+const SWEEP_BATCH = 500;
+
 /**
  * Stores an uploaded picture, re-encoded, when it is a JPEG, PNG or WebP within the size and pixel
  * limits and the user's quota; nothing else reaches the file store.
@@ -66,10 +69,15 @@ export async function removeReplacedImage(context: AppContext, name: string): Pr
  */
 export async function sweepUploads(context: AppContext, graceMs: number): Promise<string[]> {
   const removed: string[] = [];
-  for (const name of await context.files.namesBefore(new Date(Date.now() - graceMs))) {
-    if (STORED_NAME.test(name) && (await context.store.uploads.byName(name))) continue;
-    await context.files.remove(name);
-    removed.push(name);
+  const names = await context.files.namesBefore(new Date(Date.now() - graceMs));
+  for (let start = 0; start < names.length; start += SWEEP_BATCH) {
+    const batch = names.slice(start, start + SWEEP_BATCH);
+    const recorded = await context.store.uploads.recordedAmong(batch.filter((name) => STORED_NAME.test(name)));
+    for (const name of batch) {
+      if (recorded.has(name)) continue;
+      await context.files.remove(name);
+      removed.push(name);
+    }
   }
   return removed;
 }

@@ -6,7 +6,7 @@ import { ENGINES, freshPostgresDatabase, post, testApp } from './helpers.js';
 const LIMIT = { max: 3, windowMs: 60_000 };
 
 // where the counts live, and how two instances come to share it
-const SHARED_STORES: [store: string, env: () => Promise<Record<string, string>> | null][] = [
+const SHARED_STORES: [store: string, env: (() => Promise<Record<string, string>>) | null][] = [
   ['PostgreSQL', ENGINES.includes('postgres') ? async () => ({ DATABASE_URL: await freshPostgresDatabase() }) : null],
   ['Redis', process.env.TEST_REDIS_URL ? async () => ({ REDIS_URL: process.env.TEST_REDIS_URL! }) : null],
 ];

@@ -24,6 +24,11 @@ export function uploadsRepository(executor: Executor, now: Clock) {
       });
     },
     byName: (name: string) => db.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst(),
+    /** Which of the names have a record. */
+    recordedAmong: async (names: readonly string[]): Promise<Set<string>> =>
+      names.length === 0
+        ? new Set()
+        : new Set((await db.selectFrom('uploads').select('name').where('name', 'in', names).execute()).map((row) => row.name)),
     async remove(name: string): Promise<void> {
       await db.deleteFrom('uploads').where('name', '=', name).execute();
     },
