@@ -1,22 +1,13 @@
 // A throwaway Redis for the service tests of the shared rate limits: loopback only, nothing saved.
 import { spawn, spawnSync } from 'node:child_process';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
+
+import { freePort } from './free-port.mjs';
 
 /** The redis-server binary on the PATH, or null. */
 export function redisBinary() {
   const found = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' });
   return found.status === 0 ? found.stdout.trim() : null;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const answers = (port) =>
