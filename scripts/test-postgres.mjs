@@ -4,7 +4,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { freePort } from './free-port.mjs';
 
@@ -21,7 +21,7 @@ export function postgresBinaries() {
     }
   }
   const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
-  return found.status === 0 ? join(found.stdout.trim(), '..') : null;
+  return found.status === 0 ? dirname(found.stdout.trim()) : null;
 }
 
 const asRoot = process.getuid?.() === 0;
