@@ -14,7 +14,7 @@ const steps = [
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['App tests (Android and web)', 'npx', ['jest', '--ci']],
   ['Android build', 'node', ['scripts/android-check.mjs']],
-  ['Service tests', 'npm', ['run', '--silent', 'test', '-w', 'server']],
+  ['Service tests (SQLite and PostgreSQL)', 'node', ['scripts/service-tests.mjs']],
   ['Browser journeys', 'npx', ['playwright', 'test']],
 ];
 

@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { Store } from './db/store.js';
+import type { FileStore } from './storage/file-store.js';
 
 export interface AppContext {
   config: Config;
   store: Store;
-  uploadsDir: string;
+  /** the bytes of uploaded pictures */
+  files: FileStore;
 }
 
 /** An address as it stands in a URL: IPv6 in brackets, IPv4-mapped IPv6 as plain IPv4. */

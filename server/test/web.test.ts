@@ -27,7 +27,7 @@ buildFile('assets/src/assets/img/logo.fedcba9876543210fedcba9876543210@2x.png', 
 buildFile('favicon.ico', JPEG);
 after(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
-const { app } = testApp({ webDir });
+const { app } = await testApp({ webDir });
 
 test('the web build is served at / with index.html for the app\'s own paths', async () => {
   const rows: [url: string, accept: string, status: number, type: RegExp][] = [
@@ -83,7 +83,7 @@ test('the build is sent compressed as the browser accepts it, hashed files cache
 });
 
 test('without a web build / answers with a note instead of failing', async () => {
-  const { app: bare } = testApp();
+  const { app: bare } = await testApp();
   const reply = await bare.inject({ url: '/', headers: { accept: 'text/html' } });
   assert.equal(reply.statusCode, 200);
   assert.match(reply.json().message, /not been built/);

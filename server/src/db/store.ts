@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import { auditRepository } from './audit.js';
-import type { Db } from './database.js';
+import type { Database } from './database.js';
+import { atomically, type Executor } from './executor.js';
 import { metaRepository } from './meta.js';
 import { paymentsRepository } from './payments.js';
 import { sessionsRepository } from './sessions.js';
@@ -10,21 +11,39 @@ import { usersRepository } from './users.js';
 import { videosRepository } from './videos.js';
 import { walletRepository } from './wallet.js';
 
-export type Store = ReturnType<typeof createStore>;
+function repositories(executor: Executor, now: Clock) {
+  return {
+    engine: executor.engine,
+    now,
+    users: usersRepository(executor, now),
+    sessions: sessionsRepository(executor, now),
+    uploads: uploadsRepository(executor, now),
+    payments: paymentsRepository(executor, now),
+    wallet: walletRepository(executor, now),
+    videos: videosRepository(executor, now),
+    staff: staffRepository(executor, now),
+    meta: metaRepository(executor),
+    audit: auditRepository(executor, now),
+  };
+}
+
+export type Store = ReturnType<typeof repositories> & {
+  /**
+   * Runs the steps in one transaction, with every repository on it; inside one already, in that
+   * one. Steps must use the store they are given, never the outer one.
+   */
+  transaction<T>(steps: (tx: Store) => Promise<T>): Promise<T>;
+};
+
+function storeOn(executor: Executor, now: Clock): Store {
+  const store: Store = {
+    ...repositories(executor, now),
+    transaction: (steps) => (executor.db.isTransaction ? steps(store) : atomically(executor, (tx) => steps(storeOn(tx, now)))),
+  };
+  return store;
+}
 
 /** Every repository over one database, all on one clock; the only code that speaks SQL. */
-export function createStore(db: Db, now: Clock) {
-  return {
-    db,
-    now,
-    users: usersRepository(db, now),
-    sessions: sessionsRepository(db, now),
-    uploads: uploadsRepository(db, now),
-    payments: paymentsRepository(db, now),
-    wallet: walletRepository(db, now),
-    videos: videosRepository(db, now),
-    staff: staffRepository(db, now),
-    meta: metaRepository(db),
-    audit: auditRepository(db, now),
-  };
+export function createStore(database: Database, now: Clock): Store {
+  return storeOn({ db: database.db, engine: database.engine }, now);
 }

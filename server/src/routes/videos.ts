@@ -39,6 +39,6 @@ export function registerVideoRoutes(fastify: FastifyInstance, context: AppContex
 
   app.get('/api/videoapi/videolistapi.php', { schema: { response: { 200: VideoListReply } } }, async (request) => {
     const member = isMember(signedInUser(request).premium_until, store.now());
-    return { records: store.videos.all().map((video) => videoRecord(video, member)) };
+    return { records: (await store.videos.all()).map((video) => videoRecord(video, member)) };
   });
 }
