@@ -37,7 +37,7 @@ main,footer{padding:1rem;max-width:60rem;margin:auto}footer{padding-top:0}h1{fon
 label{display:block;margin:.6rem 0 .2rem;font-weight:600}
 input[type=text],input[type=password],input[type=url],input[type=search],textarea{width:100%;padding:.6rem;font:inherit;border:1px solid #767676;border-radius:6px}
 [aria-invalid=true]{border:2px solid #b91c1c}.field-error{color:#991b1b;margin:.3rem 0}
-button,a.button{display:inline-flex;align-items:center;justify-content:center;padding:.55rem 1rem;font:inherit;border:0;border-radius:6px;background:#2563eb;color:#fff;cursor:pointer;min-height:44px;text-decoration:none;text-align:center}
+button,.button{display:inline-flex;align-items:center;justify-content:center;padding:.55rem 1rem;font:inherit;border:0;border-radius:6px;background:#2563eb;color:#fff;cursor:pointer;min-height:44px;text-decoration:none;text-align:center}
 .danger{background:#b91c1c}.quiet{background:#e5e7eb;color:#111}
 .notice{padding:.7rem 1rem;border-radius:6px;background:#dcfce7;margin:0 0 1rem}.error{background:#fee2e2}
 img.shot{max-width:100%;max-height:26rem;border:1px solid #ccc;border-radius:6px}img.thumb{width:100%;border-radius:4px;display:block}
