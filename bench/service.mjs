@@ -1,0 +1,294 @@
+// Service benchmark, in one run: the real service, compiled and started as `npm start` starts it,
+// against a bare Fastify process (bench/bare-service.mjs) answering with the same bodies.
+// - the video list (500 records) and the wallet, requests per second at 64 connections;
+// - the latency of `/` and of the app's bundle while 16 sign-ins run at once, against the same idle;
+// - the service's memory before the burst and after it.
+// Each figure is printed with its ratio and the target beside it.
+//
+// Run: npm run bench:service
+//   BENCH_ENGINES   database engines to measure, comma-separated (sqlite)
+//   BENCH_SECONDS   length of each load run (5)
+//   BENCH_SERVICE_DIST  another compiled service to measure (a server/dist folder), e.g. an older build
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import autocannon from 'autocannon';
+
+import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const engineNames = (process.env.BENCH_ENGINES ?? 'sqlite').split(',').map((name) => name.trim());
+const RECORDS = 500;
+const CONNECTIONS = 64;
+const BURST = 16;
+const BURST_ROUNDS = 4;
+const PASSWORD = 'quiet harbour lanterns 2931';
+
+/** What each database engine needs in the service's environment, given a fresh data folder. */
+const engines = {
+  sqlite: { settings: (dataDir) => ({ DATA_DIR: dataDir }) },
+};
+
+const TARGETS = {
+  list: { ratio: 0.8, text: '≥ 0.8 × bare' },
+  wallet: { ratio: 0.5, text: '≥ 0.5 × bare' },
+  burstLatency: { ratio: 3, text: '≤ 3 × idle' },
+  memory: { ratio: 2, text: '≤ 2 × idle' },
+};
+
+const temporary = mkdtempSync(join(tmpdir(), 'tavorinex-bench-service-'));
+const children = [];
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer().once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** A web build stand-in: an app page and a bundle of the real one's size, read from disk per request like the real files. */
+function webFixture() {
+  const dir = join(temporary, 'web');
+  const bundle = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  mkdirSync(join(dir, dirname(bundle)), { recursive: true });
+  const line = 'function component(props){return props.children.map((child)=>render(child,props.theme));}\n';
+  writeFileSync(join(dir, bundle), line.repeat(Math.ceil(1_500_000 / line.length)));
+  writeFileSync(join(dir, 'index.html'), `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Tavorinex</title></head><body><div id="root"></div><script src="${bundle}" defer></script></body></html>`);
+  return { dir, bundle };
+}
+
+const videoId = (index) => `b${String(index).padStart(10, '0')}`;
+
+/** A catalogue of `RECORDS` videos, every third premium, and one user; through the service's own modules, so any engine gets the same. */
+async function seed(dist, env) {
+  const { build } = await import(pathToFileURL(join(dist, 'app.js')).href);
+  const { parseConfig } = await import(pathToFileURL(join(dist, 'config.js')).href);
+  const app = build(parseConfig({ ...env, LOG_LEVEL: 'silent' }));
+  await app.ready();
+  for (let index = 0; index < RECORDS; index += 1) {
+    await app.store.videos.add({
+      title: `Evening raga, part ${index + 1}`,
+      details: 'Recorded live at the riverside hall: a slow opening, a long improvisation and the audience joining in at the end.',
+      link: `https://youtu.be/${videoId(index)}`,
+      thumbnail: `https://i.ytimg.com/vi/${videoId(index)}/hqdefault.jpg`,
+      premium: index % 3 === 2,
+    });
+  }
+  const form = { username: 'Bench User', email: 'bench@example.in', contact: '9876543210', add: '', password: PASSWORD, addby: '' };
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/videoapi/register.php',
+    payload: new URLSearchParams(form).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  await app.close();
+  const user = reply.json();
+  if (user.status !== true) throw new Error(`registration refused: ${user.message}`);
+  return { id: user.id, token: user.token, login: { username: form.email, password: PASSWORD } };
+}
+
+async function start(name, script, env) {
+  const port = await freePort();
+  const log = openSync(join(temporary, `${name}.log`), 'w');
+  const child = spawn(process.execPath, [script], { cwd: root, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', log, log] });
+  children.push(child);
+  const origin = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (child.exitCode !== null) break;
+    try {
+      await request(`${origin}/`);
+      return { child, origin };
+    } catch {
+      await sleep(50);
+    }
+  }
+  throw new Error(`${name} did not start; see ${join(temporary, `${name}.log`)}`);
+}
+
+function request(url, { method = 'GET', headers = {}, body, agent } = {}) {
+  return new Promise((done, fail) => {
+    const outgoing = http.request(url, { method, headers, agent }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => done({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    outgoing.on('error', fail);
+    outgoing.end(body);
+  });
+}
+
+function multipart(fields) {
+  const boundary = '----tavorinex-bench';
+  const parts = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  return { body: `${parts.join('')}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Resident memory of a process, in MiB. */
+function residentMiB(pid) {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
+  return line ? Number(line[1]) / 1024 : NaN;
+}
+
+/** Requests per second at `CONNECTIONS` connections, after a one-second warm-up, and how many were refused or failed. */
+async function load(target) {
+  const options = { connections: CONNECTIONS, pipelining: 1, ...target };
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: seconds });
+  return { rate: result.requests.average, failed: result.non2xx + result.errors + result.timeouts, notModified: result['3xx'] };
+}
+
+/**
+ * Latencies (ms) of requests to `url` started every 20 ms while `running()` holds, each on its own
+ * connection whether or not the one before has been answered: a stall is seen by every request that
+ * arrives during it, as by a person loading the page then.
+ */
+async function probe(url, running) {
+  const agent = new http.Agent({ keepAlive: true });
+  const pending = [];
+  while (running()) {
+    const started = performance.now();
+    pending.push(request(url, { agent }).then(() => performance.now() - started));
+    await sleep(20);
+  }
+  const times = await Promise.all(pending);
+  agent.destroy();
+  return times;
+}
+
+const percentile = (values, share) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? NaN;
+
+/** Probes `/` and the bundle while `work` runs (or for two seconds when there is none). */
+async function latencies(origin, bundle, work) {
+  let running = true;
+  const probes = [probe(`${origin}/`, () => running), probe(`${origin}${bundle}`, () => running)];
+  await (work ?? sleep(2000));
+  running = false;
+  const [page, file] = await Promise.all(probes);
+  return { page, file };
+}
+
+async function signInBurst(service, user) {
+  const form = new URLSearchParams(user.login).toString();
+  const started = performance.now();
+  const result = await autocannon({
+    url: `${service.origin}/api/videoapi/login.php`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form,
+    connections: BURST,
+    amount: BURST * BURST_ROUNDS,
+    timeout: 60,
+  });
+  return { ms: performance.now() - started, ok: result['2xx'], count: BURST * BURST_ROUNDS };
+}
+
+const rows = [];
+function row(what, value, floor, ratio, target, note = '') {
+  const met = target === undefined ? '' : target.ok(ratio) ? 'met' : `NOT MET (${target.miss(ratio)})`;
+  rows.push([what, value, floor, Number.isFinite(ratio) ? ratio.toFixed(2) : '—', target?.text ?? '', met, note]);
+}
+const atLeast = (goal) => ({ text: goal.text, ok: (ratio) => ratio >= goal.ratio, miss: (ratio) => `${((1 - ratio / goal.ratio) * 100).toFixed(0)} % short` });
+const atMost = (goal) => ({ text: goal.text, ok: (ratio) => ratio <= goal.ratio, miss: (ratio) => `${(ratio / goal.ratio).toFixed(1)} × over` });
+const perSecond = (value) => `${Math.round(value).toLocaleString('en')} req/s`;
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+async function measureEngine(engineName, dist, web, bare) {
+  const engine = engines[engineName];
+  if (!engine) throw new Error(`unknown engine ${engineName}; known: ${Object.keys(engines).join(', ')}`);
+  const dataDir = join(temporary, `data-${engineName}`);
+  const env = { ...engine.settings(dataDir), WEB_DIR: web.dir, HOST: '127.0.0.1' };
+  const user = await seed(dist, env);
+  const service = await start(`service-${engineName}`, join(dist, 'main.js'), {
+    ...env,
+    LOG_LEVEL: 'info',
+    AUTH_ATTEMPTS_PER_MINUTE: '100000',
+    MAX_CONNECTIONS_PER_ADDRESS: '1000',
+  });
+  const auth = { authorization: `Bearer ${user.token}` };
+  const wallet = multipart({ userid: user.id });
+  const listUrl = `${service.origin}/api/videoapi/videolistapi.php`;
+  const list = await request(listUrl, { headers: auth });
+  const walletReply = await request(`${service.origin}/api/videoapi/wallet.php`, { method: 'POST', headers: { ...auth, 'content-type': wallet.type }, body: wallet.body });
+  const records = JSON.parse(list.body).records.length;
+  if (list.status !== 200 || records !== RECORDS || walletReply.status !== 200) throw new Error(`the service did not answer as expected: list ${list.status} (${records} records), wallet ${walletReply.status}`);
+  const page = await request(`${service.origin}/`);
+
+  if (!bare.started) {
+    const bodiesFile = join(temporary, 'bodies.json');
+    writeFileSync(bodiesFile, JSON.stringify({ page: page.body, list: list.body, wallet: walletReply.body }));
+    Object.assign(bare, await start('bare', join(root, 'bench', 'bare-service.mjs'), { BARE_BODIES: bodiesFile }), { started: true });
+  }
+  const label = (text) => (engineNames.length > 1 ? `${text} [${engineName}]` : text);
+
+  // the burst first, on a service that has served nothing else yet
+  await sleep(1000);
+  const memoryIdle = residentMiB(service.child.pid);
+  const idle = await latencies(service.origin, web.bundle);
+  let memoryPeak = memoryIdle;
+  const sampler = setInterval(() => (memoryPeak = Math.max(memoryPeak, residentMiB(service.child.pid))), 100);
+  let burst;
+  const during = await latencies(service.origin, web.bundle, signInBurst(service, user).then((result) => (burst = result)));
+  clearInterval(sampler);
+  await sleep(2000);
+  const memoryAfter = residentMiB(service.child.pid);
+  const idleBare = await latencies(bare.origin, '/');
+
+  const listRun = await load({ url: listUrl, headers: auth });
+  const listBare = await load({ url: `${bare.origin}/list` });
+  const walletTarget = { method: 'POST', headers: { ...auth, 'content-type': wallet.type }, body: wallet.body };
+  const walletRun = await load({ url: `${service.origin}/api/videoapi/wallet.php`, ...walletTarget });
+  const walletBare = await load({ url: `${bare.origin}/wallet`, ...walletTarget });
+  const listGzip = await load({ url: listUrl, headers: { ...auth, 'accept-encoding': 'gzip' } });
+  const etag = list.headers.etag;
+  const listRepeat = etag ? await load({ url: listUrl, headers: { ...auth, 'if-none-match': etag } }) : undefined;
+
+  const failures = (run) => (run.failed > 0 ? `${run.failed} requests refused or failed` : '');
+  const kib = (text) => `${(Buffer.byteLength(text) / 1024).toFixed(0)} KiB`;
+  row(label(`videolistapi.php, ${RECORDS} records (${kib(list.body)})`), perSecond(listRun.rate), perSecond(listBare.rate), listRun.rate / listBare.rate, atLeast(TARGETS.list), failures(listRun));
+  row(label('wallet.php'), perSecond(walletRun.rate), perSecond(walletBare.rate), walletRun.rate / walletBare.rate, atLeast(TARGETS.wallet), failures(walletRun));
+  row(label('  the list, gzip asked (the app\'s browsers ask)'), perSecond(listGzip.rate), perSecond(listBare.rate), listGzip.rate / listBare.rate, undefined, failures(listGzip));
+  if (listRepeat) row(label('  the list, a repeat load with If-None-Match'), perSecond(listRepeat.rate), perSecond(listBare.rate), listRepeat.rate / listBare.rate, undefined, `${listRepeat.notModified.toLocaleString('en')} answered 304`);
+  else row(label('  the list, a repeat load with If-None-Match'), 'no ETag sent', '', NaN);
+  const median = (values) => percentile(values, 0.5);
+  const p95 = (values) => percentile(values, 0.95);
+  const burstNote = `${burst.count} sign-ins, ${BURST} at once: ${(burst.ms / 1000).toFixed(1)} s, ${burst.ok} accepted`;
+  row(label('/ during the burst, median'), ms(median(during.page)), `${ms(median(idle.page))} idle`, median(during.page) / median(idle.page), atMost(TARGETS.burstLatency), burstNote);
+  row(label('/ during the burst, p95 / max'), `${ms(p95(during.page))} / ${ms(Math.max(...during.page))}`, `${ms(p95(idle.page))} idle`, p95(during.page) / p95(idle.page));
+  row(label('the bundle (1.5 MB, from disk) during the burst, median'), ms(median(during.file)), `${ms(median(idle.file))} idle`, median(during.file) / median(idle.file), atMost(TARGETS.burstLatency));
+  row(label('the bundle during the burst, p95 / max'), `${ms(p95(during.file))} / ${ms(Math.max(...during.file))}`, `${ms(p95(idle.file))} idle`, p95(during.file) / p95(idle.file));
+  row(label('/ of the bare process, idle, median'), ms(median(idleBare.page)), '', NaN);
+  row(label('service memory 2 s after the burst'), `${memoryAfter.toFixed(0)} MiB`, `${memoryIdle.toFixed(0)} MiB idle`, memoryAfter / memoryIdle, atMost(TARGETS.memory), `peak during the burst ${memoryPeak.toFixed(0)} MiB`);
+}
+
+function print() {
+  const header = ['what', 'service', 'floor', 'ratio', 'target', '', 'note'];
+  const table = [header, ...rows];
+  const widths = header.map((_, column) => Math.max(...table.map((line) => String(line[column]).length)));
+  for (const line of table) console.log(line.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd());
+  const missed = rows.filter((line) => line[5].startsWith('NOT MET'));
+  console.log(missed.length === 0 ? '\nEvery target is met.' : `\n${missed.length} target(s) not met: ${missed.map((line) => line[0].trim()).join('; ')}.`);
+}
+
+try {
+  const dist = process.env.BENCH_SERVICE_DIST ? resolve(process.env.BENCH_SERVICE_DIST) : (ensureServiceBuild(root), join(root, 'server', 'dist'));
+  const web = webFixture();
+  const bare = { started: false };
+  for (const engineName of engineNames) await measureEngine(engineName, dist, web, bare);
+  console.log(`Service benchmark: ${RECORDS} records, ${CONNECTIONS} connections, ${seconds} s a run, engines ${engineNames.join(', ')}\n`);
+  print();
+} finally {
+  for (const child of children) child.kill('SIGTERM');
+  await sleep(300);
+  rmSync(temporary, { recursive: true, force: true });
+}
