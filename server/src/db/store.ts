@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
 import { auditRepository } from './audit.js';
+import { withVersion } from './catalogue-version.js';
 import type { Db } from './database.js';
 import { metaRepository } from './meta.js';
 import { paymentsRepository } from './payments.js';
@@ -22,7 +23,7 @@ export function createStore(db: Db, now: Clock) {
     uploads: uploadsRepository(db, now),
     payments: paymentsRepository(db, now),
     wallet: walletRepository(db, now),
-    videos: videosRepository(db, now),
+    videos: withVersion(videosRepository(db, now)),
     staff: staffRepository(db, now),
     meta: metaRepository(db),
     audit: auditRepository(db, now),

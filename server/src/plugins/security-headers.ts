@@ -8,7 +8,8 @@ const API_PATH = /^\/api\//;
 
 /**
  * Helmet's headers on every reply, with the app page's Content-Security-Policy (the staff console
- * sends its own, stricter one), and no caching of API replies: they carry tokens and personal data.
+ * sends its own, stricter one), and no caching of API replies (they carry tokens and personal data)
+ * unless a route says how its reply may be kept.
  */
 async function securityHeaders(app: FastifyInstance, { config, page }: { config: Config; page: string | null }): Promise<void> {
   await app.register(helmet, {
@@ -22,7 +23,7 @@ async function securityHeaders(app: FastifyInstance, { config, page }: { config:
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
-    if (API_PATH.test(request.url)) reply.header('Cache-Control', 'no-store');
+    if (API_PATH.test(request.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
   });
 }
 
