@@ -4,6 +4,7 @@ import path from 'node:path';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { passwordHasher } from './auth/passwords.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -82,7 +83,8 @@ export function build(config: Config, { now = systemClock }: BuildOptions = {}):
   fs.mkdirSync(uploadsDir, { recursive: true });
   const db = openDatabase(config.dataDir);
   const store = createStore(db, now);
-  const context: AppContext = { config, store, uploadsDir };
+  const passwords = passwordHasher({ cost: config.scryptCost, concurrency: config.passwordHashConcurrency });
+  const context: AppContext = { config, store, passwords, uploadsDir };
 
   const app = Fastify({
     logger:

@@ -25,6 +25,8 @@ export interface Config {
   logLevel: LogLevel;
   /** scrypt cost parameter N for new password hashes (existing hashes carry their own). */
   scryptCost: number;
+  /** Password hashes computed at once; further sign-ins wait their turn. */
+  passwordHashConcurrency: number;
   /** Sign-in and registration attempts allowed per client address per window. */
   authRateLimit: Limit;
   /** Failed sign-ins allowed per account per window, from any address. */
@@ -91,6 +93,7 @@ export const ENV_SCHEMA = Type.Object({
   KEEP_ALIVE_TIMEOUT_SECONDS: count('5'),
   IDLE_TIMEOUT_SECONDS: count('60'),
   MAX_CONNECTIONS_PER_ADDRESS: count('64'),
+  PASSWORD_HASH_CONCURRENCY: setting('2', '^(?:[1-9]|[1-5]\\d|6[0-4])$', 'a whole number from 1 to 64'),
 });
 
 type Settings = Static<typeof ENV_SCHEMA>;
@@ -162,6 +165,7 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     trustProxy: trustProxy(settings.TRUST_PROXY),
     logLevel: settings.LOG_LEVEL as LogLevel,
     scryptCost: DEFAULT_SCRYPT_COST,
+    passwordHashConcurrency: Number(settings.PASSWORD_HASH_CONCURRENCY),
     authRateLimit: { max: Number(settings.AUTH_ATTEMPTS_PER_MINUTE), windowMs: 60_000 },
     accountSignInLimit: {
       max: Number(settings.SIGN_IN_FAILURES_PER_ACCOUNT),

@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
+import type { PasswordHasher } from './auth/passwords.js';
 import type { Config } from './config.js';
 import type { Store } from './db/store.js';
 
 export interface AppContext {
   config: Config;
   store: Store;
+  passwords: PasswordHasher;
   uploadsDir: string;
 }
 

@@ -69,7 +69,7 @@ export async function removeReplacedImage(context: AppContext, name: string): Pr
  * a crash left between writing a file and recording it, or between replacing a picture and
  * removing the old file. Younger files may belong to an upload still under way.
  */
-export async function sweepUploads(context: AppContext, graceMs: number): Promise<string[]> {
+export async function sweepUploads(context: Pick<AppContext, 'store' | 'uploadsDir'>, graceMs: number): Promise<string[]> {
   const removed: string[] = [];
   const cutoff = Date.now() - graceMs;
   for (const name of await fs.readdir(context.uploadsDir)) {

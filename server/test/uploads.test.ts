@@ -163,7 +163,7 @@ test('each user has a quota of stored pictures; uploads past it are refused and 
 });
 
 test('of profile updates sent at once, each removes the picture it replaced: only the current one is left', async () => {
-  const { app: busy, uploadsDir: dir, config } = testApp();
+  const { app: busy, uploadsDir: dir } = testApp();
   const user = await registerUser(busy);
   const colours = ['#ff0000', '#00ff00', '#0000ff', '#ffff00', '#00ffff', '#ff00ff', '#000000', '#ffffff', '#808080', '#800000'];
   const pictures = await Promise.all(colours.map((background) => sharp({ create: { width: 2, height: 2, channels: 3, background } }).png().toBuffer()));
@@ -181,7 +181,7 @@ test('of profile updates sent at once, each removes the picture it replaced: onl
   for (const file of [stray, young]) fs.writeFileSync(file, 'x');
   const hourAgo = new Date(Date.now() - 60 * 60_000);
   fs.utimesSync(stray, hourAgo, hourAgo);
-  const removed = await sweepUploads({ config, store: busy.store, uploadsDir: dir }, 10 * 60_000);
+  const removed = await sweepUploads({ store: busy.store, uploadsDir: dir }, 10 * 60_000);
   assert.deepEqual(removed, [path.basename(stray)]);
   assert.deepEqual(filesIn(dir).sort(), [current, path.basename(young)].sort());
 });
