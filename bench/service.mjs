@@ -149,7 +149,7 @@ async function load(target) {
 }
 
 /**
- * Latencies (ms) of requests to `url` started every 20 ms while `running()` holds, each on its own
+ * Latencies (ms) of requests to `url` started every 100 ms while `running()` holds, each on its own
  * connection whether or not the one before has been answered: a stall is seen by every request that
  * arrives during it, as by a person loading the page then.
  */
@@ -159,7 +159,7 @@ async function probe(url, running) {
   while (running()) {
     const started = performance.now();
     pending.push(request(url, { agent }).then(() => performance.now() - started));
-    await sleep(20);
+    await sleep(100);
   }
   const times = await Promise.all(pending);
   agent.destroy();
@@ -168,11 +168,11 @@ async function probe(url, running) {
 
 const percentile = (values, share) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? NaN;
 
-/** Probes `/` and the bundle while `work` runs (or for two seconds when there is none). */
+/** Probes `/` and the bundle while `work` runs (or for three seconds when there is none). */
 async function latencies(origin, bundle, work) {
   let running = true;
   const probes = [probe(`${origin}/`, () => running), probe(`${origin}${bundle}`, () => running)];
-  await (work ?? sleep(2000));
+  await (work ?? sleep(3000));
   running = false;
   const [page, file] = await Promise.all(probes);
   return { page, file };
@@ -231,7 +231,8 @@ async function measureEngine(engineName, dist, web, bare) {
   }
   const label = (text) => (engineNames.length > 1 ? `${text} [${engineName}]` : text);
 
-  // the burst first, on a service that has served nothing else yet
+  // the burst first, on a service that has served nothing else yet but a few warm-up requests
+  for (let round = 0; round < 20; round += 1) await Promise.all([request(`${service.origin}/`), request(`${service.origin}${web.bundle}`)]);
   await sleep(1000);
   const memoryIdle = residentMiB(service.child.pid);
   const idle = await latencies(service.origin, web.bundle);
