@@ -24,6 +24,7 @@ import { registerProfileRoutes } from './routes/profile.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerVideoRoutes } from './routes/videos.js';
 import { registerWalletRoutes } from './routes/wallet.js';
+import { RequestLog } from './request-log.js';
 import { sweepUploads } from './uploads.js';
 import { appPage, registerWebApp } from './web.js';
 
@@ -36,6 +37,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** the service's clock; the system's unless a test moves time itself */
   now?: Clock;
+  /** where log lines go; standard output unless a test reads them */
+  logStream?: { write(line: string): void };
 }
 
 /** Records the first refusal of each client and route in a limit's window; the rest of a flood adds no rows. */
@@ -78,7 +81,7 @@ function httpServer(config: Config, handler: http.RequestListener): http.Server 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** Builds the whole service on the database in config.dataDir; the caller listens (or injects). */
-export function build(config: Config, { now = systemClock }: BuildOptions = {}): FastifyInstance {
+export function build(config: Config, { now = systemClock, logStream }: BuildOptions = {}): FastifyInstance {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const db = openDatabase(config.dataDir);
@@ -92,6 +95,7 @@ export function build(config: Config, { now = systemClock }: BuildOptions = {}):
         ? false
         : {
             level: config.logLevel,
+            ...(logStream ? { stream: logStream } : {}),
             // the default request line, minus the query string (staff searches carry e-mails and numbers)
             serializers: {
               req: (request) => ({
@@ -101,6 +105,7 @@ export function build(config: Config, { now = systemClock }: BuildOptions = {}):
               }),
             },
           },
+    logController: new RequestLog(config.slowRequestMs),
     bodyLimit: config.formBodyBytes,
     // a hop count trusts that many proxies in front of the service, whatever their addresses
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,

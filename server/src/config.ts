@@ -23,6 +23,8 @@ export interface Config {
   /** Which peers may tell the client's address, protocol and host (Fastify's trustProxy); false: none. */
   trustProxy: false | string | number;
   logLevel: LogLevel;
+  /** Requests that take at least this long are logged at info, like failed ones; the rest at debug. */
+  slowRequestMs: number;
   /** scrypt cost parameter N for new password hashes (existing hashes carry their own). */
   scryptCost: number;
   /** Password hashes computed at once; further sign-ins wait their turn. */
@@ -79,6 +81,7 @@ export const ENV_SCHEMA = Type.Object({
   REFERRAL_BONUS: rupees('50', 'an amount in rupees with at most two decimals, like 50 or 49.50'),
   PREMIUM_PRICE: rupees('249', 'an amount in rupees above 0 with at most two decimals, like 50 or 49.50'),
   LOG_LEVEL: setting('info', `^(?:${LOG_LEVELS.join('|')})$`, `one of ${LOG_LEVELS.join(', ')}`),
+  SLOW_REQUEST_MS: count('1000'),
   AUTH_ATTEMPTS_PER_MINUTE: count('10'),
   SIGN_IN_FAILURES_PER_ACCOUNT: count('10'),
   SIGN_IN_FAILURE_WINDOW_MINUTES: count('15'),
@@ -164,6 +167,7 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     publicUrl: publicUrl(settings.PUBLIC_URL),
     trustProxy: trustProxy(settings.TRUST_PROXY),
     logLevel: settings.LOG_LEVEL as LogLevel,
+    slowRequestMs: Number(settings.SLOW_REQUEST_MS),
     scryptCost: DEFAULT_SCRYPT_COST,
     passwordHashConcurrency: Number(settings.PASSWORD_HASH_CONCURRENCY),
     authRateLimit: { max: Number(settings.AUTH_ATTEMPTS_PER_MINUTE), windowMs: 60_000 },

@@ -26,6 +26,7 @@ test('defaults suit one machine', () => {
   assert.deepEqual(config.timeouts, { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, idleMs: 60_000 });
   assert.equal(config.maxConnectionsPerAddress, 64);
   assert.equal(config.passwordHashConcurrency, 2);
+  assert.equal(config.slowRequestMs, 1000);
 });
 
 test('settings are read from the environment', () => {

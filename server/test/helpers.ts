@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
-import { build } from '../src/app.js';
+import { build, type BuildOptions } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { parseConfig, type Config } from '../src/config.js';
 import { approvePayment } from '../src/premium.js';
@@ -24,8 +24,8 @@ export function testClock(start = '2030-01-15T10:00:00.000Z') {
   };
 }
 
-/** A service on a fresh temporary database, closed and removed when the test file ends. */
-export function testApp(overrides: Partial<Config> = {}, env: Record<string, string> = {}, now?: Clock) {
+/** A service on a fresh temporary database, closed and removed when the test file ends; `logStream` receives its log lines. */
+export function testApp(overrides: Partial<Config> = {}, env: Record<string, string> = {}, now?: Clock, logStream?: BuildOptions['logStream']) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-test-'));
   const config: Config = {
     ...parseConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web-build'), LOG_LEVEL: 'silent', ...env }),
@@ -33,7 +33,7 @@ export function testApp(overrides: Partial<Config> = {}, env: Record<string, str
     authRateLimit: { max: 10_000, windowMs: 60_000 },
     ...overrides,
   };
-  const app = build(config, now ? { now } : {});
+  const app = build(config, { ...(now ? { now } : {}), ...(logStream ? { logStream } : {}) });
   after(async () => {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
