@@ -80,15 +80,20 @@ function representation(etag: string, serialized: () => string, keep: boolean): 
 
 interface View {
   version: number;
+  builtAt: number;
   records: VideoRecord[];
   digest: string;
   whole: ListReply;
 }
 
+// Another instance of the service may change the catalogue: its change shows here within this time.
+const KEPT_FOR_MS = 5_000;
+
 /**
- * The video list as members and as everyone else get it, built once per change of the catalogue:
- * records, serialised body, its compressed forms and its ETag. A page of it (`limit` records from
- * `offset`) is cut from the same records; its ETag follows from the list's and the page's bounds.
+ * The video list as members and as everyone else get it, built once per change of the catalogue
+ * (and read again every few seconds): records, serialised body, its compressed forms and its ETag,
+ * which depends on the body alone. A page of it (`limit` records from `offset`) is cut from the same
+ * records; its ETag follows from the list's and the page's bounds.
  */
 export function videoListCache(videos: Pick<VersionedVideos, 'all' | 'version'>) {
   const views = new Map<boolean, View>();
@@ -96,11 +101,11 @@ export function videoListCache(videos: Pick<VersionedVideos, 'all' | 'version'>)
   function view(member: boolean, serialize: Serialize): View {
     const version = videos.version();
     const known = views.get(member);
-    if (known?.version === version) return known;
+    if (known?.version === version && Date.now() - known.builtAt < KEPT_FOR_MS) return known;
     const records = videos.all().map((video) => videoRecord(video, member));
     const body = serialize({ records });
     const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-    const built = { version, records, digest, whole: representation(`W/"${digest}"`, () => body, true) };
+    const built = { version, builtAt: Date.now(), records, digest, whole: representation(`W/"${digest}"`, () => body, true) };
     views.set(member, built);
     return built;
   }

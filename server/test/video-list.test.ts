@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { approvePayment } from '../src/premium.js';
@@ -99,6 +99,30 @@ test('every change to the catalogue gives the list a new body and ETag at once',
     assert.notEqual(reply.headers.etag, etag, label);
     etag = String(reply.headers.etag);
     assert.equal((await list(app, reader, '', { 'if-none-match': etag })).statusCode, 304, label);
+  }
+});
+
+test('a change made through another instance of the service shows within five seconds', async () => {
+  const { app, dir } = testApp();
+  const { app: other } = testApp({ dataDir: dir });
+  [FREE, PREMIUM].forEach((video) => app.store.videos.add(video));
+  const reader = await registerUser(app);
+  const [free] = app.store.videos.all();
+  assert.ok(free);
+  mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  try {
+    const first = await list(app, reader);
+    other.store.videos.update(free.id, { ...FREE, title: 'Renamed elsewhere' });
+    mock.timers.tick(4_000);
+    assert.equal((await list(app, reader, '', { 'if-none-match': String(first.headers.etag) })).statusCode, 304);
+    mock.timers.tick(1_000);
+    const later = await list(app, reader, '', { 'if-none-match': String(first.headers.etag) });
+    assert.deepEqual(titles(later.body), ['Renamed elsewhere', 'Premium']);
+    // read again with nothing changed, the list keeps its ETag
+    mock.timers.tick(5_000);
+    assert.equal((await list(app, reader, '', { 'if-none-match': String(later.headers.etag) })).statusCode, 304);
+  } finally {
+    mock.timers.reset();
   }
 });
 
