@@ -8,6 +8,7 @@
 // Run: npm run bench:service
 //   BENCH_ENGINES   database engines to measure, comma-separated (sqlite)
 //   BENCH_SECONDS   length of each load run (5)
+//   BENCH_ROUNDS    load runs of the service and the floor, by turns, whose medians count (3)
 //   BENCH_SERVICE_DIST  another compiled service to measure (a server/dist folder), e.g. an older build
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const engineNames = (process.env.BENCH_ENGINES ?? 'sqlite').split(',').map((name) => name.trim());
 const RECORDS = 500;
 const CONNECTIONS = 64;
@@ -148,6 +150,24 @@ async function load(target) {
   return { rate: result.requests.average, failed: result.non2xx + result.errors + result.timeouts, notModified: result['3xx'] };
 }
 
+const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * The service's and the floor's rates, measured by turns `ROUNDS` times so that both see the same
+ * moments of a shared machine; the medians of the rates and of the rounds' ratios.
+ */
+async function compare(serviceTarget, floorTarget) {
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round += 1) rounds.push({ service: await load(serviceTarget), floor: await load(floorTarget) });
+  return {
+    rate: middle(rounds.map((round) => round.service.rate)),
+    floor: middle(rounds.map((round) => round.floor.rate)),
+    ratio: middle(rounds.map((round) => round.service.rate / round.floor.rate)),
+    failed: rounds.reduce((sum, round) => sum + round.service.failed, 0),
+    notModified: rounds.reduce((sum, round) => sum + round.service.notModified, 0),
+  };
+}
+
 /**
  * Latencies (ms) of requests to `url` started every 100 ms while `running()` holds, each on its own
  * connection whether or not the one before has been answered: a stall is seen by every request that
@@ -245,21 +265,21 @@ async function measureEngine(engineName, dist, web, bare) {
   const memoryAfter = residentMiB(service.child.pid);
   const idleBare = await latencies(bare.origin, '/');
 
-  const listRun = await load({ url: listUrl, headers: auth });
-  const listBare = await load({ url: `${bare.origin}/list` });
+  const bareList = { url: `${bare.origin}/list` };
+  const listRun = await compare({ url: listUrl, headers: auth }, bareList);
   const walletTarget = { method: 'POST', headers: { ...auth, 'content-type': wallet.type }, body: wallet.body };
-  const walletRun = await load({ url: `${service.origin}/api/videoapi/wallet.php`, ...walletTarget });
-  const walletBare = await load({ url: `${bare.origin}/wallet`, ...walletTarget });
-  const listGzip = await load({ url: listUrl, headers: { ...auth, 'accept-encoding': 'gzip' } });
+  const walletRun = await compare({ url: `${service.origin}/api/videoapi/wallet.php`, ...walletTarget }, { url: `${bare.origin}/wallet`, ...walletTarget });
+  const listGzip = await compare({ url: listUrl, headers: { ...auth, 'accept-encoding': 'gzip' } }, bareList);
   const etag = list.headers.etag;
-  const listRepeat = etag ? await load({ url: listUrl, headers: { ...auth, 'if-none-match': etag } }) : undefined;
+  const listRepeat = etag ? await compare({ url: listUrl, headers: { ...auth, 'if-none-match': etag } }, bareList) : undefined;
 
   const failures = (run) => (run.failed > 0 ? `${run.failed} requests refused or failed` : '');
   const kib = (text) => `${(Buffer.byteLength(text) / 1024).toFixed(0)} KiB`;
-  row(label(`videolistapi.php, ${RECORDS} records (${kib(list.body)})`), perSecond(listRun.rate), perSecond(listBare.rate), listRun.rate / listBare.rate, atLeast(TARGETS.list), failures(listRun));
-  row(label('wallet.php'), perSecond(walletRun.rate), perSecond(walletBare.rate), walletRun.rate / walletBare.rate, atLeast(TARGETS.wallet), failures(walletRun));
-  row(label('  the list, gzip asked (the app\'s browsers ask)'), perSecond(listGzip.rate), perSecond(listBare.rate), listGzip.rate / listBare.rate, undefined, failures(listGzip));
-  if (listRepeat) row(label('  the list, a repeat load with If-None-Match'), perSecond(listRepeat.rate), perSecond(listBare.rate), listRepeat.rate / listBare.rate, undefined, `${listRepeat.notModified.toLocaleString('en')} answered 304`);
+  const loadRow = (what, run, target, note = failures(run)) => row(label(what), perSecond(run.rate), perSecond(run.floor), run.ratio, target, note);
+  loadRow(`videolistapi.php, ${RECORDS} records (${kib(list.body)})`, listRun, atLeast(TARGETS.list));
+  loadRow('wallet.php', walletRun, atLeast(TARGETS.wallet));
+  loadRow('  the list, gzip asked (the app\'s browsers ask)', listGzip);
+  if (listRepeat) loadRow('  the list, a repeat load with If-None-Match', listRepeat, undefined, `${listRepeat.notModified.toLocaleString('en')} answered 304`);
   else row(label('  the list, a repeat load with If-None-Match'), 'no ETag sent', '', NaN);
   const median = (values) => percentile(values, 0.5);
   const p95 = (values) => percentile(values, 0.95);
@@ -286,7 +306,7 @@ try {
   const web = webFixture();
   const bare = { started: false };
   for (const engineName of engineNames) await measureEngine(engineName, dist, web, bare);
-  console.log(`Service benchmark: ${RECORDS} records, ${CONNECTIONS} connections, ${seconds} s a run, engines ${engineNames.join(', ')}\n`);
+  console.log(`Service benchmark: ${RECORDS} records, ${CONNECTIONS} connections, ${seconds} s a run, medians of ${ROUNDS} rounds, engines ${engineNames.join(', ')}\n`);
   print();
 } finally {
   for (const child of children) child.kill('SIGTERM');
