@@ -6,7 +6,8 @@ import { join, relative } from 'node:path';
 const inputs = ['index.ts', 'app.json', 'babel.config.js', 'package.json', 'package-lock.json', 'src'];
 const stampName = '.tavorinex-build';
 
-function filesUnder(path) {
+/** Every file at or under `path`, in a fixed order. */
+export function filesUnder(path) {
   if (!existsSync(path)) return [];
   if (!statSync(path).isDirectory()) return [path];
   return readdirSync(path)
