@@ -150,8 +150,6 @@ async function load(target) {
   return { rate: result.requests.average, failed: result.non2xx + result.errors + result.timeouts, notModified: result['3xx'] };
 }
 
-const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 /**
  * The service's and the floor's rates, measured by turns `ROUNDS` times so that both see the same
  * moments of a shared machine; the medians of the rates and of the rounds' ratios.
@@ -160,9 +158,9 @@ async function compare(serviceTarget, floorTarget) {
   const rounds = [];
   for (let round = 0; round < ROUNDS; round += 1) rounds.push({ service: await load(serviceTarget), floor: await load(floorTarget) });
   return {
-    rate: middle(rounds.map((round) => round.service.rate)),
-    floor: middle(rounds.map((round) => round.floor.rate)),
-    ratio: middle(rounds.map((round) => round.service.rate / round.floor.rate)),
+    rate: percentile(rounds.map((round) => round.service.rate), 0.5),
+    floor: percentile(rounds.map((round) => round.floor.rate), 0.5),
+    ratio: percentile(rounds.map((round) => round.service.rate / round.floor.rate), 0.5),
     failed: rounds.reduce((sum, round) => sum + round.service.failed, 0),
     notModified: rounds.reduce((sum, round) => sum + round.service.notModified, 0),
   };
