@@ -5,7 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['.scratch/**', 'dist/**', 'server/dist/**', 'node_modules/**', '.expo/**', 'test-results/**', 'playwright-report/**', 'data/**'],
+    // JSON is no code; the web override's `*.web.*` pattern would otherwise parse tsconfig.web.json.
+    ignores: ['**/*.json', '.scratch/**', 'dist/**', 'server/dist/**', 'node_modules/**', '.expo/**', 'test-results/**', 'playwright-report/**', 'data/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -42,10 +42,10 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
 });
 
 // The icon fonts load asynchronously and would update icons outside any test's act(); icons stand as plain views.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('./src/components/icons', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const Icon = ({ name, accessibilityLabel }: { name: string; accessibilityLabel?: string }) =>
     createElement(View, { testID: `icon-${name}`, accessibilityLabel });
-  return { FontAwesome5: Icon };
+  return { SolidIcon: Icon, BrandIcon: Icon };
 });

@@ -1,42 +1,82 @@
 // Service benchmark, in one run: the real service, compiled and started as `npm start` starts it,
-// against a bare Fastify process (bench/bare-service.mjs) answering with the same bodies.
-// - the video list (500 records) and the wallet, requests per second at 64 connections;
+// on SQLite and on PostgreSQL, against a bare Fastify process (bench/bare-service.mjs) answering
+// with the same bodies.
+// - the video list (500 records), the wallet and a withdrawal, requests per second at 64 connections;
 // - the latency of `/` and of the app's bundle while 16 sign-ins run at once, against the same idle;
 // - the service's memory before the burst and after it.
 // Each figure is printed with its ratio and the target beside it.
 //
 // Run: npm run bench:service
-//   BENCH_ENGINES   database engines to measure, comma-separated (sqlite)
+//   BENCH_ENGINES   database engines to measure, comma-separated (sqlite,postgres)
+//   BENCH_DATABASE_URL  a PostgreSQL server to measure on (a database of its own is made there and
+//                   dropped); without it, a throwaway cluster of the installed binaries (or PG_BIN)
 //   BENCH_SECONDS   length of each load run (5)
 //   BENCH_ROUNDS    load runs of the service and the floor, by turns, whose medians count (3)
 //   BENCH_SERVICE_DIST  another compiled service to measure (a server/dist folder), e.g. an older build
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import autocannon from 'autocannon';
+import pg from 'pg';
 
+import { freePort } from '../scripts/free-port.mjs';
 import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
+import { postgresBinaries, startTestPostgres } from '../scripts/test-postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const engineNames = (process.env.BENCH_ENGINES ?? 'sqlite').split(',').map((name) => name.trim());
+const engineNames = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
 const RECORDS = 500;
 const CONNECTIONS = 64;
 const BURST = 16;
 const BURST_ROUNDS = 4;
 const PASSWORD = 'quiet harbour lanterns 2931';
+// each round of withdrawals draws on a wallet of its own, so no round reads a longer ledger than another
+const WITHDRAWAL = { amount: '1000', upi: '9876543210' };
+const WALLET_PAISE = 10_000_000_000;
 
-/** What each database engine needs in the service's environment, given a fresh data folder. */
+/** A fresh PostgreSQL database on BENCH_DATABASE_URL's server, else on a throwaway cluster; null when there is neither. */
+async function postgresDatabase() {
+  let server = process.env.BENCH_DATABASE_URL;
+  let cluster;
+  if (!server) {
+    const bin = postgresBinaries();
+    if (!bin) return null;
+    // fsync on, as SQLite's synchronous=FULL is: both pay for durable commits
+    cluster = await startTestPostgres(bin, { durable: true });
+    server = cluster.url;
+  }
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  const name = `tavorinex_bench_${randomBytes(4).toString('hex')}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    settings: { DATABASE_URL: url.href },
+    async close() {
+      try {
+        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await admin.end();
+      } finally {
+        cluster?.stop();
+      }
+    },
+  };
+}
+
+/** What each database engine needs in the service's environment beside its data folder; null: not here. */
 const engines = {
-  sqlite: { settings: (dataDir) => ({ DATA_DIR: dataDir }) },
+  sqlite: async () => ({ settings: {}, close: async () => undefined }),
+  postgres: postgresDatabase,
 };
 
 const TARGETS = {
@@ -48,16 +88,7 @@ const TARGETS = {
 
 const temporary = mkdtempSync(join(tmpdir(), 'tavorinex-bench-service-'));
 const children = [];
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer().once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
+const databases = [];
 
 /** A web build stand-in: an app page and a bundle of the real one's size, read from disk per request like the real files. */
 function webFixture() {
@@ -72,11 +103,14 @@ function webFixture() {
 
 const videoId = (index) => `b${String(index).padStart(10, '0')}`;
 
-/** A catalogue of `RECORDS` videos, every third premium, and one user; through the service's own modules, so any engine gets the same. */
+/**
+ * A catalogue of `RECORDS` videos, every third premium, one user, and a funded wallet for each
+ * round of withdrawals; through the service's own modules, so any engine gets the same.
+ */
 async function seed(dist, env) {
   const { build } = await import(pathToFileURL(join(dist, 'app.js')).href);
   const { parseConfig } = await import(pathToFileURL(join(dist, 'config.js')).href);
-  const app = build(parseConfig({ ...env, LOG_LEVEL: 'silent' }));
+  const app = await build(parseConfig({ ...env, LOG_LEVEL: 'silent' }));
   await app.ready();
   for (let index = 0; index < RECORDS; index += 1) {
     await app.store.videos.add({
@@ -94,10 +128,19 @@ async function seed(dist, env) {
     payload: new URLSearchParams(form).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
+  // accounts no one signs in to: a session of their own each, and no password
+  const person = (name, serial, referredBy = null) => ({ username: name, email: `${name.toLowerCase()}${serial}@example.in`, contact: `97${String(serial).padStart(8, '0')}`, address: '', passwordHash: 'none', referredBy });
+  const payers = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const payer = await app.store.users.create(person('Payer', round));
+    const friend = await app.store.users.create(person('Friend', ROUNDS + round, payer.id));
+    await app.store.wallet.creditReferralBonus(payer.id, friend.id, WALLET_PAISE);
+    payers.push({ id: String(payer.id), token: await app.store.sessions.start(payer.id, 1) });
+  }
   await app.close();
   const user = reply.json();
   if (user.status !== true) throw new Error(`registration refused: ${user.message}`);
-  return { id: user.id, token: user.token, login: { username: form.email, password: PASSWORD } };
+  return { id: user.id, token: user.token, login: { username: form.email, password: PASSWORD }, payers };
 }
 
 async function start(name, script, env) {
@@ -156,7 +199,10 @@ async function load(target) {
  */
 async function compare(serviceTarget, floorTarget) {
   const rounds = [];
-  for (let round = 0; round < ROUNDS; round += 1) rounds.push({ service: await load(serviceTarget), floor: await load(floorTarget) });
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const target = typeof serviceTarget === 'function' ? serviceTarget(round) : serviceTarget;
+    rounds.push({ service: await load(target), floor: await load(floorTarget) });
+  }
   return {
     rate: percentile(rounds.map((round) => round.service.rate), 0.5),
     floor: percentile(rounds.map((round) => round.floor.rate), 0.5),
@@ -212,6 +258,7 @@ async function signInBurst(service, user) {
 }
 
 const rows = [];
+const skipped = [];
 function row(what, value, floor, ratio, target, note = '') {
   const met = target === undefined ? '' : target.ok(ratio) ? 'met' : `NOT MET (${target.miss(ratio)})`;
   rows.push([what, value, floor, Number.isFinite(ratio) ? ratio.toFixed(2) : '—', target?.text ?? '', met, note]);
@@ -222,10 +269,15 @@ const perSecond = (value) => `${Math.round(value).toLocaleString('en')} req/s`;
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 async function measureEngine(engineName, dist, web, bare) {
-  const engine = engines[engineName];
-  if (!engine) throw new Error(`unknown engine ${engineName}; known: ${Object.keys(engines).join(', ')}`);
-  const dataDir = join(temporary, `data-${engineName}`);
-  const env = { ...engine.settings(dataDir), WEB_DIR: web.dir, HOST: '127.0.0.1' };
+  const open = engines[engineName];
+  if (!open) throw new Error(`unknown engine ${engineName}; known: ${Object.keys(engines).join(', ')}`);
+  const database = await open();
+  if (!database) {
+    skipped.push(`${engineName}: no BENCH_DATABASE_URL and no PostgreSQL binaries (initdb; apt-get install postgresql, or set PG_BIN)`);
+    return;
+  }
+  databases.push(database);
+  const env = { ...database.settings, DATA_DIR: join(temporary, `data-${engineName}`), WEB_DIR: web.dir, HOST: '127.0.0.1' };
   const user = await seed(dist, env);
   const service = await start(`service-${engineName}`, join(dist, 'main.js'), {
     ...env,
@@ -238,13 +290,22 @@ async function measureEngine(engineName, dist, web, bare) {
   const listUrl = `${service.origin}/api/videoapi/videolistapi.php`;
   const list = await request(listUrl, { headers: auth });
   const walletReply = await request(`${service.origin}/api/videoapi/wallet.php`, { method: 'POST', headers: { ...auth, 'content-type': wallet.type }, body: wallet.body });
+  const withdrawalForm = (payer) => multipart({ ...WITHDRAWAL, userid: payer.id });
+  const withdrawal = (payer) => {
+    const form = withdrawalForm(payer);
+    return { method: 'POST', headers: { authorization: `Bearer ${payer.token}`, 'content-type': form.type }, body: form.body };
+  };
+  const withdrawalReply = await request(`${service.origin}/api/videoapi/withdrawal.php`, withdrawal(user.payers[0]));
   const records = JSON.parse(list.body).records.length;
-  if (list.status !== 200 || records !== RECORDS || walletReply.status !== 200) throw new Error(`the service did not answer as expected: list ${list.status} (${records} records), wallet ${walletReply.status}`);
+  const accepted = withdrawalReply.status === 200 && JSON.parse(withdrawalReply.body).success === true;
+  if (list.status !== 200 || records !== RECORDS || walletReply.status !== 200 || !accepted) {
+    throw new Error(`the service did not answer as expected: list ${list.status} (${records} records), wallet ${walletReply.status}, withdrawal ${withdrawalReply.status} ${withdrawalReply.body}`);
+  }
   const page = await request(`${service.origin}/`);
 
   if (!bare.started) {
     const bodiesFile = join(temporary, 'bodies.json');
-    writeFileSync(bodiesFile, JSON.stringify({ page: page.body, list: list.body, wallet: walletReply.body }));
+    writeFileSync(bodiesFile, JSON.stringify({ page: page.body, list: list.body, wallet: walletReply.body, withdrawal: withdrawalReply.body }));
     Object.assign(bare, await start('bare', join(root, 'bench', 'bare-service.mjs'), { BARE_BODIES: bodiesFile }), { started: true });
   }
   const label = (text) => (engineNames.length > 1 ? `${text} [${engineName}]` : text);
@@ -267,6 +328,10 @@ async function measureEngine(engineName, dist, web, bare) {
   const listRun = await compare({ url: listUrl, headers: auth }, bareList);
   const walletTarget = { method: 'POST', headers: { ...auth, 'content-type': wallet.type }, body: wallet.body };
   const walletRun = await compare({ url: `${service.origin}/api/videoapi/wallet.php`, ...walletTarget }, { url: `${bare.origin}/wallet`, ...walletTarget });
+  const withdrawalRun = await compare(
+    (round) => ({ url: `${service.origin}/api/videoapi/withdrawal.php`, ...withdrawal(user.payers[round]) }),
+    { url: `${bare.origin}/withdrawal`, ...withdrawal(user.payers[0]) },
+  );
   const listGzip = await compare({ url: listUrl, headers: { ...auth, 'accept-encoding': 'gzip' } }, bareList);
   const etag = list.headers.etag;
   const listRepeat = etag ? await compare({ url: listUrl, headers: { ...auth, 'if-none-match': etag } }, bareList) : undefined;
@@ -276,6 +341,7 @@ async function measureEngine(engineName, dist, web, bare) {
   const loadRow = (what, run, target, note = failures(run)) => row(label(what), perSecond(run.rate), perSecond(run.floor), run.ratio, target, note);
   loadRow(`videolistapi.php, ${RECORDS} records (${kib(list.body)})`, listRun, atLeast(TARGETS.list));
   loadRow('wallet.php', walletRun, atLeast(TARGETS.wallet));
+  loadRow(`withdrawal.php, ₹${WITHDRAWAL.amount} each (a committed write)`, withdrawalRun);
   loadRow('  the list, gzip asked (the app\'s browsers ask)', listGzip);
   if (listRepeat) loadRow('  the list, a repeat load with If-None-Match', listRepeat, undefined, `${listRepeat.notModified.toLocaleString('en')} answered 304`);
   else row(label('  the list, a repeat load with If-None-Match'), 'no ETag sent', '', NaN);
@@ -288,6 +354,7 @@ async function measureEngine(engineName, dist, web, bare) {
   row(label('the bundle during the burst, p95 / max'), `${ms(p95(during.file))} / ${ms(Math.max(...during.file))}`, `${ms(p95(idle.file))} idle`, p95(during.file) / p95(idle.file));
   row(label('/ of the bare process, idle, median'), ms(median(idleBare.page)), '', NaN);
   row(label('service memory 2 s after the burst'), `${memoryAfter.toFixed(0)} MiB`, `${memoryIdle.toFixed(0)} MiB idle`, memoryAfter / memoryIdle, atMost(TARGETS.memory), `peak during the burst ${memoryPeak.toFixed(0)} MiB`);
+  service.child.kill('SIGTERM');
 }
 
 function print() {
@@ -304,10 +371,13 @@ try {
   const web = webFixture();
   const bare = { started: false };
   for (const engineName of engineNames) await measureEngine(engineName, dist, web, bare);
-  console.log(`Service benchmark: ${RECORDS} records, ${CONNECTIONS} connections, ${seconds} s a run, medians of ${ROUNDS} rounds, engines ${engineNames.join(', ')}\n`);
+  const measured = engineNames.filter((name) => !skipped.some((line) => line.startsWith(`${name}:`)));
+  console.log(`Service benchmark: ${RECORDS} records, ${CONNECTIONS} connections, ${seconds} s a run, medians of ${ROUNDS} rounds, engines ${measured.join(', ')}\n`);
+  for (const line of skipped) console.log(`Skipped ${line}.`);
   print();
 } finally {
   for (const child of children) child.kill('SIGTERM');
   await sleep(300);
+  for (const database of databases) await database.close().catch((error) => console.error(`could not drop the benchmark database: ${error.message}`));
   rmSync(temporary, { recursive: true, force: true });
 }

@@ -78,3 +78,28 @@ test('locked cards lead to the payment page', async ({ page, request }) => {
   await page.getByRole('button', { name: 'be premium: The dance the whole world learned' }).click();
   await expect(page.getByText('Make Payment')).toBeVisible();
 });
+
+test('at a phone width the player fills its view and shows the whole video frame', async ({ page, request }) => {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  const user = uniqueUser('Player Viewer');
+  await registerByService(request, user);
+  await signInThroughApp(page, user.email, user.password);
+  const [, , id] = catalogue[0];
+  const frame = page.locator(`iframe[title="YouTube video player"][srcdoc*="${embed(id)}"]`);
+  await expect(frame).toBeVisible();
+  const view = await frame.locator('xpath=..').boundingBox();
+  const shown = await frame.boundingBox();
+  const video = await page.frameLocator(`iframe[srcdoc*="${embed(id)}"]`).locator('#baseDiv iframe').boundingBox();
+  if (!view || !shown || !video) throw new Error('the player is not laid out');
+  expect(view.height).toBeCloseTo(224, 0);
+  // The page is scaled to the view's width, so its frame covers the view from top to bottom.
+  expect(shown.width).toBeCloseTo(view.width, 0);
+  expect(shown.height).toBeCloseTo(view.height, 0);
+  // The video keeps its 1050 by 560 shape with a small even margin all round, as the Android web view shows it.
+  expect(video.width / video.height).toBeCloseTo(1050 / 560, 1);
+  const margins = [video.x - view.x, view.x + view.width - (video.x + video.width), video.y - view.y, view.y + view.height - (video.y + video.height)];
+  for (const margin of margins) {
+    expect(margin).toBeGreaterThanOrEqual(0);
+    expect(margin).toBeLessThan(6);
+  }
+});

@@ -80,6 +80,10 @@ test('the share screen shows no contacts in the browser, and a refused share she
   await expect(shown(page, 'Share with your friends')).toBeVisible();
   await expect(shown(page, 'No contacts available')).toBeVisible();
   for (const label of ['WhatsApp', 'Facebook', 'Instagram', 'Copy text']) await expect(button(page, label)).toBeVisible();
+  // The targets and the tab bar draw their icons from the app's two icon fonts, which the page loads itself.
+  const iconFonts = () =>
+    page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/"/g, '').startsWith('Tavorinex')).map((face) => face.status));
+  await expect.poll(iconFonts).toEqual(['loaded', 'loaded']);
   await page.waitForTimeout(4500);
   await expectAccessible(page);
 

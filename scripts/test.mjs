@@ -9,10 +9,12 @@ ensureDependencies(root);
 
 const steps = [
   ['Typecheck (app)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['Typecheck (app, web resolution)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
   ['Typecheck (service)', 'npm', ['run', '--silent', 'typecheck', '-w', 'server']],
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
-  ['App tests', 'npx', ['jest', '--ci']],
-  ['Service tests', 'npm', ['run', '--silent', 'test', '-w', 'server']],
+  ['App tests (Android and web)', 'npx', ['jest', '--ci']],
+  ['Android build', 'node', ['scripts/android-check.mjs']],
+  ['Service tests (SQLite and PostgreSQL)', 'node', ['scripts/service-tests.mjs']],
   ['Browser journeys', 'npx', ['playwright', 'test']],
 ];
 

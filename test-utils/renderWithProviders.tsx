@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
@@ -12,20 +12,20 @@ interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
   store?: AppStore;
   /** Wrap in a navigation container (screens rendered outside the app's own navigator). */
   navigation?: boolean;
+  /** The safe-area insets the device reports; none unless given. */
+  insets?: Partial<EdgeInsets>;
 }
 
-const safeAreaMetrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const frame = { x: 0, y: 0, width: 390, height: 844 };
+const noInsets: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 
 /** Renders with a real store of its own, a safe area and the toast host. */
-export function renderWithProviders(ui: ReactElement, { preloadedState, store = makeStore(preloadedState), navigation = false, ...options }: ProviderOptions = {}) {
+export function renderWithProviders(ui: ReactElement, { preloadedState, store = makeStore(preloadedState), navigation = false, insets, ...options }: ProviderOptions = {}) {
   function Wrapper({ children }: { children: ReactNode }) {
     const content = navigation ? <NavigationContainer>{children}</NavigationContainer> : children;
     return (
       <Provider store={store}>
-        <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <SafeAreaProvider initialMetrics={{ frame, insets: { ...noInsets, ...insets } }}>
           {content}
           <Toast />
         </SafeAreaProvider>

@@ -1,17 +1,18 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import cookie from '@fastify/cookie';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitOptions } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
 import { passwordHasher } from './auth/passwords.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Database } from './db/database.js';
+import { rateLimitsRepository } from './db/rate-limits.js';
 import { createStore, type Store } from './db/store.js';
 import { errorBody, replyWithError, STATUS_MESSAGES } from './error-replies.js';
 import { HttpError } from './http-error.js';
+import { databaseLimitStore } from './limit-store.js';
 import authentication from './plugins/authentication.js';
 import { capConnectionsPerAddress } from './connections.js';
 import forms from './plugins/forms.js';
@@ -19,18 +20,25 @@ import securityHeaders from './plugins/security-headers.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerAuthRoutes, registerSessionRoutes } from './routes/auth.js';
 import { registerFileRoutes } from './routes/files.js';
+import { registerHealthRoutes } from './routes/health.js';
 import { registerPaymentRoutes } from './routes/payment.js';
 import { registerProfileRoutes } from './routes/profile.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerVideoRoutes } from './routes/videos.js';
 import { registerWalletRoutes } from './routes/wallet.js';
 import { RequestLog } from './request-log.js';
+import type { FileStore } from './storage/file-store.js';
+import { openFileStore } from './storage/open.js';
 import { sweepUploads } from './uploads.js';
 import { appPage, registerWebApp } from './web.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** the database under the store, for its health */
+    database: Database;
+    /** the bytes of uploaded pictures */
+    files: FileStore;
   }
 }
 
@@ -51,13 +59,33 @@ function rateLimitAudit(store: Store) {
     if ((recorded.get(seen) ?? 0) > now) return;
     for (const [entry, until] of recorded) if (until <= now) recorded.delete(entry);
     recorded.set(seen, now + 60_000);
-    store.audit.record({
-      actor: request.user ? { kind: 'user', id: request.user.id } : { kind: 'client' },
-      address: request.ip,
-      action: 'rate-limit',
-      after: { route },
-    });
+    // the refusal goes out whatever becomes of its audit row
+    store.audit
+      .record({
+        actor: request.user ? { kind: 'user', id: request.user.id } : { kind: 'client' },
+        address: request.ip,
+        action: 'rate-limit',
+        after: { route },
+      })
+      .catch(() => undefined);
   };
+}
+
+/**
+ * Where the limits count: Redis when REDIS_URL is set, else the shared database on PostgreSQL;
+ * on SQLite (one instance) this process's memory. The second value closes what was opened.
+ */
+function limitCounts(config: Config, database: Database): [Partial<FastifyRateLimitOptions>, () => Promise<void>] {
+  if (config.redisUrl) {
+    const redis = new Redis(config.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 5_000 });
+    // reconnecting is the client's own business; a refused count fails only its request
+    redis.on('error', () => undefined);
+    return [{ redis, nameSpace: 'tavorinex-limit-' }, async () => void (await redis.quit().catch(() => undefined))];
+  }
+  if (database.engine === 'postgres') {
+    return [{ store: databaseLimitStore(rateLimitsRepository({ db: database.db, engine: database.engine })) }, async () => undefined];
+  }
+  return [{}, async () => undefined];
 }
 
 // an upload writes its file a moment before its record; younger files may be one under way
@@ -80,14 +108,19 @@ function httpServer(config: Config, handler: http.RequestListener): http.Server 
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
-/** Builds the whole service on the database in config.dataDir; the caller listens (or injects). */
-export function build(config: Config, { now = systemClock, logStream }: BuildOptions = {}): FastifyInstance {
-  const uploadsDir = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(config.dataDir);
-  const store = createStore(db, now);
+/**
+ * Builds the whole service on its database (the SQLite file in config.dataDir, or PostgreSQL),
+ * with the schema brought up to date; the caller listens (or injects).
+ */
+export async function build(config: Config, { now = systemClock, logStream }: BuildOptions = {}): Promise<FastifyInstance> {
+  const database = await openDatabase(
+    config.database.engine === 'sqlite' ? { engine: 'sqlite', dataDir: config.dataDir } : config.database,
+  );
+  const store = createStore(database, now);
+  const files = openFileStore(config, database);
   const passwords = passwordHasher({ cost: config.scryptCost, concurrency: config.passwordHashConcurrency });
-  const context: AppContext = { config, store, passwords, uploadsDir };
+  const context: AppContext = { config, store, passwords, files };
+  const [counts, closeCounts] = limitCounts(config, database);
 
   const app = Fastify({
     logger:
@@ -111,8 +144,14 @@ export function build(config: Config, { now = systemClock, logStream }: BuildOpt
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     serverFactory: (handler) => httpServer(config, handler),
   });
+  app.decorate('database', database);
   app.decorate('store', store);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('files', files);
+  // after the requests in flight have finished
+  app.addHook('onClose', async () => {
+    await Promise.all([files.close(), closeCounts()]);
+    await database.close();
+  });
   app.addHook('onReady', async () => {
     const removed = await sweepUploads(context, UNRECORDED_FILE_GRACE_MS);
     if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed pictures that no record names');
@@ -123,6 +162,7 @@ export function build(config: Config, { now = systemClock, logStream }: BuildOpt
   app.register(forms, { fileBytes: config.uploads.maxBytes, fieldBytes: config.formBodyBytes });
   app.register(cookie);
   app.register(rateLimit, {
+    ...counts,
     global: false,
     errorResponseBuilder: () => new HttpError(429, STATUS_MESSAGES[429]!),
     onExceeded: rateLimitAudit(store),
@@ -138,6 +178,7 @@ export function build(config: Config, { now = systemClock, logStream }: BuildOpt
     return reply.status(404).send(errorBody(STATUS_MESSAGES[404]!));
   });
 
+  registerHealthRoutes(app);
   app.register(async (api) => {
     registerAuthRoutes(api, context);
     registerFileRoutes(api, context);

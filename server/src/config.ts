@@ -11,7 +11,30 @@ export interface Limit {
   windowMs: number;
 }
 
+/** Where the service keeps its records: the SQLite file in dataDir, or a PostgreSQL server. */
+export type DatabaseSetting = { engine: 'sqlite' } | { engine: 'postgres'; url: string; poolSize: number };
+
+/** Where uploaded pictures go: dataDir's uploads folder, the database itself, or an S3-compatible bucket. */
+export type UploadStoreSetting =
+  | { kind: 'folder' }
+  | { kind: 'database' }
+  | {
+      kind: 's3';
+      bucket: string;
+      prefix: string;
+      region: string;
+      /** null: the provider's own address for the region (AWS) */
+      endpoint: string | null;
+      forcePathStyle: boolean;
+      /** null: the SDK's own chain (AWS_ACCESS_KEY_ID…, a role of the machine) */
+      credentials: { accessKeyId: string; secretAccessKey: string } | null;
+    };
+
 export interface Config {
+  database: DatabaseSetting;
+  uploadStore: UploadStoreSetting;
+  /** Redis for the rate limits' counts; null: the database (PostgreSQL) or, on SQLite, this process's memory. */
+  redisUrl: string | null;
   port: number;
   host: string;
   dataDir: string;
@@ -97,13 +120,27 @@ export const ENV_SCHEMA = Type.Object({
   IDLE_TIMEOUT_SECONDS: count('60'),
   MAX_CONNECTIONS_PER_ADDRESS: count('64'),
   PASSWORD_HASH_CONCURRENCY: setting('2', '^(?:[1-9]|[1-5]\\d|6[0-4])$', 'a whole number from 1 to 64'),
+  DATABASE_URL: setting('', '^(?:postgres(?:ql)?://\\S+)?$', 'a postgres:// address, e.g. postgres://tavorinex:secret@db.internal:5432/tavorinex'),
+  DATABASE_POOL_SIZE: setting('10', '^(?:[1-9]|[1-9]\\d|[1-4]\\d\\d|500)$', 'a whole number from 1 to 500'),
+  S3_BUCKET: setting('', '^(?:[a-z0-9][a-z0-9.-]{1,61}[a-z0-9])?$', 'a bucket name (3-63 lower-case letters, digits, dots and dashes)'),
+  S3_PREFIX: setting('', '^(?:[A-Za-z0-9!_.*()/-]{1,200})?$', 'a key prefix of letters, digits and !_.*()/-, e.g. uploads/'),
+  S3_REGION: setting('us-east-1', '^[a-z0-9-]{1,40}$', 'a region name, e.g. ap-south-1'),
+  S3_ENDPOINT: setting('', '^(?:https?://[^\\s?#@]+)?$', 'an http:// or https:// address of the store, e.g. https://s3.ap-south-1.amazonaws.com'),
+  S3_FORCE_PATH_STYLE: setting('false', '^(?:true|false)$', 'true or false'),
+  S3_ACCESS_KEY_ID: setting('', '^\\S*$', 'an access key id'),
+  S3_SECRET_ACCESS_KEY: setting('', '^\\S*$', 'a secret access key'),
+  REDIS_URL: setting('', '^(?:rediss?://\\S+)?$', 'a redis:// or rediss:// address, e.g. redis://cache.internal:6379'),
 });
 
 type Settings = Static<typeof ENV_SCHEMA>;
 
+// a setting that holds a password or key is never repeated in a message
+const SECRET_SETTINGS = new Set(['DATABASE_URL', 'REDIS_URL', 'S3_SECRET_ACCESS_KEY', 'S3_ACCESS_KEY_ID']);
+
 function fail(name: string, raw: string): never {
   const schema = ENV_SCHEMA.properties[name as keyof Settings] as { expected?: string } | undefined;
-  throw new ConfigError(`${name} must be ${schema?.expected ?? 'valid'} (got ${JSON.stringify(raw)})`);
+  const got = SECRET_SETTINGS.has(name) ? '' : ` (got ${JSON.stringify(raw)})`;
+  throw new ConfigError(`${name} must be ${schema?.expected ?? 'valid'}${got}`);
 }
 
 /** The environment's values of our settings, trimmed; an empty value means the default. */
@@ -111,7 +148,7 @@ function readSettings(env: Env): Settings {
   const given: Record<string, string> = {};
   for (const name of Object.keys(ENV_SCHEMA.properties)) {
     const raw = env[name]?.trim();
-    if (raw) given[name] = name === 'LOG_LEVEL' ? raw.toLowerCase() : raw;
+    if (raw) given[name] = name === 'LOG_LEVEL' || name === 'S3_FORCE_PATH_STYLE' ? raw.toLowerCase() : raw;
   }
   const settings = Value.Default(ENV_SCHEMA, given);
   const [first] = Value.Errors(ENV_SCHEMA, settings);
@@ -152,12 +189,40 @@ function trustProxy(raw: string): Config['trustProxy'] {
 
 const seconds = (text: string) => Number(text) * 1000;
 
+function uploadStore(settings: Settings, database: DatabaseSetting): UploadStoreSetting {
+  if (settings.S3_BUCKET === '') {
+    for (const name of ['S3_ENDPOINT', 'S3_PREFIX', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const) {
+      if (settings[name] !== '') throw new ConfigError(`${name} is set, but S3_BUCKET is not: set the bucket too, or remove ${name}`);
+    }
+    return database.engine === 'postgres' ? { kind: 'database' } : { kind: 'folder' };
+  }
+  const keyId = settings.S3_ACCESS_KEY_ID;
+  const secret = settings.S3_SECRET_ACCESS_KEY;
+  if ((keyId === '') !== (secret === '')) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together, or neither');
+  return {
+    kind: 's3',
+    bucket: settings.S3_BUCKET,
+    prefix: settings.S3_PREFIX,
+    region: settings.S3_REGION,
+    endpoint: settings.S3_ENDPOINT === '' ? null : settings.S3_ENDPOINT.replace(/\/+$/, ''),
+    forcePathStyle: settings.S3_FORCE_PATH_STYLE === 'true',
+    credentials: keyId === '' ? null : { accessKeyId: keyId, secretAccessKey: secret },
+  };
+}
+
 /** Reads the settings from an environment-like record; throws ConfigError naming the first bad setting. */
 export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
   const settings = readSettings(env);
   const premiumPricePaise = paise(settings.PREMIUM_PRICE);
   if (premiumPricePaise === 0) fail('PREMIUM_PRICE', settings.PREMIUM_PRICE);
+  const database: DatabaseSetting =
+    settings.DATABASE_URL === ''
+      ? { engine: 'sqlite' }
+      : { engine: 'postgres', url: settings.DATABASE_URL, poolSize: Number(settings.DATABASE_POOL_SIZE) };
   const config: Config = {
+    database,
+    uploadStore: uploadStore(settings, database),
+    redisUrl: settings.REDIS_URL === '' ? null : settings.REDIS_URL,
     port: Number(settings.PORT),
     host: settings.HOST,
     dataDir: path.resolve(cwd, settings.DATA_DIR),

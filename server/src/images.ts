@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 
 export interface ImageType {
@@ -45,12 +43,10 @@ export async function reencodeImage(data: Buffer, type: ImageType, maxPixels: nu
   }
 }
 
-/** Names the server gives stored files; nothing else is ever looked up in the uploads folder. */
+/** Names the server gives stored files; nothing else is ever looked up in the file store. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 
-/** Writes the image under a fresh random name in dir and returns the name. */
-export async function writeImage(dir: string, data: Buffer, type: ImageType): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
-  await fs.writeFile(path.join(dir, name), data, { flag: 'wx' });
-  return name;
+/** A fresh random name for a stored image of the type. */
+export function newStoredName(type: ImageType): string {
+  return `${randomBytes(16).toString('hex')}.${type.extension}`;
 }

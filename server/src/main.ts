@@ -2,6 +2,9 @@ import { build } from './app.js';
 import { ConfigError, parseConfig, type Config } from './config.js';
 import { seedDemoCatalogue } from './seed.js';
 
+// what a SIGTERM leaves to requests in flight before the process ends anyway
+const SHUTDOWN_GRACE_MS = 25_000;
+
 function readConfig(): Config {
   try {
     return parseConfig(process.env);
@@ -14,10 +17,21 @@ function readConfig(): Config {
   }
 }
 
+async function start(config: Config) {
+  try {
+    const app = await build(config);
+    await app.ready();
+    return app;
+  } catch (error) {
+    // the database's own words (an unknown host, a refused password), never the address with its password
+    console.error(`Tavorinex cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
 const config = readConfig();
-const app = build(config);
-await app.ready();
-if (seedDemoCatalogue(app.store)) app.log.info('added the demo video catalogue');
+const app = await start(config);
+if (await seedDemoCatalogue(app.store)) app.log.info('added the demo video catalogue');
 
 try {
   await app.listen({ port: config.port, host: config.host });
@@ -33,8 +47,12 @@ const base = config.publicUrl ?? `http://${shownHost}:${port}`;
 console.log(`Tavorinex is running at ${base}/`);
 console.log(`Staff console: ${base}/staff (add an account: npm run staff -- add NAME)`);
 
+// Stop accepting connections, let the requests in flight finish (new ones on open connections get
+// 503, so a load balancer moves on), then close the database pool.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    app.log.info({ signal }, 'shutting down: finishing the requests in flight');
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

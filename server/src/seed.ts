@@ -59,11 +59,13 @@ export const DEMO_VIDEOS: readonly VideoFields[] = [
 const SEEDED_KEY = 'demo_catalogue_added';
 
 /** Adds the demo catalogue to a database that has never had videos; returns whether it did. */
-export function seedDemoCatalogue(store: Store): boolean {
-  return store.db.transaction(() => {
-    if (store.meta.get(SEEDED_KEY) || store.videos.count() > 0) return false;
-    DEMO_VIDEOS.forEach((video) => store.videos.add(video));
-    store.meta.set(SEEDED_KEY, store.now().toISOString());
+export function seedDemoCatalogue(store: Store): Promise<boolean> {
+  return store.transaction(async (tx) => {
+    // instances started at once take turns here, so only the first adds the catalogue
+    await tx.videos.holdCatalogue();
+    if ((await tx.meta.get(SEEDED_KEY)) || (await tx.videos.count()) > 0) return false;
+    for (const video of DEMO_VIDEOS) await tx.videos.add(video);
+    await tx.meta.set(SEEDED_KEY, tx.now().toISOString());
     return true;
-  }).immediate();
+  });
 }

@@ -1,18 +1,19 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { AppContext } from './context.js';
 import type { UploadKind } from './db/uploads.js';
 import type { UserRow } from './db/users.js';
-import { detectImageType, reencodeImage, STORED_NAME, writeImage } from './images.js';
+import { detectImageType, newStoredName, reencodeImage, STORED_NAME } from './images.js';
 import type { UploadedFile } from './plugins/forms.js';
 
 export type ImageAcceptance = { stored: true; name: string } | { stored: false; message: string };
 
 const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
 
+// names whose records are looked up in one query
+const SWEEP_BATCH = 500;
+
 /**
  * Stores an uploaded picture, re-encoded, when it is a JPEG, PNG or WebP within the size and pixel
- * limits and the user's quota; nothing else touches the disk.
+ * limits and the user's quota; nothing else reaches the file store.
  */
 export async function acceptImage(
   context: AppContext,
@@ -30,15 +31,16 @@ export async function acceptImage(
   }
   if (image.kind === 'not-an-image') return { stored: false, message: 'Please choose a JPEG, PNG or WebP image.' };
 
-  const name = await writeImage(context.uploadsDir, image.data, type);
+  const name = newStoredName(type);
+  await context.files.put(name, image.data);
   let recorded = false;
   try {
-    recorded = context.store.uploads.recordWithinQuota(
+    recorded = await context.store.uploads.recordWithinQuota(
       { name, kind, mime: type.mime, size: image.data.length, user_id: user.id },
       quotaBytes,
     );
   } finally {
-    if (!recorded) await removeFile(context, name);
+    if (!recorded) await context.files.remove(name);
   }
   if (!recorded) {
     return {
@@ -49,36 +51,33 @@ export async function acceptImage(
   return { stored: true, name };
 }
 
-async function removeFile(context: AppContext, name: string): Promise<void> {
-  await fs.rm(path.join(context.uploadsDir, name), { force: true });
-}
-
-/** Removes a stored picture that ended up unused, file and record. */
+/** Removes a stored picture that ended up unused, record and bytes. */
 export async function discardImage(context: AppContext, name: string): Promise<void> {
-  context.store.uploads.remove(name);
-  await removeFile(context, name);
+  await context.store.uploads.remove(name);
+  await context.files.remove(name);
 }
 
-/** Removes a file whose record is already gone (a replaced profile picture). */
+/** Removes the bytes of a picture whose record is already gone (a replaced profile picture). */
 export async function removeReplacedImage(context: AppContext, name: string): Promise<void> {
-  await removeFile(context, name).catch(() => undefined);
+  await context.files.remove(name).catch(() => undefined);
 }
 
 /**
- * Removes files of the uploads folder that no record names and that are older than `graceMs`: what
- * a crash left between writing a file and recording it, or between replacing a picture and
- * removing the old file. Younger files may belong to an upload still under way.
+ * Removes stored bytes that no record names and that are older than `graceMs`: what a crash left
+ * between storing a picture and recording it, or between replacing a picture and removing the old
+ * bytes. Younger ones may belong to an upload still under way (on this instance or another).
  */
-export async function sweepUploads(context: Pick<AppContext, 'store' | 'uploadsDir'>, graceMs: number): Promise<string[]> {
+export async function sweepUploads(context: Pick<AppContext, 'store' | 'files'>, graceMs: number): Promise<string[]> {
   const removed: string[] = [];
-  const cutoff = Date.now() - graceMs;
-  for (const name of await fs.readdir(context.uploadsDir)) {
-    if (STORED_NAME.test(name) && context.store.uploads.byName(name)) continue;
-    const file = path.join(context.uploadsDir, name);
-    const stat = await fs.stat(file).catch(() => null);
-    if (!stat?.isFile() || stat.mtimeMs > cutoff) continue;
-    await fs.rm(file, { force: true });
-    removed.push(name);
+  const names = await context.files.namesBefore(new Date(Date.now() - graceMs));
+  for (let start = 0; start < names.length; start += SWEEP_BATCH) {
+    const batch = names.slice(start, start + SWEEP_BATCH);
+    const recorded = await context.store.uploads.recordedAmong(batch.filter((name) => STORED_NAME.test(name)));
+    for (const name of batch) {
+      if (recorded.has(name)) continue;
+      await context.files.remove(name);
+      removed.push(name);
+    }
   }
   return removed;
 }

@@ -89,30 +89,48 @@ interface View {
 // Another instance of the service may change the catalogue: its change shows here within this time.
 const KEPT_FOR_MS = 5_000;
 
+const fresh = (view: { version: number; builtAt: number }, version: number) => view.version === version && Date.now() - view.builtAt < KEPT_FOR_MS;
+
 /**
  * The video list as members and as everyone else get it, built once per change of the catalogue
  * (and read again every few seconds): records, serialised body, its compressed forms and its ETag,
- * which depends on the body alone. A page of it (`limit` records from `offset`) is cut from the same
- * records; its ETag follows from the list's and the page's bounds.
+ * which depends on the body alone. Requests that find it stale at once share one read. A page of it
+ * (`limit` records from `offset`) is cut from the same records; its ETag follows from the list's
+ * and the page's bounds.
  */
 export function videoListCache(videos: Pick<VersionedVideos, 'all' | 'version'>) {
   const views = new Map<boolean, View>();
+  const building = new Map<boolean, { version: number; builtAt: number; view: Promise<View> }>();
 
-  function view(member: boolean, serialize: Serialize): View {
-    const version = videos.version();
-    const known = views.get(member);
-    if (known?.version === version && Date.now() - known.builtAt < KEPT_FOR_MS) return known;
-    const records = videos.all().map((video) => videoRecord(video, member));
+  async function build(member: boolean, serialize: Serialize, version: number, builtAt: number): Promise<View> {
+    const records = (await videos.all()).map((video) => videoRecord(video, member));
     const body = serialize({ records });
     const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-    const built = { version, builtAt: Date.now(), records, digest, whole: representation(`W/"${digest}"`, () => body, true) };
-    views.set(member, built);
+    const built = { version, builtAt, records, digest, whole: representation(`W/"${digest}"`, () => body, true) };
+    // a read begun before a later one may end after it: keep the newer
+    const kept = views.get(member);
+    if (!kept || kept.version < version || (kept.version === version && kept.builtAt <= builtAt)) views.set(member, built);
     return built;
   }
 
+  function view(member: boolean, serialize: Serialize): Promise<View> | View {
+    // read before the catalogue is: a write that ends during the read moves it past what was built
+    const version = videos.version();
+    const known = views.get(member);
+    if (known && fresh(known, version)) return known;
+    const pending = building.get(member);
+    if (pending && fresh(pending, version)) return pending.view;
+    const builtAt = Date.now();
+    const next = { version, builtAt, view: build(member, serialize, version, builtAt) };
+    building.set(member, next);
+    const done = () => void (building.get(member) === next && building.delete(member));
+    next.view.then(done, done);
+    return next.view;
+  }
+
   return {
-    reply(member: boolean, serialize: Serialize, { offset = 0, limit }: { offset?: number; limit?: number }): ListReply {
-      const current = view(member, serialize);
+    async reply(member: boolean, serialize: Serialize, { offset = 0, limit }: { offset?: number; limit?: number }): Promise<ListReply> {
+      const current = await view(member, serialize);
       if (offset === 0 && limit === undefined) return current.whole;
       const records = () => current.records.slice(offset, limit === undefined ? undefined : offset + limit);
       return representation(`W/"${current.digest}.${offset}.${limit ?? ''}"`, () => serialize({ records: records() }), false);

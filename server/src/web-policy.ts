@@ -31,7 +31,7 @@ export function appPageDirectives(config: Config, page: string | null): Record<s
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inlineDigests(html, 'script')],
-    // react-native-web and the font loader create empty <style> elements and fill them through the CSSOM
+    // react-native-web and the icon fonts create empty <style> elements and fill them through the CSSOM
     'style-src': ["'self'", "'unsafe-hashes'", ...new Set([...inlineDigests(html, 'style'), digest(''), digest(PLAYER_PAGE_STYLE), digest(PLAYER_PAGE_STYLE_ATTRIBUTE)])],
     'img-src': ["'self'", 'data:', 'blob:', THUMBNAILS, ...service],
     'font-src': ["'self'"],

@@ -1,14 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const SERVICE_PATHS = /^\/(?:api|uploads|staff)(?:\/|$)/;
 
-// The icon fonts' loader writes its first @font-face rule as the text of a new <style> element,
-// which a policy without 'unsafe-inline' refuses; when the page already holds the element (by this
-// id) the loader adds every rule through the CSSOM instead, which the policy allows.
-const FONT_STYLE_ELEMENT = '<style id="expo-generated-fonts"></style>';
+// Expo names bundles `index-<md5>.js` and assets `name.<md5>.ext` (or `name.<md5>@2x.ext`).
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.\w+$/;
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+const CACHE_REVALIDATE = 'no-cache';
+
+/** A file whose name carries its content's hash never changes; anything else is checked on every load. */
+function cacheControlFor(filePath: string): string {
+  return CONTENT_HASHED.test(filePath.replace(COMPRESSED_COPY, '')) ? CACHE_FOREVER : CACHE_REVALIDATE;
+}
+
+function setFileHeaders(response: SetHeadersResponse, filePath: string): void {
+  response.setHeader('Cache-Control', cacheControlFor(filePath));
+  // The same address answers with a brotli, gzip or plain body, by the request's Accept-Encoding.
+  response.setHeader('Vary', 'Accept-Encoding');
+}
 
 function wantsPage(request: FastifyRequest): boolean {
   const path = request.url.split('?')[0] ?? '/';
@@ -22,14 +35,13 @@ function wantsPage(request: FastifyRequest): boolean {
 /** The web build's index.html as the service sends it; null without a build. */
 export function appPage(webDir: string): string | null {
   const file = path.join(webDir, 'index.html');
-  if (!fs.existsSync(file)) return null;
-  const html = fs.readFileSync(file, 'utf8');
-  return html.includes('id="expo-generated-fonts"') ? html : html.replace('</head>', `${FONT_STYLE_ELEMENT}</head>`);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
 }
 
 /**
- * Serves the web build of the app at `/`. Paths of the app's own screens (anything that is not a
- * file and asks for HTML) get the app page, so links such as a referral address open the app.
+ * Serves the web build of the app at `/`, sending the build's `.br` or `.gz` copies of a file to
+ * browsers that accept them. Paths of the app's own screens (anything that is not a file and asks
+ * for HTML) get index.html, so links such as a referral address open the app.
  * Returns the handler for requests nothing else answered.
  */
 export function registerWebApp(
@@ -43,9 +55,14 @@ export function registerWebApp(
     }));
     return () => undefined;
   }
-  const sendPage = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
-  app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: false });
-  app.get('/', (_request, reply) => sendPage(reply));
-  app.get('/index.html', (_request, reply) => sendPage(reply));
-  return (request, reply) => (wantsPage(request) ? sendPage(reply) : undefined);
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: setFileHeaders,
+  });
+  return (request, reply) => (wantsPage(request) ? reply.sendFile('index.html') : undefined);
 }

@@ -67,6 +67,12 @@ test('a bad value names its setting', () => {
     // behind a proxy the Host header cannot be taken for picture addresses
     [{ TRUST_PROXY: '10.0.0.5' }, 'PUBLIC_URL'],
     [{ HEADERS_TIMEOUT_SECONDS: '40', REQUEST_TIMEOUT_SECONDS: '30' }, 'HEADERS_TIMEOUT_SECONDS'],
+    [{ DATABASE_URL: 'mysql://root:hunter2@db/tavorinex' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ S3_BUCKET: 'Not A Bucket' }, 'S3_BUCKET'],
+    [{ S3_ENDPOINT: 'https://minio.internal:9000' }, 'S3_ENDPOINT'],
+    [{ S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'AKIA0000' }, 'S3_ACCESS_KEY_ID'],
+    [{ REDIS_URL: 'http://cache.internal' }, 'REDIS_URL'],
   ];
   for (const [env, name] of rows) {
     assert.throws(
@@ -75,6 +81,19 @@ test('a bad value names its setting', () => {
       JSON.stringify(env),
     );
   }
+});
+
+test('a setting that holds a password is never repeated in the message', () => {
+  for (const env of [{ DATABASE_URL: 'mysql://root:hunter2@db/tavorinex' }, { REDIS_URL: 'http://:hunter2@cache.internal' }]) {
+    assert.throws(() => parseConfig(env), (error: unknown) => error instanceof ConfigError && !error.message.includes('hunter2'));
+  }
+});
+
+test('DATABASE_URL moves the records, pictures and limit counts to PostgreSQL', () => {
+  const config = parseConfig({ DATABASE_URL: 'postgres://tavorinex:secret@db.internal:5432/tavorinex', DATABASE_POOL_SIZE: '25' });
+  assert.deepEqual(config.database, { engine: 'postgres', url: 'postgres://tavorinex:secret@db.internal:5432/tavorinex', poolSize: 25 });
+  assert.deepEqual(parseConfig({}).database, { engine: 'sqlite' });
+  assert.equal(parseConfig({ REDIS_URL: 'redis://cache.internal:6379' }).redisUrl, 'redis://cache.internal:6379');
 });
 
 test('the service refuses to start on a bad setting, in one line', () => {

@@ -15,7 +15,7 @@ function connect(port: number) {
 }
 
 async function listening(env: Record<string, string>) {
-  const { app } = testApp({}, env);
+  const { app } = await testApp({}, env);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   assert.ok(address && typeof address === 'object');

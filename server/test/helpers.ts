@@ -1,12 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after } from 'node:test';
+import { randomBytes } from 'node:crypto';
+import { after, describe } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import sharp from 'sharp';
 import { build, type BuildOptions } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { parseConfig, type Config } from '../src/config.js';
+import type { Engine } from '../src/db/database.js';
 import { approvePayment } from '../src/premium.js';
 
 export const API = '/api/videoapi';
@@ -24,21 +27,71 @@ export function testClock(start = '2030-01-15T10:00:00.000Z') {
   };
 }
 
-/** A service on a fresh temporary database, closed and removed when the test file ends; `logStream` receives its log lines. */
-export function testApp(overrides: Partial<Config> = {}, env: Record<string, string> = {}, now?: Clock, logStream?: BuildOptions['logStream']) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-test-'));
-  const config: Config = {
-    ...parseConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web-build'), LOG_LEVEL: 'silent', ...env }),
-    scryptCost: 2 ** 4,
-    authRateLimit: { max: 10_000, windowMs: 60_000 },
-    ...overrides,
-  };
-  const app = build(config, { ...(now ? { now } : {}), ...(logStream ? { logStream } : {}) });
+/** The engines the service tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL names a server. */
+export const ENGINES: readonly Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+let admin: pg.Pool | undefined;
+
+/**
+ * A fresh database on the test server (TEST_DATABASE_URL), dropped when the calling test or suite
+ * ends; its address.
+ */
+export async function freshPostgresDatabase(): Promise<string> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is not set');
+  admin ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true });
+  const name = `tavorinex_test_${randomBytes(6).toString('hex')}`;
+  await admin.query(`CREATE DATABASE ${name}`);
   after(async () => {
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   });
-  return { app, dir, config, uploadsDir: path.join(dir, 'uploads') };
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return address.href;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  dir: string;
+  config: Config;
+}
+
+export type TestAppMaker = (
+  overrides?: Partial<Config>,
+  env?: Record<string, string>,
+  now?: Clock,
+  logStream?: BuildOptions['logStream'],
+) => Promise<TestService>;
+
+/**
+ * A service on a fresh temporary database of the engine, closed and removed when the test (or
+ * suite) ends; `logStream` receives its log lines.
+ */
+export function testAppOn(engine: Engine): TestAppMaker {
+  return async (overrides = {}, env = {}, now, logStream) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-test-'));
+    const database = engine === 'postgres' ? { DATABASE_URL: await freshPostgresDatabase(), DATABASE_POOL_SIZE: '4' } : {};
+    const config: Config = {
+      ...parseConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web-build'), LOG_LEVEL: 'silent', ...database, ...env }),
+      scryptCost: 2 ** 4,
+      authRateLimit: { max: 10_000, windowMs: 60_000 },
+      ...overrides,
+    };
+    const app = await build(config, { ...(now ? { now } : {}), ...(logStream ? { logStream } : {}) });
+    after(async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    return { app, dir, config };
+  };
+}
+
+/** A service on a fresh SQLite database: for what does not depend on the engine. */
+export const testApp: TestAppMaker = testAppOn('sqlite');
+
+/** Declares the suite once for each engine, each with its own maker of test services. */
+export function forEachEngine(suite: (testApp: TestAppMaker, engine: Engine) => void | Promise<void>): void {
+  for (const engine of ENGINES) describe(engine, () => suite(testAppOn(engine), engine));
 }
 
 export interface FilePart {
@@ -113,8 +166,9 @@ const picture = (format: 'png' | 'jpeg' | 'webp') =>
   sharp({ create: { width: 4, height: 3, channels: 3, background: { r: 200, g: 40, b: 90 } } })[format]().toBuffer();
 export const [PNG, JPEG, WEBP] = await Promise.all([picture('png'), picture('jpeg'), picture('webp')]);
 
-export function filesIn(dir: string): string[] {
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+/** Names of the stored pictures' bytes, wherever the service keeps them. */
+export function storedFiles(app: FastifyInstance): Promise<string[]> {
+  return app.files.namesBefore(new Date(Date.now() + 60_000));
 }
 
 /** Gives the user's wallet `rupees` the way it happens in use: an invited friend's payment is approved. */
@@ -127,25 +181,25 @@ export async function fundWallet(app: FastifyInstance, user: SignedInUser, rupee
     ['image', { data: PNG, filename: 'shot.png', type: 'image/png' }],
   ], friend.token);
   if (paid.json().success !== true) throw new Error('payment refused');
-  const payment = app.store.payments.latestOf(Number(friend.id));
-  const staff = staffAccount(app);
-  if (!payment || approvePayment(app.store, payment.id, staff, rupees * 100) !== 'approved') throw new Error('approval failed');
+  const payment = await app.store.payments.latestOf(Number(friend.id));
+  const staff = await staffAccount(app);
+  if (!payment || (await approvePayment(app.store, payment.id, staff, rupees * 100)) !== 'approved') throw new Error('approval failed');
 }
 
 /** The id of a staff account for decisions made directly through the store. */
-export function staffAccount(app: FastifyInstance): number {
-  app.store.staff.add('tester', 'scrypt$16$8$1$AA==$AA==');
-  const staff = app.store.staff.byName('tester');
+export async function staffAccount(app: FastifyInstance): Promise<number> {
+  await app.store.staff.add('tester', 'scrypt$16$8$1$AA==$AA==');
+  const staff = await app.store.staff.byName('tester');
   if (!staff) throw new Error('no staff account');
   return staff.id;
 }
 
 /** Every payment (or only the pending ones), newest first, in one page. */
-export function paymentRows(app: FastifyInstance, which: 'pending' | 'all') {
-  return app.store.payments.list(which, {}, 10_000).rows;
+export async function paymentRows(app: FastifyInstance, which: 'pending' | 'all') {
+  return (await app.store.payments.list(which, {}, 10_000)).rows;
 }
 
 /** Every withdrawal (or only the pending ones), newest first, in one page. */
-export function withdrawalRows(app: FastifyInstance, which: 'pending' | 'all') {
-  return app.store.wallet.withdrawals(which, {}, 10_000).rows;
+export async function withdrawalRows(app: FastifyInstance, which: 'pending' | 'all') {
+  return (await app.store.wallet.withdrawals(which, {}, 10_000)).rows;
 }

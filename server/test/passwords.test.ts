@@ -28,7 +28,7 @@ async function mostAtOnce(work: () => Promise<unknown>): Promise<number> {
 
 test('sign-ins sent at once hash at most PASSWORD_HASH_CONCURRENCY passwords at a time, and each gets its answer', async () => {
   for (const concurrency of ['1', '2', '3']) {
-    const { app } = testApp({}, { PASSWORD_HASH_CONCURRENCY: concurrency });
+    const { app } = await testApp({}, { PASSWORD_HASH_CONCURRENCY: concurrency });
     const user = await registerUser(app);
     // right and wrong passwords, and names of no account (checked against the decoy)
     const attempts = Array.from({ length: 9 }, (_, index) => [[user.email, 'correct horse'], [user.contact, 'wrong horse'], ['nobody@example.in', 'correct horse']][index % 3]!);

@@ -26,7 +26,7 @@ test('the log holds one line per request worth reading, naming its path without 
   ];
   for (const [label, level, overrides, completed, incoming] of rows) {
     const lines: { msg: string; req?: { url: string }; res?: { statusCode: number } }[] = [];
-    const { app } = testApp(overrides, { LOG_LEVEL: level }, undefined, { write: (line) => lines.push(JSON.parse(line)) });
+    const { app } = await testApp(overrides, { LOG_LEVEL: level }, undefined, { write: (line) => lines.push(JSON.parse(line)) });
     const user = await registerUser(app);
     lines.length = 0;
     await app.inject({ url: `${API}/videolistapi.php`, headers: { authorization: `Bearer ${user.token}` } });

@@ -2,452 +2,454 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.js';
-import { API, fundWallet, paymentRows, PNG, post, registerUser, testApp, withdrawalRows, type SignedInUser } from './helpers.js';
+import { API, fundWallet, paymentRows, PNG, post, registerUser, forEachEngine, withdrawalRows, type SignedInUser } from './helpers.js';
 
-const { app } = testApp({ referralBonusPaise: 5000 });
+forEachEngine(async (testApp) => {
+  const { app } = await testApp({ referralBonusPaise: 5000 });
 
-const PASSWORD = 'staff password 1';
-const DAY_MS = 24 * 60 * 60 * 1000;
+  const PASSWORD = 'staff password 1';
+  const DAY_MS = 24 * 60 * 60 * 1000;
 
-function cookiesOf(reply: LightMyRequestResponse): Record<string, string> {
-  return Object.fromEntries(reply.cookies.map((cookie) => [cookie.name, cookie.value]));
-}
-
-function csrfOf(reply: LightMyRequestResponse): string {
-  const match = /name="csrf" value="([^"]+)"/.exec(reply.body);
-  if (!match?.[1]) throw new Error('no CSRF field on the page');
-  return match[1];
-}
-
-const urlencoded = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-
-interface Console {
-  cookie: string;
-  csrf: string;
-  get(url: string): Promise<LightMyRequestResponse>;
-  act(url: string, fields?: Record<string, string>): Promise<LightMyRequestResponse>;
-}
-
-async function signIn(target: FastifyInstance, name: string): Promise<Console> {
-  if (!target.store.staff.byName(name)) target.store.staff.add(name, await hashPassword(PASSWORD, 16));
-  const form = await target.inject({ url: '/staff/login' });
-  const reply = await target.inject({
-    method: 'POST',
-    url: '/staff/login',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `tvx_staff_login=${cookiesOf(form).tvx_staff_login}` },
-    payload: urlencoded({ csrf: csrfOf(form), name, password: PASSWORD }),
-  });
-  assert.equal(reply.statusCode, 303);
-  const cookie = `tvx_staff=${cookiesOf(reply).tvx_staff}`;
-  const home = await target.inject({ url: '/staff', headers: { cookie } });
-  const csrf = csrfOf(home);
-  return {
-    cookie,
-    csrf,
-    get: (url) => target.inject({ url, headers: { cookie } }),
-    act: (url, fields = {}) =>
-      target.inject({
-        method: 'POST',
-        url,
-        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-        payload: urlencoded({ csrf, ...fields }),
-      }),
-  };
-}
-
-async function pendingPayment(addby = '') {
-  const user = await registerUser(app, addby);
-  const reply = await post(app, 'payment.php', [['transactionid', ''], ['userid', user.id], ['subscription', ''], ['image', { data: PNG, filename: 's.png', type: 'image/png' }]], user.token);
-  assert.equal(reply.json().success, true);
-  const payment = paymentRows(app, 'pending').find((row) => String(row.user_id) === user.id);
-  assert.ok(payment);
-  return { user, payment };
-}
-
-const PAGES = ['/staff', '/staff/payments', '/staff/withdrawals', '/staff/videos', '/staff/videos/1', '/staff/users?q=a', '/staff/uploads/0123456789abcdef0123456789abcdef.png'];
-const ACTIONS = ['/staff/payments/1/approve', '/staff/payments/1/reject', '/staff/withdrawals/1/paid', '/staff/withdrawals/1/reject', '/staff/videos', '/staff/videos/1', '/staff/videos/1/delete', '/staff/videos/1/up', '/staff/videos/1/down', '/staff/users/1/revoke-premium', '/staff/users/1/sign-out', '/staff/logout'];
-
-test('nothing in the console works without a staff session', async () => {
-  const { payment } = await pendingPayment();
-  for (const url of PAGES) {
-    const reply = await app.inject({ url });
-    assert.equal(reply.statusCode, 303, url);
-    assert.equal(reply.headers.location, '/staff/login');
+  function cookiesOf(reply: LightMyRequestResponse): Record<string, string> {
+    return Object.fromEntries(reply.cookies.map((cookie) => [cookie.name, cookie.value]));
   }
-  for (const url of ACTIONS.map((action) => action.replace('/1/', `/${payment.id}/`))) {
-    for (const cookie of [undefined, 'tvx_staff=forged-session-token-value']) {
-      const reply = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) }, payload: 'csrf=x&title=T&link=https://youtu.be/dQw4w9WgXcQ' });
-      assert.equal(reply.statusCode, 401, url);
-    }
+
+  function csrfOf(reply: LightMyRequestResponse): string {
+    const match = /name="csrf" value="([^"]+)"/.exec(reply.body);
+    if (!match?.[1]) throw new Error('no CSRF field on the page');
+    return match[1];
   }
-  assert.equal(paymentRows(app, 'pending').some((row) => row.id === payment.id), true);
-});
 
-test('sign-in needs the right password and its form token; the session cookie is HttpOnly and SameSite=Strict', async () => {
-  app.store.staff.add('gate', await hashPassword(PASSWORD, 16));
-  const form = await app.inject({ url: '/staff/login' });
-  const loginCookie = `tvx_staff_login=${cookiesOf(form).tvx_staff_login}`;
-  const attempt = (cookie: string, fields: Record<string, string>) =>
-    app.inject({ method: 'POST', url: '/staff/login', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, payload: urlencoded(fields) });
-  const rows: [label: string, cookie: string, fields: Record<string, string>, status: number][] = [
-    ['wrong password', loginCookie, { csrf: csrfOf(form), name: 'gate', password: 'wrong' }, 401],
-    ['unknown name', loginCookie, { csrf: csrfOf(form), name: 'nobody', password: PASSWORD }, 401],
-    ['no form token', loginCookie, { name: 'gate', password: PASSWORD }, 403],
-    ['no token cookie', '', { csrf: csrfOf(form), name: 'gate', password: PASSWORD }, 403],
-    ['right password', loginCookie, { csrf: csrfOf(form), name: 'gate', password: PASSWORD }, 303],
-  ];
-  for (const [label, cookie, fields, status] of rows) {
-    const reply = await attempt(cookie, fields);
-    assert.equal(reply.statusCode, status, label);
-    const session = reply.cookies.find((cookie) => cookie.name === 'tvx_staff');
-    assert.equal(Boolean(session), status === 303, label);
-    if (session) {
-      assert.equal(session.httpOnly, true);
-      assert.equal(session.sameSite, 'Strict');
-    }
+  const urlencoded = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+  interface Console {
+    cookie: string;
+    csrf: string;
+    get(url: string): Promise<LightMyRequestResponse>;
+    act(url: string, fields?: Record<string, string>): Promise<LightMyRequestResponse>;
   }
-});
 
-test('an action without the session\'s CSRF token changes nothing', async () => {
-  const staff = await signIn(app, 'csrf-check');
-  const other = await signIn(app, 'someone-else');
-  const { user, payment } = await pendingPayment();
-  app.store.users.setPremiumUntil(Number(user.id), new Date(Date.now() + 100 * DAY_MS));
-  for (const url of [`/staff/payments/${payment.id}/approve`, `/staff/users/${user.id}/revoke-premium`, `/staff/users/${user.id}/sign-out`]) {
-    for (const csrf of [undefined, '', 'guess', other.csrf]) {
-      const reply = await app.inject({
-        method: 'POST',
-        url,
-        headers: { cookie: staff.cookie, 'content-type': 'application/x-www-form-urlencoded' },
-        payload: csrf === undefined ? '' : urlencoded({ csrf }),
-      });
-      assert.equal(reply.statusCode, 403, `${url} ${String(csrf)}`);
-    }
-  }
-  assert.equal(paymentRows(app, 'pending').some((row) => row.id === payment.id), true);
-  const details = await app.inject({ url: `${API}/userdetails.php`, headers: { authorization: `Bearer ${user.token}` } });
-  assert.equal(details.json().premiumuser, 'Yes');
-});
-
-test('approving a payment makes the user premium and credits the inviter once', async () => {
-  const staff = await signIn(app, 'approver');
-  const inviter = await registerUser(app);
-  const { user, payment } = await pendingPayment(inviter.usermapper);
-
-  const page = await staff.get('/staff/payments');
-  assert.match(page.body, new RegExp(`/staff/uploads/${payment.screenshot}`));
-  assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
-  const shot = await staff.get(`/staff/uploads/${payment.screenshot}`);
-  assert.equal(shot.headers['content-type'], 'image/png');
-
-  for (let i = 0; i < 2; i += 1) assert.equal((await staff.act(`/staff/payments/${payment.id}/approve`)).statusCode, 303);
-  const second = await pendingPayment();
-  await staff.act(`/staff/payments/${second.payment.id}/reject`);
-  await staff.act(`/staff/payments/${second.payment.id}/approve`);
-
-  const login = async (email: string) => (await post(app, 'login.php', [['username', email], ['password', 'correct horse']])).json();
-  assert.equal((await login(user.email)).premiumuser, 'Yes');
-  assert.equal((await login(second.user.email)).premiumuser, 'No');
-  const wallet = await post(app, 'wallet.php', [['userid', inviter.id]], inviter.token);
-  assert.equal(wallet.json().walletamount, '50.00');
-
-  // a renewal of the same invited user, near the term's end, does not pay the bonus again
-  app.store.users.setPremiumUntil(Number(user.id), new Date(Date.now() + 10 * DAY_MS));
-  const again = await post(app, 'payment.php', [['transactionid', 'UTR123'], ['userid', user.id], ['subscription', '']], user.token);
-  assert.equal(again.json().success, true);
-  const renewal = paymentRows(app, 'pending').find((row) => String(row.user_id) === user.id);
-  assert.ok(renewal);
-  await staff.act(`/staff/payments/${renewal.id}/approve`);
-  assert.equal((await post(app, 'wallet.php', [['userid', inviter.id]], inviter.token)).json().walletamount, '50.00');
-});
-
-test('withdrawals are marked paid or rejected with a refund from the console', async () => {
-  const staff = await signIn(app, 'cashier');
-  const user = await registerUser(app);
-  await fundWallet(app, user, 2000);
-  for (const amount of ['1000', '1000']) {
-    await post(app, 'withdrawal.php', [['amount', amount], ['upi', 'asha@okaxis'], ['userid', user.id]], user.token);
-  }
-  const page = await staff.get('/staff/withdrawals');
-  assert.match(page.body, /asha@okaxis/);
-  const [latest, earlier] = withdrawalRows(app, 'pending').filter((row) => String(row.user_id) === user.id);
-  assert.ok(latest && earlier);
-  await staff.act(`/staff/withdrawals/${earlier.id}/paid`);
-  await staff.act(`/staff/withdrawals/${latest.id}/reject`);
-  await staff.act(`/staff/withdrawals/${latest.id}/reject`);
-  assert.equal((await post(app, 'wallet.php', [['userid', user.id]], user.token)).json().walletamount, '1000.00');
-});
-
-test('the catalogue is added to, edited, ordered and pruned from the console', async () => {
-  const { app: fresh } = testApp();
-  const staff = await signIn(fresh, 'editor');
-  const viewer = await registerUser(fresh);
-  const feed = async () =>
-    (await fresh.inject({ url: `${API}/videolistapi.php`, headers: { authorization: `Bearer ${viewer.token}` } })).json().records;
-
-  const refusals: Record<string, string>[] = [
-    { title: '', link: 'https://youtu.be/dQw4w9WgXcQ' },
-    { title: 'T', link: 'javascript:alert(1)' },
-    { title: 'T', link: 'https://youtu.be/dQw4w9WgXcQ', thumbnail: 'data:image/png;base64,AA' },
-  ];
-  for (const fields of refusals) assert.equal((await staff.act('/staff/videos', fields)).statusCode, 400, JSON.stringify(fields));
-
-  await staff.act('/staff/videos', { title: 'First', link: 'https://www.youtube.com/watch?v=jNQXAC9IVRw', details: 'd1' });
-  await staff.act('/staff/videos', { title: 'Second', link: 'https://youtu.be/dQw4w9WgXcQ', premium: 'yes', thumbnail: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg' });
-  await staff.act('/staff/videos', { title: 'Third', link: 'https://www.youtube.com/embed/9bZkp7q19f0' });
-  const [first, second, third] = await feed();
-  assert.deepEqual(
-    { ...second, id: undefined, time: undefined },
-    // the viewer is not premium, so the premium video comes without its link
-    { id: undefined, Video_Title: 'Second', Details: '', Premium_Video: 'Yes', Video_Link: '', time: undefined, Thumbnail: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg' },
-  );
-
-  await staff.act(`/staff/videos/${third.id}/up`);
-  await staff.act(`/staff/videos/${first.id}/up`);
-  assert.deepEqual((await feed()).map((video: { Video_Title: string }) => video.Video_Title), ['First', 'Third', 'Second']);
-
-  const edit = await staff.get(`/staff/videos/${second.id}`);
-  assert.match(edit.body, /value="Second"/);
-  await staff.act(`/staff/videos/${second.id}`, { title: 'Second, free now', link: 'https://youtu.be/dQw4w9WgXcQ' });
-  await staff.act(`/staff/videos/${first.id}/delete`);
-  assert.deepEqual(
-    (await feed()).map((video: { Video_Title: string; Premium_Video: string }) => `${video.Video_Title} ${video.Premium_Video}`),
-    ['Third No', 'Second, free now No'],
-  );
-});
-
-test('users are found by e-mail or contact with their balance; names are shown escaped', async () => {
-  const staff = await signIn(app, 'support');
-  const user = await registerUser(app);
-  await fundWallet(app, user, 120);
-  await post(app, 'updateprofile.php', [['username', '<script>alert(1)</script>'], ['id', user.id], ['image', 's']], user.token);
-  for (const query of [user.email.toUpperCase(), user.contact.slice(2, 8)]) {
-    const page = await staff.get(`/staff/users?q=${encodeURIComponent(query)}`);
-    assert.match(page.body, /₹120\.00/, query);
-    assert.match(page.body, /&lt;script&gt;alert\(1\)&lt;\/script&gt;/);
-    assert.doesNotMatch(page.body, /<script>/);
-  }
-  const none = await staff.get('/staff/users?q=%25');
-  assert.match(none.body, /No users found/);
-});
-
-test('signing out ends the session', async () => {
-  const staff = await signIn(app, 'leaver');
-  assert.equal((await staff.act('/staff/logout')).statusCode, 303);
-  assert.equal((await staff.get('/staff/payments')).statusCode, 303);
-});
-
-/** The ids of the cards on a console list page, in page order. */
-const cardIds = (page: LightMyRequestResponse) =>
-  [...page.body.matchAll(/<section class="card"><div class="row"><strong>#(\d+)/g)].map((match) => Number(match[1]));
-
-function linkOf(page: LightMyRequestResponse, label: RegExp): string | undefined {
-  const match = new RegExp(`<a href="([^"]+)">${label.source}`).exec(page.body);
-  return match?.[1]?.replaceAll('&amp;', '&');
-}
-
-/** Follows a list's "Next page" links from its first page; every id met, in order, and how many pages. */
-async function walk(staff: Console, url: string): Promise<{ ids: number[]; pages: number }> {
-  const ids: number[] = [];
-  let pages = 0;
-  for (let next: string | undefined = url; next; pages += 1) {
-    const page = await staff.get(next);
-    ids.push(...cardIds(page));
-    next = linkOf(page, /Next page/);
-  }
-  return { ids, pages };
-}
-
-test('staff lists come in pages, newest first; every pending request can be reached and is counted', async () => {
-  const { app: paged } = testApp({ staffPageSize: 2 });
-  const staff = await signIn(paged, 'pager');
-  for (let i = 0; i < 5; i += 1) {
-    const payer = await registerUser(paged);
-    await post(paged, 'payment.php', [['transactionid', `UTR${i}`], ['userid', payer.id], ['subscription', '']], payer.token);
-  }
-  const owner = await registerUser(paged);
-  await fundWallet(paged, owner, 5000);
-  for (let i = 0; i < 5; i += 1) await post(paged, 'withdrawal.php', [['amount', '1000'], ['upi', '9876543210'], ['userid', owner.id]], owner.token);
-
-  const allUsers = (paged.store.db.prepare('SELECT id FROM users ORDER BY id DESC').all() as { id: number }[]).map((row) => row.id);
-  const lists: [url: string, ids: number[]][] = [
-    ['/staff/payments', paymentRows(paged, 'pending').map((row) => row.id)],
-    ['/staff/payments?show=all', paymentRows(paged, 'all').map((row) => row.id)],
-    ['/staff/withdrawals', withdrawalRows(paged, 'pending').map((row) => row.id)],
-    ['/staff/users', allUsers],
-  ];
-  for (const [url, ids] of lists) {
-    assert.ok(ids.length > 2 && ids.every((id, i) => i === 0 || id < ids[i - 1]!), url);
-    assert.deepEqual(await walk(staff, url), { ids, pages: Math.ceil(ids.length / 2) }, url);
-  }
-  const home = await staff.get('/staff');
-  assert.match(home.body, /5 payment\(s\) waiting for approval/);
-  assert.match(home.body, /5 withdrawal\(s\) waiting to be paid/);
-
-  // deciding a request on the first page moves none of the others past the next page's start
-  const first = await staff.get('/staff/payments');
-  const [decided, kept] = cardIds(first);
-  await staff.act(`/staff/payments/${decided}/approve`);
-  const second = await staff.get(linkOf(first, /Next page/)!);
-  const [third, fourth] = paymentRows(paged, 'pending').map((row) => row.id).filter((id) => id !== kept);
-  assert.deepEqual(cardIds(second), [third, fourth]);
-  assert.deepEqual(cardIds(await staff.get(linkOf(second, /← Previous page/)!)), [kept, third]);
-  assert.match((await staff.get('/staff')).body, /4 payment\(s\) waiting for approval/);
-});
-
-test('the console shows each user\'s term; staff revoke a term and sign a user out everywhere', async () => {
-  const staff = await signIn(app, 'membership');
-  const { user: member, payment } = await pendingPayment();
-  await staff.act(`/staff/payments/${payment.id}/approve`);
-  const lapsed = await registerUser(app);
-  app.store.users.setPremiumUntil(Number(lapsed.id), new Date('2024-02-29T12:00:00.000Z'));
-  const never = await registerUser(app);
-  const day = (offsetDays = 0) => new Date(Date.now() + offsetDays * DAY_MS).toISOString().slice(0, 10);
-  const inAYear = new Date();
-  inAYear.setUTCFullYear(inAYear.getUTCFullYear() + 1);
-
-  const userCard = async (user: SignedInUser) => {
-    const page = await staff.get(`/staff/users?q=${encodeURIComponent(user.email)}`);
-    const cards = page.body.split('<section class="card">').slice(1);
-    assert.equal(cards.length, 1, user.email);
-    return cards[0]!;
-  };
-  const rows: [SignedInUser, RegExp, boolean][] = [
-    [member, new RegExp(`premium until ${inAYear.toISOString().slice(0, 10)}`), true],
-    [lapsed, /lapsed on 2024-02-29/, false],
-    [never, /not premium/, false],
-  ];
-  for (const [user, label, revocable] of rows) {
-    const card = await userCard(user);
-    assert.match(card, label, user.email);
-    assert.equal(card.includes('Revoke premium'), revocable, user.email);
-  }
-  const payments = await staff.get('/staff/payments?show=all');
-  const paymentCard = payments.body.split('<section class="card">').find((card) => card.includes(`#${payment.id} `));
-  assert.match(paymentCard ?? '', /premium until /);
-  assert.doesNotMatch(payments.body, /already premium/);
-
-  const revoke = () => staff.act(`/staff/users/${member.id}/revoke-premium`, { q: member.email });
-  const revoked = await revoke();
-  assert.equal(revoked.headers.location, `/staff/users?${new URLSearchParams({ q: member.email, done: 'revoked' })}`);
-  const details = (await app.inject({ url: `${API}/userdetails.php`, headers: { authorization: `Bearer ${member.token}` } })).json();
-  assert.deepEqual([details.premiumuser, details.premiumuntil], ['No', day()]);
-  assert.match(await userCard(member), new RegExp(`lapsed on ${day()}`));
-  assert.match((await revoke()).headers.location ?? '', /done=not-member/);
-
-  const other = (await post(app, 'login.php', [['username', member.email], ['password', 'correct horse']])).json().token;
-  assert.match(await userCard(member), /app sessions: 2/);
-  const signedOut = await staff.act(`/staff/users/${member.id}/sign-out`);
-  assert.equal(signedOut.headers.location, '/staff/users?done=signed-out');
-  for (const token of [member.token, other]) {
-    assert.equal((await post(app, 'wallet.php', [['userid', member.id]], token)).statusCode, 401);
-  }
-  const after = await userCard(member);
-  assert.match(after, /app sessions: 0/);
-  assert.ok(!after.includes('Sign out everywhere'));
-  assert.equal((await post(app, 'login.php', [['username', member.email], ['password', 'correct horse']])).json().status, true);
-});
-
-test('every staff decision leaves one audit row with who, what, when and the state before and after; the audit page lists them newest first', async () => {
-  const { app: audited } = testApp({ staffPageSize: 5 });
-  const staff = await signIn(audited, 'auditor');
-  const payer = async () => {
-    const user = await registerUser(audited);
-    await post(audited, 'payment.php', [['transactionid', 'UTR1'], ['userid', user.id], ['subscription', '']], user.token);
-    return { user, payment: audited.store.payments.latestOf(Number(user.id))! };
-  };
-  const [approved, rejected] = [await payer(), await payer()];
-  const owner = await registerUser(audited);
-  await fundWallet(audited, owner, 3000);
-  for (let i = 0; i < 2; i += 1) await post(audited, 'withdrawal.php', [['amount', '1000'], ['upi', '9876543210'], ['userid', owner.id]], owner.token);
-  const [second, first] = withdrawalRows(audited, 'pending');
-  audited.store.videos.add({ title: 'Kept', details: '', link: 'https://youtu.be/jNQXAC9IVRw', thumbnail: '', premium: false });
-  const rowsBefore = audited.store.audit.list({}, 1000).rows.length;
-
-  const term = () => audited.store.users.byId(Number(approved.user.id))?.premium_until ?? null;
-  const steps: [url: string, fields: Record<string, string>, action: string, subject: string, before: unknown, after: () => unknown][] = [
-    [`/staff/payments/${approved.payment.id}/approve`, {}, 'payment.approve', `payment ${approved.payment.id}`, { status: 'pending', premium_until: null }, () => ({ status: 'approved', premium_until: term() })],
-    [`/staff/payments/${approved.payment.id}/approve`, {}, '', '', null, () => null],
-    [`/staff/payments/${rejected.payment.id}/reject`, {}, 'payment.reject', `payment ${rejected.payment.id}`, { status: 'pending', premium_until: null }, () => ({ status: 'rejected', premium_until: null })],
-    [`/staff/withdrawals/${first!.id}/paid`, {}, 'withdrawal.paid', `withdrawal ${first!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id) }, () => ({ status: 'paid', amount: '1000.00', user_id: Number(owner.id) })],
-    [`/staff/withdrawals/${second!.id}/reject`, {}, 'withdrawal.reject', `withdrawal ${second!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id) }, () => ({ status: 'rejected', amount: '1000.00', user_id: Number(owner.id) })],
-    ['/staff/videos', { title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ' }, 'video.add', 'video null', null, () => ({ title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ', thumbnail: '', premium: false })],
-  ];
-  const video = () => audited.store.videos.all().find((row) => row.title === 'New' || row.title === 'Newer')!;
-  for (const [url, fields, action, subject, before, after] of steps) {
-    const count = audited.store.audit.list({}, 1000).rows.length;
-    assert.equal((await staff.act(url, fields)).statusCode, 303, url);
-    const rows = audited.store.audit.list({}, 1000).rows;
-    if (!action) {
-      assert.equal(rows.length, count, `${url}: nothing changed, nothing recorded`);
-      continue;
-    }
-    const [row] = rows;
-    assert.ok(row);
-    assert.deepEqual(
-      [row.action, `${row.subject_kind} ${row.subject_id}`, row.actor_kind, row.actor_name, JSON.parse(row.before_state ?? 'null'), JSON.parse(row.after_state ?? 'null')],
-      [action, subject, 'staff', 'auditor', before, after()],
-      url,
-    );
-    assert.ok(Math.abs(Date.parse(row.at) - Date.now()) < 60_000);
-  }
-  const more: [url: () => string, fields: Record<string, string>, action: string][] = [
-    [() => `/staff/videos/${video().id}`, { title: 'Newer', link: 'https://youtu.be/dQw4w9WgXcQ' }, 'video.edit'],
-    [() => `/staff/videos/${video().id}/up`, {}, 'video.move'],
-    [() => `/staff/videos/${video().id}/delete`, {}, 'video.remove'],
-    [() => `/staff/users/${approved.user.id}/revoke-premium`, {}, 'user.revoke-premium'],
-    [() => `/staff/users/${approved.user.id}/sign-out`, {}, 'user.sign-out-everywhere'],
-    [() => '/staff/logout', {}, 'staff.sign-out'],
-  ];
-  for (const [url, fields, action] of more) {
-    await staff.act(url(), fields);
-    assert.equal(audited.store.audit.list({}, 1).rows[0]?.action, action, action);
-  }
-  const [signOut, , revoke, removed, moved, edited] = audited.store.audit.list({}, 6).rows;
-  assert.deepEqual(JSON.parse(edited!.before_state!).title, 'New');
-  assert.deepEqual(JSON.parse(edited!.after_state!).title, 'Newer');
-  assert.deepEqual([JSON.parse(moved!.before_state!), JSON.parse(moved!.after_state!)], [{ place: 2 }, { place: 1 }]);
-  assert.equal(removed!.after_state, null);
-  assert.equal(JSON.parse(revoke!.after_state!).premium_until < JSON.parse(revoke!.before_state!).premium_until, true);
-  assert.equal(signOut!.actor_name, 'auditor');
-
-  // a user's own sign-out and a limit's refusal are recorded too; a flood adds one row, not one per request
-  await post(audited, 'logout.php', [], owner.token);
-  const { app: limited } = testApp({ authRateLimit: { max: 1, windowMs: 60_000 } });
-  for (let i = 0; i < 4; i += 1) await post(limited, 'login.php', [['username', 'x@example.in'], ['password', 'whatever1']]);
-  const latest = [...audited.store.audit.list({}, 1).rows, ...limited.store.audit.list({}, 10).rows];
-  assert.deepEqual(latest.map((row) => [row.action, row.actor_kind, row.actor_id, row.after_state]), [
-    ['user.sign-out', 'user', Number(owner.id), null],
-    ['rate-limit', 'client', null, JSON.stringify({ route: '/api/videoapi/login.php' })],
-    ['user.sign-in-failed', 'client', null, null],
-  ]);
-  const all = audited.store.audit.list({}, 1000).rows;
-  assert.ok(all.length > rowsBefore);
-  assert.doesNotMatch(JSON.stringify(all), new RegExp(`${PASSWORD}|${owner.token}|${staff.cookie.split('=')[1]}|whatever1`));
-
-  const reader = await signIn(audited, 'reader');
-  const newestFirst = audited.store.audit.list({}, 1000).rows.map((row) => row.action);
-  const actionsOn = (page: LightMyRequestResponse) => [...page.body.matchAll(/<td><strong>([a-z.-]+)<\/strong><\/td>/g)].map((match) => match[1]);
-  const firstPage = await reader.get('/staff/audit');
-  assert.deepEqual(actionsOn(firstPage), newestFirst.slice(0, 5));
-  assert.deepEqual(actionsOn(await reader.get(linkOf(firstPage, /Next page/)!)), newestFirst.slice(5, 10));
-});
-
-test('failed staff sign-ins are limited per account too', async () => {
-  const { app: guarded } = testApp({ accountSignInLimit: { max: 2, windowMs: 15 * 60_000 } });
-  for (const name of ['target', 'bystander']) guarded.store.staff.add(name, await hashPassword(PASSWORD, 16));
-  const attempt = async (name: string, password: string) => {
-    const form = await guarded.inject({ url: '/staff/login' });
-    return guarded.inject({
+  async function signIn(target: FastifyInstance, name: string): Promise<Console> {
+    if (!await target.store.staff.byName(name)) await target.store.staff.add(name, await hashPassword(PASSWORD, 16));
+    const form = await target.inject({ url: '/staff/login' });
+    const reply = await target.inject({
       method: 'POST',
       url: '/staff/login',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `tvx_staff_login=${cookiesOf(form).tvx_staff_login}` },
-      payload: urlencoded({ csrf: csrfOf(form), name, password }),
+      payload: urlencoded({ csrf: csrfOf(form), name, password: PASSWORD }),
     });
-  };
-  const statuses = [];
-  for (const password of ['wrong one', 'wrong two', PASSWORD]) statuses.push((await attempt('target', password)).statusCode);
-  assert.deepEqual(statuses, [401, 401, 429]);
-  assert.match((await attempt('target', PASSWORD)).body, /Too many failed sign-ins to this account\. Please wait 15 minutes/);
-  assert.equal((await attempt('bystander', PASSWORD)).statusCode, 303);
+    assert.equal(reply.statusCode, 303);
+    const cookie = `tvx_staff=${cookiesOf(reply).tvx_staff}`;
+    const home = await target.inject({ url: '/staff', headers: { cookie } });
+    const csrf = csrfOf(home);
+    return {
+      cookie,
+      csrf,
+      get: (url) => target.inject({ url, headers: { cookie } }),
+      act: (url, fields = {}) =>
+        target.inject({
+          method: 'POST',
+          url,
+          headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: urlencoded({ csrf, ...fields }),
+        }),
+    };
+  }
+
+  async function pendingPayment(addby = '') {
+    const user = await registerUser(app, addby);
+    const reply = await post(app, 'payment.php', [['transactionid', ''], ['userid', user.id], ['subscription', ''], ['image', { data: PNG, filename: 's.png', type: 'image/png' }]], user.token);
+    assert.equal(reply.json().success, true);
+    const payment = (await paymentRows(app, 'pending')).find((row) => String(row.user_id) === user.id);
+    assert.ok(payment);
+    return { user, payment };
+  }
+
+  const PAGES = ['/staff', '/staff/payments', '/staff/withdrawals', '/staff/videos', '/staff/videos/1', '/staff/users?q=a', '/staff/uploads/0123456789abcdef0123456789abcdef.png'];
+  const ACTIONS = ['/staff/payments/1/approve', '/staff/payments/1/reject', '/staff/withdrawals/1/paid', '/staff/withdrawals/1/reject', '/staff/videos', '/staff/videos/1', '/staff/videos/1/delete', '/staff/videos/1/up', '/staff/videos/1/down', '/staff/users/1/revoke-premium', '/staff/users/1/sign-out', '/staff/logout'];
+
+  test('nothing in the console works without a staff session', async () => {
+    const { payment } = await pendingPayment();
+    for (const url of PAGES) {
+      const reply = await app.inject({ url });
+      assert.equal(reply.statusCode, 303, url);
+      assert.equal(reply.headers.location, '/staff/login');
+    }
+    for (const url of ACTIONS.map((action) => action.replace('/1/', `/${payment.id}/`))) {
+      for (const cookie of [undefined, 'tvx_staff=forged-session-token-value']) {
+        const reply = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) }, payload: 'csrf=x&title=T&link=https://youtu.be/dQw4w9WgXcQ' });
+        assert.equal(reply.statusCode, 401, url);
+      }
+    }
+    assert.equal((await paymentRows(app, 'pending')).some((row) => row.id === payment.id), true);
+  });
+
+  test('sign-in needs the right password and its form token; the session cookie is HttpOnly and SameSite=Strict', async () => {
+    await app.store.staff.add('gate', await hashPassword(PASSWORD, 16));
+    const form = await app.inject({ url: '/staff/login' });
+    const loginCookie = `tvx_staff_login=${cookiesOf(form).tvx_staff_login}`;
+    const attempt = (cookie: string, fields: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/staff/login', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, payload: urlencoded(fields) });
+    const rows: [label: string, cookie: string, fields: Record<string, string>, status: number][] = [
+      ['wrong password', loginCookie, { csrf: csrfOf(form), name: 'gate', password: 'wrong' }, 401],
+      ['unknown name', loginCookie, { csrf: csrfOf(form), name: 'nobody', password: PASSWORD }, 401],
+      ['no form token', loginCookie, { name: 'gate', password: PASSWORD }, 403],
+      ['no token cookie', '', { csrf: csrfOf(form), name: 'gate', password: PASSWORD }, 403],
+      ['right password', loginCookie, { csrf: csrfOf(form), name: 'gate', password: PASSWORD }, 303],
+    ];
+    for (const [label, cookie, fields, status] of rows) {
+      const reply = await attempt(cookie, fields);
+      assert.equal(reply.statusCode, status, label);
+      const session = reply.cookies.find((cookie) => cookie.name === 'tvx_staff');
+      assert.equal(Boolean(session), status === 303, label);
+      if (session) {
+        assert.equal(session.httpOnly, true);
+        assert.equal(session.sameSite, 'Strict');
+      }
+    }
+  });
+
+  test('an action without the session\'s CSRF token changes nothing', async () => {
+    const staff = await signIn(app, 'csrf-check');
+    const other = await signIn(app, 'someone-else');
+    const { user, payment } = await pendingPayment();
+    await app.store.users.setPremiumUntil(Number(user.id), new Date(Date.now() + 100 * DAY_MS));
+    for (const url of [`/staff/payments/${payment.id}/approve`, `/staff/users/${user.id}/revoke-premium`, `/staff/users/${user.id}/sign-out`]) {
+      for (const csrf of [undefined, '', 'guess', other.csrf]) {
+        const reply = await app.inject({
+          method: 'POST',
+          url,
+          headers: { cookie: staff.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: csrf === undefined ? '' : urlencoded({ csrf }),
+        });
+        assert.equal(reply.statusCode, 403, `${url} ${String(csrf)}`);
+      }
+    }
+    assert.equal((await paymentRows(app, 'pending')).some((row) => row.id === payment.id), true);
+    const details = await app.inject({ url: `${API}/userdetails.php`, headers: { authorization: `Bearer ${user.token}` } });
+    assert.equal(details.json().premiumuser, 'Yes');
+  });
+
+  test('approving a payment makes the user premium and credits the inviter once', async () => {
+    const staff = await signIn(app, 'approver');
+    const inviter = await registerUser(app);
+    const { user, payment } = await pendingPayment(inviter.usermapper);
+
+    const page = await staff.get('/staff/payments');
+    assert.match(page.body, new RegExp(`/staff/uploads/${payment.screenshot}`));
+    assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
+    const shot = await staff.get(`/staff/uploads/${payment.screenshot}`);
+    assert.equal(shot.headers['content-type'], 'image/png');
+
+    for (let i = 0; i < 2; i += 1) assert.equal((await staff.act(`/staff/payments/${payment.id}/approve`)).statusCode, 303);
+    const second = await pendingPayment();
+    await staff.act(`/staff/payments/${second.payment.id}/reject`);
+    await staff.act(`/staff/payments/${second.payment.id}/approve`);
+
+    const login = async (email: string) => (await post(app, 'login.php', [['username', email], ['password', 'correct horse']])).json();
+    assert.equal((await login(user.email)).premiumuser, 'Yes');
+    assert.equal((await login(second.user.email)).premiumuser, 'No');
+    const wallet = await post(app, 'wallet.php', [['userid', inviter.id]], inviter.token);
+    assert.equal(wallet.json().walletamount, '50.00');
+
+    // a renewal of the same invited user, near the term's end, does not pay the bonus again
+    await app.store.users.setPremiumUntil(Number(user.id), new Date(Date.now() + 10 * DAY_MS));
+    const again = await post(app, 'payment.php', [['transactionid', 'UTR123'], ['userid', user.id], ['subscription', '']], user.token);
+    assert.equal(again.json().success, true);
+    const renewal = (await paymentRows(app, 'pending')).find((row) => String(row.user_id) === user.id);
+    assert.ok(renewal);
+    await staff.act(`/staff/payments/${renewal.id}/approve`);
+    assert.equal((await post(app, 'wallet.php', [['userid', inviter.id]], inviter.token)).json().walletamount, '50.00');
+  });
+
+  test('withdrawals are marked paid or rejected with a refund from the console', async () => {
+    const staff = await signIn(app, 'cashier');
+    const user = await registerUser(app);
+    await fundWallet(app, user, 2000);
+    for (const amount of ['1000', '1000']) {
+      await post(app, 'withdrawal.php', [['amount', amount], ['upi', 'asha@okaxis'], ['userid', user.id]], user.token);
+    }
+    const page = await staff.get('/staff/withdrawals');
+    assert.match(page.body, /asha@okaxis/);
+    const [latest, earlier] = (await withdrawalRows(app, 'pending')).filter((row) => String(row.user_id) === user.id);
+    assert.ok(latest && earlier);
+    await staff.act(`/staff/withdrawals/${earlier.id}/paid`);
+    await staff.act(`/staff/withdrawals/${latest.id}/reject`);
+    await staff.act(`/staff/withdrawals/${latest.id}/reject`);
+    assert.equal((await post(app, 'wallet.php', [['userid', user.id]], user.token)).json().walletamount, '1000.00');
+  });
+
+  test('the catalogue is added to, edited, ordered and pruned from the console', async () => {
+    const { app: fresh } = await testApp();
+    const staff = await signIn(fresh, 'editor');
+    const viewer = await registerUser(fresh);
+    const feed = async () =>
+      (await fresh.inject({ url: `${API}/videolistapi.php`, headers: { authorization: `Bearer ${viewer.token}` } })).json().records;
+
+    const refusals: Record<string, string>[] = [
+      { title: '', link: 'https://youtu.be/dQw4w9WgXcQ' },
+      { title: 'T', link: 'javascript:alert(1)' },
+      { title: 'T', link: 'https://youtu.be/dQw4w9WgXcQ', thumbnail: 'data:image/png;base64,AA' },
+    ];
+    for (const fields of refusals) assert.equal((await staff.act('/staff/videos', fields)).statusCode, 400, JSON.stringify(fields));
+
+    await staff.act('/staff/videos', { title: 'First', link: 'https://www.youtube.com/watch?v=jNQXAC9IVRw', details: 'd1' });
+    await staff.act('/staff/videos', { title: 'Second', link: 'https://youtu.be/dQw4w9WgXcQ', premium: 'yes', thumbnail: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg' });
+    await staff.act('/staff/videos', { title: 'Third', link: 'https://www.youtube.com/embed/9bZkp7q19f0' });
+    const [first, second, third] = await feed();
+    assert.deepEqual(
+      { ...second, id: undefined, time: undefined },
+      // the viewer is not premium, so the premium video comes without its link
+      { id: undefined, Video_Title: 'Second', Details: '', Premium_Video: 'Yes', Video_Link: '', time: undefined, Thumbnail: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg' },
+    );
+
+    await staff.act(`/staff/videos/${third.id}/up`);
+    await staff.act(`/staff/videos/${first.id}/up`);
+    assert.deepEqual((await feed()).map((video: { Video_Title: string }) => video.Video_Title), ['First', 'Third', 'Second']);
+
+    const edit = await staff.get(`/staff/videos/${second.id}`);
+    assert.match(edit.body, /value="Second"/);
+    await staff.act(`/staff/videos/${second.id}`, { title: 'Second, free now', link: 'https://youtu.be/dQw4w9WgXcQ' });
+    await staff.act(`/staff/videos/${first.id}/delete`);
+    assert.deepEqual(
+      (await feed()).map((video: { Video_Title: string; Premium_Video: string }) => `${video.Video_Title} ${video.Premium_Video}`),
+      ['Third No', 'Second, free now No'],
+    );
+  });
+
+  test('users are found by e-mail or contact with their balance; names are shown escaped', async () => {
+    const staff = await signIn(app, 'support');
+    const user = await registerUser(app);
+    await fundWallet(app, user, 120);
+    await post(app, 'updateprofile.php', [['username', '<script>alert(1)</script>'], ['id', user.id], ['image', 's']], user.token);
+    for (const query of [user.email.toUpperCase(), user.contact.slice(2, 8)]) {
+      const page = await staff.get(`/staff/users?q=${encodeURIComponent(query)}`);
+      assert.match(page.body, /₹120\.00/, query);
+      assert.match(page.body, /&lt;script&gt;alert\(1\)&lt;\/script&gt;/);
+      assert.doesNotMatch(page.body, /<script>/);
+    }
+    const none = await staff.get('/staff/users?q=%25');
+    assert.match(none.body, /No users found/);
+  });
+
+  test('signing out ends the session', async () => {
+    const staff = await signIn(app, 'leaver');
+    assert.equal((await staff.act('/staff/logout')).statusCode, 303);
+    assert.equal((await staff.get('/staff/payments')).statusCode, 303);
+  });
+
+  /** The ids of the cards on a console list page, in page order. */
+  const cardIds = (page: LightMyRequestResponse) =>
+    [...page.body.matchAll(/<section class="card"><div class="row"><strong>#(\d+)/g)].map((match) => Number(match[1]));
+
+  function linkOf(page: LightMyRequestResponse, label: RegExp): string | undefined {
+    const match = new RegExp(`<a href="([^"]+)">${label.source}`).exec(page.body);
+    return match?.[1]?.replaceAll('&amp;', '&');
+  }
+
+  /** Follows a list's "Next page" links from its first page; every id met, in order, and how many pages. */
+  async function walk(staff: Console, url: string): Promise<{ ids: number[]; pages: number }> {
+    const ids: number[] = [];
+    let pages = 0;
+    for (let next: string | undefined = url; next; pages += 1) {
+      const page = await staff.get(next);
+      ids.push(...cardIds(page));
+      next = linkOf(page, /Next page/);
+    }
+    return { ids, pages };
+  }
+
+  test('staff lists come in pages, newest first; every pending request can be reached and is counted', async () => {
+    const { app: paged } = await testApp({ staffPageSize: 2 });
+    const staff = await signIn(paged, 'pager');
+    for (let i = 0; i < 5; i += 1) {
+      const payer = await registerUser(paged);
+      await post(paged, 'payment.php', [['transactionid', `UTR${i}`], ['userid', payer.id], ['subscription', '']], payer.token);
+    }
+    const owner = await registerUser(paged);
+    await fundWallet(paged, owner, 5000);
+    for (let i = 0; i < 5; i += 1) await post(paged, 'withdrawal.php', [['amount', '1000'], ['upi', '9876543210'], ['userid', owner.id]], owner.token);
+
+    const allUsers = (await paged.database.db.selectFrom('users').select('id').orderBy('id', 'desc').execute()).map((row) => row.id);
+    const lists: [url: string, ids: number[]][] = [
+      ['/staff/payments', (await paymentRows(paged, 'pending')).map((row) => row.id)],
+      ['/staff/payments?show=all', (await paymentRows(paged, 'all')).map((row) => row.id)],
+      ['/staff/withdrawals', (await withdrawalRows(paged, 'pending')).map((row) => row.id)],
+      ['/staff/users', allUsers],
+    ];
+    for (const [url, ids] of lists) {
+      assert.ok(ids.length > 2 && ids.every((id, i) => i === 0 || id < ids[i - 1]!), url);
+      assert.deepEqual(await walk(staff, url), { ids, pages: Math.ceil(ids.length / 2) }, url);
+    }
+    const home = await staff.get('/staff');
+    assert.match(home.body, /5 payment\(s\) waiting for approval/);
+    assert.match(home.body, /5 withdrawal\(s\) waiting to be paid/);
+
+    // deciding a request on the first page moves none of the others past the next page's start
+    const first = await staff.get('/staff/payments');
+    const [decided, kept] = cardIds(first);
+    await staff.act(`/staff/payments/${decided}/approve`);
+    const second = await staff.get(linkOf(first, /Next page/)!);
+    const [third, fourth] = (await paymentRows(paged, 'pending')).map((row) => row.id).filter((id) => id !== kept);
+    assert.deepEqual(cardIds(second), [third, fourth]);
+    assert.deepEqual(cardIds(await staff.get(linkOf(second, /← Previous page/)!)), [kept, third]);
+    assert.match((await staff.get('/staff')).body, /4 payment\(s\) waiting for approval/);
+  });
+
+  test('the console shows each user\'s term; staff revoke a term and sign a user out everywhere', async () => {
+    const staff = await signIn(app, 'membership');
+    const { user: member, payment } = await pendingPayment();
+    await staff.act(`/staff/payments/${payment.id}/approve`);
+    const lapsed = await registerUser(app);
+    await app.store.users.setPremiumUntil(Number(lapsed.id), new Date('2024-02-29T12:00:00.000Z'));
+    const never = await registerUser(app);
+    const day = (offsetDays = 0) => new Date(Date.now() + offsetDays * DAY_MS).toISOString().slice(0, 10);
+    const inAYear = new Date();
+    inAYear.setUTCFullYear(inAYear.getUTCFullYear() + 1);
+
+    const userCard = async (user: SignedInUser) => {
+      const page = await staff.get(`/staff/users?q=${encodeURIComponent(user.email)}`);
+      const cards = page.body.split('<section class="card">').slice(1);
+      assert.equal(cards.length, 1, user.email);
+      return cards[0]!;
+    };
+    const rows: [SignedInUser, RegExp, boolean][] = [
+      [member, new RegExp(`premium until ${inAYear.toISOString().slice(0, 10)}`), true],
+      [lapsed, /lapsed on 2024-02-29/, false],
+      [never, /not premium/, false],
+    ];
+    for (const [user, label, revocable] of rows) {
+      const card = await userCard(user);
+      assert.match(card, label, user.email);
+      assert.equal(card.includes('Revoke premium'), revocable, user.email);
+    }
+    const payments = await staff.get('/staff/payments?show=all');
+    const paymentCard = payments.body.split('<section class="card">').find((card) => card.includes(`#${payment.id} `));
+    assert.match(paymentCard ?? '', /premium until /);
+    assert.doesNotMatch(payments.body, /already premium/);
+
+    const revoke = () => staff.act(`/staff/users/${member.id}/revoke-premium`, { q: member.email });
+    const revoked = await revoke();
+    assert.equal(revoked.headers.location, `/staff/users?${new URLSearchParams({ q: member.email, done: 'revoked' })}`);
+    const details = (await app.inject({ url: `${API}/userdetails.php`, headers: { authorization: `Bearer ${member.token}` } })).json();
+    assert.deepEqual([details.premiumuser, details.premiumuntil], ['No', day()]);
+    assert.match(await userCard(member), new RegExp(`lapsed on ${day()}`));
+    assert.match((await revoke()).headers.location ?? '', /done=not-member/);
+
+    const other = (await post(app, 'login.php', [['username', member.email], ['password', 'correct horse']])).json().token;
+    assert.match(await userCard(member), /app sessions: 2/);
+    const signedOut = await staff.act(`/staff/users/${member.id}/sign-out`);
+    assert.equal(signedOut.headers.location, '/staff/users?done=signed-out');
+    for (const token of [member.token, other]) {
+      assert.equal((await post(app, 'wallet.php', [['userid', member.id]], token)).statusCode, 401);
+    }
+    const after = await userCard(member);
+    assert.match(after, /app sessions: 0/);
+    assert.ok(!after.includes('Sign out everywhere'));
+    assert.equal((await post(app, 'login.php', [['username', member.email], ['password', 'correct horse']])).json().status, true);
+  });
+
+  test('every staff decision leaves one audit row with who, what, when and the state before and after; the audit page lists them newest first', async () => {
+    const { app: audited } = await testApp({ staffPageSize: 5 });
+    const staff = await signIn(audited, 'auditor');
+    const payer = async () => {
+      const user = await registerUser(audited);
+      await post(audited, 'payment.php', [['transactionid', 'UTR1'], ['userid', user.id], ['subscription', '']], user.token);
+      return { user, payment: (await audited.store.payments.latestOf(Number(user.id)))! };
+    };
+    const [approved, rejected] = [await payer(), await payer()];
+    const owner = await registerUser(audited);
+    await fundWallet(audited, owner, 3000);
+    for (let i = 0; i < 2; i += 1) await post(audited, 'withdrawal.php', [['amount', '1000'], ['upi', '9876543210'], ['userid', owner.id]], owner.token);
+    const [second, first] = await withdrawalRows(audited, 'pending');
+    await audited.store.videos.add({ title: 'Kept', details: '', link: 'https://youtu.be/jNQXAC9IVRw', thumbnail: '', premium: false });
+    const rowsBefore = (await audited.store.audit.list({}, 1000)).rows.length;
+
+    const term = async () => (await audited.store.users.byId(Number(approved.user.id)))?.premium_until ?? null;
+    const steps: [url: string, fields: Record<string, string>, action: string, subject: string, before: unknown, after: () => unknown | Promise<unknown>][] = [
+      [`/staff/payments/${approved.payment.id}/approve`, {}, 'payment.approve', `payment ${approved.payment.id}`, { status: 'pending', premium_until: null }, async () => ({ status: 'approved', premium_until: await term() })],
+      [`/staff/payments/${approved.payment.id}/approve`, {}, '', '', null, () => null],
+      [`/staff/payments/${rejected.payment.id}/reject`, {}, 'payment.reject', `payment ${rejected.payment.id}`, { status: 'pending', premium_until: null }, () => ({ status: 'rejected', premium_until: null })],
+      [`/staff/withdrawals/${first!.id}/paid`, {}, 'withdrawal.paid', `withdrawal ${first!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id) }, () => ({ status: 'paid', amount: '1000.00', user_id: Number(owner.id) })],
+      [`/staff/withdrawals/${second!.id}/reject`, {}, 'withdrawal.reject', `withdrawal ${second!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id) }, () => ({ status: 'rejected', amount: '1000.00', user_id: Number(owner.id) })],
+      ['/staff/videos', { title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ' }, 'video.add', 'video null', null, () => ({ title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ', thumbnail: '', premium: false })],
+    ];
+    const video = async () => (await audited.store.videos.all()).find((row) => row.title === 'New' || row.title === 'Newer')!;
+    for (const [url, fields, action, subject, before, after] of steps) {
+      const count = (await audited.store.audit.list({}, 1000)).rows.length;
+      assert.equal((await staff.act(url, fields)).statusCode, 303, url);
+      const rows = (await audited.store.audit.list({}, 1000)).rows;
+      if (!action) {
+        assert.equal(rows.length, count, `${url}: nothing changed, nothing recorded`);
+        continue;
+      }
+      const [row] = rows;
+      assert.ok(row);
+      assert.deepEqual(
+        [row.action, `${row.subject_kind} ${row.subject_id}`, row.actor_kind, row.actor_name, JSON.parse(row.before_state ?? 'null'), JSON.parse(row.after_state ?? 'null')],
+        [action, subject, 'staff', 'auditor', before, await after()],
+        url,
+      );
+      assert.ok(Math.abs(Date.parse(row.at) - Date.now()) < 60_000);
+    }
+    const more: [url: () => Promise<string>, fields: Record<string, string>, action: string][] = [
+      [async () => `/staff/videos/${(await video()).id}`, { title: 'Newer', link: 'https://youtu.be/dQw4w9WgXcQ' }, 'video.edit'],
+      [async () => `/staff/videos/${(await video()).id}/up`, {}, 'video.move'],
+      [async () => `/staff/videos/${(await video()).id}/delete`, {}, 'video.remove'],
+      [async () => `/staff/users/${approved.user.id}/revoke-premium`, {}, 'user.revoke-premium'],
+      [async () => `/staff/users/${approved.user.id}/sign-out`, {}, 'user.sign-out-everywhere'],
+      [async () => '/staff/logout', {}, 'staff.sign-out'],
+    ];
+    for (const [url, fields, action] of more) {
+      await staff.act(await url(), fields);
+      assert.equal((await audited.store.audit.list({}, 1)).rows[0]?.action, action, action);
+    }
+    const [signOut, , revoke, removed, moved, edited] = (await audited.store.audit.list({}, 6)).rows;
+    assert.deepEqual(JSON.parse(edited!.before_state!).title, 'New');
+    assert.deepEqual(JSON.parse(edited!.after_state!).title, 'Newer');
+    assert.deepEqual([JSON.parse(moved!.before_state!), JSON.parse(moved!.after_state!)], [{ place: 2 }, { place: 1 }]);
+    assert.equal(removed!.after_state, null);
+    assert.equal(JSON.parse(revoke!.after_state!).premium_until < JSON.parse(revoke!.before_state!).premium_until, true);
+    assert.equal(signOut!.actor_name, 'auditor');
+
+    // a user's own sign-out and a limit's refusal are recorded too; a flood adds one row, not one per request
+    await post(audited, 'logout.php', [], owner.token);
+    const { app: limited } = await testApp({ authRateLimit: { max: 1, windowMs: 60_000 } });
+    for (let i = 0; i < 4; i += 1) await post(limited, 'login.php', [['username', 'x@example.in'], ['password', 'whatever1']]);
+    const latest = [...(await audited.store.audit.list({}, 1)).rows, ...(await limited.store.audit.list({}, 10)).rows];
+    assert.deepEqual(latest.map((row) => [row.action, row.actor_kind, row.actor_id, row.after_state]), [
+      ['user.sign-out', 'user', Number(owner.id), null],
+      ['rate-limit', 'client', null, JSON.stringify({ route: '/api/videoapi/login.php' })],
+      ['user.sign-in-failed', 'client', null, null],
+    ]);
+    const all = (await audited.store.audit.list({}, 1000)).rows;
+    assert.ok(all.length > rowsBefore);
+    assert.doesNotMatch(JSON.stringify(all), new RegExp(`${PASSWORD}|${owner.token}|${staff.cookie.split('=')[1]}|whatever1`));
+
+    const reader = await signIn(audited, 'reader');
+    const newestFirst = (await audited.store.audit.list({}, 1000)).rows.map((row) => row.action);
+    const actionsOn = (page: LightMyRequestResponse) => [...page.body.matchAll(/<td><strong>([a-z.-]+)<\/strong><\/td>/g)].map((match) => match[1]);
+    const firstPage = await reader.get('/staff/audit');
+    assert.deepEqual(actionsOn(firstPage), newestFirst.slice(0, 5));
+    assert.deepEqual(actionsOn(await reader.get(linkOf(firstPage, /Next page/)!)), newestFirst.slice(5, 10));
+  });
+
+  test('failed staff sign-ins are limited per account too', async () => {
+    const { app: guarded } = await testApp({ accountSignInLimit: { max: 2, windowMs: 15 * 60_000 } });
+    for (const name of ['target', 'bystander']) await guarded.store.staff.add(name, await hashPassword(PASSWORD, 16));
+    const attempt = async (name: string, password: string) => {
+      const form = await guarded.inject({ url: '/staff/login' });
+      return guarded.inject({
+        method: 'POST',
+        url: '/staff/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `tvx_staff_login=${cookiesOf(form).tvx_staff_login}` },
+        payload: urlencoded({ csrf: csrfOf(form), name, password }),
+      });
+    };
+    const statuses = [];
+    for (const password of ['wrong one', 'wrong two', PASSWORD]) statuses.push((await attempt('target', password)).statusCode);
+    assert.deepEqual(statuses, [401, 401, 429]);
+    assert.match((await attempt('target', PASSWORD)).body, /Too many failed sign-ins to this account\. Please wait 15 minutes/);
+    assert.equal((await attempt('bystander', PASSWORD)).statusCode, 303);
+  });
 });

@@ -1,104 +1,106 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { fundWallet, post, registerUser, staffAccount, testApp, withdrawalRows } from './helpers.js';
+import { fundWallet, post, registerUser, staffAccount, forEachEngine, withdrawalRows } from './helpers.js';
 
-const { app } = testApp();
+forEachEngine(async (testApp) => {
+  const { app } = await testApp();
 
-const withdraw = (user: { id: string; token: string }, amount: string, upi = '9876543210') =>
-  post(app, 'withdrawal.php', [['amount', amount], ['upi', upi], ['userid', user.id]], user.token);
+  const withdraw = (user: { id: string; token: string }, amount: string, upi = '9876543210') =>
+    post(app, 'withdrawal.php', [['amount', amount], ['upi', upi], ['userid', user.id]], user.token);
 
-const balance = async (user: { id: string; token: string }) =>
-  (await post(app, 'wallet.php', [['userid', user.id]], user.token)).json();
+  const balance = async (user: { id: string; token: string }) =>
+    (await post(app, 'wallet.php', [['userid', user.id]], user.token)).json();
 
-test('a new wallet is empty', async () => {
-  const user = await registerUser(app);
-  assert.deepEqual(await balance(user), { status: true, walletamount: '0.00' });
-  assert.deepEqual((await post(app, 'wallet-transaction.php', [['userid', user.id]], user.token)).json(), []);
-});
+  test('a new wallet is empty', async () => {
+    const user = await registerUser(app);
+    assert.deepEqual(await balance(user), { status: true, walletamount: '0.00' });
+    assert.deepEqual((await post(app, 'wallet-transaction.php', [['userid', user.id]], user.token)).json(), []);
+  });
 
-test('withdrawal amounts are checked before anything is debited', async () => {
-  const user = await registerUser(app);
-  await fundWallet(app, user, 2500);
-  const rows: [amount: string, upi: string, refusal: RegExp][] = [
-    ['', '9876543210', /enter the amount/],
-    ['   ', '9876543210', /enter the amount/],
-    ['999.99', '9876543210', /Minimum withdrawal amount is ₹1000/],
-    ['0x3E8', '9876543210', /plain digits/],
-    ['1e4', '9876543210', /plain digits/],
-    ['-1000', '9876543210', /plain digits/],
-    ['1,000', '9876543210', /plain digits/],
-    ['₹1000', '9876543210', /plain digits/],
-    ['1000.001', '9876543210', /two decimals/],
-    ['2500.01', '9876543210', /balance is ₹2500.00/],
-    ['99999999999999', '9876543210', /balance/],
-    ['1000', '12345', /valid Paytm, PhonePe or GPay number/],
-    ['1000', '', /valid Paytm, PhonePe or GPay number/],
-  ];
-  for (const [amount, upi, refusal] of rows) {
-    const body = (await withdraw(user, amount, upi)).json();
-    assert.equal(body.success, false, amount);
-    assert.match(body.Errormsg, refusal, amount);
-  }
-  assert.equal((await balance(user)).walletamount, '2500.00');
-});
+  test('withdrawal amounts are checked before anything is debited', async () => {
+    const user = await registerUser(app);
+    await fundWallet(app, user, 2500);
+    const rows: [amount: string, upi: string, refusal: RegExp][] = [
+      ['', '9876543210', /enter the amount/],
+      ['   ', '9876543210', /enter the amount/],
+      ['999.99', '9876543210', /Minimum withdrawal amount is ₹1000/],
+      ['0x3E8', '9876543210', /plain digits/],
+      ['1e4', '9876543210', /plain digits/],
+      ['-1000', '9876543210', /plain digits/],
+      ['1,000', '9876543210', /plain digits/],
+      ['₹1000', '9876543210', /plain digits/],
+      ['1000.001', '9876543210', /two decimals/],
+      ['2500.01', '9876543210', /balance is ₹2500.00/],
+      ['99999999999999', '9876543210', /balance/],
+      ['1000', '12345', /valid Paytm, PhonePe or GPay number/],
+      ['1000', '', /valid Paytm, PhonePe or GPay number/],
+    ];
+    for (const [amount, upi, refusal] of rows) {
+      const body = (await withdraw(user, amount, upi)).json();
+      assert.equal(body.success, false, amount);
+      assert.match(body.Errormsg, refusal, amount);
+    }
+    assert.equal((await balance(user)).walletamount, '2500.00');
+  });
 
-test('accepted withdrawals are debited at once as pending, newest first in the list', async () => {
-  const user = await registerUser(app);
-  await fundWallet(app, user, 2500);
-  for (const amount of [' 1000 ', '1000.50\n']) {
-    const body = (await withdraw(user, amount, 'asha.k@okhdfc')).json();
-    assert.equal(body.success, true, amount);
-    assert.equal(typeof body.message, 'string');
-  }
-  assert.equal((await balance(user)).walletamount, '499.50');
-  const list = (await post(app, 'wallet-transaction.php', [['userid', user.id]], user.token)).json();
-  assert.deepEqual(
-    list.map((entry: Record<string, string>) => [entry.walletamount, entry.status, entry.reason]),
-    [
-      ['-1000.50', 'pending', 'Withdrawal to UPI asxx.k@okhdfc (pending)'],
-      ['-1000.00', 'pending', 'Withdrawal to UPI asxx.k@okhdfc (pending)'],
-      ['2500.00', 'completed', 'Referral bonus'],
-    ],
-  );
-  for (const entry of list) {
-    assert.equal(typeof entry.id, 'string');
-    assert.ok(!Number.isNaN(Date.parse(entry.created_at)));
-  }
-  assert.equal((await withdraw(user, '1000')).json().success, false);
-});
+  test('accepted withdrawals are debited at once as pending, newest first in the list', async () => {
+    const user = await registerUser(app);
+    await fundWallet(app, user, 2500);
+    for (const amount of [' 1000 ', '1000.50\n']) {
+      const body = (await withdraw(user, amount, 'asha.k@okhdfc')).json();
+      assert.equal(body.success, true, amount);
+      assert.equal(typeof body.message, 'string');
+    }
+    assert.equal((await balance(user)).walletamount, '499.50');
+    const list = (await post(app, 'wallet-transaction.php', [['userid', user.id]], user.token)).json();
+    assert.deepEqual(
+      list.map((entry: Record<string, string>) => [entry.walletamount, entry.status, entry.reason]),
+      [
+        ['-1000.50', 'pending', 'Withdrawal to UPI asxx.k@okhdfc (pending)'],
+        ['-1000.00', 'pending', 'Withdrawal to UPI asxx.k@okhdfc (pending)'],
+        ['2500.00', 'completed', 'Referral bonus'],
+      ],
+    );
+    for (const entry of list) {
+      assert.equal(typeof entry.id, 'string');
+      assert.ok(!Number.isNaN(Date.parse(entry.created_at)));
+    }
+    assert.equal((await withdraw(user, '1000')).json().success, false);
+  });
 
-test('100 concurrent withdrawals never overdraw and every accepted one is recorded', async () => {
-  const user = await registerUser(app);
-  await fundWallet(app, user, 5500);
-  const replies = await Promise.all(Array.from({ length: 100 }, () => withdraw(user, '1000')));
-  const accepted = replies.filter((reply) => reply.json().success === true);
-  assert.ok(replies.every((reply) => reply.statusCode === 200));
-  assert.equal(accepted.length, 5);
-  assert.equal((await balance(user)).walletamount, '500.00');
-  const recorded = withdrawalRows(app, 'all').filter((row) => String(row.user_id) === user.id);
-  assert.equal(recorded.length, accepted.length);
-});
+  test('100 concurrent withdrawals never overdraw and every accepted one is recorded', async () => {
+    const user = await registerUser(app);
+    await fundWallet(app, user, 5500);
+    const replies = await Promise.all(Array.from({ length: 100 }, () => withdraw(user, '1000')));
+    const accepted = replies.filter((reply) => reply.json().success === true);
+    assert.ok(replies.every((reply) => reply.statusCode === 200));
+    assert.equal(accepted.length, 5);
+    assert.equal((await balance(user)).walletamount, '500.00');
+    const recorded = (await withdrawalRows(app, 'all')).filter((row) => String(row.user_id) === user.id);
+    assert.equal(recorded.length, accepted.length);
+  });
 
-test('a rejected withdrawal is refunded once; a paid one stays debited', async () => {
-  const user = await registerUser(app);
-  await fundWallet(app, user, 3000);
-  await withdraw(user, '1000');
-  await withdraw(user, '1500');
-  const staff = staffAccount(app);
-  const [second, first] = withdrawalRows(app, 'pending').filter((row) => String(row.user_id) === user.id);
-  assert.ok(first && second);
-  assert.equal(app.store.wallet.markWithdrawalPaid(first.id, staff), 'done');
-  assert.equal(app.store.wallet.rejectWithdrawal(second.id, staff), 'done');
-  assert.equal(app.store.wallet.rejectWithdrawal(second.id, staff), 'not-pending');
-  assert.equal(app.store.wallet.rejectWithdrawal(first.id, staff), 'not-pending');
-  assert.equal((await balance(user)).walletamount, '2000.00');
-  const reasons = (await post(app, 'wallet-transaction.php', [['userid', user.id]], user.token))
-    .json()
-    .map((entry: Record<string, string>) => `${entry.reason} ${entry.walletamount}`);
-  assert.deepEqual(reasons, [
-    'Refund of a rejected withdrawal 1500.00',
-    'Withdrawal to UPI 98xxxxxx10 (rejected) -1500.00',
-    'Withdrawal to UPI 98xxxxxx10 (paid) -1000.00',
-    'Referral bonus 3000.00',
-  ]);
+  test('a rejected withdrawal is refunded once; a paid one stays debited', async () => {
+    const user = await registerUser(app);
+    await fundWallet(app, user, 3000);
+    await withdraw(user, '1000');
+    await withdraw(user, '1500');
+    const staff = await staffAccount(app);
+    const [second, first] = (await withdrawalRows(app, 'pending')).filter((row) => String(row.user_id) === user.id);
+    assert.ok(first && second);
+    assert.equal(await app.store.wallet.markWithdrawalPaid(first.id, staff), 'done');
+    assert.equal(await app.store.wallet.rejectWithdrawal(second.id, staff), 'done');
+    assert.equal(await app.store.wallet.rejectWithdrawal(second.id, staff), 'not-pending');
+    assert.equal(await app.store.wallet.rejectWithdrawal(first.id, staff), 'not-pending');
+    assert.equal((await balance(user)).walletamount, '2000.00');
+    const reasons = (await post(app, 'wallet-transaction.php', [['userid', user.id]], user.token))
+      .json()
+      .map((entry: Record<string, string>) => `${entry.reason} ${entry.walletamount}`);
+    assert.deepEqual(reasons, [
+      'Refund of a rejected withdrawal 1500.00',
+      'Withdrawal to UPI 98xxxxxx10 (rejected) -1500.00',
+      'Withdrawal to UPI 98xxxxxx10 (paid) -1000.00',
+      'Referral bonus 3000.00',
+    ]);
+  });
 });

@@ -2,14 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import { HomeScreen } from '../screens/HomeScreen';
 import { Login } from '../screens/LoginScreen';
-import { PaymentPage } from '../screens/PaymentPage';
-import { Register } from '../screens/RegisterScreen';
-import { ShareScreen } from '../screens/ShareScreen';
-import { UpdateProfile } from '../screens/UpdateProfile';
-import { WalletScreen } from '../screens/WalletScreen';
-import { Withdrawal } from '../screens/Withdrawal';
 import { useAppSelector } from '../store/hooks';
 import { LoadingScreen } from './LoadingScreen';
 import type { AppRoutes } from './routes';
@@ -17,6 +10,18 @@ import type { AppRoutes } from './routes';
 export const splashMilliseconds = 2000;
 
 const Stack = createNativeStackNavigator<AppRoutes>();
+
+/* eslint-disable @typescript-eslint/no-require-imports -- a screen's module is loaded when the screen first shows, not at start-up */
+const screens = {
+  Home: () => (require('../screens/HomeScreen') as typeof import('../screens/HomeScreen')).HomeScreen,
+  Share: () => (require('../screens/ShareScreen') as typeof import('../screens/ShareScreen')).ShareScreen,
+  Wallet: () => (require('../screens/WalletScreen') as typeof import('../screens/WalletScreen')).WalletScreen,
+  Update: () => (require('../screens/UpdateProfile') as typeof import('../screens/UpdateProfile')).UpdateProfile,
+  Payment: () => (require('../screens/PaymentPage') as typeof import('../screens/PaymentPage')).PaymentPage,
+  Withdrawal: () => (require('../screens/Withdrawal') as typeof import('../screens/Withdrawal')).Withdrawal,
+  Register: () => (require('../screens/RegisterScreen') as typeof import('../screens/RegisterScreen')).Register,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function AppNavigation() {
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
@@ -35,17 +40,17 @@ export function AppNavigation() {
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {isLoggedIn ? (
             <Stack.Group key="signed-in">
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="Share" component={ShareScreen} />
-              <Stack.Screen name="Wallet" component={WalletScreen} />
-              <Stack.Screen name="Update" component={UpdateProfile} />
-              <Stack.Screen name="Payment" component={PaymentPage} />
-              <Stack.Screen name="Withdrawal" component={Withdrawal} />
+              <Stack.Screen name="Home" getComponent={screens.Home} />
+              <Stack.Screen name="Share" getComponent={screens.Share} />
+              <Stack.Screen name="Wallet" getComponent={screens.Wallet} />
+              <Stack.Screen name="Update" getComponent={screens.Update} />
+              <Stack.Screen name="Payment" getComponent={screens.Payment} />
+              <Stack.Screen name="Withdrawal" getComponent={screens.Withdrawal} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">
               <Stack.Screen name="Login" component={Login} />
-              <Stack.Screen name="Register" component={Register} />
+              <Stack.Screen name="Register" getComponent={screens.Register} />
             </Stack.Group>
           )}
         </Stack.Navigator>

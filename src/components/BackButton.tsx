@@ -1,6 +1,7 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { SolidIcon } from './icons';
 
 interface BackButtonProps {
   /** Placed in its row's layout instead of laid over the container's top-left corner. */
@@ -11,7 +12,7 @@ export function BackButton({ inline = false }: BackButtonProps) {
   const navigation = useNavigation();
   return (
     <Pressable style={[styles.button, !inline && styles.corner]} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back">
-      <FontAwesome5 name="arrow-left" size={16} color="black" />
+      <SolidIcon name="arrow-left" size={16} color="black" />
       <Text style={styles.label}>Back</Text>
     </Pressable>
   );

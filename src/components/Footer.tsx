@@ -1,10 +1,11 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SignedInRoutes } from '../app/routes';
+import { SolidIcon, type SolidIconName } from './icons';
 
-const tabs: { label: keyof SignedInRoutes & ('Home' | 'Share' | 'Wallet'); icon: string }[] = [
+const tabs: { label: keyof SignedInRoutes & ('Home' | 'Share' | 'Wallet'); icon: SolidIconName }[] = [
   { label: 'Home', icon: 'home' },
   { label: 'Share', icon: 'share' },
   { label: 'Wallet', icon: 'wallet' },
@@ -17,8 +18,10 @@ export function isCurrentPage(routeName: string, tabLabel: string): boolean {
 export function Footer() {
   const navigation = useNavigation();
   const route = useRoute();
+  // Drawn edge to edge, the bar reaches under the system's navigation bar and keeps its tabs above it.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={[styles.bar, { paddingBottom: barPadding + bottom }]} accessibilityRole="tablist">
       {tabs.map(({ label, icon }) => {
         const current = isCurrentPage(route.name, label);
         return (
@@ -30,7 +33,7 @@ export function Footer() {
             accessibilityLabel={label}
             accessibilityState={{ selected: current }}
           >
-            <FontAwesome5 name={icon} size={24} color="white" solid />
+            <SolidIcon name={icon} size={24} color="white" />
             <Text style={[styles.label, current && styles.currentLabel]}>{label}</Text>
           </Pressable>
         );
@@ -38,6 +41,8 @@ export function Footer() {
     </View>
   );
 }
+
+const barPadding = 4;
 
 const styles = StyleSheet.create({
   bar: {
@@ -49,7 +54,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    paddingVertical: 4,
+    paddingTop: barPadding,
   },
   tab: { alignItems: 'center' },
   roundTab: { paddingHorizontal: 12, paddingTop: 8, borderRadius: 16 },

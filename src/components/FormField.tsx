@@ -2,7 +2,8 @@ import { StyleSheet, Text, TextInput, type StyleProp, type TextInputProps, type 
 
 import { textInputStyle } from './fieldStyles';
 import { FormError } from './FormError';
-import { bindInput, type FormModelApi, type FormValues } from './FormModel';
+import { bindInput, type FormModelApi } from './FormModel';
+import type { FormValues } from './formRules';
 
 interface FormFieldProps<V extends FormValues> extends Omit<TextInputProps, 'value' | 'onChangeText' | 'onBlur' | 'style'> {
   form: FormModelApi<V>;
@@ -25,7 +26,7 @@ export function FormField<V extends FormValues>({ form, name, placeholder, label
         {...inputProps}
         {...bindInput(form, name)}
       />
-      <FormError touched={form.touched[name] as boolean | undefined} error={form.errors[name] as string | undefined} />
+      <FormError touched={form.touched[name]} error={form.errors[name]} />
     </>
   );
 }

@@ -1,9 +1,9 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appName } from '../app/appName';
 import { useAppSelector } from '../store/hooks';
 import { isPremiumUser } from '../store/userRecord';
+import { SolidIcon } from './icons';
 import { ProfilePicture } from './ProfilePicture';
 
 interface HeaderProps {
@@ -19,13 +19,13 @@ export function Header({ onMenuPress }: HeaderProps) {
       </Pressable>
       {premium ? (
         <View style={styles.crown} pointerEvents="none" testID="premium-crown" accessibilityLabel="Premium member">
-          <FontAwesome5 name="crown" size={16} color="#FFA447" solid />
+          <SolidIcon name="crown" size={16} color="#FFA447" />
         </View>
       ) : null}
       <Text style={styles.title} accessibilityRole="header">
         {appName.name}
       </Text>
-      <FontAwesome5 name="bell" size={24} color="white" solid accessibilityLabel="Notifications" />
+      <SolidIcon name="bell" size={24} color="white" accessibilityLabel="Notifications" />
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, DeviceEventEmitter, Text } from 'react-native';
+import { Alert, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakeService } from '../../test-utils/fakeService';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
@@ -99,6 +100,23 @@ it.each([
   );
   const selected = screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected);
   expect(selected.map((tab) => tab.props.accessibilityLabel)).toEqual(marked ? [marked] : []);
+});
+
+it.each([0, 24])('with a bottom inset of %i the tab bar reaches the bottom edge and keeps its tabs above the inset', (bottom) => {
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={framed('Home')} />
+    </Stack.Navigator>,
+    { navigation: true, preloadedState: user({}), insets: { top: 30, bottom } },
+  );
+  const styleOf = (node: ReactTestInstance | null) => StyleSheet.flatten(node?.props.style) ?? {};
+  let bar: ReactTestInstance | null = screen.getAllByRole('tab')[0];
+  while (bar && bar.props.accessibilityRole !== 'tablist') bar = bar.parent;
+  expect(styleOf(bar)).toMatchObject({ position: 'absolute', bottom: 0, paddingBottom: 4 + bottom });
+  // The content ends above the inset, so the room each screen leaves for the bar stays enough.
+  let content = screen.getByText('Home content').parent;
+  while (content && styleOf(content).paddingBottom === undefined) content = content.parent;
+  expect(styleOf(content).paddingBottom).toBe(bottom);
 });
 
 it('the tabs and "Update Profile" go to their routes', () => {

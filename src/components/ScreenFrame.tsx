@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Drawer } from './Drawer';
 import { Footer } from './Footer';
@@ -16,6 +16,8 @@ interface ScreenFrameProps {
 /** The frame of every signed-in screen: header, the screen's content, the tab bar, the account drawer. */
 export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The tab bar covers the bottom inset itself; the content ends above it, so each screen's room for the bar still fits.
+  const { bottom } = useSafeAreaInsets();
   return (
     <DrawerLayout
       open={drawerOpen}
@@ -26,7 +28,7 @@ export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
     >
       <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
         <Header onMenuPress={() => setDrawerOpen(true)} />
-        <View style={styles.content}>
+        <View style={[styles.content, { paddingBottom: bottom }]}>
           {children}
           <Footer />
           {overlay}

@@ -1,9 +1,9 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../store/hooks';
 import { isPremiumUser } from '../store/userRecord';
+import { SolidIcon } from './icons';
 import { embedAddress, videoIdFromLink } from './videoLink';
 import { YouTubePlayer } from './YouTubePlayer';
 
@@ -44,7 +44,7 @@ function TitleRow({ title }: { title: string }) {
   return (
     <View style={styles.titleRow}>
       <Text style={styles.title}>{title}</Text>
-      <FontAwesome5 name="ellipsis-v" size={20} color="#909090" solid />
+      <SolidIcon name="ellipsis-v" size={20} color="#909090" />
     </View>
   );
 }
@@ -92,7 +92,7 @@ export function VideoCard1({ videoData }: { videoData: unknown }) {
         <Image source={thumbnail !== '' ? { uri: thumbnail } : defaultThumbnail} style={styles.thumbnail} resizeMode="cover" accessibilityLabel={title} />
       </View>
       <View style={[styles.badge, styles.passThrough]}>
-        <FontAwesome5 name="crown" size={20} color="#FFA447" solid />
+        <SolidIcon name="crown" size={20} color="#FFA447" />
         <Text style={styles.badgeText}>be premium</Text>
       </View>
       <TitleRow title={title} />

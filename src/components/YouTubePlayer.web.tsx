@@ -25,6 +25,8 @@ export function YouTubePlayer({ videoId }: { videoId: string }) {
         style={{
           border: 0,
           margin: 0,
+          // Laid out at the page's full height before the scale; a flex item would shrink to the view's height.
+          flexShrink: 0,
           width: pageWidth,
           height: height / scale,
           transform: `scale(${scale})`,

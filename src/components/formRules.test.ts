@@ -1,7 +1,5 @@
-import * as Yup from 'yup';
-
 import { dividerLineStyles } from './Divider';
-import { equalToField, readsAsNumber, requiredText } from './formRules';
+import { emailText, equalToField, numberText, readsAsEmail, readsAsNumber, requiredText, validateForm } from './formRules';
 
 describe('readsAsNumber', () => {
   it.each([
@@ -19,25 +17,42 @@ describe('readsAsNumber', () => {
   });
 });
 
+describe('readsAsEmail', () => {
+  it.each([
+    ['asha@example.in', true],
+    ['asha.rao+tv@mail.example.co.in', true],
+    ['asha@localhost', true],
+    ['asha@', false],
+    ['@example.in', false],
+    ['asha rao@example.in', false],
+    ['asha@-example.in', false],
+    ['asha@example..in', false],
+    [' asha@example.in', false],
+  ])('%p → %p', (text, email) => {
+    expect(readsAsEmail(text)).toBe(email);
+  });
+});
+
 describe('form rules', () => {
-  const schema = Yup.object({ upi: requiredText('UPI empty'), confirm: equalToField('upi', 'Not equal', 'Confirm empty') });
-  const errorsOf = (values: object) => {
-    try {
-      schema.validateSync(values, { abortEarly: false });
-      return [];
-    } catch (error) {
-      return (error as Yup.ValidationError).errors;
-    }
+  const schema = {
+    upi: requiredText('UPI empty'),
+    confirm: equalToField('upi', 'Not equal', 'Confirm empty'),
+    mail: emailText('Not an e-mail', 'Mail empty'),
+    phone: numberText('Not a number', 'Phone empty'),
   };
+  const valid = { upi: 'a', confirm: 'a', mail: 'a@b.in', phone: '98' };
 
   it.each([
-    [{ upi: 'a', confirm: 'a' }, []],
-    [{ upi: 'a', confirm: '' }, ['Confirm empty']],
-    [{ upi: '', confirm: 'a' }, ['UPI empty', 'Not equal']],
-    [{ upi: 'a', confirm: 'A' }, ['Not equal']],
-    [{ upi: ' ', confirm: ' ' }, []],
-  ])('%p fails with %p', (values, errors) => {
-    expect(errorsOf(values)).toEqual(errors);
+    [{}, {}],
+    [{ confirm: '' }, { confirm: 'Confirm empty' }],
+    [{ upi: '' }, { upi: 'UPI empty', confirm: 'Not equal' }],
+    [{ confirm: 'A' }, { confirm: 'Not equal' }],
+    [{ upi: ' ', confirm: ' ' }, {}],
+    // an empty field shows its own message, never the e-mail's or the number's
+    [{ mail: '', phone: '' }, { mail: 'Mail empty', phone: 'Phone empty' }],
+    [{ mail: 'a@', phone: '9a' }, { mail: 'Not an e-mail', phone: 'Not a number' }],
+  ])('%p fails with %p', (change, errors) => {
+    expect(validateForm(schema, { ...valid, ...change })).toEqual(errors);
   });
 });
 

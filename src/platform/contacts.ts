@@ -1,26 +1,9 @@
 import { Contact, ContactField } from 'expo-contacts';
 import { PermissionsAndroid } from 'react-native';
 
-export type ContactsPermission = 'authorized' | 'denied';
+import type { ContactRecord, ContactsPermission, PermissionRationale } from './contactTypes';
 
-export interface ContactPhone {
-  number: string;
-}
-
-/** A device contact, reduced to what the contact list shows. */
-export interface ContactRecord {
-  recordID: string;
-  givenName: string;
-  familyName: string;
-  phoneNumbers: ContactPhone[];
-}
-
-export interface PermissionRationale {
-  title: string;
-  message: string;
-  buttonNegative: string;
-  buttonPositive: string;
-}
+export type { ContactPhone, ContactRecord, ContactsPermission, PermissionRationale } from './contactTypes';
 
 const readPermission = PermissionsAndroid.PERMISSIONS.READ_CONTACTS;
 

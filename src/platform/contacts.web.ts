@@ -1,6 +1,6 @@
-import type { ContactRecord, ContactsPermission, PermissionRationale } from './contacts';
+import type { ContactRecord, ContactsPermission, PermissionRationale } from './contactTypes';
 
-export type { ContactPhone, ContactRecord, ContactsPermission, PermissionRationale } from './contacts';
+export type { ContactPhone, ContactRecord, ContactsPermission, PermissionRationale } from './contactTypes';
 
 // A browser has no address book to guard or to read: nothing to ask, and the list it gives is empty.
 export async function checkContactsPermission(): Promise<ContactsPermission> {

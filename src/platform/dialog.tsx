@@ -2,16 +2,9 @@
 // before the next extension, so a dialog.ts would shadow dialog.web.tsx in the web build.
 import { Alert } from 'react-native';
 
-export interface DialogButton {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-}
+import type { DialogButton, DialogOptions } from './dialogTypes';
 
-export interface DialogOptions {
-  /** When false, a tap outside the dialog (or the back button) does not close it. */
-  cancelable?: boolean;
-}
+export type { DialogButton, DialogOptions } from './dialogTypes';
 
 /** A modal alert dialog; on Android the system's own. */
 export function showDialog(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 
 import { DialogHost, showDialog } from './dialog.web';
 
@@ -6,7 +6,7 @@ import { DialogHost, showDialog } from './dialog.web';
 function renderHost() {
   render(<DialogHost />);
   for (let open = screen.queryAllByRole('button'); open.length > 0; open = screen.queryAllByRole('button')) {
-    fireEvent.press(open[open.length - 1]);
+    fireEvent.click(open[open.length - 1]);
   }
 }
 
@@ -19,8 +19,8 @@ it('shows the dialog with its title, message and buttons, and runs the pressed b
     { text: 'Yes', onPress: onYes },
   ]));
   expect(screen.getByRole('heading', { name: 'Exit App' })).toBeTruthy();
-  expect(screen.getByText('Are you sure you want to exit?')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'No' }));
+  expect(screen.getByRole('dialog', { name: 'Exit App', description: 'Are you sure you want to exit?' })).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'No' }));
   expect(onNo).toHaveBeenCalledTimes(1);
   expect(onYes).not.toHaveBeenCalled();
   expect(screen.queryByText('Exit App')).toBeNull();
@@ -29,7 +29,7 @@ it('shows the dialog with its title, message and buttons, and runs the pressed b
 it('gives a dialog without buttons one "OK" button', () => {
   renderHost();
   act(() => showDialog('Make sure Whatsapp installed on your device'));
-  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   expect(screen.queryByText('Make sure Whatsapp installed on your device')).toBeNull();
 });
 
@@ -40,7 +40,7 @@ it('shows queued dialogs one after another in order', () => {
     showDialog('Second');
   });
   expect(screen.queryByText('Second')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   expect(screen.getByText('Second')).toBeTruthy();
 });
 
@@ -51,9 +51,8 @@ it.each([
 ])('with cancelable %s, a tap outside closes it: %s', (cancelable, closes) => {
   renderHost();
   act(() => showDialog('Exit App', undefined, [{ text: 'No' }], { cancelable }));
-  // The backdrop lies outside the modal card, so assistive technology does not list it.
-  const outside = screen.queryByLabelText('Close dialog', { includeHiddenElements: true });
+  const outside = screen.queryByRole('button', { name: 'Close dialog' });
   expect(outside !== null).toBe(closes);
-  if (outside) fireEvent.press(outside);
+  if (outside) fireEvent.click(outside);
   expect(screen.queryByText('Exit App') === null).toBe(closes);
 });

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogButton, DialogOptions } from './dialog';
+import type { DialogButton, DialogOptions } from './dialogTypes';
 
-export type { DialogButton, DialogOptions } from './dialog';
+export type { DialogButton, DialogOptions } from './dialogTypes';
 
 interface OpenDialog {
   key: number;

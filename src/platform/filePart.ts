@@ -1,8 +1,6 @@
-export interface FilePart {
-  uri: string;
-  name: string;
-  type: string;
-}
+import type { FilePart } from './filePartTypes';
+
+export type { FilePart } from './filePartTypes';
 
 /** Adds a file from the device to a form; React Native's FormData reads it from its address. */
 export async function appendFilePart(form: FormData, fieldName: string, file: FilePart): Promise<void> {

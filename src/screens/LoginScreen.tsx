@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, ScrollView, Text, View } from 'react-native';
-import * as Yup from 'yup';
 
 import { accountFormStyles as styles } from '../components/accountFormStyles';
 import { FormField } from '../components/FormField';
 import { FormModel } from '../components/FormModel';
+import { KeyboardRoom } from '../components/KeyboardRoom';
 import { requiredText } from '../components/formRules';
 import { SubmitButton } from '../components/SubmitButton';
 import { useBusySubmit } from '../components/useBusySubmit';
@@ -14,10 +14,10 @@ import { userLogin } from '../store/userOperations';
 
 const initialValues = { username: '', password: '' };
 
-const schema = Yup.object({
+const schema = {
   username: requiredText('Username/email should not be empty'),
   password: requiredText('Password should not be empty'),
-});
+};
 
 export function Login() {
   const dispatch = useAppDispatch();
@@ -30,27 +30,29 @@ export function Login() {
     });
 
   return (
-    <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
-      <Image source={require('../assets/img/logo.png')} style={{ width: 240, height: 240 }} accessibilityLabel="Tavorinex logo" />
-      <WelcomeLine />
-      <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={signIn}>
-        {(form) => (
-          <View style={styles.card}>
-            <Text style={styles.title} accessibilityRole="header">
-              Login your account
-            </Text>
-            <FormField form={form} name="username" placeholder="Number/Email" inputStyle={styles.input} autoCapitalize="none" />
-            <FormField form={form} name="password" placeholder="Password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" />
-            <SubmitButton label="Login" busy={busy} onPress={() => form.handleSubmit()} />
-            <View style={styles.linkRow}>
-              <Text style={styles.linkText}>Don&apos;t have account?</Text>
-              <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Create An Account" onPress={() => navigation.navigate('Register')}>
-                Create An Account
+    <KeyboardRoom>
+      <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+        <Image source={require('../assets/img/logo.png')} style={{ width: 240, height: 240 }} accessibilityLabel="Tavorinex logo" />
+        <WelcomeLine />
+        <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={signIn}>
+          {(form) => (
+            <View style={styles.card}>
+              <Text style={styles.title} accessibilityRole="header">
+                Login your account
               </Text>
+              <FormField form={form} name="username" placeholder="Number/Email" inputStyle={styles.input} autoCapitalize="none" />
+              <FormField form={form} name="password" placeholder="Password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" />
+              <SubmitButton label="Login" busy={busy} onPress={() => form.handleSubmit()} />
+              <View style={styles.linkRow}>
+                <Text style={styles.linkText}>Don&apos;t have account?</Text>
+                <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Create An Account" onPress={() => navigation.navigate('Register')}>
+                  Create An Account
+                </Text>
+              </View>
             </View>
-          </View>
-        )}
-      </FormModel>
-    </ScrollView>
+          )}
+        </FormModel>
+      </ScrollView>
+    </KeyboardRoom>
   );
 }

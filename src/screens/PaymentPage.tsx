@@ -1,4 +1,3 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,8 +7,10 @@ import { payeeName, payeeWhatsAppNumber, paymentQrImage } from '../app/settings'
 import { BackButton } from '../components/BackButton';
 import { Divider } from '../components/Divider';
 import { FormModel } from '../components/FormModel';
+import { BrandIcon } from '../components/icons';
 import type { PickedImage } from '../components/imageChoice';
 import { ImageChoiceRow } from '../components/ImageChoiceRow';
+import { KeyboardRoom } from '../components/KeyboardRoom';
 import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SubmitButton } from '../components/SubmitButton';
@@ -64,69 +65,71 @@ export function PaymentPage() {
 
   return (
     <ScreenFrame>
-      <ScrollView contentContainerStyle={styles.column}>
-        <View style={styles.card}>
-          <View style={styles.titleRow}>
-            <BackButton />
-            <Text style={styles.title} accessibilityRole="header">
-              Make Payment
+      <KeyboardRoom>
+        <ScrollView contentContainerStyle={styles.column}>
+          <View style={styles.card}>
+            <View style={styles.titleRow}>
+              <BackButton />
+              <Text style={styles.title} accessibilityRole="header">
+                Make Payment
+              </Text>
+            </View>
+            <View style={styles.payeeRow}>
+              <Image source={paymentQrImage} style={styles.qr} accessibilityLabel={`Payment QR code of ${payeeName}`} />
+              {/* Wraps rather than cuts off: the payer must be able to read the whole name. */}
+              <Text style={styles.payee}>Name: {payeeName}</Text>
+            </View>
+            <View style={styles.priceBand}>
+              <Text style={styles.priceText}>Premium</Text>
+              <Text style={styles.priceText}>₹ 249</Text>
+              <Text style={styles.priceText}>for</Text>
+              <Text style={styles.priceText}>1 Year</Text>
+            </View>
+          </View>
+
+          <View style={styles.panel}>
+            <Text style={styles.note}>
+              <Text style={styles.noteLead}>Note: </Text>
+              Premium लेने के लिए इस QR पर
+              <Text style={styles.bold}> ₹249 </Text>
+              Pay करें उसका Screenshot Upload करें 4 घंटे मे आपका Premium verified हो जायेगा
             </Text>
           </View>
-          <View style={styles.payeeRow}>
-            <Image source={paymentQrImage} style={styles.qr} accessibilityLabel={`Payment QR code of ${payeeName}`} />
-            {/* Wraps rather than cuts off: the payer must be able to read the whole name. */}
-            <Text style={styles.payee}>Name: {payeeName}</Text>
-          </View>
-          <View style={styles.priceBand}>
-            <Text style={styles.priceText}>Premium</Text>
-            <Text style={styles.priceText}>₹ 249</Text>
-            <Text style={styles.priceText}>for</Text>
-            <Text style={styles.priceText}>1 Year</Text>
-          </View>
-        </View>
 
-        <View style={styles.panel}>
-          <Text style={styles.note}>
-            <Text style={styles.noteLead}>Note: </Text>
-            Premium लेने के लिए इस QR पर
-            <Text style={styles.bold}> ₹249 </Text>
-            Pay करें उसका Screenshot Upload करें 4 घंटे मे आपका Premium verified हो जायेगा
-          </Text>
-        </View>
-
-        <View style={[styles.panel, styles.lastPanel]}>
-          <Text style={styles.heading}>Upload Screenshot by WhatsApp</Text>
-          <View style={styles.whatsAppRow}>
-            <View style={styles.number}>
-              <FontAwesome5 name="whatsapp" size={20} color={whatsAppGreen} brand />
-              <Text style={styles.numberText}>+91-{payeeWhatsAppNumber}</Text>
-            </View>
-            <Text style={styles.bold}>OR</Text>
-            <Pressable
-              style={[styles.button, styles.whatsAppButton]}
-              onPress={initiateWhatsApp}
-              accessibilityRole="button"
-              accessibilityLabel="Share with WhatsApp"
-            >
-              <FontAwesome5 name="whatsapp" size={16} color="white" brand />
-              <Text style={styles.buttonLabel}>Share with WhatsApp</Text>
-            </Pressable>
-          </View>
-          <Divider borderColor="black" color="#000" orientation="center">
-            Or
-          </Divider>
-          <Text style={styles.heading}>Fill in the form to verify the payment.</Text>
-          <FormModel initialValues={initialValues} onSubmit={(values, helpers) => upload(values, () => helpers.resetForm())}>
-            {(form) => (
-              <View>
-                <Text style={styles.label}>Payment Screenshot:</Text>
-                <ImageChoiceRow image={image} onImage={setImage} previewLabel="Chosen payment screenshot" />
-                <SubmitButton label="Upload Screenshot" busy={busy} onPress={() => form.handleSubmit()} />
+          <View style={[styles.panel, styles.lastPanel]}>
+            <Text style={styles.heading}>Upload Screenshot by WhatsApp</Text>
+            <View style={styles.whatsAppRow}>
+              <View style={styles.number}>
+                <BrandIcon name="whatsapp" size={20} color={whatsAppGreen} />
+                <Text style={styles.numberText}>+91-{payeeWhatsAppNumber}</Text>
               </View>
-            )}
-          </FormModel>
-        </View>
-      </ScrollView>
+              <Text style={styles.bold}>OR</Text>
+              <Pressable
+                style={[styles.button, styles.whatsAppButton]}
+                onPress={initiateWhatsApp}
+                accessibilityRole="button"
+                accessibilityLabel="Share with WhatsApp"
+              >
+                <BrandIcon name="whatsapp" size={16} color="white" />
+                <Text style={styles.buttonLabel}>Share with WhatsApp</Text>
+              </Pressable>
+            </View>
+            <Divider borderColor="black" color="#000" orientation="center">
+              Or
+            </Divider>
+            <Text style={styles.heading}>Fill in the form to verify the payment.</Text>
+            <FormModel initialValues={initialValues} onSubmit={(values, helpers) => upload(values, () => helpers.resetForm())}>
+              {(form) => (
+                <View>
+                  <Text style={styles.label}>Payment Screenshot:</Text>
+                  <ImageChoiceRow image={image} onImage={setImage} previewLabel="Chosen payment screenshot" />
+                  <SubmitButton label="Upload Screenshot" busy={busy} onPress={() => form.handleSubmit()} />
+                </View>
+              )}
+            </FormModel>
+          </View>
+        </ScrollView>
+      </KeyboardRoom>
     </ScreenFrame>
   );
 }

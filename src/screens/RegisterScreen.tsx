@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, ScrollView, Text, View, type TextInputProps } from 'react-native';
-import * as Yup from 'yup';
 
 import { accountFormStyles as styles } from '../components/accountFormStyles';
 import { FormField } from '../components/FormField';
 import { FormModel } from '../components/FormModel';
+import { KeyboardRoom } from '../components/KeyboardRoom';
 import { emailText, equalToField, numberText, requiredText } from '../components/formRules';
 import { SubmitButton } from '../components/SubmitButton';
 import { useBusySubmit } from '../components/useBusySubmit';
@@ -15,13 +15,13 @@ import { userCreateAccount } from '../store/userOperations';
 const initialValues = { username: '', email: '', contact: '', password: '', cpassword: '', referCode: '' };
 type RegistrationValues = typeof initialValues;
 
-const schema = Yup.object({
+const schema = {
   username: requiredText('Username should not be empty'),
   email: emailText('Enter a valid email address', 'Email should not be empty'),
   contact: numberText('Contact No. must be a number', 'Contact No. should not be empty'),
   password: requiredText('Password should not be empty'),
   cpassword: equalToField('password', 'Both password should be match', 'Confirm Password should not be empty'),
-});
+};
 
 const inputs: { field: keyof RegistrationValues; placeholder: string; props?: TextInputProps }[] = [
   { field: 'username', placeholder: 'Full Name' },
@@ -51,28 +51,30 @@ export function Register() {
     });
 
   return (
-    <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
-      <Image source={require('../assets/img/logo.png')} style={{ width: 128, height: 128 }} accessibilityLabel="Tavorinex logo" />
-      <WelcomeLine />
-      <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={register}>
-        {(form) => (
-          <View style={styles.card}>
-            <Text style={styles.title} accessibilityRole="header">
-              Register with us
-            </Text>
-            {inputs.map(({ field, placeholder, props }) => (
-              <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} />
-            ))}
-            <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
-            <View style={styles.linkRow}>
-              <Text style={styles.linkText}>Have an account?</Text>
-              <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Login" onPress={() => navigation.navigate('Login')}>
-                Login
+    <KeyboardRoom>
+      <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+        <Image source={require('../assets/img/logo.png')} style={{ width: 128, height: 128 }} accessibilityLabel="Tavorinex logo" />
+        <WelcomeLine />
+        <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={register}>
+          {(form) => (
+            <View style={styles.card}>
+              <Text style={styles.title} accessibilityRole="header">
+                Register with us
               </Text>
+              {inputs.map(({ field, placeholder, props }) => (
+                <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} />
+              ))}
+              <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
+              <View style={styles.linkRow}>
+                <Text style={styles.linkText}>Have an account?</Text>
+                <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Login" onPress={() => navigation.navigate('Login')}>
+                  Login
+                </Text>
+              </View>
             </View>
-          </View>
-        )}
-      </FormModel>
-    </ScrollView>
+          )}
+        </FormModel>
+      </ScrollView>
+    </KeyboardRoom>
   );
 }

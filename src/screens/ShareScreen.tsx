@@ -1,19 +1,22 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
 import { Image, Pressable, Share, StyleSheet, Text, View } from 'react-native';
 
 import { publicSiteUrl } from '../app/settings';
 import { ContactListScreen } from '../components/ContactListScreen';
+import { BrandIcon, SolidIcon } from '../components/icons';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { referralCode, referralLink, shareMessage, shareSheetContent, type ShareTargetKey } from '../components/shareMessage';
 import { useAppSelector } from '../store/hooks';
 
 const banner = require('../assets/img/share.jpeg');
 
-const targets: { key: ShareTargetKey; label: string; icon: string; brand: boolean }[] = [
-  { key: 'whatsapp', label: 'WhatsApp', icon: 'whatsapp', brand: true },
-  { key: 'facebook', label: 'Facebook', icon: 'facebook', brand: true },
-  { key: 'instagram', label: 'Instagram', icon: 'instagram', brand: true },
-  { key: 'copy', label: 'Copy text', icon: 'copy', brand: false },
+const targetIcon = { size: 24, color: '#111827' };
+
+const targets: { key: ShareTargetKey; label: string; icon: ReactNode }[] = [
+  { key: 'whatsapp', label: 'WhatsApp', icon: <BrandIcon name="whatsapp" {...targetIcon} /> },
+  { key: 'facebook', label: 'Facebook', icon: <BrandIcon name="facebook" {...targetIcon} /> },
+  { key: 'instagram', label: 'Instagram', icon: <BrandIcon name="instagram" {...targetIcon} /> },
+  { key: 'copy', label: 'Copy text', icon: <SolidIcon name="copy" {...targetIcon} /> },
 ];
 
 function errorText(error: unknown): string {
@@ -41,10 +44,10 @@ export function ShareScreen() {
     <ScreenFrame>
       <Image source={banner} style={styles.banner} resizeMode="cover" accessibilityLabel="Invite your friends to Tavorinex" />
       <View style={styles.targets}>
-        {targets.map(({ key, label, icon, brand }) => (
+        {targets.map(({ key, label, icon }) => (
           <Pressable key={key} style={styles.target} onPress={() => handleShare(key)} accessibilityRole="button" accessibilityLabel={label}>
             <View style={styles.badge}>
-              <FontAwesome5 name={icon} size={24} color="#111827" brand={brand} solid={!brand} />
+              {icon}
             </View>
             <Text style={styles.targetLabel}>{label}</Text>
           </Pressable>

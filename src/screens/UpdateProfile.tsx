@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import * as Yup from 'yup';
 
 import { BackButton } from '../components/BackButton';
 import { FormField } from '../components/FormField';
@@ -8,6 +7,7 @@ import { FormModel, type FormModelApi } from '../components/FormModel';
 import { requiredText } from '../components/formRules';
 import type { PickedImage } from '../components/imageChoice';
 import { ImageChoiceRow } from '../components/ImageChoiceRow';
+import { KeyboardRoom } from '../components/KeyboardRoom';
 import { Loading } from '../components/Loading';
 import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ProfilePicture } from '../components/ProfilePicture';
@@ -23,7 +23,7 @@ import { userIdText, type UserDetails } from '../store/userRecord';
 const initialValues = { username: '', email: '', contact: '', address: '', usermapper: '' };
 type ProfileValues = typeof initialValues;
 
-const schema = Yup.object({ username: requiredText('Username should not be empty') });
+const schema = { username: requiredText('Username should not be empty') };
 
 const separator = '_'.repeat(63);
 
@@ -51,16 +51,13 @@ function FillFromRecord({ form, onFilled }: { form: FormModelApi<ProfileValues>;
   // The name is read at filling time only: a change of the name alone leaves the typed text alone.
   const fill = useEffectEvent(() => {
     if (!userdetails) return;
-    form.setValues(
-      {
-        username: username ?? '',
-        email: detailText(userdetails, 'email'),
-        contact: detailText(userdetails, 'contact'),
-        address: detailText(userdetails, 'address'),
-        usermapper: detailText(userdetails, 'usermapper'),
-      },
-      false,
-    );
+    form.setValues({
+      username: username ?? '',
+      email: detailText(userdetails, 'email'),
+      contact: detailText(userdetails, 'contact'),
+      address: detailText(userdetails, 'address'),
+      usermapper: detailText(userdetails, 'usermapper'),
+    });
     onFilled();
   });
 
@@ -115,7 +112,7 @@ export function UpdateProfile() {
         )
       }
     >
-      <View style={styles.area}>
+      <KeyboardRoom>
         <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={submit}>
           {(form) => (
             <ScrollView
@@ -155,13 +152,12 @@ export function UpdateProfile() {
             </ScrollView>
           )}
         </FormModel>
-      </View>
+      </KeyboardRoom>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1 },
   // Room for the tab bar laid over the bottom of the screen.
   scroll: { padding: 12, paddingBottom: 72 },
   panel: { backgroundColor: 'white', borderRadius: 16, padding: 16 },

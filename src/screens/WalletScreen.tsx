@@ -1,9 +1,9 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '../components/BackButton';
+import { SolidIcon } from '../components/icons';
 import { showAlertError } from '../components/notices';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { isSet, field } from '../service/replyFields';
@@ -82,7 +82,7 @@ export function WalletScreen() {
             </Pressable>
           </View>
           <View style={styles.balanceRow}>
-            <FontAwesome5 name="wallet" size={32} color="#16a34a" solid accessibilityLabel="Wallet" />
+            <SolidIcon name="wallet" size={32} color="#16a34a" accessibilityLabel="Wallet" />
             <View style={styles.balanceLine}>
               <Text style={styles.balanceLabel}>My Balance: </Text>
               <Text style={styles.balance} testID="wallet-balance">

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import * as Yup from 'yup';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { moveToWalletMilliseconds } from '../app/routes';
 import { BackButton } from '../components/BackButton';
 import { FormField } from '../components/FormField';
 import { FormModel } from '../components/FormModel';
+import { KeyboardRoom } from '../components/KeyboardRoom';
 import { equalToField, requiredText } from '../components/formRules';
 import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ScreenFrame } from '../components/ScreenFrame';
@@ -21,11 +21,11 @@ import { withdrawalRefusal, type WalletAmount } from './withdrawalRules';
 
 const initialValues = { amount: '', upiId: '', cupiId: '' };
 
-const schema = Yup.object({
+const schema = {
   amount: requiredText('Amount should not be empty'),
   upiId: requiredText('UPI ID Amount should not be empty'),
   cupiId: equalToField('upiId', 'Both UPI ID should be match', 'Confirm UPI ID should not be empty'),
-});
+};
 
 export function Withdrawal() {
   const navigation = useNavigation();
@@ -60,47 +60,53 @@ export function Withdrawal() {
 
   return (
     <ScreenFrame>
-      <View style={styles.panel}>
-        <View style={styles.titleRow}>
-          <BackButton />
-          <Text style={styles.title} accessibilityRole="header">
-            Withdrawal
-          </Text>
-        </View>
-        <Text style={styles.lead}>Fill in the form to withdrawal the amount.</Text>
-        <View style={styles.band}>
-          <Text style={styles.bandText}>Minimum</Text>
-          <Text style={styles.bandText}>withdrawal</Text>
-          <Text style={styles.bandText}>₹1000</Text>
-        </View>
-        <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={(values, helpers) => submit(values, () => helpers.resetForm())}>
-          {(form) => (
-            <View>
-              <FormField form={form} name="amount" label="Withdrawal Amount:" placeholder="Amount" />
-              <FormField
-                form={form}
-                name="upiId"
-                label="Paytm, PhonePe & GPay Number:"
-                placeholder="Your Paytm, PhonePe & GPay Number"
-                autoCapitalize="none"
-              />
-              <FormField
-                form={form}
-                name="cupiId"
-                label="Confirm Paytm, PhonePe & GPay Number:"
-                placeholder="Confirm Paytm, PhonePe & GPay Number"
-                autoCapitalize="none"
-              />
-              <SubmitButton label="Submit Details" busy={busy} onPress={() => form.handleSubmit()} />
+      <KeyboardRoom>
+        {/* Fits without scrolling; scrolls only when the keyboard leaves too little room. */}
+        <ScrollView contentContainerStyle={styles.area} keyboardShouldPersistTaps="handled">
+          <View style={styles.panel}>
+            <View style={styles.titleRow}>
+              <BackButton />
+              <Text style={styles.title} accessibilityRole="header">
+                Withdrawal
+              </Text>
             </View>
-          )}
-        </FormModel>
-      </View>
+            <Text style={styles.lead}>Fill in the form to withdrawal the amount.</Text>
+            <View style={styles.band}>
+              <Text style={styles.bandText}>Minimum</Text>
+              <Text style={styles.bandText}>withdrawal</Text>
+              <Text style={styles.bandText}>₹1000</Text>
+            </View>
+            <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={(values, helpers) => submit(values, () => helpers.resetForm())}>
+              {(form) => (
+                <View>
+                  <FormField form={form} name="amount" label="Withdrawal Amount:" placeholder="Amount" />
+                  <FormField
+                    form={form}
+                    name="upiId"
+                    label="Paytm, PhonePe & GPay Number:"
+                    placeholder="Your Paytm, PhonePe & GPay Number"
+                    autoCapitalize="none"
+                  />
+                  <FormField
+                    form={form}
+                    name="cupiId"
+                    label="Confirm Paytm, PhonePe & GPay Number:"
+                    placeholder="Confirm Paytm, PhonePe & GPay Number"
+                    autoCapitalize="none"
+                  />
+                  <SubmitButton label="Submit Details" busy={busy} onPress={() => form.handleSubmit()} />
+                </View>
+              )}
+            </FormModel>
+          </View>
+        </ScrollView>
+      </KeyboardRoom>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  area: { flexGrow: 1 },
   panel: { flex: 1, backgroundColor: 'white', margin: 12, marginBottom: 64, borderRadius: 16, padding: 16 },
   titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: 8 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#111827' },

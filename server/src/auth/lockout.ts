@@ -11,10 +11,10 @@ export interface Locked {
  * Whether an account failed to sign in `limit.max` times within the window, from whatever
  * addresses: the failures are the audit trail's, so every instance of the service sees them.
  */
-export function lockedAccount(store: Store, limit: Limit, kind: 'user' | 'staff', id: number): Locked | null {
+export async function lockedAccount(store: Store, limit: Limit, kind: 'user' | 'staff', id: number): Promise<Locked | null> {
   const now = store.now().getTime();
   const action = kind === 'user' ? 'user.sign-in-failed' : 'staff.sign-in-failed';
-  const { count, oldest } = store.audit.recent(action, kind, id, new Date(now - limit.windowMs));
+  const { count, oldest } = await store.audit.recent(action, kind, id, new Date(now - limit.windowMs));
   if (count < limit.max || !oldest) return null;
   return { failures: count, minutes: Math.max(1, Math.ceil((oldest.getTime() + limit.windowMs - now) / 60_000)) };
 }

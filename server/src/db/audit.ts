@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import type { Db } from './database.js';
+import type { Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
 
 export type AuditAction =
@@ -50,43 +50,53 @@ export interface AuditRow {
 
 export type AuditRepository = ReturnType<typeof auditRepository>;
 
-export function auditRepository(db: Db, now: Clock) {
-  const insert = db.prepare<[string, string, number | null, string, string, string, string, number | null, string | null, string | null]>(
-    `INSERT INTO audit_events (at, actor_kind, actor_id, actor_name, address, action, subject_kind, subject_id, before_state, after_state)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const countSince = db.prepare<[string, string, number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM audit_events WHERE action = ? AND subject_kind = ? AND subject_id = ? AND at > ?',
-  );
-  const oldestSince = db.prepare<[string, string, number, string], { at: string }>(
-    'SELECT MIN(at) AS at FROM audit_events WHERE action = ? AND subject_kind = ? AND subject_id = ? AND at > ?',
-  );
-  const list = pager<[], AuditRow>(db, 'SELECT *', 'FROM audit_events WHERE 1 = 1', 'id');
+export function auditRepository({ db }: Executor, now: Clock) {
   const json = (state: AuditState | null | undefined) => (state ? JSON.stringify(state) : null);
+  const since = (action: AuditAction, kind: SubjectKind, id: number, after: string) =>
+    db
+      .selectFrom('audit_events')
+      .where('action', '=', action)
+      .where('subject_kind', '=', kind)
+      .where('subject_id', '=', id)
+      .where('at', '>', after);
+  const list = pager<AuditRow>(
+    (side, id, limit) =>
+      db
+        .selectFrom('audit_events')
+        .selectAll()
+        .where('id', side, id)
+        .orderBy('id', side === '<' ? 'desc' : 'asc')
+        .limit(limit)
+        .execute() as Promise<AuditRow[]>,
+  );
 
   return {
-    record(event: AuditEvent): void {
-      insert.run(
-        now().toISOString(),
-        event.actor.kind,
-        event.actor.id ?? null,
-        event.actor.name ?? '',
-        event.address,
-        event.action,
-        event.subject?.kind ?? '',
-        event.subject?.id ?? null,
-        json(event.before),
-        json(event.after),
-      );
+    async record(event: AuditEvent): Promise<void> {
+      await db
+        .insertInto('audit_events')
+        .values({
+          at: now().toISOString(),
+          actor_kind: event.actor.kind,
+          actor_id: event.actor.id ?? null,
+          actor_name: event.actor.name ?? '',
+          address: event.address,
+          action: event.action,
+          subject_kind: event.subject?.kind ?? '',
+          subject_id: event.subject?.id ?? null,
+          before_state: json(event.before),
+          after_state: json(event.after),
+        })
+        .execute();
     },
     /** How many times `action` happened to the subject after `since`, and when the oldest of those did. */
-    recent(action: AuditAction, kind: SubjectKind, id: number, since: Date): { count: number; oldest: Date | null } {
-      const after = since.toISOString();
-      const count = countSince.get(action, kind, id, after)?.n ?? 0;
-      const oldest = count > 0 ? oldestSince.get(action, kind, id, after)?.at : undefined;
-      return { count, oldest: oldest ? new Date(oldest) : null };
+    async recent(action: AuditAction, kind: SubjectKind, id: number, after: Date): Promise<{ count: number; oldest: Date | null }> {
+      const row = await since(action, kind, id, after.toISOString())
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('oldest')])
+        .executeTakeFirst();
+      const count = Number(row?.n ?? 0);
+      return { count, oldest: count > 0 && row?.oldest ? new Date(row.oldest) : null };
     },
     /** Newest first. */
-    list: (cursor: PageCursor, size: number): Page<AuditRow> => list([], cursor, size),
+    list: (cursor: PageCursor, size: number): Promise<Page<AuditRow>> => list(cursor, size),
   };
 }

@@ -1,31 +1,133 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite from 'better-sqlite3';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver } from 'kysely';
+import pg from 'pg';
 import { MIGRATIONS } from './schema.js';
+import type { Tables } from './tables.js';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+
+/** One database of either engine, its schema up to date. */
+export interface Database {
+  engine: Engine;
+  db: Kysely<Tables>;
+  close(): Promise<void>;
+}
 
 export const DATABASE_FILE = 'tavorinex.db';
 
-/** Opens (creating when needed) the database in dataDir and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  // the ledger holds money: a committed transaction must survive a power cut, not only a crash
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export type DatabaseSource = { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; poolSize: number };
+
+/** Opens (creating when needed) the database and brings its schema up to date. */
+export async function openDatabase(source: DatabaseSource): Promise<Database> {
+  return source.engine === 'sqlite' ? openSqlite(source.dataDir) : openPostgres(source.url, source.poolSize);
 }
 
-function migrate(db: Db): void {
-  const current = Number(db.pragma('user_version', { simple: true }));
-  MIGRATIONS.slice(current).forEach((sql, index) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${current + index + 1}`);
+// Every transaction takes the write lock when it begins: one that reads and then writes can never
+// find another writer (the staff command, say) in its way halfway, and the two never deadlock.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: BetterSqlite.Database) {
+    super({ database });
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
+const once = (close: () => Promise<void>) => {
+  let closing: Promise<void> | undefined;
+  return () => (closing ??= close());
+};
+
+function openSqlite(dataDir: string): Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = new BetterSqlite(path.join(dataDir, DATABASE_FILE));
+  file.pragma('journal_mode = WAL');
+  // the ledger holds money: a committed transaction must survive a power cut, not only a crash
+  file.pragma('synchronous = FULL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  migrateSqlite(file);
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(file) });
+  return { engine: 'sqlite', db, close: once(() => db.destroy()) };
+}
+
+function migrateSqlite(file: BetterSqlite.Database): void {
+  const current = Number(file.pragma('user_version', { simple: true }));
+  MIGRATIONS.slice(current).forEach((step, index) => {
+    file.transaction(() => {
+      file.exec(step.sqlite);
+      file.pragma(`user_version = ${current + index + 1}`);
     }).immediate();
   });
+}
+
+const INT8_OID = 20;
+
+/** BIGINT columns (ids, paise, counts) as numbers; a value past 2^53 would lose digits, so it is refused. */
+function readBigint(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`a BIGINT value (${text}) is beyond the numbers this service reads exactly`);
+  return value;
+}
+
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? readBigint : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+// Any fixed number names the lock; instances of this service share it to take turns migrating.
+const MIGRATION_LOCK = 0x7461766f;
+
+async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, connectionTimeoutMillis: 10_000 });
+  // an idle connection the server dropped is replaced on next use; the error must not end the process
+  pool.on('error', () => undefined);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { engine: 'postgres', db, close: once(() => db.destroy()) };
+}
+
+/** Applies the steps not yet applied; instances started at once wait for each other on an advisory lock. */
+async function migratePostgres(db: Kysely<Tables>): Promise<void> {
+  await db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(connection);
+    try {
+      await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(connection);
+      const { rows } = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(connection);
+      const current = rows[0]?.version ?? 0;
+      for (const [index, step] of MIGRATIONS.entries()) {
+        if (index < current) continue;
+        await connection.transaction().execute(async (trx) => {
+          await sql.raw(step.postgres).execute(trx);
+          await sql`DELETE FROM schema_version`.execute(trx);
+          await sql`INSERT INTO schema_version (version) VALUES (${index + 1})`.execute(trx);
+        });
+      }
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(connection);
+    }
+  });
+}
+
+/** Whether the database answers a query now. */
+export async function reachable(database: Database): Promise<boolean> {
+  try {
+    await sql`SELECT 1`.execute(database.db);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,17 +1,18 @@
-import type { Db } from './database.js';
+import type { Executor } from './executor.js';
 
 export type MetaRepository = ReturnType<typeof metaRepository>;
 
 /** Small facts about the installation itself, such as whether the demo catalogue was ever added. */
-export function metaRepository(db: Db) {
-  const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
-  const set = db.prepare<[string, string]>(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  );
+export function metaRepository({ db }: Executor) {
   return {
-    get: (key: string): string | undefined => get.get(key)?.value,
-    set(key: string, value: string): void {
-      set.run(key, value);
+    get: async (key: string): Promise<string | undefined> =>
+      (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value,
+    async set(key: string, value: string): Promise<void> {
+      await db
+        .insertInto('meta')
+        .values({ key, value })
+        .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+        .execute();
     },
   };
 }

@@ -1,5 +1,3 @@
-import type { Db } from './database.js';
-
 /** Where a page starts: rows older than `before`, or the rows just newer than `after`; neither: the newest. */
 export interface PageCursor {
   before?: number;
@@ -16,36 +14,37 @@ export interface Page<T> {
 }
 
 /**
- * Newest-first pages of one query, keyed on an increasing id rather than an offset, so rows added or
- * decided meanwhile never push another row past a page. `from` is a fixed "FROM … WHERE …" fragment
- * whose own `?` values come first in each call.
+ * The rows of a list whose id is below (`<`, newest first) or above (`>`, oldest first) `id`, at
+ * most `limit` of them: each list's own query with its id column.
  */
-export function pager<P extends unknown[], T extends { id: number }>(db: Db, select: string, from: string, idColumn: string) {
-  const newest = db.prepare<unknown[], T>(`${select} ${from} AND ${idColumn} < ? ORDER BY ${idColumn} DESC LIMIT ?`);
-  const oldest = db.prepare<unknown[], T>(`${select} ${from} AND ${idColumn} > ? ORDER BY ${idColumn} ASC LIMIT ?`);
-  const anyBefore = db.prepare<unknown[], { found: number }>(`SELECT EXISTS (SELECT 1 ${from} AND ${idColumn} < ?) AS found`);
-  const anyAfter = db.prepare<unknown[], { found: number }>(`SELECT EXISTS (SELECT 1 ${from} AND ${idColumn} > ?) AS found`);
+export type RowsBeside<T> = (side: '<' | '>', id: number, limit: number) => Promise<T[]>;
 
-  function rowsAt(params: P, cursor: PageCursor, size: number): T[] {
+/**
+ * Newest-first pages of one list, keyed on an increasing id rather than an offset, so rows added or
+ * decided meanwhile never push another row past a page.
+ */
+export function pager<T extends { id: number }>(rowsBeside: RowsBeside<T>) {
+  async function rowsAt(cursor: PageCursor, size: number): Promise<T[]> {
     if (cursor.after !== undefined) {
-      const newer = oldest.all(...params, cursor.after, size).reverse();
+      const newer = (await rowsBeside('>', cursor.after, size)).reverse();
       if (newer.length === size) return newer;
     } else if (cursor.before !== undefined) {
-      const older = newest.all(...params, cursor.before, size);
+      const older = await rowsBeside('<', cursor.before, size);
       if (older.length > 0) return older;
     }
     // the first page; also where a link leads once less than a page is left above it, or nothing below
-    return newest.all(...params, Number.MAX_SAFE_INTEGER, size);
+    return rowsBeside('<', Number.MAX_SAFE_INTEGER, size);
   }
+  const any = async (side: '<' | '>', id: number) => (await rowsBeside(side, id, 1)).length > 0;
 
-  return (params: P, cursor: PageCursor, size: number): Page<T> => {
-    const rows = rowsAt(params, cursor, size);
+  return async (cursor: PageCursor, size: number): Promise<Page<T>> => {
+    const rows = await rowsAt(cursor, size);
     const first = rows[0];
     const last = rows.at(-1);
     return {
       rows,
-      older: last && anyBefore.get(...params, last.id)?.found ? last.id : null,
-      newer: first && anyAfter.get(...params, first.id)?.found ? first.id : null,
+      older: last && (await any('<', last.id)) ? last.id : null,
+      newer: first && (await any('>', first.id)) ? first.id : null,
     };
   };
 }

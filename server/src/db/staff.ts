@@ -1,13 +1,9 @@
 import { newToken, tokenDigest } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
-import type { Db } from './database.js';
+import type { Executor } from './executor.js';
+import type { StaffRow } from './tables.js';
 
-export interface StaffRow {
-  id: number;
-  name: string;
-  password_hash: string;
-  created_at: string;
-}
+export type { StaffRow } from './tables.js';
 
 export interface StaffSession {
   staff: StaffRow;
@@ -19,45 +15,50 @@ const HOUR_MS = 60 * 60 * 1000;
 export type StaffRepository = ReturnType<typeof staffRepository>;
 
 /** Staff accounts and their console sessions (stored by token digest only). */
-export function staffRepository(db: Db, now: Clock) {
-  const insert = db.prepare<[string, string, string]>(
-    'INSERT INTO staff_accounts (name, password_hash, created_at) VALUES (?, ?, ?)',
-  );
-  const byName = db.prepare<[string], StaffRow>('SELECT * FROM staff_accounts WHERE name = ?');
-  const insertSession = db.prepare<[string, number, string, string, string]>(
-    'INSERT INTO staff_sessions (token_hash, staff_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const session = db.prepare<[string, string], StaffRow & { csrf_token: string }>(
-    `SELECT staff_accounts.*, staff_sessions.csrf_token FROM staff_sessions
-     JOIN staff_accounts ON staff_accounts.id = staff_sessions.staff_id
-     WHERE staff_sessions.token_hash = ? AND staff_sessions.expires_at > ?`,
-  );
-  const endSession = db.prepare<[string]>('DELETE FROM staff_sessions WHERE token_hash = ?');
-  const purge = db.prepare<[string]>('DELETE FROM staff_sessions WHERE expires_at <= ?');
-
+export function staffRepository({ db }: Executor, now: Clock) {
+  const byName = (name: string) => db.selectFrom('staff_accounts').selectAll().where('name', '=', name).executeTakeFirst();
   return {
     /** false when the name is taken */
-    add(name: string, passwordHash: string): boolean {
-      if (byName.get(name)) return false;
-      insert.run(name, passwordHash, now().toISOString());
-      return true;
+    async add(name: string, passwordHash: string): Promise<boolean> {
+      const added = await db
+        .insertInto('staff_accounts')
+        .values({ name, password_hash: passwordHash, created_at: now().toISOString() })
+        .onConflict((conflict) => conflict.column('name').doNothing())
+        .executeTakeFirst();
+      return Number(added.numInsertedOrUpdatedRows ?? 0) === 1;
     },
-    byName: (name: string) => byName.get(name),
-    startSession(staffId: number, hours: number): string {
+    byName,
+    async startSession(staffId: number, hours: number): Promise<string> {
       const token = newToken();
       const at = now();
-      purge.run(at.toISOString());
-      insertSession.run(tokenDigest(token), staffId, newToken(), at.toISOString(), new Date(at.getTime() + hours * HOUR_MS).toISOString());
+      await db.deleteFrom('staff_sessions').where('expires_at', '<=', at.toISOString()).execute();
+      await db
+        .insertInto('staff_sessions')
+        .values({
+          token_hash: tokenDigest(token),
+          staff_id: staffId,
+          csrf_token: newToken(),
+          created_at: at.toISOString(),
+          expires_at: new Date(at.getTime() + hours * HOUR_MS).toISOString(),
+        })
+        .execute();
       return token;
     },
-    session(token: string): StaffSession | undefined {
-      const row = session.get(tokenDigest(token), now().toISOString());
+    async session(token: string): Promise<StaffSession | undefined> {
+      const row = await db
+        .selectFrom('staff_sessions')
+        .innerJoin('staff_accounts', 'staff_accounts.id', 'staff_sessions.staff_id')
+        .selectAll('staff_accounts')
+        .select('staff_sessions.csrf_token')
+        .where('staff_sessions.token_hash', '=', tokenDigest(token))
+        .where('staff_sessions.expires_at', '>', now().toISOString())
+        .executeTakeFirst();
       if (!row) return undefined;
       const { csrf_token: csrfToken, ...staff } = row;
       return { staff, csrfToken };
     },
-    endSession(token: string): void {
-      endSession.run(tokenDigest(token));
+    async endSession(token: string): Promise<void> {
+      await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenDigest(token)).execute();
     },
   };
 }

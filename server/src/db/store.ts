@@ -1,7 +1,8 @@
 import type { Clock } from '../clock.js';
 import { auditRepository } from './audit.js';
-import { withVersion } from './catalogue-version.js';
-import type { Db } from './database.js';
+import { catalogueVersion, withVersion, type CatalogueVersion } from './catalogue-version.js';
+import type { Database } from './database.js';
+import { atomically, type Executor } from './executor.js';
 import { metaRepository } from './meta.js';
 import { paymentsRepository } from './payments.js';
 import { sessionsRepository } from './sessions.js';
@@ -11,21 +12,50 @@ import { usersRepository } from './users.js';
 import { videosRepository } from './videos.js';
 import { walletRepository } from './wallet.js';
 
-export type Store = ReturnType<typeof createStore>;
+function repositories(executor: Executor, now: Clock, version: CatalogueVersion, catalogueWritten: () => void) {
+  return {
+    engine: executor.engine,
+    now,
+    users: usersRepository(executor, now),
+    sessions: sessionsRepository(executor, now),
+    uploads: uploadsRepository(executor, now),
+    payments: paymentsRepository(executor, now),
+    wallet: walletRepository(executor, now),
+    videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
+    staff: staffRepository(executor, now),
+    meta: metaRepository(executor),
+    audit: auditRepository(executor, now),
+  };
+}
+
+export type Store = ReturnType<typeof repositories> & {
+  /**
+   * Runs the steps in one transaction, with every repository on it; inside one already, in that
+   * one. Steps must use the store they are given, never the outer one.
+   */
+  transaction<T>(steps: (tx: Store) => Promise<T>): Promise<T>;
+};
+
+function storeOn(executor: Executor, now: Clock, version: CatalogueVersion, catalogueWritten = version.moved): Store {
+  const store: Store = {
+    ...repositories(executor, now, version, catalogueWritten),
+    transaction: (steps) => (executor.db.isTransaction ? steps(store) : inTransaction(executor, now, version, steps)),
+  };
+  return store;
+}
+
+// A write to the catalogue inside a transaction counts once the transaction has ended: a list built
+// meanwhile, from another connection, may still read what was there before.
+async function inTransaction<T>(executor: Executor, now: Clock, version: CatalogueVersion, steps: (tx: Store) => Promise<T>): Promise<T> {
+  let catalogueWritten = false;
+  try {
+    return await atomically(executor, (tx) => steps(storeOn(tx, now, version, () => void (catalogueWritten = true))));
+  } finally {
+    if (catalogueWritten) version.moved();
+  }
+}
 
 /** Every repository over one database, all on one clock; the only code that speaks SQL. */
-export function createStore(db: Db, now: Clock) {
-  return {
-    db,
-    now,
-    users: usersRepository(db, now),
-    sessions: sessionsRepository(db, now),
-    uploads: uploadsRepository(db, now),
-    payments: paymentsRepository(db, now),
-    wallet: walletRepository(db, now),
-    videos: withVersion(videosRepository(db, now)),
-    staff: staffRepository(db, now),
-    meta: metaRepository(db),
-    audit: auditRepository(db, now),
-  };
+export function createStore(database: Database, now: Clock): Store {
+  return storeOn({ db: database.db, engine: database.engine }, now, catalogueVersion());
 }

@@ -1,42 +1,36 @@
 import type { Clock } from '../clock.js';
-import type { Db } from './database.js';
+import { atomically, lockUser, sumOf, type Executor } from './executor.js';
+import type { UploadRow } from './tables.js';
 
-export type UploadKind = 'profile' | 'payment';
-
-export interface UploadRow {
-  name: string;
-  kind: UploadKind;
-  mime: string;
-  size: number;
-  user_id: number;
-  created_at: string;
-}
+export type { UploadKind, UploadRow } from './tables.js';
 
 export type UploadsRepository = ReturnType<typeof uploadsRepository>;
 
-export function uploadsRepository(db: Db, now: Clock) {
-  const insert = db.prepare<[string, UploadKind, string, number, number, string]>(
-    'INSERT INTO uploads (name, kind, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const byName = db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?');
-  const remove = db.prepare<[string]>('DELETE FROM uploads WHERE name = ?');
-  const bytesOf = db.prepare<[number], { total: number }>('SELECT COALESCE(SUM(size), 0) AS total FROM uploads WHERE user_id = ?');
-
+export function uploadsRepository(executor: Executor, now: Clock) {
+  const { db } = executor;
   return {
     /**
      * Records a stored file when the user's files stay within quotaBytes with it; the check and the
-     * record share one write transaction, so uploads sent at once cannot pass the quota together.
+     * record share one transaction that holds the user, so uploads sent at once (to any instance)
+     * cannot pass the quota together.
      */
-    recordWithinQuota(upload: Omit<UploadRow, 'created_at'>, quotaBytes: number): boolean {
-      return db.transaction((): boolean => {
-        if ((bytesOf.get(upload.user_id)?.total ?? 0) + upload.size > quotaBytes) return false;
-        insert.run(upload.name, upload.kind, upload.mime, upload.size, upload.user_id, now().toISOString());
+    recordWithinQuota(upload: Omit<UploadRow, 'created_at'>, quotaBytes: number): Promise<boolean> {
+      return atomically(executor, async (tx) => {
+        await lockUser(tx, upload.user_id);
+        const held = await tx.db.selectFrom('uploads').select(sumOf('size').as('total')).where('user_id', '=', upload.user_id).executeTakeFirst();
+        if (Number(held?.total ?? 0) + upload.size > quotaBytes) return false;
+        await tx.db.insertInto('uploads').values({ ...upload, created_at: now().toISOString() }).execute();
         return true;
-      }).immediate();
+      });
     },
-    byName: (name: string) => byName.get(name),
-    remove(name: string): void {
-      remove.run(name);
+    byName: (name: string) => db.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst(),
+    /** Which of the names have a record. */
+    recordedAmong: async (names: readonly string[]): Promise<Set<string>> =>
+      names.length === 0
+        ? new Set()
+        : new Set((await db.selectFrom('uploads').select('name').where('name', 'in', names).execute()).map((row) => row.name)),
+    async remove(name: string): Promise<void> {
+      await db.deleteFrom('uploads').where('name', '=', name).execute();
     },
   };
 }

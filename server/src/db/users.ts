@@ -1,22 +1,11 @@
 import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
-import type { Db } from './database.js';
+import { atomically, lockUser, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
+import type { UserRow } from './tables.js';
 
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  contact: string;
-  address: string;
-  password_hash: string;
-  referral_code: string;
-  referred_by: number | null;
-  /** end of the premium term, ISO 8601 UTC; null when the user never had one */
-  premium_until: string | null;
-  image: string | null;
-  created_at: string;
-}
+export type { UserRow } from './tables.js';
 
 export interface NewUser {
   username: string;
@@ -42,65 +31,61 @@ export function emailKey(email: string): string {
 
 export type UsersRepository = ReturnType<typeof usersRepository>;
 
-export function usersRepository(db: Db, now: Clock) {
-  const insert = db.prepare<[string, string, string, string, string, string, string, number | null, string], UserRow>(
-    `INSERT INTO users (username, email, email_key, contact, address, password_hash, referral_code, referred_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-  );
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?');
-  const byContact = db.prepare<[string], UserRow>('SELECT * FROM users WHERE contact = ?');
-  const byCode = db.prepare<[string], UserRow>('SELECT * FROM users WHERE referral_code = ?');
-  const codeTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE referral_code = ?');
-  const setName = db.prepare<[string, number]>('UPDATE users SET username = ? WHERE id = ?');
-  const setImage = db.prepare<[string, number]>('UPDATE users SET image = ? WHERE id = ?');
-  const setPremiumUntil = db.prepare<[string, number]>('UPDATE users SET premium_until = ? WHERE id = ?');
+export function usersRepository(executor: Executor, now: Clock) {
+  const { db } = executor;
+  const users = () => db.selectFrom('users').selectAll();
+  const one = (column: 'id' | 'email_key' | 'contact' | 'referral_code', value: string | number) =>
+    users().where(column, '=', value).executeTakeFirst();
+  const setColumn = async (id: number, values: Partial<Pick<UserRow, 'username' | 'image' | 'premium_until'>>) => {
+    await db.updateTable('users').set(values).where('id', '=', id).execute();
+  };
   // an empty search text makes the pattern "%%", which every user matches
-  const search = pager<[string, string, string], UserRow>(
-    db,
-    'SELECT *',
-    "FROM users WHERE (email_key LIKE ? ESCAPE '\\' OR contact LIKE ? ESCAPE '\\' OR referral_code = ?)",
-    'id',
-  );
+  const search = (pattern: string, code: string) =>
+    pager<UserRow>((side, id, limit) =>
+      users()
+        .where(sql<boolean>`(email_key LIKE ${pattern} ESCAPE '\\' OR contact LIKE ${pattern} ESCAPE '\\' OR referral_code = ${code})`)
+        .where('id', side, id)
+        .orderBy('id', side === '<' ? 'desc' : 'asc')
+        .limit(limit)
+        .execute(),
+    );
 
   return {
-    create(user: NewUser): UserRow {
-      return db.transaction(() => {
+    create(user: NewUser): Promise<UserRow> {
+      return atomically(executor, async (tx) => {
         let code = newReferralCode();
-        while (codeTaken.get(code)) code = newReferralCode();
-        const row = insert.get(
-          user.username,
-          user.email,
-          emailKey(user.email),
-          user.contact,
-          user.address,
-          user.passwordHash,
-          code,
-          user.referredBy,
-          now().toISOString(),
-        );
-        if (!row) throw new Error('user insert returned no row');
-        return row;
-      }).immediate();
+        while (await tx.db.selectFrom('users').select('id').where('referral_code', '=', code).executeTakeFirst()) code = newReferralCode();
+        return tx.db
+          .insertInto('users')
+          .values({
+            username: user.username,
+            email: user.email,
+            email_key: emailKey(user.email),
+            contact: user.contact,
+            address: user.address,
+            password_hash: user.passwordHash,
+            referral_code: code,
+            referred_by: user.referredBy,
+            created_at: now().toISOString(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
     },
-    byId: (id: number) => byId.get(id),
-    byEmail: (email: string) => byEmail.get(emailKey(email)),
-    byContact: (contact: string) => byContact.get(contact),
-    byReferralCode: (code: string) => byCode.get(code.trim().toUpperCase()),
-    rename(id: number, username: string): void {
-      setName.run(username, id);
-    },
-    setImage(id: number, name: string): void {
-      setImage.run(name, id);
-    },
-    setPremiumUntil(id: number, until: Date): void {
-      setPremiumUntil.run(until.toISOString(), id);
-    },
+    byId: (id: number) => one('id', id),
+    /** Holds the user's row until the transaction ends (see lockUser). */
+    hold: (id: number) => lockUser(executor, id),
+    byEmail: (email: string) => one('email_key', emailKey(email)),
+    byContact: (contact: string) => one('contact', contact),
+    byReferralCode: (code: string) => one('referral_code', code.trim().toUpperCase()),
+    rename: (id: number, username: string) => setColumn(id, { username }),
+    setImage: (id: number, name: string) => setColumn(id, { image: name }),
+    setPremiumUntil: (id: number, until: Date) => setColumn(id, { premium_until: until.toISOString() }),
     /** Users whose e-mail or contact contains the text, or whose referral code it is (all for no text); the newest first. */
-    search(text: string, cursor: PageCursor, size: number): Page<UserRow> {
+    search(text: string, cursor: PageCursor, size: number): Promise<Page<UserRow>> {
       const needle = text.trim().toLowerCase();
       const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      return search([pattern, pattern, needle.toUpperCase()], cursor, size);
+      return search(pattern, needle.toUpperCase())(cursor, size);
     },
   };
 }

@@ -1,16 +1,8 @@
 import type { Clock } from '../clock.js';
-import type { Db } from './database.js';
+import { atomically, lockCatalogue, type Executor } from './executor.js';
+import type { VideoRow } from './tables.js';
 
-export interface VideoRow {
-  id: number;
-  title: string;
-  details: string;
-  link: string;
-  thumbnail: string;
-  premium: 0 | 1;
-  position: number;
-  created_at: string;
-}
+export type { VideoRow } from './tables.js';
 
 export interface VideoFields {
   title: string;
@@ -22,43 +14,58 @@ export interface VideoFields {
 
 export type VideosRepository = ReturnType<typeof videosRepository>;
 
+const columns = (video: VideoFields) => ({
+  title: video.title,
+  details: video.details,
+  link: video.link,
+  thumbnail: video.thumbnail,
+  premium: video.premium ? (1 as const) : (0 as const),
+});
+
 /** The catalogue, in the order staff give it (position, then age). */
-export function videosRepository(db: Db, now: Clock) {
-  const all = db.prepare<[], VideoRow>('SELECT * FROM videos ORDER BY position, id');
-  const byId = db.prepare<[number], VideoRow>('SELECT * FROM videos WHERE id = ?');
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM videos');
-  const insert = db.prepare<[string, string, string, string, number, string]>(
-    `INSERT INTO videos (title, details, link, thumbnail, premium, position, created_at)
-     VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM videos), ?)`,
-  );
-  const update = db.prepare<[string, string, string, string, number, number]>(
-    'UPDATE videos SET title = ?, details = ?, link = ?, thumbnail = ?, premium = ? WHERE id = ?',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM videos WHERE id = ?');
-  const setPosition = db.prepare<[number, number]>('UPDATE videos SET position = ? WHERE id = ?');
+export function videosRepository(executor: Executor, now: Clock) {
+  const { db } = executor;
+  const all = (on = db) => on.selectFrom('videos').selectAll().orderBy('position').orderBy('id').execute();
 
   return {
-    all: () => all.all(),
-    byId: (id: number) => byId.get(id),
-    count: () => count.get()?.n ?? 0,
-    add(video: VideoFields): void {
-      insert.run(video.title, video.details, video.link, video.thumbnail, video.premium ? 1 : 0, now().toISOString());
+    all: (): Promise<VideoRow[]> => all(),
+    /** Holds the catalogue's order until the transaction ends (see lockCatalogue). */
+    holdCatalogue: () => lockCatalogue(executor),
+    byId: (id: number) => db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst(),
+    count: async (): Promise<number> =>
+      Number((await db.selectFrom('videos').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
+    add(video: VideoFields): Promise<void> {
+      return atomically(executor, async (tx) => {
+        await lockCatalogue(tx);
+        const last = await tx.db.selectFrom('videos').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
+        await tx.db
+          .insertInto('videos')
+          .values({ ...columns(video), position: Number(last?.position ?? 0) + 1, created_at: now().toISOString() })
+          .execute();
+      });
     },
-    update(id: number, video: VideoFields): boolean {
-      return update.run(video.title, video.details, video.link, video.thumbnail, video.premium ? 1 : 0, id).changes === 1;
+    async update(id: number, video: VideoFields): Promise<boolean> {
+      const result = await db.updateTable('videos').set(columns(video)).where('id', '=', id).executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
-    remove: (id: number): boolean => remove.run(id).changes === 1,
+    async remove(id: number): Promise<boolean> {
+      const result = await db.deleteFrom('videos').where('id', '=', id).executeTakeFirst();
+      return Number(result.numDeletedRows) === 1;
+    },
     /** Swaps the video with its neighbour before (-1) or after (+1) it; renumbers so positions stay distinct. */
-    move(id: number, step: -1 | 1): void {
-      db.transaction(() => {
-        const order = all.all();
+    move(id: number, step: -1 | 1): Promise<void> {
+      return atomically(executor, async (tx) => {
+        await lockCatalogue(tx);
+        const order = await all(tx.db);
         const index = order.findIndex((video) => video.id === id);
         const target = index + step;
         if (index === -1 || target < 0 || target >= order.length) return;
         const [moved] = order.splice(index, 1);
         if (moved) order.splice(target, 0, moved);
-        order.forEach((video, position) => setPosition.run(position + 1, video.id));
-      }).immediate();
+        for (const [position, video] of order.entries()) {
+          await tx.db.updateTable('videos').set({ position: position + 1 }).where('id', '=', video.id).execute();
+        }
+      });
     },
   };
 }

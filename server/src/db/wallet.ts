@@ -1,23 +1,9 @@
 import type { Clock } from '../clock.js';
-import type { Db } from './database.js';
+import { atomically, lockUser, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
+import type { WalletEntryRow } from './tables.js';
 
-export type WalletEntryKind = 'referral_bonus' | 'withdrawal' | 'refund';
-export type WalletEntryStatus = 'completed' | 'pending' | 'paid' | 'rejected';
-
-export interface WalletEntryRow {
-  id: number;
-  user_id: number;
-  kind: WalletEntryKind;
-  amount_paise: number;
-  status: WalletEntryStatus;
-  upi: string | null;
-  referred_user_id: number | null;
-  refund_of: number | null;
-  created_at: string;
-  decided_at: string | null;
-  decided_by: number | null;
-}
+export type { WalletEntryKind, WalletEntryRow, WalletEntryStatus } from './tables.js';
 
 export interface WithdrawalListRow extends WalletEntryRow {
   username: string;
@@ -33,78 +19,95 @@ export type Decision = 'done' | 'not-pending';
 
 export type WalletRepository = ReturnType<typeof walletRepository>;
 
-export function walletRepository(db: Db, now: Clock) {
+export function walletRepository(executor: Executor, now: Clock) {
+  const { db } = executor;
   const stamp = () => now().toISOString();
-  const balance = db.prepare<[number], { total: number }>(
-    'SELECT COALESCE(SUM(amount_paise), 0) AS total FROM wallet_entries WHERE user_id = ?',
-  );
-  const entryById = db.prepare<[number], WalletEntryRow>('SELECT * FROM wallet_entries WHERE id = ?');
-  const entries = db.prepare<[number, number], WalletEntryRow>(
-    'SELECT * FROM wallet_entries WHERE user_id = ? ORDER BY id DESC LIMIT ?',
-  );
-  const insertWithdrawal = db.prepare<[number, number, string, string], WalletEntryRow>(
-    `INSERT INTO wallet_entries (user_id, kind, amount_paise, status, upi, created_at)
-     VALUES (?, 'withdrawal', ?, 'pending', ?, ?) RETURNING *`,
-  );
-  const insertBonus = db.prepare<[number, number, number, string]>(
-    `INSERT INTO wallet_entries (user_id, kind, amount_paise, status, referred_user_id, created_at)
-     VALUES (?, 'referral_bonus', ?, 'completed', ?, ?) ON CONFLICT DO NOTHING`,
-  );
-  const insertRefund = db.prepare<[number, number, number, string]>(
-    `INSERT INTO wallet_entries (user_id, kind, amount_paise, status, refund_of, created_at)
-     VALUES (?, 'refund', ?, 'completed', ?, ?)`,
-  );
-  const decide = db.prepare<[WalletEntryStatus, string, number, number], WalletEntryRow>(
-    `UPDATE wallet_entries SET status = ?, decided_at = ?, decided_by = ?
-     WHERE id = ? AND kind = 'withdrawal' AND status = 'pending' RETURNING *`,
-  );
-  const withdrawals = pager<[string], WithdrawalListRow>(
-    db,
-    'SELECT wallet_entries.*, users.username, users.email, users.contact',
-    `FROM wallet_entries JOIN users ON users.id = wallet_entries.user_id
-     WHERE wallet_entries.kind = 'withdrawal' AND (? = 'all' OR wallet_entries.status = 'pending')`,
-    'wallet_entries.id',
-  );
-  const pendingWithdrawals = db.prepare<[], { n: number }>(
-    "SELECT COUNT(*) AS n FROM wallet_entries WHERE kind = 'withdrawal' AND status = 'pending'",
-  );
+  const balance = async (on: Executor, userId: number): Promise<number> =>
+    Number(
+      (await on.db.selectFrom('wallet_entries').select(sumOf('amount_paise').as('total')).where('user_id', '=', userId).executeTakeFirst())
+        ?.total ?? 0,
+    );
+  const pendingWithdrawals = () => db.selectFrom('wallet_entries').where('kind', '=', 'withdrawal').where('status', '=', 'pending');
+  const withdrawals = (which: 'pending' | 'all') =>
+    pager<WithdrawalListRow>((side, id, limit) =>
+      db
+        .selectFrom('wallet_entries')
+        .innerJoin('users', 'users.id', 'wallet_entries.user_id')
+        .selectAll('wallet_entries')
+        .select(['users.username', 'users.email', 'users.contact'])
+        .where('wallet_entries.kind', '=', 'withdrawal')
+        .$if(which === 'pending', (query) => query.where('wallet_entries.status', '=', 'pending'))
+        .where('wallet_entries.id', side, id)
+        .orderBy('wallet_entries.id', side === '<' ? 'desc' : 'asc')
+        .limit(limit)
+        .execute(),
+    );
+  const decide = (on: Executor, entryId: number, status: 'paid' | 'rejected', staffId: number) =>
+    on.db
+      .updateTable('wallet_entries')
+      .set({ status, decided_at: stamp(), decided_by: staffId })
+      .where('id', '=', entryId)
+      .where('kind', '=', 'withdrawal')
+      .where('status', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst();
 
   return {
-    balancePaise: (userId: number): number => balance.get(userId)?.total ?? 0,
-    entryById: (id: number): WalletEntryRow | undefined => entryById.get(id),
+    balancePaise: (userId: number): Promise<number> => balance(executor, userId),
+    entryById: (id: number) => db.selectFrom('wallet_entries').selectAll().where('id', '=', id).executeTakeFirst(),
     /** The newest entries first. */
-    entries: (userId: number, limit = 200): WalletEntryRow[] => entries.all(userId, limit),
+    entries: (userId: number, limit = 200): Promise<WalletEntryRow[]> =>
+      db.selectFrom('wallet_entries').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute(),
     /**
      * Debits the amount at once as a pending withdrawal when the balance covers it. The check and the
-     * debit share one write transaction, so concurrent requests (or instances) cannot overdraw.
+     * debit share one transaction that holds the user, so concurrent requests (or instances) cannot overdraw.
      */
-    requestWithdrawal(userId: number, amountPaise: number, upi: string): WithdrawalRequest {
-      return db.transaction((): WithdrawalRequest => {
-        const available = balance.get(userId)?.total ?? 0;
+    requestWithdrawal(userId: number, amountPaise: number, upi: string): Promise<WithdrawalRequest> {
+      return atomically(executor, async (tx): Promise<WithdrawalRequest> => {
+        await lockUser(tx, userId);
+        const available = await balance(tx, userId);
         if (amountPaise > available) return { accepted: false, balancePaise: available };
-        const entry = insertWithdrawal.get(userId, -amountPaise, upi, stamp());
-        if (!entry) throw new Error('withdrawal insert returned no row');
+        const entry = await tx.db
+          .insertInto('wallet_entries')
+          .values({ user_id: userId, kind: 'withdrawal', amount_paise: -amountPaise, status: 'pending', upi, created_at: stamp() })
+          .returningAll()
+          .executeTakeFirstOrThrow();
         return { accepted: true, entry };
-      }).immediate();
+      });
     },
     /** Credits the inviter of referredUserId; a second call for the same invited user credits nothing. */
-    creditReferralBonus(inviterId: number, referredUserId: number, amountPaise: number): boolean {
-      return insertBonus.run(inviterId, amountPaise, referredUserId, stamp()).changes === 1;
+    async creditReferralBonus(inviterId: number, referredUserId: number, amountPaise: number): Promise<boolean> {
+      const result = await db
+        .insertInto('wallet_entries')
+        .values({
+          user_id: inviterId,
+          kind: 'referral_bonus',
+          amount_paise: amountPaise,
+          status: 'completed',
+          referred_user_id: referredUserId,
+          created_at: stamp(),
+        })
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
     },
-    markWithdrawalPaid(entryId: number, staffId: number): Decision {
-      return decide.get('paid', stamp(), staffId, entryId) ? 'done' : 'not-pending';
-    },
+    markWithdrawalPaid: async (entryId: number, staffId: number): Promise<Decision> =>
+      (await decide(executor, entryId, 'paid', staffId)) ? 'done' : 'not-pending',
     /** Rejects a pending withdrawal and gives its amount back as a refund entry. */
-    rejectWithdrawal(entryId: number, staffId: number): Decision {
-      return db.transaction((): Decision => {
-        const entry = decide.get('rejected', stamp(), staffId, entryId);
+    rejectWithdrawal(entryId: number, staffId: number): Promise<Decision> {
+      return atomically(executor, async (tx): Promise<Decision> => {
+        const entry = await decide(tx, entryId, 'rejected', staffId);
         if (!entry) return 'not-pending';
-        insertRefund.run(entry.user_id, -entry.amount_paise, entry.id, stamp());
+        await tx.db
+          .insertInto('wallet_entries')
+          .values({ user_id: entry.user_id, kind: 'refund', amount_paise: -entry.amount_paise, status: 'completed', refund_of: entry.id, created_at: stamp() })
+          .execute();
         return 'done';
-      }).immediate();
+      });
     },
-    withdrawals: (which: 'pending' | 'all', cursor: PageCursor, size: number): Page<WithdrawalListRow> =>
-      withdrawals([which], cursor, size),
-    pendingWithdrawalCount: (): number => pendingWithdrawals.get()?.n ?? 0,
+    withdrawals: (which: 'pending' | 'all', cursor: PageCursor, size: number): Promise<Page<WithdrawalListRow>> =>
+      withdrawals(which)(cursor, size),
+    pendingWithdrawalCount: async (): Promise<number> =>
+      Number((await pendingWithdrawals().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
   };
 }

@@ -37,7 +37,7 @@ async function authentication(app: FastifyInstance, { store }: { store: Store })
   app.decorate('requireUser', async (request: FastifyRequest) => {
     if (!request.headers.authorization) throw new HttpError(401, 'Please sign in to continue.');
     const token = bearerToken(request);
-    const user = token ? store.sessions.userFor(token) : undefined;
+    const user = token ? await store.sessions.userFor(token) : undefined;
     if (!user) throw new HttpError(401, 'Your session has expired. Please sign in again.');
     request.user = user;
   });

@@ -32,7 +32,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, context: AppCont
       status: true,
       message: 'Your account details.',
       ...userRecord(user, publicBase(context, request), store.now()),
-      ...paymentState(store.payments.latestOf(user.id)),
+      ...paymentState(await store.payments.latestOf(user.id)),
     };
   });
 }

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { lockedAccount, lockedMessage } from '../auth/lockout.js';
 import { passwordProblem } from '../auth/password-strength.js';
 import { publicBase, type AppContext } from '../context.js';
+import { isUniqueViolation } from '../db/executor.js';
 import type { UserRow } from '../db/users.js';
 import { HttpError } from '../http-error.js';
 import { bearerToken, signedInUser } from '../plugins/authentication.js';
@@ -35,10 +36,6 @@ export function registrationProblem(form: Registration): string | null {
   return passwordProblem(form.password, [name, email, form.contact.trim()]);
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 const LoginForm = Type.Object({ username: text(), password: text() });
 const RegisterForm = Type.Object({
   username: text(),
@@ -55,16 +52,16 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
   const refuseLogin = { status: false, message: 'The e-mail, contact number or password is not correct.' };
   const limits = { bodyLimit: config.formBodyBytes, ...attemptLimit(context) };
 
-  function signedIn(user: UserRow, base: string, message: string) {
-    const token = store.sessions.start(user.id, config.sessionDays);
+  async function signedIn(user: UserRow, base: string, message: string) {
+    const token = await store.sessions.start(user.id, config.sessionDays);
     return { status: true, message, ...userRecord(user, base, store.now()), token };
   }
 
   /** Refuses a sign-in to an account that failed too often lately, from wherever the attempts came. */
-  function refuseIfLocked(request: FastifyRequest, user: UserRow): void {
-    const locked = lockedAccount(store, config.accountSignInLimit, 'user', user.id);
+  async function refuseIfLocked(request: FastifyRequest, user: UserRow): Promise<void> {
+    const locked = await lockedAccount(store, config.accountSignInLimit, 'user', user.id);
     if (!locked) return;
-    store.audit.record({
+    await store.audit.record({
       actor: { kind: 'client' },
       address: request.ip,
       action: 'rate-limit',
@@ -74,8 +71,8 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
     throw new HttpError(429, lockedMessage(locked));
   }
 
-  function failedSignIn(request: FastifyRequest, user: UserRow | undefined) {
-    store.audit.record({
+  async function failedSignIn(request: FastifyRequest, user: UserRow | undefined) {
+    await store.audit.record({
       actor: { kind: 'client' },
       address: request.ip,
       action: 'user.sign-in-failed',
@@ -90,12 +87,12 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
     async (request) => {
       const { username, password } = request.body;
       const name = username.trim();
-      const user = name.includes('@') ? store.users.byEmail(name) : store.users.byContact(name);
+      const user = name.includes('@') ? await store.users.byEmail(name) : await store.users.byContact(name);
       if (!user) {
         await passwords.verifyDecoy(password);
         return failedSignIn(request, undefined);
       }
-      refuseIfLocked(request, user);
+      await refuseIfLocked(request, user);
       if (!(await passwords.verify(password, user.password_hash))) return failedSignIn(request, user);
       return signedIn(user, publicBase(context, request), 'Login successful.');
     },
@@ -112,18 +109,18 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
 
       const email = registration.email.trim();
       const contact = registration.contact.trim();
-      const taken = () =>
-        store.users.byEmail(email)
+      const taken = async () =>
+        (await store.users.byEmail(email))
           ? 'An account with this e-mail address already exists.'
-          : store.users.byContact(contact)
+          : (await store.users.byContact(contact))
             ? 'An account with this contact number already exists.'
             : null;
-      const takenMessage = taken();
+      const takenMessage = await taken();
       if (takenMessage) return { status: false, message: takenMessage };
 
       let referredBy: number | null = null;
       if (registration.addby.trim() !== '') {
-        const inviter = store.users.byReferralCode(registration.addby);
+        const inviter = await store.users.byReferralCode(registration.addby);
         if (!inviter) return { status: false, message: 'Referral code not found' };
         referredBy = inviter.id;
       }
@@ -131,7 +128,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
       const passwordHash = await passwords.hash(registration.password);
       let user: UserRow;
       try {
-        user = store.users.create({
+        user = await store.users.create({
           username: registration.username.trim(),
           email,
           contact,
@@ -141,7 +138,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
         });
       } catch (error) {
         // another registration with the same e-mail or number won the race while the password was hashed
-        if (isUniqueViolation(error)) return { status: false, message: taken() ?? 'Please try again.' };
+        if (isUniqueViolation(error)) return { status: false, message: (await taken()) ?? 'Please try again.' };
         throw error;
       }
       return signedIn(user, publicBase(context, request), 'Registration successful.');
@@ -159,8 +156,8 @@ export function registerSessionRoutes(app: FastifyInstance, context: AppContext)
   app.post('/api/videoapi/logout.php', { schema: { response: { 200: LogoutReply } } }, async (request) => {
     const user = signedInUser(request);
     const token = bearerToken(request);
-    if (token) store.sessions.end(token);
-    store.audit.record({ actor: { kind: 'user', id: user.id }, address: request.ip, action: 'user.sign-out', subject: { kind: 'user', id: user.id } });
+    if (token) await store.sessions.end(token);
+    await store.audit.record({ actor: { kind: 'user', id: user.id }, address: request.ip, action: 'user.sign-out', subject: { kind: 'user', id: user.id } });
     return { status: true, message: 'You have been signed out.' };
   });
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
@@ -15,16 +13,15 @@ export async function sendUpload(
   name: string,
   kinds: readonly UploadKind[],
 ): Promise<FastifyReply> {
-  const upload = STORED_NAME.test(name) ? context.store.uploads.byName(name) : undefined;
+  const upload = STORED_NAME.test(name) ? await context.store.uploads.byName(name) : undefined;
   if (!upload || !kinds.includes(upload.kind)) throw new HttpError(404, 'No such file.');
-  const file = path.join(context.uploadsDir, upload.name);
-  const stat = await fs.promises.stat(file).catch(() => null);
-  if (!stat?.isFile()) throw new HttpError(404, 'No such file.');
+  const file = await context.files.get(upload.name);
+  if (!file) throw new HttpError(404, 'No such file.');
   return reply
     .type(upload.mime)
-    .header('Content-Length', stat.size)
+    .header('Content-Length', file.size)
     .header('Cache-Control', upload.kind === 'profile' ? 'public, max-age=86400, immutable' : 'private, no-store')
-    .send(fs.createReadStream(file));
+    .send(file.body);
 }
 
 export const UploadParams = Type.Object({ name: Type.String() });

@@ -12,11 +12,11 @@ import { FormReply, text, userId } from './schemas.js';
 const MAX_REFERENCE_LENGTH = 100;
 
 /** Why the user may not send a payment now, as a sentence for them; null when they may. */
-function paymentRefusal(store: Store, userId: number): string | null {
-  if (store.payments.hasPending(userId)) {
+async function paymentRefusal(store: Store, userId: number): Promise<string | null> {
+  if (await store.payments.hasPending(userId)) {
     return 'Your last payment screenshot is still being verified. You can send another one once it has been checked.';
   }
-  const wait = renewalNotYetOpen(store.users.byId(userId)?.premium_until ?? null, store.now());
+  const wait = renewalNotYetOpen((await store.users.byId(userId))?.premium_until ?? null, store.now());
   if (wait) return `Your premium membership runs until ${longDay(wait.until)}. You can renew it from ${longDay(wait.opensAt)}.`;
   return null;
 }
@@ -45,7 +45,7 @@ export function registerPaymentRoutes(fastify: FastifyInstance, context: AppCont
       if (transactionRef.length > MAX_REFERENCE_LENGTH || subscription.length > MAX_REFERENCE_LENGTH) {
         return { success: false, Errormsg: 'The transaction details are too long.' };
       }
-      const early = paymentRefusal(store, user.id);
+      const early = await paymentRefusal(store, user.id);
       if (early) return { success: false, Errormsg: early };
       if (!request.upload && transactionRef === '') {
         return { success: false, Errormsg: 'Please choose the screenshot of your payment.' };
@@ -57,12 +57,13 @@ export function registerPaymentRoutes(fastify: FastifyInstance, context: AppCont
         if (!image.stored) return { success: false, Errormsg: image.message };
         screenshot = image.name;
       }
-      // checked again with the insert, so two uploads sent at once cannot both become pending
-      const late = store.db.transaction((): string | null => {
-        const refusal = paymentRefusal(store, user.id);
-        if (!refusal) store.payments.create({ userId: user.id, transactionRef, subscription, screenshot, pricePaise: config.premiumPricePaise });
+      // checked again with the insert, holding the user, so two uploads sent at once cannot both become pending
+      const late = await store.transaction(async (tx) => {
+        await tx.users.hold(user.id);
+        const refusal = await paymentRefusal(tx, user.id);
+        if (!refusal) await tx.payments.create({ userId: user.id, transactionRef, subscription, screenshot, pricePaise: config.premiumPricePaise });
         return refusal;
-      }).immediate();
+      });
       if (late) {
         if (screenshot) await discardImage(context, screenshot);
         return { success: false, Errormsg: late };

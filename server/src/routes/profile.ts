@@ -40,14 +40,15 @@ export function registerProfileRoutes(fastify: FastifyInstance, context: AppCont
       }
       // The picture being replaced is read inside the write, so of updates sent at once each
       // removes exactly the one it replaced, and no picture stays behind unreferenced.
-      const { image, replaced } = store.db.transaction(() => {
-        const current = store.users.byId(user.id)?.image ?? null;
-        store.users.rename(user.id, username);
+      const { image, replaced } = await store.transaction(async (tx) => {
+        await tx.users.hold(user.id);
+        const current = (await tx.users.byId(user.id))?.image ?? null;
+        await tx.users.rename(user.id, username);
         if (!chosen) return { image: current, replaced: null };
-        store.users.setImage(user.id, chosen);
-        if (current) store.uploads.remove(current);
+        await tx.users.setImage(user.id, chosen);
+        if (current) await tx.uploads.remove(current);
         return { image: chosen, replaced: current };
-      }).immediate();
+      });
       if (replaced) await removeReplacedImage(context, replaced);
       return {
         success: true,

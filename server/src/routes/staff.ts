@@ -5,6 +5,7 @@ import { newToken, sameSecret } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import type { AuditAction, AuditState, SubjectKind } from '../db/audit.js';
 import type { PageCursor } from '../db/paging.js';
+import type { Store } from '../db/store.js';
 import type { StaffSession } from '../db/staff.js';
 import type { VideoFields, VideoRow } from '../db/videos.js';
 import { HttpError } from '../http-error.js';
@@ -153,7 +154,7 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
       .send(layout(options));
   }
 
-  function sessionOf(request: FastifyRequest): StaffSession | undefined {
+  async function sessionOf(request: FastifyRequest): Promise<StaffSession | undefined> {
     const token = request.cookies[SESSION_COOKIE];
     return token ? store.staff.session(token) : undefined;
   }
@@ -173,9 +174,16 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     return text ? { text } : undefined;
   }
 
-  function record(request: FastifyRequest, action: AuditAction, kind: SubjectKind, id: number | null, change: Change<unknown>['audit']): void {
+  async function record(
+    on: Store,
+    request: FastifyRequest,
+    action: AuditAction,
+    kind: SubjectKind,
+    id: number | null,
+    change: Change<unknown>['audit'],
+  ): Promise<void> {
     const { staff } = staffOf(request);
-    store.audit.record({
+    await on.audit.record({
       actor: { kind: 'staff', id: staff.id, name: staff.name },
       address: request.ip,
       action,
@@ -186,12 +194,18 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
   }
 
   /** A staff decision and its audit row, in one transaction; no row when nothing changed. */
-  function decide<T>(request: FastifyRequest, action: AuditAction, kind: SubjectKind, id: number | null, change: () => Change<T>): T {
-    return store.db.transaction((): T => {
-      const outcome = change();
-      if (outcome.audit) record(request, action, kind, id, outcome.audit);
+  function decide<T>(
+    request: FastifyRequest,
+    action: AuditAction,
+    kind: SubjectKind,
+    id: number | null,
+    change: (tx: Store) => Promise<Change<T>>,
+  ): Promise<T> {
+    return store.transaction(async (tx): Promise<T> => {
+      const outcome = await change(tx);
+      if (outcome.audit) await record(tx, request, action, kind, id, outcome.audit);
       return outcome.result;
-    }).immediate();
+    });
   }
 
   // Before sign-in there is no session to hold a CSRF token, so the login form's token is paired with a cookie.
@@ -203,14 +217,14 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
 
   /** Pages: a staff session or the way to sign in. */
   async function requirePage(request: FastifyRequest, reply: FastifyReply) {
-    const session = sessionOf(request);
+    const session = await sessionOf(request);
     if (!session) return reply.redirect('/staff/login', 303);
     sessions.set(request, session);
   }
 
   /** Actions: a staff session (checked before the form is read) and the session's CSRF token in the form. */
   async function requireAction(request: FastifyRequest, reply: FastifyReply) {
-    const session = sessionOf(request);
+    const session = await sessionOf(request);
     if (!session) {
       return page(reply, { title: 'Signed out', body: loginBody(issueLoginToken(request, reply)), notice: { text: 'Please sign in first.', error: true } }, 401);
     }
@@ -251,7 +265,7 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
   }
 
   app.get('/staff/login', async (request, reply) => {
-    if (sessionOf(request)) return reply.redirect('/staff', 303);
+    if (await sessionOf(request)) return reply.redirect('/staff', 303);
     return page(reply, { title: 'Sign in', body: loginBody(issueLoginToken(request, reply)) });
   });
 
@@ -261,11 +275,11 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     const refuse = (text: string, status: number) =>
       page(reply, { title: 'Sign in', body: loginBody(issueLoginToken(request, reply)), notice: { text, error: true } }, status);
     if (!form.csrf || !expected || !sameSecret(form.csrf, expected)) return refuse('The sign-in form had expired. Please try again.', 403);
-    const staff = store.staff.byName((form.name ?? '').trim());
+    const staff = await store.staff.byName((form.name ?? '').trim());
     const password = form.password ?? '';
-    const failed = () => {
+    const failed = async () => {
       // the name typed is kept only when it is an account's: an unknown one may be a password typed in the wrong field
-      store.audit.record({
+      await store.audit.record({
         actor: { kind: 'client' },
         address: request.ip,
         action: 'staff.sign-in-failed',
@@ -277,14 +291,14 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
       await passwords.verifyDecoy(password);
       return failed();
     }
-    const locked = lockedAccount(store, config.accountSignInLimit, 'staff', staff.id);
+    const locked = await lockedAccount(store, config.accountSignInLimit, 'staff', staff.id);
     if (locked) {
-      store.audit.record({ actor: { kind: 'client' }, address: request.ip, action: 'rate-limit', subject: { kind: 'staff', id: staff.id }, after: { route: '/staff/login', failures: locked.failures } });
+      await store.audit.record({ actor: { kind: 'client' }, address: request.ip, action: 'rate-limit', subject: { kind: 'staff', id: staff.id }, after: { route: '/staff/login', failures: locked.failures } });
       return refuse(lockedMessage(locked), 429);
     }
     if (!(await passwords.verify(password, staff.password_hash))) return failed();
-    const token = store.staff.startSession(staff.id, config.staffSessionHours);
-    store.audit.record({ actor: { kind: 'staff', id: staff.id, name: staff.name }, address: request.ip, action: 'staff.sign-in', subject: { kind: 'staff', id: staff.id } });
+    const token = await store.staff.startSession(staff.id, config.staffSessionHours);
+    await store.audit.record({ actor: { kind: 'staff', id: staff.id, name: staff.name }, address: request.ip, action: 'staff.sign-in', subject: { kind: 'staff', id: staff.id } });
     reply.clearCookie(LOGIN_COOKIE, { path: '/staff' });
     reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, config.staffSessionHours * 3600));
     return reply.redirect('/staff', 303);
@@ -292,167 +306,171 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
 
   action('/staff/logout', {}, async (request, reply, session) => {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) store.staff.endSession(token);
-    record(request, 'staff.sign-out', 'staff', session.staff.id, undefined);
+    if (token) await store.staff.endSession(token);
+    await record(store, request, 'staff.sign-out', 'staff', session.staff.id, undefined);
     reply.clearCookie(SESSION_COOKIE, { path: '/staff' });
     return reply.redirect('/staff/login', 303);
   });
 
-  view('/staff', {}, (_request, reply, session) =>
-    signedInPage(reply, session, 'Console', homeBody(store.payments.pendingCount(), store.wallet.pendingWithdrawalCount())),
+  view('/staff', {}, async (_request, reply, session) =>
+    signedInPage(reply, session, 'Console', homeBody(await store.payments.pendingCount(), await store.wallet.pendingWithdrawalCount())),
   );
 
-  view<ListQuery>('/staff/payments', { querystring: ListSchema }, (request, reply, session) => {
+  view<ListQuery>('/staff/payments', { querystring: ListSchema }, async (request, reply, session) => {
     const showAll = request.query.show === 'all';
-    const list = store.payments.list(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
+    const list = await store.payments.list(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
     const body = paymentsBody(list, session.csrfToken, showAll, store.now());
     return signedInPage(reply, session, 'Premium payments', body, noticeFrom(request.query));
   });
 
   /** What the audit keeps of a payment decision: the payment's state and the payer's term. */
-  function paymentState(paymentId: number): AuditState | null {
-    const payment = store.payments.byId(paymentId);
+  async function paymentState(on: Store, paymentId: number): Promise<AuditState | null> {
+    const payment = await on.payments.byId(paymentId);
     if (!payment) return null;
-    return { status: payment.status, premium_until: store.users.byId(payment.user_id)?.premium_until ?? null };
+    return { status: payment.status, premium_until: (await on.users.byId(payment.user_id))?.premium_until ?? null };
   }
 
   for (const [verb, decision] of [['approve', 'approved'], ['reject', 'rejected']] as const) {
-    action<IdParams>(`/staff/payments/:id/${verb}`, {}, (request, reply, session) => {
+    action<IdParams>(`/staff/payments/:id/${verb}`, {}, async (request, reply, session) => {
       const id = idOf(request);
-      const result = decide(request, `payment.${verb}`, 'payment', id, () => {
-        const before = paymentState(id);
+      const result = await decide(request, `payment.${verb}`, 'payment', id, async (tx) => {
+        const before = await paymentState(tx, id);
         const result =
-          verb === 'approve' ? approvePayment(store, id, session.staff.id, config.referralBonusPaise) : rejectPayment(store, id, session.staff.id);
-        return result === decision ? { result, audit: { before, after: paymentState(id) } } : { result };
+          verb === 'approve' ? await approvePayment(tx, id, session.staff.id, config.referralBonusPaise) : await rejectPayment(tx, id, session.staff.id);
+        return result === decision ? { result, audit: { before, after: await paymentState(tx, id) } } : { result };
       });
       return reply.redirect(`/staff/payments?done=${result === decision ? decision : 'decided'}`, 303);
     });
   }
 
-  view<ListQuery>('/staff/withdrawals', { querystring: ListSchema }, (request, reply, session) => {
+  view<ListQuery>('/staff/withdrawals', { querystring: ListSchema }, async (request, reply, session) => {
     const showAll = request.query.show === 'all';
-    const list = store.wallet.withdrawals(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
+    const list = await store.wallet.withdrawals(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
     return signedInPage(reply, session, 'Withdrawals', withdrawalsBody(list, session.csrfToken, showAll), noticeFrom(request.query));
   });
 
-  function withdrawalState(entryId: number): AuditState | null {
-    const entry = store.wallet.entryById(entryId);
+  async function withdrawalState(on: Store, entryId: number): Promise<AuditState | null> {
+    const entry = await on.wallet.entryById(entryId);
     if (!entry || entry.kind !== 'withdrawal') return null;
     return { status: entry.status, amount: formatPaise(-entry.amount_paise), user_id: entry.user_id };
   }
 
   for (const [verb, done] of [['paid', 'paid'], ['reject', 'refunded']] as const) {
-    action<IdParams>(`/staff/withdrawals/:id/${verb}`, {}, (request, reply, session) => {
+    action<IdParams>(`/staff/withdrawals/:id/${verb}`, {}, async (request, reply, session) => {
       const id = idOf(request);
-      const result = decide(request, `withdrawal.${verb}`, 'withdrawal', id, () => {
-        const before = withdrawalState(id);
-        const result = verb === 'paid' ? store.wallet.markWithdrawalPaid(id, session.staff.id) : store.wallet.rejectWithdrawal(id, session.staff.id);
-        return result === 'done' ? { result, audit: { before, after: withdrawalState(id) } } : { result };
+      const result = await decide(request, `withdrawal.${verb}`, 'withdrawal', id, async (tx) => {
+        const before = await withdrawalState(tx, id);
+        const result = verb === 'paid' ? await tx.wallet.markWithdrawalPaid(id, session.staff.id) : await tx.wallet.rejectWithdrawal(id, session.staff.id);
+        return result === 'done' ? { result, audit: { before, after: await withdrawalState(tx, id) } } : { result };
       });
       return reply.redirect(`/staff/withdrawals?done=${result === 'done' ? done : 'decided'}`, 303);
     });
   }
 
-  view<{ Querystring: { done?: string } }>('/staff/videos', { querystring: Type.Object({ done: Type.Optional(text()) }) }, (request, reply, session) =>
-    signedInPage(reply, session, 'Video catalogue', videosBody(store.videos.all(), session.csrfToken), noticeFrom(request.query)),
+  view<{ Querystring: { done?: string } }>('/staff/videos', { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) =>
+    signedInPage(reply, session, 'Video catalogue', videosBody(await store.videos.all(), session.csrfToken), noticeFrom(request.query)),
   );
 
-  action('/staff/videos', VideoFormFields, (request, reply, session, form) => {
+  action('/staff/videos', VideoFormFields, async (request, reply, session, form) => {
     const read = readVideoForm(form);
     if ('problem' in read) {
-      const body = videosBody(store.videos.all(), session.csrfToken, read.video);
+      const body = videosBody(await store.videos.all(), session.csrfToken, read.video);
       return signedInPage(reply, session, 'Video catalogue', body, { text: read.problem, error: true }, 400);
     }
-    decide(request, 'video.add', 'video', null, () => {
-      store.videos.add(read.video);
+    await decide(request, 'video.add', 'video', null, async (tx) => {
+      await tx.videos.add(read.video);
       return { result: undefined, audit: { before: null, after: videoState(read.video) } };
     });
     return reply.redirect('/staff/videos?done=added', 303);
   });
 
-  view<IdParams>('/staff/videos/:id', { params: IdSchema }, (request, reply, session) => {
+  view<IdParams>('/staff/videos/:id', { params: IdSchema }, async (request, reply, session) => {
     const id = idOf(request);
-    const video = store.videos.byId(id);
+    const video = await store.videos.byId(id);
     if (!video) throw new HttpError(404, 'Not found.');
     const fields: VideoFields = { ...video, premium: video.premium === 1 };
     return signedInPage(reply, session, 'Edit video', videoForm(`/staff/videos/${id}`, session.csrfToken, fields, 'Save'));
   });
 
-  action<IdParams>('/staff/videos/:id', VideoFormFields, (request, reply, session, form) => {
+  action<IdParams>('/staff/videos/:id', VideoFormFields, async (request, reply, session, form) => {
     const id = idOf(request);
     const read = readVideoForm(form);
     if ('problem' in read) {
       const body = videoForm(`/staff/videos/${id}`, session.csrfToken, read.video, 'Save');
       return signedInPage(reply, session, 'Edit video', body, { text: read.problem, error: true }, 400);
     }
-    const saved = decide(request, 'video.edit', 'video', id, () => {
-      const before = videoState(store.videos.byId(id));
-      const result = store.videos.update(id, read.video);
+    const saved = await decide(request, 'video.edit', 'video', id, async (tx) => {
+      const before = videoState(await tx.videos.byId(id));
+      const result = await tx.videos.update(id, read.video);
       return result ? { result, audit: { before, after: videoState(read.video) } } : { result };
     });
     if (!saved) throw new HttpError(404, 'Not found.');
     return reply.redirect('/staff/videos?done=saved', 303);
   });
 
-  action<IdParams>('/staff/videos/:id/delete', {}, (request, reply) => {
+  action<IdParams>('/staff/videos/:id/delete', {}, async (request, reply) => {
     const id = idOf(request);
-    decide(request, 'video.remove', 'video', id, () => {
-      const before = videoState(store.videos.byId(id));
-      return store.videos.remove(id) ? { result: true, audit: { before, after: null } } : { result: false };
+    await decide(request, 'video.remove', 'video', id, async (tx) => {
+      const before = videoState(await tx.videos.byId(id));
+      return (await tx.videos.remove(id)) ? { result: true, audit: { before, after: null } } : { result: false };
     });
     return reply.redirect('/staff/videos?done=removed', 303);
   });
 
   for (const [direction, step] of [['up', -1], ['down', 1]] as const) {
-    action<IdParams>(`/staff/videos/:id/${direction}`, {}, (request, reply) => {
+    action<IdParams>(`/staff/videos/:id/${direction}`, {}, async (request, reply) => {
       const id = idOf(request);
-      decide(request, 'video.move', 'video', id, () => {
-        const place = () => store.videos.all().findIndex((video) => video.id === id) + 1;
-        const before = place();
-        store.videos.move(id, step);
-        const after = place();
+      await decide(request, 'video.move', 'video', id, async (tx) => {
+        await tx.videos.holdCatalogue();
+        const place = async () => (await tx.videos.all()).findIndex((video) => video.id === id) + 1;
+        const before = await place();
+        await tx.videos.move(id, step);
+        const after = await place();
         return before === after ? { result: false } : { result: true, audit: { before: { place: before }, after: { place: after } } };
       });
       return reply.redirect('/staff/videos?done=moved', 303);
     });
   }
 
-  view<UsersQuery>('/staff/users', { querystring: UsersSchema }, (request, reply, session) => {
+  view<UsersQuery>('/staff/users', { querystring: UsersSchema }, async (request, reply, session) => {
     const query = (request.query.q ?? '').slice(0, 200);
-    const list = store.users.search(query, cursorOf(request.query), config.staffPageSize);
-    const rows = list.rows.map((user) => ({
-      user,
-      balancePaise: store.wallet.balancePaise(user.id),
-      inviter: user.referred_by === null ? null : (store.users.byId(user.referred_by)?.referral_code ?? null),
-      liveSessions: store.sessions.liveCount(user.id),
-    }));
+    const list = await store.users.search(query, cursorOf(request.query), config.staffPageSize);
+    const rows = await Promise.all(
+      list.rows.map(async (user) => ({
+        user,
+        balancePaise: await store.wallet.balancePaise(user.id),
+        inviter: user.referred_by === null ? null : ((await store.users.byId(user.referred_by))?.referral_code ?? null),
+        liveSessions: await store.sessions.liveCount(user.id),
+      })),
+    );
     const body = usersBody({ ...list, rows }, query, session.csrfToken, store.now());
     return signedInPage(reply, session, 'Users', body, noticeFrom(request.query));
   });
 
-  action<IdParams>('/staff/users/:id/revoke-premium', UserActionFields, (request, reply, _session, form) => {
+  action<IdParams>('/staff/users/:id/revoke-premium', UserActionFields, async (request, reply, _session, form) => {
     const id = idOf(request);
-    const revoked = decide(request, 'user.revoke-premium', 'user', id, () => {
-      const before = store.users.byId(id)?.premium_until ?? null;
-      return revokePremium(store, id)
-        ? { result: true, audit: { before: { premium_until: before }, after: { premium_until: store.users.byId(id)?.premium_until ?? null } } }
+    const revoked = await decide(request, 'user.revoke-premium', 'user', id, async (tx) => {
+      await tx.users.hold(id);
+      const before = (await tx.users.byId(id))?.premium_until ?? null;
+      return (await revokePremium(tx, id))
+        ? { result: true, audit: { before: { premium_until: before }, after: { premium_until: (await tx.users.byId(id))?.premium_until ?? null } } }
         : { result: false };
     });
     return reply.redirect(usersPage(form, revoked ? 'revoked' : 'not-member'), 303);
   });
 
-  action<IdParams>('/staff/users/:id/sign-out', UserActionFields, (request, reply, _session, form) => {
+  action<IdParams>('/staff/users/:id/sign-out', UserActionFields, async (request, reply, _session, form) => {
     const id = idOf(request);
-    decide(request, 'user.sign-out-everywhere', 'user', id, () => {
-      const before = store.sessions.liveCount(id);
-      store.sessions.endAllOf(id);
+    await decide(request, 'user.sign-out-everywhere', 'user', id, async (tx) => {
+      const before = await tx.sessions.liveCount(id);
+      await tx.sessions.endAllOf(id);
       return before > 0 ? { result: true, audit: { before: { sessions: before }, after: { sessions: 0 } } } : { result: false };
     });
     return reply.redirect(usersPage(form, 'signed-out'), 303);
   });
 
-  view<{ Querystring: { before?: string; after?: string } }>('/staff/audit', { querystring: Type.Object(PageQuery) }, (request, reply, session) =>
-    signedInPage(reply, session, 'Audit trail', auditBody(store.audit.list(cursorOf(request.query), config.staffPageSize))),
+  view<{ Querystring: { before?: string; after?: string } }>('/staff/audit', { querystring: Type.Object(PageQuery) }, async (request, reply, session) =>
+    signedInPage(reply, session, 'Audit trail', auditBody(await store.audit.list(cursorOf(request.query), config.staffPageSize))),
   );
 
   view<{ Params: { name: string } }>('/staff/uploads/:name', { params: UploadParams }, (request, reply) =>

@@ -35,7 +35,7 @@ export function registerVideoRoutes(app: FastifyInstance, context: AppContext): 
     { schema: { querystring: VideoListQuery, response: { 200: VideoListReply } } },
     async (request, reply) => {
       const member = isMember(signedInUser(request).premium_until, store.now());
-      const listReply = list.reply(member, (body) => reply.serializeInput(body, '200') as string, request.query);
+      const listReply = await list.reply(member, (body) => reply.serializeInput(body, '200') as string, request.query);
       // Members and others get different bodies under one address: only the reader's own browser may
       // keep one, and it asks again each time, so a new catalogue or a change of term shows at once.
       reply.header('ETag', listReply.etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Authorization, Accept-Encoding');

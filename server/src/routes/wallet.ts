@@ -60,14 +60,14 @@ export function registerWalletRoutes(fastify: FastifyInstance, context: AppConte
 
   app.post('/api/videoapi/wallet.php', { bodyLimit, schema: { body: UserForm, response: { 200: BalanceReply } } }, async (request) => ({
     status: true,
-    walletamount: formatPaise(store.wallet.balancePaise(signedInUser(request).id)),
+    walletamount: formatPaise(await store.wallet.balancePaise(signedInUser(request).id)),
   }));
 
   app.post(
     '/api/videoapi/wallet-transaction.php',
     { bodyLimit, schema: { body: UserForm, response: { 200: TransactionsReply } } },
     async (request) =>
-      store.wallet.entries(signedInUser(request).id).map((entry) => ({
+      (await store.wallet.entries(signedInUser(request).id)).map((entry) => ({
         id: String(entry.id),
         reason: entryReason(entry),
         walletamount: formatPaise(entry.amount_paise),
@@ -87,7 +87,7 @@ export function registerWalletRoutes(fastify: FastifyInstance, context: AppConte
       if (!isPayoutAddress(upi)) {
         return { success: false, Errormsg: 'Please enter a valid Paytm, PhonePe or GPay number (10 digits) or UPI ID.' };
       }
-      const result = store.wallet.requestWithdrawal(user.id, amount.paise, upi);
+      const result = await store.wallet.requestWithdrawal(user.id, amount.paise, upi);
       if (!result.accepted) {
         return {
           success: false,

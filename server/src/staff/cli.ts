@@ -19,19 +19,25 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const config = parseConfig(process.env);
-  const db = openDatabase(config.dataDir);
+  const database = await openDatabase(
+    config.database.engine === 'sqlite' ? { engine: 'sqlite', dataDir: config.dataDir } : { ...config.database, poolSize: 1 },
+  );
   try {
-    const staff = staffRepository(db, systemClock);
-    if (staff.byName(name)) {
-      console.error(`A staff account named ${name} already exists.`);
+    const staff = staffRepository(database, systemClock);
+    const taken = () => console.error(`A staff account named ${name} already exists.`);
+    if (await staff.byName(name)) {
+      taken();
       return 1;
     }
     const password = randomBytes(15).toString('base64url');
-    staff.add(name, await hashPassword(password, config.scryptCost));
+    if (!(await staff.add(name, await hashPassword(password, config.scryptCost)))) {
+      taken();
+      return 1;
+    }
     console.log(`Added staff account ${name}. Its password, shown only now: ${password}`);
     return 0;
   } finally {
-    db.close();
+    await database.close();
   }
 }
 

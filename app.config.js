@@ -1,0 +1,14 @@
+// @ts-check
+const { serviceAddressProblem } = require('./plugins/buildVariant');
+const { withReleaseSigning } = require('./plugins/withReleaseSigning');
+
+/**
+ * app.json holds the static settings; this adds what depends on the build's environment.
+ * @param {import('expo/config').ConfigContext} context
+ * @returns {import('expo/config').ExpoConfig}
+ */
+module.exports = ({ config }) => {
+  const problem = serviceAddressProblem(process.env.APP_VARIANT, process.env.EXPO_PUBLIC_SERVICE_URL);
+  if (problem) throw new Error(problem);
+  return withReleaseSigning(/** @type {import('expo/config').ExpoConfig} */ (config));
+};

@@ -1,0 +1,150 @@
+import type { Generated, Selectable } from 'kysely';
+
+/** The tables as the queries see them on either engine (see schema.ts). */
+export interface Tables {
+  users: UsersTable;
+  user_sessions: UserSessionsTable;
+  uploads: UploadsTable;
+  upload_bytes: UploadBytesTable;
+  payments: PaymentsTable;
+  wallet_entries: WalletEntriesTable;
+  videos: VideosTable;
+  staff_accounts: StaffAccountsTable;
+  staff_sessions: StaffSessionsTable;
+  meta: MetaTable;
+  audit_events: AuditEventsTable;
+  rate_limits: RateLimitsTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  email: string;
+  email_key: string;
+  contact: string;
+  address: string;
+  password_hash: string;
+  referral_code: string;
+  referred_by: number | null;
+  /** end of the premium term, ISO 8601 UTC; null when the user never had one */
+  premium_until: string | null;
+  image: string | null;
+  created_at: string;
+}
+
+export interface UserSessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export type UploadKind = 'profile' | 'payment';
+
+export interface UploadsTable {
+  name: string;
+  kind: UploadKind;
+  mime: string;
+  size: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface UploadBytesTable {
+  name: string;
+  data: Buffer;
+  created_at: string;
+}
+
+export type PaymentStatus = 'pending' | 'approved' | 'rejected';
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  user_id: number;
+  transaction_ref: string;
+  subscription: string;
+  screenshot: string | null;
+  price_paise: number;
+  status: PaymentStatus;
+  created_at: string;
+  decided_at: string | null;
+  decided_by: number | null;
+}
+
+export type WalletEntryKind = 'referral_bonus' | 'withdrawal' | 'refund';
+export type WalletEntryStatus = 'completed' | 'pending' | 'paid' | 'rejected';
+
+export interface WalletEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: WalletEntryKind;
+  amount_paise: number;
+  status: WalletEntryStatus;
+  upi: string | null;
+  referred_user_id: number | null;
+  refund_of: number | null;
+  created_at: string;
+  decided_at: string | null;
+  decided_by: number | null;
+}
+
+export interface VideosTable {
+  id: Generated<number>;
+  title: string;
+  details: string;
+  link: string;
+  thumbnail: string;
+  premium: 0 | 1;
+  position: number;
+  created_at: string;
+}
+
+export interface StaffAccountsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  csrf_token: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export type ActorKind = 'staff' | 'user' | 'client';
+
+export interface AuditEventsTable {
+  id: Generated<number>;
+  at: string;
+  actor_kind: ActorKind;
+  actor_id: number | null;
+  actor_name: string;
+  address: string;
+  action: string;
+  subject_kind: string;
+  subject_id: number | null;
+  before_state: string | null;
+  after_state: string | null;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** milliseconds since the epoch */
+  resets_at: number;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type UploadRow = Selectable<UploadsTable>;
+export type PaymentRow = Selectable<PaymentsTable>;
+export type WalletEntryRow = Selectable<WalletEntriesTable>;
+export type VideoRow = Selectable<VideosTable>;
+export type StaffRow = Selectable<StaffAccountsTable>;
