@@ -14,10 +14,9 @@ import { KeyboardRoom } from '../components/KeyboardRoom';
 import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SubmitButton } from '../components/SubmitButton';
-import { useBusySubmit } from '../components/useBusySubmit';
+import { tellFailure, useBusySubmit } from '../components/useBusySubmit';
 import { showDialog } from '../platform/dialog';
-import { requestPayment } from '../service/payment';
-import { field, isSet, refusalText } from '../service/replyFields';
+import { usePaymentUpload } from '../service/payment';
 import { useAppSelector } from '../store/hooks';
 import { userIdText } from '../store/userRecord';
 
@@ -37,6 +36,7 @@ function initiateWhatsApp(): void {
 export function PaymentPage() {
   const navigation = useNavigation();
   const userdetails = useAppSelector((state) => state.user.userdetails);
+  const sendUpload = usePaymentUpload();
   const [busy, runSubmit] = useBusySubmit();
   const [image, setImage] = useState<PickedImage | undefined>(undefined);
 
@@ -47,19 +47,21 @@ export function PaymentPage() {
         return;
       }
       if (!userdetails) throw new Error('No user details record to take the user id from');
-      const reply = await requestPayment({
+      const outcome = await sendUpload({
         transactionid: values.transactionId,
         userid: userIdText(userdetails),
         subscription: values.transactionAmount,
         image,
       });
-      if (isSet(field(reply.data, 'success'))) {
+      if (outcome.kind === 'accepted') {
         showAlertSuccess('Screenshot has been uploaded. Please Wait');
         resetForm();
         setImage(undefined);
         setTimeout(() => navigation.navigate('Wallet'), moveToWalletMilliseconds);
+      } else if (outcome.kind === 'refused') {
+        showAlertError(outcome.message);
       } else {
-        showAlertError(refusalText(reply.data));
+        tellFailure(outcome);
       }
     });
 
@@ -168,3 +170,4 @@ const styles = StyleSheet.create({
   buttonLabel: { color: 'white', fontWeight: '700' },
   label: { color: '#111827', fontWeight: '600', marginBottom: 8 },
 });
+

@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createListenerMiddleware } from '@reduxjs/toolkit';
 
 import { removeToken } from '../platform/tokenStorage';
+import { serviceApi } from '../service/api';
 import { holdToken } from '../service/session';
-import { logoutUser, setUserimage, setUsername } from './userActions';
-import { logoutRemovalOrder, storageKeys } from './storageKeys';
+import { logoutUser, setUserimage, setUsername, userRecordRefreshed } from './userActions';
+import { logoutRemovalOrder, storageKeys, storedRecordEntries } from './storageKeys';
 
 // Failures of these background writes are not reported: the record already holds the new value.
 const ignore = () => undefined;
@@ -21,9 +22,16 @@ export function createUserPersistence() {
     effect: ({ payload }) => AsyncStorage.setItem(storageKeys.userimage, payload).catch(ignore),
   });
   persistence.startListening({
+    actionCreator: userRecordRefreshed,
+    effect: async ({ payload }) => {
+      for (const [key, value] of storedRecordEntries(payload)) await AsyncStorage.setItem(key, value).catch(ignore);
+    },
+  });
+  persistence.startListening({
     actionCreator: logoutUser,
-    effect: async () => {
+    effect: async (_action, { dispatch }) => {
       holdToken(null);
+      dispatch(serviceApi.util.resetApiState());
       for (const key of logoutRemovalOrder) await AsyncStorage.removeItem(key).catch(ignore);
       await removeToken().catch(ignore);
     },
