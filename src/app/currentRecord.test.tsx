@@ -137,6 +137,7 @@ test.each<[string, () => Promise<AppStore>]>([
   fireEvent.press(screen.getAllByRole('button', { name: 'Open account menu' }).at(-1)!);
   const drawer = within(screen.getAllByTestId('account-drawer').at(-1)!);
   expect(drawer.getByText('Refer Code: ASHA7')).toBeTruthy();
+  expect(drawer.getByText('Premium until 23 Dec 2027')).toBeTruthy();
 });
 
 test('while signed out the record is never asked for, however often the app returns to the foreground', async () => {

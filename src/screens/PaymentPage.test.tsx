@@ -191,6 +191,47 @@ test.each<[string, Reply, UserDetails | null, string | undefined, number]>([
   expect(screen.getByText('Upload Screenshot')).toBeTruthy();
 });
 
+const recordOf = (fields: object) => ({ body: { status: true, message: 'Your account details.', id: '7', premiumuser: 'No', premiumuntil: '', paymentstatus: '', paymentdate: '', ...fields } });
+
+test.each<[string, Reply, string[], boolean]>([
+  ['a screenshot being verified', recordOf({ paymentstatus: 'pending', paymentdate: '2026-03-01T10:00:00.000Z' }), ['Payment received: being verified'], true],
+  ['a refused screenshot', recordOf({ paymentstatus: 'rejected' }), ['Your last screenshot was not accepted'], false],
+  ['a member', recordOf({ premiumuser: 'Yes', premiumuntil: '2027-12-23', paymentstatus: 'approved' }), ['Premium until 23 Dec 2027'], false],
+  ['a newcomer', recordOf({}), [], false],
+  ['a record that could not be fetched', 'network-error', [], false],
+])('the page tells %s', async (_case, record, texts, waiting) => {
+  const { uploads } = await openPayment({ record });
+  const shown = ['member', 'pending', 'rejected'].flatMap((tone) => screen.queryAllByTestId(`membership-${tone}`));
+  expect(shown.map((note) => note.props.children)).toEqual(texts);
+  expect(screen.queryByText('You can upload a new screenshot once this one has been checked.') !== null).toBe(waiting);
+  for (const label of ['Choose Image', 'Upload Screenshot']) {
+    expect(screen.getByLabelText(label).props.accessibilityState).toEqual(expect.objectContaining({ disabled: waiting }));
+  }
+  fireEvent.press(screen.getByLabelText('Upload Screenshot'));
+  await settle();
+  expect(notices('error')).toEqual(waiting ? [] : ['Please select an image.']);
+  expect(uploads()).toEqual([]);
+  expect(screen.getByLabelText('Share with WhatsApp').props.accessibilityState?.disabled).toBeFalsy();
+});
+
+test('an accepted upload asks for the payment state again, which then shows as being verified', async () => {
+  const records = [recordOf({}), recordOf({ paymentstatus: 'pending' })];
+  const service = fakeService({ 'payment.php': { body: { success: true } }, 'userdetails.php': () => records.shift() ?? 'network-error' });
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Payment" component={PaymentPage} />
+    </Stack.Navigator>,
+    { navigation: true, preloadedState: { user: { ...initialUserRecord, isLoggedIn: true, userdetails: { id: '7', premiumuser: 'No' } } } },
+  );
+  await settle();
+  expect(screen.queryByTestId('membership-pending')).toBeNull();
+  await choose(firstShot);
+  await upload();
+  await settle();
+  expect(service.requests.map((r) => r.url.replace(/^.*\/api\/videoapi\//, ''))).toEqual(['userdetails.php', 'payment.php', 'userdetails.php']);
+  expect(screen.getByTestId('membership-pending').props.children).toBe('Payment received: being verified');
+});
+
 test('"Share with WhatsApp" opens the prepared link, also while an upload runs', async () => {
   await openPayment({ payment: 'no-answer' });
   await choose(firstShot);
