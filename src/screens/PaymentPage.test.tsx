@@ -43,10 +43,10 @@ async function openPayment({
   payment = { body: { success: true } },
   userdetails = { id: 7 },
   record = 'network-error',
-}: { payment?: Reply; userdetails?: UserDetails | null; record?: Reply } = {}) {
+}: { payment?: Reply; userdetails?: UserDetails | null; record?: FakeReply | 'network-error' } = {}) {
   const service = fakeService({
     'payment.php': () => (payment === 'no-answer' ? new Promise<never>(() => undefined) : payment),
-    'userdetails.php': () => (record === 'no-answer' ? new Promise<never>(() => undefined) : record),
+    'userdetails.php': () => record,
   });
   renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -193,7 +193,7 @@ test.each<[string, Reply, UserDetails | null, string | undefined, number]>([
 
 const recordOf = (fields: object) => ({ body: { status: true, message: 'Your account details.', id: '7', premiumuser: 'No', premiumuntil: '', paymentstatus: '', paymentdate: '', ...fields } });
 
-test.each<[string, Reply, string[], boolean]>([
+test.each<[string, FakeReply | 'network-error', string[], boolean]>([
   ['a screenshot being verified', recordOf({ paymentstatus: 'pending', paymentdate: '2026-03-01T10:00:00.000Z' }), ['Payment received: being verified'], true],
   ['a refused screenshot', recordOf({ paymentstatus: 'rejected' }), ['Your last screenshot was not accepted'], false],
   ['a member', recordOf({ premiumuser: 'Yes', premiumuntil: '2027-12-23', paymentstatus: 'approved' }), ['Premium until 23 Dec 2027'], false],

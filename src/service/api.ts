@@ -27,7 +27,7 @@ export interface ServiceQuery extends Omit<ServiceRequest, 'data'> {
   form?: () => FormData | Promise<FormData>;
 }
 
-export interface ServiceMeta {
+interface ServiceMeta {
   /** The reply's HTTP status, when one arrived. */
   status?: number;
 }

@@ -16,7 +16,7 @@ export type FormOutcome<Accepted extends object = object> =
   | { kind: 'refused'; message: string }
   | FailedForm;
 
-export const failureFallback = 'Something went wrong. Please try again.';
+const failureFallback = 'Something went wrong. Please try again.';
 
 /** A 200 reply: accepted when `success` is set, else refused with the service's words or the fixed text. */
 export function formReply(body: unknown): FormOutcome {
