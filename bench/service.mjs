@@ -1,130 +1,383 @@
-// Service benchmark: the video list (500 records), the wallet and a withdrawal, on SQLite and on
-// PostgreSQL, each as a ratio of its time to a bare Fastify route returning the same body, in the
-// same run. Requests go through Fastify's inject, so the ratio is the service's own work (routing,
-// hooks, the session, the queries, the reply schema) over Fastify's least.
-// Run: npm run bench:service (PostgreSQL: TEST_DATABASE_URL, else a throwaway cluster when the
-// binaries are installed).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+// Service benchmark, in one run: the real service, compiled and started as `npm start` starts it,
+// on SQLite and on PostgreSQL, against a bare Fastify process (bench/bare-service.mjs) answering
+// with the same bodies.
+// - the video list (500 records), the wallet and a withdrawal, requests per second at 64 connections;
+// - the latency of `/` and of the app's bundle while 16 sign-ins run at once, against the same idle;
+// - the service's memory before the burst and after it.
+// Each figure is printed with its ratio and the target beside it.
+//
+// Run: npm run bench:service
+//   BENCH_ENGINES   database engines to measure, comma-separated (sqlite,postgres)
+//   BENCH_DATABASE_URL  a PostgreSQL server to measure on (a database of its own is made there and
+//                   dropped); without it, a throwaway cluster of the installed binaries (or PG_BIN)
+//   BENCH_SECONDS   length of each load run (5)
+//   BENCH_ROUNDS    load runs of the service and the floor, by turns, whose medians count (3)
+//   BENCH_SERVICE_DIST  another compiled service to measure (a server/dist folder), e.g. an older build
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import Fastify from 'fastify';
+import autocannon from 'autocannon';
 import pg from 'pg';
 
-import { build } from '../server/src/app.ts';
-import { parseConfig } from '../server/src/config.ts';
+import { freePort } from '../scripts/free-port.mjs';
+import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
 import { postgresBinaries, startTestPostgres } from '../scripts/test-postgres.mjs';
-import { multipart } from '../server/test/helpers.ts';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 200);
-const VIDEOS = 500;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const engineNames = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
+const RECORDS = 500;
+const CONNECTIONS = 64;
+const BURST = 16;
+const BURST_ROUNDS = 4;
+const PASSWORD = 'quiet harbour lanterns 2931';
+// each round of withdrawals draws on a wallet of its own, so no round reads a longer ledger than another
+const WITHDRAWAL = { amount: '1000', upi: '9876543210' };
+const WALLET_PAISE = 10_000_000_000;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Median milliseconds per request over the rounds, after a warm-up round. */
-async function timePerRequest(send) {
-  for (let i = 0; i < 20; i += 1) await send();
-  const rounds = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const started = process.hrtime.bigint();
-    for (let i = 0; i < REQUESTS; i += 1) await send();
-    rounds.push(Number(process.hrtime.bigint() - started) / 1e6 / REQUESTS);
+/** A fresh PostgreSQL database on BENCH_DATABASE_URL's server, else on a throwaway cluster; null when there is neither. */
+async function postgresDatabase() {
+  let server = process.env.BENCH_DATABASE_URL;
+  let cluster;
+  if (!server) {
+    const bin = postgresBinaries();
+    if (!bin) return null;
+    // fsync on, as SQLite's synchronous=FULL is: both pay for durable commits
+    cluster = await startTestPostgres(bin, { durable: true });
+    server = cluster.url;
   }
-  return median(rounds);
-}
-
-/** A bare Fastify route for each request shape, answering with the body the service gave. */
-async function bareTwin(bodies) {
-  const bare = Fastify();
-  bare.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-  for (const [url, { method, body }] of Object.entries(bodies)) bare.route({ method, url, handler: async () => body });
-  await bare.ready();
-  return bare;
-}
-
-async function measure(engine, env) {
-  const dir = mkdtempSync(join(tmpdir(), 'tavorinex-bench-service-'));
-  const config = {
-    ...parseConfig({ DATA_DIR: dir, WEB_DIR: join(dir, 'none'), LOG_LEVEL: 'silent', ...env }),
-    scryptCost: 2 ** 4,
-    authRateLimit: { max: 1_000_000, windowMs: 60_000 },
-  };
-  const app = await build(config);
-  try {
-    for (let i = 0; i < VIDEOS; i += 1) {
-      await app.store.videos.add({ title: `Video ${i}`, details: 'A few words about it.', link: `https://youtu.be/${String(i).padStart(11, 'v')}`, thumbnail: '', premium: i % 3 === 2 });
-    }
-    const form = (fields) => multipart(fields);
-    const registration = form([['username', 'Bench User'], ['email', 'bench@example.in'], ['contact', '9000000001'], ['password', 'correct horse battery']]);
-    const user = (await app.inject({ method: 'POST', url: '/api/videoapi/register.php', ...registration })).json();
-    const friend = await app.store.users.create({ username: 'Friend', email: 'friend@example.in', contact: '9000000002', address: '', passwordHash: 'x', referredBy: Number(user.id) });
-    await app.store.wallet.creditReferralBonus(Number(user.id), friend.id, 100_000_000_00);
-    const auth = { authorization: `Bearer ${user.token}` };
-
-    const wallet = form([['userid', user.id]]);
-    const withdrawal = form([['amount', '1000'], ['upi', '9876543210'], ['userid', user.id]]);
-    const requests = {
-      'video list (500)': { method: 'GET', url: '/api/videoapi/videolistapi.php', headers: auth },
-      wallet: { method: 'POST', url: '/api/videoapi/wallet.php', payload: wallet.payload, headers: { ...wallet.headers, ...auth } },
-      withdrawal: { method: 'POST', url: '/api/videoapi/withdrawal.php', payload: withdrawal.payload, headers: { ...withdrawal.headers, ...auth } },
-    };
-    const bodies = {};
-    for (const [name, request] of Object.entries(requests)) {
-      const reply = await app.inject(request);
-      if (reply.statusCode !== 200) throw new Error(`${name}: ${reply.statusCode} ${reply.body}`);
-      bodies[`/${name.replace(/\W+/g, '-')}`] = { method: request.method, body: reply.json() };
-    }
-    const bare = await bareTwin(bodies);
-    const rows = [];
-    for (const [name, request] of Object.entries(requests)) {
-      const url = `/${name.replace(/\W+/g, '-')}`;
-      const service = await timePerRequest(() => app.inject(request));
-      const baseline = await timePerRequest(() => bare.inject({ ...request, url }));
-      rows.push({ engine, endpoint: name, 'service ms': service.toFixed(3), 'bare ms': baseline.toFixed(3), ratio: (service / baseline).toFixed(1) });
-    }
-    await bare.close();
-    return rows;
-  } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** Runs the measurement on a database of its own on the server, dropped afterwards. */
-async function onFreshDatabase(serverUrl) {
-  const admin = new pg.Client({ connectionString: serverUrl });
+  const admin = new pg.Client({ connectionString: server });
   await admin.connect();
   const name = `tavorinex_bench_${randomBytes(4).toString('hex')}`;
   await admin.query(`CREATE DATABASE ${name}`);
-  try {
-    const url = new URL(serverUrl);
-    url.pathname = `/${name}`;
-    return await measure('postgres', { DATABASE_URL: url.href });
-  } finally {
-    await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
-    await admin.end();
-  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    settings: { DATABASE_URL: url.href },
+    async close() {
+      try {
+        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await admin.end();
+      } finally {
+        cluster?.stop();
+      }
+    },
+  };
 }
 
-const rows = await measure('sqlite', {});
-let cluster;
-let serverUrl = process.env.TEST_DATABASE_URL;
-if (!serverUrl) {
-  const bin = postgresBinaries();
-  if (bin) {
-    // fsync on, as SQLite's synchronous=FULL is: both pay for durable commits
-    cluster = await startTestPostgres(bin, { durable: true });
-    serverUrl = cluster.url;
+/** What each database engine needs in the service's environment beside its data folder; null: not here. */
+const engines = {
+  sqlite: async () => ({ settings: {}, close: async () => undefined }),
+  postgres: postgresDatabase,
+};
+
+const TARGETS = {
+  list: { ratio: 0.8, text: '≥ 0.8 × bare' },
+  wallet: { ratio: 0.5, text: '≥ 0.5 × bare' },
+  burstLatency: { ratio: 3, text: '≤ 3 × idle' },
+  memory: { ratio: 2, text: '≤ 2 × idle' },
+};
+
+const temporary = mkdtempSync(join(tmpdir(), 'tavorinex-bench-service-'));
+const children = [];
+const databases = [];
+
+/** A web build stand-in: an app page and a bundle of the real one's size, read from disk per request like the real files. */
+function webFixture() {
+  const dir = join(temporary, 'web');
+  const bundle = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  mkdirSync(join(dir, dirname(bundle)), { recursive: true });
+  const line = 'function component(props){return props.children.map((child)=>render(child,props.theme));}\n';
+  writeFileSync(join(dir, bundle), line.repeat(Math.ceil(1_500_000 / line.length)));
+  writeFileSync(join(dir, 'index.html'), `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Tavorinex</title></head><body><div id="root"></div><script src="${bundle}" defer></script></body></html>`);
+  return { dir, bundle };
+}
+
+const videoId = (index) => `b${String(index).padStart(10, '0')}`;
+
+/**
+ * A catalogue of `RECORDS` videos, every third premium, one user, and a funded wallet for each
+ * round of withdrawals; through the service's own modules, so any engine gets the same.
+ */
+async function seed(dist, env) {
+  const { build } = await import(pathToFileURL(join(dist, 'app.js')).href);
+  const { parseConfig } = await import(pathToFileURL(join(dist, 'config.js')).href);
+  const app = await build(parseConfig({ ...env, LOG_LEVEL: 'silent' }));
+  await app.ready();
+  for (let index = 0; index < RECORDS; index += 1) {
+    await app.store.videos.add({
+      title: `Evening raga, part ${index + 1}`,
+      details: 'Recorded live at the riverside hall: a slow opening, a long improvisation and the audience joining in at the end.',
+      link: `https://youtu.be/${videoId(index)}`,
+      thumbnail: `https://i.ytimg.com/vi/${videoId(index)}/hqdefault.jpg`,
+      premium: index % 3 === 2,
+    });
   }
+  const form = { username: 'Bench User', email: 'bench@example.in', contact: '9876543210', add: '', password: PASSWORD, addby: '' };
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/videoapi/register.php',
+    payload: new URLSearchParams(form).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  // accounts no one signs in to: a session of their own each, and no password
+  const person = (name, serial, referredBy = null) => ({ username: name, email: `${name.toLowerCase()}${serial}@example.in`, contact: `97${String(serial).padStart(8, '0')}`, address: '', passwordHash: 'none', referredBy });
+  const payers = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const payer = await app.store.users.create(person('Payer', round));
+    const friend = await app.store.users.create(person('Friend', ROUNDS + round, payer.id));
+    await app.store.wallet.creditReferralBonus(payer.id, friend.id, WALLET_PAISE);
+    payers.push({ id: String(payer.id), token: await app.store.sessions.start(payer.id, 1) });
+  }
+  await app.close();
+  const user = reply.json();
+  if (user.status !== true) throw new Error(`registration refused: ${user.message}`);
+  return { id: user.id, token: user.token, login: { username: form.email, password: PASSWORD }, payers };
 }
+
+async function start(name, script, env) {
+  const port = await freePort();
+  const log = openSync(join(temporary, `${name}.log`), 'w');
+  const child = spawn(process.execPath, [script], { cwd: root, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', log, log] });
+  children.push(child);
+  const origin = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (child.exitCode !== null) break;
+    try {
+      await request(`${origin}/`);
+      return { child, origin };
+    } catch {
+      await sleep(50);
+    }
+  }
+  throw new Error(`${name} did not start; see ${join(temporary, `${name}.log`)}`);
+}
+
+function request(url, { method = 'GET', headers = {}, body, agent } = {}) {
+  return new Promise((done, fail) => {
+    const outgoing = http.request(url, { method, headers, agent }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => done({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    outgoing.on('error', fail);
+    outgoing.end(body);
+  });
+}
+
+function multipart(fields) {
+  const boundary = '----tavorinex-bench';
+  const parts = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  return { body: `${parts.join('')}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Resident memory of a process, in MiB. */
+function residentMiB(pid) {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
+  return line ? Number(line[1]) / 1024 : NaN;
+}
+
+/** Requests per second at `CONNECTIONS` connections, after a one-second warm-up, and how many were refused or failed. */
+async function load(target) {
+  const options = { connections: CONNECTIONS, pipelining: 1, ...target };
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: seconds });
+  return { rate: result.requests.average, failed: result.non2xx + result.errors + result.timeouts, notModified: result['3xx'] };
+}
+
+/**
+ * The service's and the floor's rates, measured by turns `ROUNDS` times so that both see the same
+ * moments of a shared machine; the medians of the rates and of the rounds' ratios.
+ */
+async function compare(serviceTarget, floorTarget) {
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const target = typeof serviceTarget === 'function' ? serviceTarget(round) : serviceTarget;
+    rounds.push({ service: await load(target), floor: await load(floorTarget) });
+  }
+  return {
+    rate: percentile(rounds.map((round) => round.service.rate), 0.5),
+    floor: percentile(rounds.map((round) => round.floor.rate), 0.5),
+    ratio: percentile(rounds.map((round) => round.service.rate / round.floor.rate), 0.5),
+    failed: rounds.reduce((sum, round) => sum + round.service.failed, 0),
+    notModified: rounds.reduce((sum, round) => sum + round.service.notModified, 0),
+  };
+}
+
+/**
+ * Latencies (ms) of requests to `url` started every 100 ms while `running()` holds, each on its own
+ * connection whether or not the one before has been answered: a stall is seen by every request that
+ * arrives during it, as by a person loading the page then.
+ */
+async function probe(url, running) {
+  const agent = new http.Agent({ keepAlive: true });
+  const pending = [];
+  while (running()) {
+    const started = performance.now();
+    pending.push(request(url, { agent }).then(() => performance.now() - started));
+    await sleep(100);
+  }
+  const times = await Promise.all(pending);
+  agent.destroy();
+  return times;
+}
+
+const percentile = (values, share) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? NaN;
+
+/** Probes `/` and the bundle while `work` runs (or for three seconds when there is none). */
+async function latencies(origin, bundle, work) {
+  let running = true;
+  const probes = [probe(`${origin}/`, () => running), probe(`${origin}${bundle}`, () => running)];
+  await (work ?? sleep(3000));
+  running = false;
+  const [page, file] = await Promise.all(probes);
+  return { page, file };
+}
+
+async function signInBurst(service, user) {
+  const form = new URLSearchParams(user.login).toString();
+  const started = performance.now();
+  const result = await autocannon({
+    url: `${service.origin}/api/videoapi/login.php`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form,
+    connections: BURST,
+    amount: BURST * BURST_ROUNDS,
+    timeout: 60,
+  });
+  return { ms: performance.now() - started, ok: result['2xx'], count: BURST * BURST_ROUNDS };
+}
+
+const rows = [];
+const skipped = [];
+function row(what, value, floor, ratio, target, note = '') {
+  const met = target === undefined ? '' : target.ok(ratio) ? 'met' : `NOT MET (${target.miss(ratio)})`;
+  rows.push([what, value, floor, Number.isFinite(ratio) ? ratio.toFixed(2) : '—', target?.text ?? '', met, note]);
+}
+const atLeast = (goal) => ({ text: goal.text, ok: (ratio) => ratio >= goal.ratio, miss: (ratio) => `${((1 - ratio / goal.ratio) * 100).toFixed(0)} % short` });
+const atMost = (goal) => ({ text: goal.text, ok: (ratio) => ratio <= goal.ratio, miss: (ratio) => `${(ratio / goal.ratio).toFixed(1)} × over` });
+const perSecond = (value) => `${Math.round(value).toLocaleString('en')} req/s`;
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+async function measureEngine(engineName, dist, web, bare) {
+  const open = engines[engineName];
+  if (!open) throw new Error(`unknown engine ${engineName}; known: ${Object.keys(engines).join(', ')}`);
+  const database = await open();
+  if (!database) {
+    skipped.push(`${engineName}: no BENCH_DATABASE_URL and no PostgreSQL binaries (initdb; apt-get install postgresql, or set PG_BIN)`);
+    return;
+  }
+  databases.push(database);
+  const env = { ...database.settings, DATA_DIR: join(temporary, `data-${engineName}`), WEB_DIR: web.dir, HOST: '127.0.0.1' };
+  const user = await seed(dist, env);
+  const service = await start(`service-${engineName}`, join(dist, 'main.js'), {
+    ...env,
+    LOG_LEVEL: 'info',
+    AUTH_ATTEMPTS_PER_MINUTE: '100000',
+    MAX_CONNECTIONS_PER_ADDRESS: '1000',
+  });
+  const auth = { authorization: `Bearer ${user.token}` };
+  const wallet = multipart({ userid: user.id });
+  const listUrl = `${service.origin}/api/videoapi/videolistapi.php`;
+  const list = await request(listUrl, { headers: auth });
+  const walletReply = await request(`${service.origin}/api/videoapi/wallet.php`, { method: 'POST', headers: { ...auth, 'content-type': wallet.type }, body: wallet.body });
+  const withdrawalForm = (payer) => multipart({ ...WITHDRAWAL, userid: payer.id });
+  const withdrawal = (payer) => {
+    const form = withdrawalForm(payer);
+    return { method: 'POST', headers: { authorization: `Bearer ${payer.token}`, 'content-type': form.type }, body: form.body };
+  };
+  const withdrawalReply = await request(`${service.origin}/api/videoapi/withdrawal.php`, withdrawal(user.payers[0]));
+  const records = JSON.parse(list.body).records.length;
+  const accepted = withdrawalReply.status === 200 && JSON.parse(withdrawalReply.body).success === true;
+  if (list.status !== 200 || records !== RECORDS || walletReply.status !== 200 || !accepted) {
+    throw new Error(`the service did not answer as expected: list ${list.status} (${records} records), wallet ${walletReply.status}, withdrawal ${withdrawalReply.status} ${withdrawalReply.body}`);
+  }
+  const page = await request(`${service.origin}/`);
+
+  if (!bare.started) {
+    const bodiesFile = join(temporary, 'bodies.json');
+    writeFileSync(bodiesFile, JSON.stringify({ page: page.body, list: list.body, wallet: walletReply.body, withdrawal: withdrawalReply.body }));
+    Object.assign(bare, await start('bare', join(root, 'bench', 'bare-service.mjs'), { BARE_BODIES: bodiesFile }), { started: true });
+  }
+  const label = (text) => (engineNames.length > 1 ? `${text} [${engineName}]` : text);
+
+  // the burst first, on a service that has served nothing else yet but a few warm-up requests
+  for (let round = 0; round < 20; round += 1) await Promise.all([request(`${service.origin}/`), request(`${service.origin}${web.bundle}`)]);
+  await sleep(1000);
+  const memoryIdle = residentMiB(service.child.pid);
+  const idle = await latencies(service.origin, web.bundle);
+  let memoryPeak = memoryIdle;
+  const sampler = setInterval(() => (memoryPeak = Math.max(memoryPeak, residentMiB(service.child.pid))), 100);
+  let burst;
+  const during = await latencies(service.origin, web.bundle, signInBurst(service, user).then((result) => (burst = result)));
+  clearInterval(sampler);
+  await sleep(2000);
+  const memoryAfter = residentMiB(service.child.pid);
+  const idleBare = await latencies(bare.origin, '/');
+
+  const bareList = { url: `${bare.origin}/list` };
+  const listRun = await compare({ url: listUrl, headers: auth }, bareList);
+  const walletTarget = { method: 'POST', headers: { ...auth, 'content-type': wallet.type }, body: wallet.body };
+  const walletRun = await compare({ url: `${service.origin}/api/videoapi/wallet.php`, ...walletTarget }, { url: `${bare.origin}/wallet`, ...walletTarget });
+  const withdrawalRun = await compare(
+    (round) => ({ url: `${service.origin}/api/videoapi/withdrawal.php`, ...withdrawal(user.payers[round]) }),
+    { url: `${bare.origin}/withdrawal`, ...withdrawal(user.payers[0]) },
+  );
+  const listGzip = await compare({ url: listUrl, headers: { ...auth, 'accept-encoding': 'gzip' } }, bareList);
+  const etag = list.headers.etag;
+  const listRepeat = etag ? await compare({ url: listUrl, headers: { ...auth, 'if-none-match': etag } }, bareList) : undefined;
+
+  const failures = (run) => (run.failed > 0 ? `${run.failed} requests refused or failed` : '');
+  const kib = (text) => `${(Buffer.byteLength(text) / 1024).toFixed(0)} KiB`;
+  const loadRow = (what, run, target, note = failures(run)) => row(label(what), perSecond(run.rate), perSecond(run.floor), run.ratio, target, note);
+  loadRow(`videolistapi.php, ${RECORDS} records (${kib(list.body)})`, listRun, atLeast(TARGETS.list));
+  loadRow('wallet.php', walletRun, atLeast(TARGETS.wallet));
+  loadRow(`withdrawal.php, ₹${WITHDRAWAL.amount} each (a committed write)`, withdrawalRun);
+  loadRow('  the list, gzip asked (the app\'s browsers ask)', listGzip);
+  if (listRepeat) loadRow('  the list, a repeat load with If-None-Match', listRepeat, undefined, `${listRepeat.notModified.toLocaleString('en')} answered 304`);
+  else row(label('  the list, a repeat load with If-None-Match'), 'no ETag sent', '', NaN);
+  const median = (values) => percentile(values, 0.5);
+  const p95 = (values) => percentile(values, 0.95);
+  const burstNote = `${burst.count} sign-ins, ${BURST} at once: ${(burst.ms / 1000).toFixed(1)} s, ${burst.ok} accepted`;
+  row(label('/ during the burst, median'), ms(median(during.page)), `${ms(median(idle.page))} idle`, median(during.page) / median(idle.page), atMost(TARGETS.burstLatency), burstNote);
+  row(label('/ during the burst, p95 / max'), `${ms(p95(during.page))} / ${ms(Math.max(...during.page))}`, `${ms(p95(idle.page))} idle`, p95(during.page) / p95(idle.page));
+  row(label('the bundle (1.5 MB, from disk) during the burst, median'), ms(median(during.file)), `${ms(median(idle.file))} idle`, median(during.file) / median(idle.file), atMost(TARGETS.burstLatency));
+  row(label('the bundle during the burst, p95 / max'), `${ms(p95(during.file))} / ${ms(Math.max(...during.file))}`, `${ms(p95(idle.file))} idle`, p95(during.file) / p95(idle.file));
+  row(label('/ of the bare process, idle, median'), ms(median(idleBare.page)), '', NaN);
+  row(label('service memory 2 s after the burst'), `${memoryAfter.toFixed(0)} MiB`, `${memoryIdle.toFixed(0)} MiB idle`, memoryAfter / memoryIdle, atMost(TARGETS.memory), `peak during the burst ${memoryPeak.toFixed(0)} MiB`);
+  service.child.kill('SIGTERM');
+}
+
+function print() {
+  const header = ['what', 'service', 'floor', 'ratio', 'target', '', 'note'];
+  const table = [header, ...rows];
+  const widths = header.map((_, column) => Math.max(...table.map((line) => String(line[column]).length)));
+  for (const line of table) console.log(line.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd());
+  const missed = rows.filter((line) => line[5].startsWith('NOT MET'));
+  console.log(missed.length === 0 ? '\nEvery target is met.' : `\n${missed.length} target(s) not met: ${missed.map((line) => line[0].trim()).join('; ')}.`);
+}
+
 try {
-  if (serverUrl) rows.push(...(await onFreshDatabase(serverUrl)));
-  else console.log('PostgreSQL skipped: no TEST_DATABASE_URL and no PostgreSQL binaries.');
+  const dist = process.env.BENCH_SERVICE_DIST ? resolve(process.env.BENCH_SERVICE_DIST) : (ensureServiceBuild(root), join(root, 'server', 'dist'));
+  const web = webFixture();
+  const bare = { started: false };
+  for (const engineName of engineNames) await measureEngine(engineName, dist, web, bare);
+  const measured = engineNames.filter((name) => !skipped.some((line) => line.startsWith(`${name}:`)));
+  console.log(`Service benchmark: ${RECORDS} records, ${CONNECTIONS} connections, ${seconds} s a run, medians of ${ROUNDS} rounds, engines ${measured.join(', ')}\n`);
+  for (const line of skipped) console.log(`Skipped ${line}.`);
+  print();
 } finally {
-  cluster?.stop();
+  for (const child of children) child.kill('SIGTERM');
+  await sleep(300);
+  for (const database of databases) await database.close().catch((error) => console.error(`could not drop the benchmark database: ${error.message}`));
+  rmSync(temporary, { recursive: true, force: true });
 }
-console.table(rows);
-console.log(`Each time is the median of ${ROUNDS} rounds of ${REQUESTS} requests in a row; ratio = service / bare Fastify route with the same body.`);

@@ -56,6 +56,9 @@ test('a refused sign-in shows the service\'s message and keeps what was typed', 
 test('an accepted sign-in is stored without its token, swaps to the signed-in screens and survives a reload', async ({ page }) => {
   const sent = await answer(page, 'login.php', acceptedLogin);
   const feedRequests = await answer(page, 'videolistapi.php', { records: [] });
+  // The current record, as the service would give it for this sign-in.
+  const { token: _token, ...record } = acceptedLogin;
+  await answer(page, 'userdetails.php', { ...record, message: 'Your account details.', paymentstatus: '', paymentdate: '' });
   await openSignIn(page);
   await signIn(page, 'asha@example.test', 'secret pass');
   await expect(page.getByText('Login Success.')).toBeVisible();
@@ -84,6 +87,8 @@ test.describe('registration', () => {
     test(`sends the fields in order ${referCode ? 'with' : 'without'} a referral code`, async ({ page }) => {
       const sent = await answer(page, 'register.php', { status: true, id: 77, message: 'Registered', token: 'journey-token-77' });
       await answer(page, 'videolistapi.php', { records: [] });
+      // The record asked for after the registration does not come, so what the registration stored stays to be read.
+      await page.route('**/api/videoapi/userdetails.php', (route) => route.fulfill({ status: 503, json: { message: 'Try again later.' } }));
       const user = uniqueUser('Ravi Kumar');
       await openSignIn(page);
       await fillRegistration(page, user, referCode);

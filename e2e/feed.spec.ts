@@ -60,10 +60,17 @@ test('a signed-in user sees free players and locked cards in order, the account 
   await expect(drawer.getByText(`Email: ${user.email}`)).toBeVisible();
   await expect(drawer.getByText(`Contact Number: ${user.contact}`)).toBeVisible();
   await expect(drawer.getByText(`Refer Code: ${String(reply.usermapper)}`)).toBeVisible();
+  const token = await page.evaluate(() => localStorage.getItem('serviceToken'));
+  expect(token).toBeTruthy();
+  const logout = page.waitForResponse('**/api/videoapi/logout.php');
   await drawer.getByRole('button', { name: 'Logout' }).click();
 
   await expect(page.getByText('Login your account')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('isLoggedIn'))).toBeNull();
+  // The service ended that session too: its token opens nothing any more.
+  expect((await logout).status()).toBe(200);
+  const withOldToken = await request.get('/api/videoapi/userdetails.php', { headers: { Authorization: `Bearer ${token}` } });
+  expect(withOldToken.status()).toBe(401);
   // Nothing of the sign-in is left to restore.
   await page.reload();
   await expect(input(page, 'Number/Email')).toBeVisible();

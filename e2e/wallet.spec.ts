@@ -68,7 +68,10 @@ test('the wallet shows the balance and transactions; a withdrawal below the mini
     ['userid', String(owner.reply.id)],
   ]);
 
+  // Back on the wallet, the balance and the list already show the withdrawal.
   await expect(shown(page, 'My Wallet')).toBeVisible({ timeout: 5000 });
+  await expect(shown(page, '₹500.00')).toBeVisible();
+  await expect(shown(page, /^Wallet ID: Withdrawal to UPI/)).toBeVisible();
   await page.getByRole('button', { name: 'Show Transactions' }).click();
   await expect(shown(page, /^Wallet ID: Withdrawal to UPI/)).toBeVisible();
   await expect(shown(page, 'Amount: -1000.00')).toBeVisible();

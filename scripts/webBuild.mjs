@@ -8,7 +8,8 @@ import { constants, brotliCompressSync, gzipSync } from 'node:zlib';
 const appInputs = ['index.ts', 'app.json', 'app.config.js', 'plugins', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'src'];
 const stampName = '.tavorinex-build';
 
-function filesUnder(path) {
+/** Every file at or under `path`, in a fixed order. */
+export function filesUnder(path) {
   if (!existsSync(path)) return [];
   if (!statSync(path).isDirectory()) return [path];
   return readdirSync(path)

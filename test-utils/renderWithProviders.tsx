@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { cleanup, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
+import { serviceApi } from '../src/service/api';
 import { makeStore, type AppStore, type RootState } from '../src/store/store';
 
 interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
@@ -19,8 +20,24 @@ interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
 const frame = { x: 0, y: 0, width: 390, height: 844 };
 const noInsets: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 
+const storesInUse: AppStore[] = [];
+
+// Unused server data waits a minute before it goes, which would hold each test file's process open:
+// once the screens are gone, drop it and its timers.
+afterEach(() => {
+  cleanup();
+  for (const store of storesInUse.splice(0)) store.dispatch(serviceApi.util.resetApiState());
+});
+
+/** A real store of the test's own, whose server data goes when the test ends. */
+export function makeTestStore(preloadedState?: Partial<RootState>): AppStore {
+  const store = makeStore(preloadedState);
+  storesInUse.push(store);
+  return store;
+}
+
 /** Renders with a real store of its own, a safe area and the toast host. */
-export function renderWithProviders(ui: ReactElement, { preloadedState, store = makeStore(preloadedState), navigation = false, insets, ...options }: ProviderOptions = {}) {
+export function renderWithProviders(ui: ReactElement, { preloadedState, store = makeTestStore(preloadedState), navigation = false, insets, ...options }: ProviderOptions = {}) {
   function Wrapper({ children }: { children: ReactNode }) {
     const content = navigation ? <NavigationContainer>{children}</NavigationContainer> : children;
     return (

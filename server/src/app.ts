@@ -3,6 +3,7 @@ import cookie from '@fastify/cookie';
 import rateLimit, { type FastifyRateLimitOptions } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
+import { passwordHasher } from './auth/passwords.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -25,6 +26,7 @@ import { registerProfileRoutes } from './routes/profile.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerVideoRoutes } from './routes/videos.js';
 import { registerWalletRoutes } from './routes/wallet.js';
+import { RequestLog } from './request-log.js';
 import type { FileStore } from './storage/file-store.js';
 import { openFileStore } from './storage/open.js';
 import { sweepUploads } from './uploads.js';
@@ -43,6 +45,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** the service's clock; the system's unless a test moves time itself */
   now?: Clock;
+  /** where log lines go; standard output unless a test reads them */
+  logStream?: { write(line: string): void };
 }
 
 /** Records the first refusal of each client and route in a limit's window; the rest of a flood adds no rows. */
@@ -108,13 +112,14 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
  * Builds the whole service on its database (the SQLite file in config.dataDir, or PostgreSQL),
  * with the schema brought up to date; the caller listens (or injects).
  */
-export async function build(config: Config, { now = systemClock }: BuildOptions = {}): Promise<FastifyInstance> {
+export async function build(config: Config, { now = systemClock, logStream }: BuildOptions = {}): Promise<FastifyInstance> {
   const database = await openDatabase(
     config.database.engine === 'sqlite' ? { engine: 'sqlite', dataDir: config.dataDir } : config.database,
   );
   const store = createStore(database, now);
   const files = openFileStore(config, database);
-  const context: AppContext = { config, store, files };
+  const passwords = passwordHasher({ cost: config.scryptCost, concurrency: config.passwordHashConcurrency });
+  const context: AppContext = { config, store, passwords, files };
   const [counts, closeCounts] = limitCounts(config, database);
 
   const app = Fastify({
@@ -123,6 +128,7 @@ export async function build(config: Config, { now = systemClock }: BuildOptions 
         ? false
         : {
             level: config.logLevel,
+            ...(logStream ? { stream: logStream } : {}),
             // the default request line, minus the query string (staff searches carry e-mails and numbers)
             serializers: {
               req: (request) => ({
@@ -132,6 +138,7 @@ export async function build(config: Config, { now = systemClock }: BuildOptions 
               }),
             },
           },
+    logController: new RequestLog(config.slowRequestMs),
     bodyLimit: config.formBodyBytes,
     // a hop count trusts that many proxies in front of the service, whatever their addresses
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,

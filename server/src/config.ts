@@ -46,8 +46,12 @@ export interface Config {
   /** Which peers may tell the client's address, protocol and host (Fastify's trustProxy); false: none. */
   trustProxy: false | string | number;
   logLevel: LogLevel;
+  /** Requests that take at least this long are logged at info, like failed ones; the rest at debug. */
+  slowRequestMs: number;
   /** scrypt cost parameter N for new password hashes (existing hashes carry their own). */
   scryptCost: number;
+  /** Password hashes computed at once; further sign-ins wait their turn. */
+  passwordHashConcurrency: number;
   /** Sign-in and registration attempts allowed per client address per window. */
   authRateLimit: Limit;
   /** Failed sign-ins allowed per account per window, from any address. */
@@ -100,6 +104,7 @@ export const ENV_SCHEMA = Type.Object({
   REFERRAL_BONUS: rupees('50', 'an amount in rupees with at most two decimals, like 50 or 49.50'),
   PREMIUM_PRICE: rupees('249', 'an amount in rupees above 0 with at most two decimals, like 50 or 49.50'),
   LOG_LEVEL: setting('info', `^(?:${LOG_LEVELS.join('|')})$`, `one of ${LOG_LEVELS.join(', ')}`),
+  SLOW_REQUEST_MS: count('1000'),
   AUTH_ATTEMPTS_PER_MINUTE: count('10'),
   SIGN_IN_FAILURES_PER_ACCOUNT: count('10'),
   SIGN_IN_FAILURE_WINDOW_MINUTES: count('15'),
@@ -114,6 +119,7 @@ export const ENV_SCHEMA = Type.Object({
   KEEP_ALIVE_TIMEOUT_SECONDS: count('5'),
   IDLE_TIMEOUT_SECONDS: count('60'),
   MAX_CONNECTIONS_PER_ADDRESS: count('64'),
+  PASSWORD_HASH_CONCURRENCY: setting('2', '^(?:[1-9]|[1-5]\\d|6[0-4])$', 'a whole number from 1 to 64'),
   DATABASE_URL: setting('', '^(?:postgres(?:ql)?://\\S+)?$', 'a postgres:// address, e.g. postgres://tavorinex:secret@db.internal:5432/tavorinex'),
   DATABASE_POOL_SIZE: setting('10', '^(?:[1-9]|[1-9]\\d|[1-4]\\d\\d|500)$', 'a whole number from 1 to 500'),
   S3_BUCKET: setting('', '^(?:[a-z0-9][a-z0-9.-]{1,61}[a-z0-9])?$', 'a bucket name (3-63 lower-case letters, digits, dots and dashes)'),
@@ -226,7 +232,9 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     publicUrl: publicUrl(settings.PUBLIC_URL),
     trustProxy: trustProxy(settings.TRUST_PROXY),
     logLevel: settings.LOG_LEVEL as LogLevel,
+    slowRequestMs: Number(settings.SLOW_REQUEST_MS),
     scryptCost: DEFAULT_SCRYPT_COST,
+    passwordHashConcurrency: Number(settings.PASSWORD_HASH_CONCURRENCY),
     authRateLimit: { max: Number(settings.AUTH_ATTEMPTS_PER_MINUTE), windowMs: 60_000 },
     accountSignInLimit: {
       max: Number(settings.SIGN_IN_FAILURES_PER_ACCOUNT),

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { PasswordHasher } from './auth/passwords.js';
 import type { Config } from './config.js';
 import type { Store } from './db/store.js';
 import type { FileStore } from './storage/file-store.js';
@@ -6,6 +7,7 @@ import type { FileStore } from './storage/file-store.js';
 export interface AppContext {
   config: Config;
   store: Store;
+  passwords: PasswordHasher;
   /** the bytes of uploaded pictures */
   files: FileStore;
 }

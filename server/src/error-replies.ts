@@ -19,20 +19,21 @@ export function errorBody(message: string, formNotice = false): Record<string, s
   return { message, msg: message, ...(formNotice ? { Errormsg: message } : {}) };
 }
 
-/** What a schema refusal of a form means, as a sentence for the client. */
+/** What a schema refusal of a form or a query means, as a sentence for the client. */
 export function validationMessage(errors: FastifySchemaValidationError[], context: string | undefined): string {
   const [first] = errors;
   if (!first) return STATUS_MESSAGES[400]!;
+  const name = first.instancePath.replace(/^\//, '');
+  if (context === 'querystring' && name !== '') return `The query parameter "${name}" is not valid.`;
   if (context !== 'body') return STATUS_MESSAGES[400]!;
   const params = first.params as Record<string, unknown>;
   if (first.keyword === 'required' && typeof params.missingProperty === 'string') {
     return `The form field "${params.missingProperty}" is missing.`;
   }
-  const field = first.instancePath.replace(/^\//, '');
-  if (field === '') return 'Send the request as a form (multipart/form-data).';
-  if (first.keyword === 'maxLength') return `The form field "${field}" is too long.`;
-  if (first.keyword === 'type') return `The form field "${field}" must be text.`;
-  return `The form field "${field}" is not valid.`;
+  if (name === '') return 'Send the request as a form (multipart/form-data).';
+  if (first.keyword === 'maxLength') return `The form field "${name}" is too long.`;
+  if (first.keyword === 'type') return `The form field "${name}" must be text.`;
+  return `The form field "${name}" is not valid.`;
 }
 
 /** Status and client-facing body of an error; only our own HttpError texts are passed through. */

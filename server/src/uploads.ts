@@ -67,7 +67,7 @@ export async function removeReplacedImage(context: AppContext, name: string): Pr
  * between storing a picture and recording it, or between replacing a picture and removing the old
  * bytes. Younger ones may belong to an upload still under way (on this instance or another).
  */
-export async function sweepUploads(context: AppContext, graceMs: number): Promise<string[]> {
+export async function sweepUploads(context: Pick<AppContext, 'store' | 'files'>, graceMs: number): Promise<string[]> {
   const removed: string[] = [];
   const names = await context.files.namesBefore(new Date(Date.now() - graceMs));
   for (let start = 0; start < names.length; start += SWEEP_BATCH) {

@@ -25,6 +25,8 @@ test('defaults suit one machine', () => {
   assert.equal(config.formBodyBytes, 64 * 1024);
   assert.deepEqual(config.timeouts, { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, idleMs: 60_000 });
   assert.equal(config.maxConnectionsPerAddress, 64);
+  assert.equal(config.passwordHashConcurrency, 2);
+  assert.equal(config.slowRequestMs, 1000);
 });
 
 test('settings are read from the environment', () => {
@@ -58,6 +60,8 @@ test('a bad value names its setting', () => {
     [{ UPLOAD_QUOTA_MB: 'lots' }, 'UPLOAD_QUOTA_MB'],
     [{ REQUEST_TIMEOUT_SECONDS: '-3' }, 'REQUEST_TIMEOUT_SECONDS'],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '1e3' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+    [{ PASSWORD_HASH_CONCURRENCY: '0' }, 'PASSWORD_HASH_CONCURRENCY'],
+    [{ PASSWORD_HASH_CONCURRENCY: '65' }, 'PASSWORD_HASH_CONCURRENCY'],
     [{ TRUST_PROXY: 'yes please', PUBLIC_URL: 'https://tv.example.in' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.0/40', PUBLIC_URL: 'https://tv.example.in' }, 'TRUST_PROXY'],
     // behind a proxy the Host header cannot be taken for picture addresses

@@ -6,7 +6,7 @@ import { after, describe } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
-import { build } from '../src/app.js';
+import { build, type BuildOptions } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { parseConfig, type Config } from '../src/config.js';
 import type { Engine } from '../src/db/database.js';
@@ -56,11 +56,19 @@ export interface TestService {
   config: Config;
 }
 
-export type TestAppMaker = (overrides?: Partial<Config>, env?: Record<string, string>, now?: Clock) => Promise<TestService>;
+export type TestAppMaker = (
+  overrides?: Partial<Config>,
+  env?: Record<string, string>,
+  now?: Clock,
+  logStream?: BuildOptions['logStream'],
+) => Promise<TestService>;
 
-/** A service on a fresh temporary database of the engine, closed and removed when the test (or suite) ends. */
+/**
+ * A service on a fresh temporary database of the engine, closed and removed when the test (or
+ * suite) ends; `logStream` receives its log lines.
+ */
 export function testAppOn(engine: Engine): TestAppMaker {
-  return async (overrides = {}, env = {}, now) => {
+  return async (overrides = {}, env = {}, now, logStream) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-test-'));
     const database = engine === 'postgres' ? { DATABASE_URL: await freshPostgresDatabase(), DATABASE_POOL_SIZE: '4' } : {};
     const config: Config = {
@@ -69,7 +77,7 @@ export function testAppOn(engine: Engine): TestAppMaker {
       authRateLimit: { max: 10_000, windowMs: 60_000 },
       ...overrides,
     };
-    const app = await build(config, now ? { now } : {});
+    const app = await build(config, { ...(now ? { now } : {}), ...(logStream ? { logStream } : {}) });
     after(async () => {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -81,7 +81,7 @@ forEachEngine(async (testApp, engine) => {
     const stray = '0123456789abcdef0123456789abcdef.png';
     await bucketed.files.put(stray, PNG);
     fakeS3.age(`${prefix}${stray}`, new Date(Date.now() - 60 * 60_000));
-    assert.deepEqual(await sweepUploads({ config, store: bucketed.store, files: bucketed.files }, 10 * 60_000), [stray]);
+    assert.deepEqual(await sweepUploads({ store: bucketed.store, files: bucketed.files }, 10 * 60_000), [stray]);
     assert.deepEqual([...fakeS3.objects.keys()].filter((objectKey) => objectKey.startsWith(prefix)), [key]);
   });
 });

@@ -191,7 +191,7 @@ forEachEngine(async (testApp) => {
     const [stray, young] = ['0123456789abcdef0123456789abcdef.png', 'fedcba9876543210fedcba9876543210.png'];
     for (const name of [stray, young]) await busy.files.put(name, Buffer.from('x'));
     await makeOld(busy, config, stray, new Date(Date.now() - 60 * 60_000));
-    const removed = await sweepUploads({ config, store: busy.store, files: busy.files }, 10 * 60_000);
+    const removed = await sweepUploads({ store: busy.store, files: busy.files }, 10 * 60_000);
     assert.deepEqual(removed, [stray]);
     assert.deepEqual((await storedFiles(busy)).sort(), [current, young].sort());
   });

@@ -3,16 +3,23 @@ import Toast from 'react-native-toast-message';
 
 import { noticeConfig } from '../components/noticeConfig';
 import { DialogHost } from '../platform/dialog';
-import { useAppDispatch } from '../store/hooks';
+import { followForeground } from '../service/foreground';
+import { useCurrentRecord } from '../service/userDetails';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { initializeUserAsync } from '../store/userOperations';
 import { AppNavigation } from './AppNavigation';
 
 export function App() {
   const dispatch = useAppDispatch();
+  const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
+  // Asked for when a sign-in starts (a restore, a sign-in, a registration) and on each return to the foreground.
+  useCurrentRecord(isLoggedIn);
 
   useEffect(() => {
     dispatch(initializeUserAsync());
   }, [dispatch]);
+
+  useEffect(() => followForeground(dispatch), [dispatch]);
 
   return (
     <>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { logoutUser } from '../store/userActions';
+import { premiumUntilText } from './premiumTerm';
 import { ProfilePicture } from './ProfilePicture';
 
 /** The account panel of the side drawer. */
@@ -23,6 +24,8 @@ export function Drawer() {
     ['Contact Number: ', details?.contact ?? ''],
   ];
   if (typeof referCode === 'string' && referCode !== '') lines.push(['Refer Code: ', referCode]);
+  const term = premiumUntilText(details);
+  if (term !== null) lines.push([term, '']);
 
   return (
     <View style={styles.panel} testID="account-drawer">

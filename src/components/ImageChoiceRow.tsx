@@ -6,14 +6,23 @@ interface ImageChoiceRowProps {
   image: PickedImage | undefined;
   onImage: (image: PickedImage) => void;
   previewLabel: string;
+  /** Unavailable for a reason the screen states beside it. */
+  disabled?: boolean;
 }
 
 /** The preview of the chosen image (only while one is chosen) and the "Choose Image" button. */
-export function ImageChoiceRow({ image, onImage, previewLabel }: ImageChoiceRowProps) {
+export function ImageChoiceRow({ image, onImage, previewLabel, disabled = false }: ImageChoiceRowProps) {
   return (
     <View style={styles.row}>
       {image ? <Image source={{ uri: image.uri }} style={styles.preview} accessibilityLabel={previewLabel} /> : null}
-      <Pressable style={styles.button} onPress={() => handleChoosePhoto(onImage)} accessibilityRole="button" accessibilityLabel="Choose Image">
+      <Pressable
+        style={[styles.button, disabled && styles.unavailable]}
+        onPress={() => handleChoosePhoto(onImage)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel="Choose Image"
+        accessibilityState={{ disabled }}
+      >
         <Text style={styles.label}>Choose Image</Text>
       </Pressable>
     </View>
@@ -24,5 +33,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
   preview: { width: 150, height: 150, borderRadius: 8 },
   button: { backgroundColor: '#2563eb', borderRadius: 8, paddingVertical: 10, paddingHorizontal: 16 },
+  unavailable: { backgroundColor: '#6b7280' },
   label: { color: 'white', fontWeight: '700' },
 });

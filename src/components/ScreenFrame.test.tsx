@@ -33,7 +33,7 @@ it.each<[UserDetails | null, boolean]>([
 
 function renderDrawer(fields: Partial<UserRecord>) {
   renderWithProviders(<Drawer />, { navigation: true, preloadedState: user(fields) });
-  return screen.getAllByText(/^(Username|Email|Contact Number|Refer Code):/).map((line) => (line.props.children as string[]).join(''));
+  return screen.getAllByText(/^(Username|Email|Contact Number|Refer Code):|^Premium until /).map((line) => (line.props.children as string[]).join(''));
 }
 
 it.each<[string, Partial<UserRecord>, string[]]>([
@@ -44,6 +44,16 @@ it.each<[string, Partial<UserRecord>, string[]]>([
   ],
   ['no name, empty referral code', { username: '', userdetails: { email: 'a@x.in', usermapper: '' } }, ['Username: Account', 'Email: a@x.in', 'Contact Number: ']],
   ['no details', { username: null, userdetails: null }, ['Username: Account', 'Email: ', 'Contact Number: ']],
+  [
+    'a member with the end of the term',
+    { username: 'Asha', userdetails: { email: 'a@x.in', contact: '9876543210', usermapper: 'ASHA7', premiumuser: 'Yes', premiumuntil: '2027-12-23' } },
+    ['Username: Asha', 'Email: a@x.in', 'Contact Number: 9876543210', 'Refer Code: ASHA7', 'Premium until 23 Dec 2027'],
+  ],
+  [
+    'a lapsed member',
+    { username: 'Asha', userdetails: { email: 'a@x.in', contact: '9876543210', premiumuser: 'No', premiumuntil: '2025-12-23' } },
+    ['Username: Asha', 'Email: a@x.in', 'Contact Number: 9876543210'],
+  ],
 ])('the drawer shows %s', (_case, fields, lines) => {
   expect(renderDrawer(fields)).toEqual(lines);
 });

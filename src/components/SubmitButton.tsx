@@ -6,19 +6,22 @@ interface SubmitButtonProps {
   label: string;
   busy: boolean;
   onPress: () => void;
+  /** Unavailable for a reason the screen states beside it; greyed and inert. */
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A form's submit button; while busy it gives way to a disabled button of the same look holding the white spinner. */
-export function SubmitButton({ label, busy, onPress, style }: SubmitButtonProps) {
+export function SubmitButton({ label, busy, onPress, disabled = false, style }: SubmitButtonProps) {
+  const inert = busy || disabled;
   return (
     <Pressable
-      style={[styles.button, style]}
-      onPress={busy ? undefined : onPress}
-      disabled={busy}
+      style={[styles.button, style, disabled && styles.unavailable]}
+      onPress={inert ? undefined : onPress}
+      disabled={inert}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      accessibilityState={{ disabled: inert, busy }}
     >
       {busy ? <Loading color="white" /> : <Text style={styles.label}>{label}</Text>}
     </Pressable>
@@ -34,5 +37,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 12,
   },
+  unavailable: { backgroundColor: '#6b7280' },
   label: { color: 'white', fontSize: 16, fontWeight: '700' },
 });

@@ -1,5 +1,10 @@
 import { useCallback, useState } from 'react';
 
+import type { FailedForm } from '../service/formOutcome';
+import { showAlertError } from './notices';
+
+const failureLogLine = 'Error during login:';
+
 /**
  * The busy flag of a form screen and the runner that holds it while one submit is handled. An
  * error raised by the submit is only written to the log, and the flag always clears.
@@ -11,10 +16,16 @@ export function useBusySubmit(): [boolean, (submit: () => Promise<void>) => Prom
     try {
       await submit();
     } catch (error) {
-      console.log('Error during login:', error);
+      console.log(failureLogLine, error);
     } finally {
       setBusy(false);
     }
   }, []);
   return [busy, run];
+}
+
+/** A form whose request got no reply or an error status: the notice (if any) and the same log line as a raised error. */
+export function tellFailure({ problem, notice }: FailedForm): void {
+  if (notice !== undefined) showAlertError(notice);
+  console.log(failureLogLine, problem);
 }

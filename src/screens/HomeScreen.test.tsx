@@ -6,6 +6,7 @@ import Toast from 'react-native-toast-message';
 
 import { fakeService, type FakeReply } from '../../test-utils/fakeService';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
+import { BackButton } from '../components/BackButton';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { HomeScreen } from './HomeScreen';
 
@@ -14,6 +15,7 @@ const Stack = createNativeStackNavigator();
 function OtherScreen() {
   return (
     <ScreenFrame>
+      <BackButton />
       <Text>wallet content</Text>
     </ScreenFrame>
   );
@@ -81,7 +83,34 @@ it('fetches the catalogue once with a GET and shows the cards in order, leaving 
   });
   expect(cardTitles()).toEqual(['Video 1', 'Video 3', 'Video 4']);
   expect(screen.getAllByLabelText('YouTube video player')).toHaveLength(2);
-  expect(service.requests.map(({ method, url }) => [method, url.replace(/^.*\/api\/videoapi\//, '')])).toEqual([['GET', 'videolistapi.php']]);
+  const feedRequests = service.requests.filter(({ url }) => url.endsWith('/videolistapi.php'));
+  expect(feedRequests.map(({ method, fields }) => [method, fields])).toEqual([['GET', []]]);
+});
+
+it('asks for the user record each time Home gains focus, and the feed again when the membership changes', async () => {
+  const records = [
+    { body: { status: true, id: '7', premiumuser: 'No' } },
+    { body: { status: true, id: '7', premiumuser: 'Yes', premiumuntil: '2027-12-23' } },
+  ];
+  const feeds = [
+    { body: { records: [{ Video_Title: 'Video 1', Premium_Video: 'Yes', Video_Link: '' }] } },
+    { body: { records: [{ Video_Title: 'Video 1', Premium_Video: 'Yes', Video_Link: 'https://youtu.be/aaaaaaaaaaa' }] } },
+  ];
+  const { requests } = fakeService({ 'userdetails.php': () => records.shift() ?? 'network-error', 'videolistapi.php': () => feeds.shift() ?? 'network-error' });
+  renderStack();
+  await settle();
+  const asked = () => requests.map(({ url }) => url.replace(/^.*\/api\/videoapi\//, ''));
+  expect(asked().sort()).toEqual(['userdetails.php', 'videolistapi.php']);
+  expect(screen.getByLabelText('be premium: Video 1')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+  await settle();
+  expect(asked()).toHaveLength(2);
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settle();
+  expect(asked().slice(2)).toEqual(['userdetails.php', 'videolistapi.php']);
+  expect(screen.queryByLabelText('be premium: Video 1')).toBeNull();
+  expect(screen.getAllByLabelText('YouTube video player')).toHaveLength(1);
 });
 
 it.each<[string, FakeReply | 'network-error']>([

@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { BackHandler, FlatList, StyleSheet } from 'react-native';
 
 import { ScreenFrame } from '../components/ScreenFrame';
 import { VideoCard1 } from '../components/VideoCard1';
 import { exitApp } from '../platform/appExit';
 import { showDialog } from '../platform/dialog';
-import { getAllVideo } from '../service/videos';
+import { useRecordRefresh } from '../service/userDetails';
+import { useVideoList } from '../service/videos';
 
 /** Asks before leaving the app; the press goes no further, so the back button never moves back a screen. */
 export function handleBackButtonPress(): boolean {
@@ -24,22 +26,16 @@ export function handleBackButtonPress(): boolean {
 const keyOfPosition = (_record: unknown, index: number) => String(index);
 
 export function HomeScreen() {
-  const [videos, setVideos] = useState<unknown[]>([]);
+  // A failed fetch leaves the feed empty; the service client already handles a lost sign-in.
+  const videos = useVideoList();
+  const refreshRecord = useRecordRefresh();
+
+  // Coming back to Home is where a user looks for an approval to have unlocked the cards.
+  useFocusEffect(refreshRecord);
 
   useEffect(() => {
-    let open = true;
-    // A failed fetch leaves the feed empty; the service client already handles a lost sign-in.
-    getAllVideo().then(
-      (records) => {
-        if (open) setVideos(records);
-      },
-      () => undefined,
-    );
     const registration = BackHandler.addEventListener('hardwareBackPress', handleBackButtonPress);
-    return () => {
-      open = false;
-      registration.remove();
-    };
+    return () => registration.remove();
   }, []);
 
   return (

@@ -39,9 +39,14 @@ async function settle() {
   await act(async () => undefined);
 }
 
-async function openPayment({ payment = { body: { success: true } }, userdetails = { id: 7 } }: { payment?: Reply; userdetails?: UserDetails | null } = {}) {
+async function openPayment({
+  payment = { body: { success: true } },
+  userdetails = { id: 7 },
+  record = 'network-error',
+}: { payment?: Reply; userdetails?: UserDetails | null; record?: FakeReply | 'network-error' } = {}) {
   const service = fakeService({
     'payment.php': () => (payment === 'no-answer' ? new Promise<never>(() => undefined) : payment),
+    'userdetails.php': () => record,
   });
   renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -53,7 +58,8 @@ async function openPayment({ payment = { body: { success: true } }, userdetails 
   );
   fireEvent.press(screen.getByLabelText('Open payment'));
   await settle();
-  return service;
+  // The page also asks for the state of the latest payment; these are the uploads alone.
+  return { uploads: () => service.requests.filter((request) => request.url.endsWith('/payment.php')) };
 }
 
 async function choose(file: typeof firstShot) {
@@ -94,18 +100,18 @@ afterEach(() => {
 });
 
 test('upload without an image asks for one and sends nothing', async () => {
-  const { requests } = await openPayment();
+  const { uploads } = await openPayment();
   await upload();
   expect(notices('error')).toEqual(['Please select an image.']);
-  expect(requests).toEqual([]);
+  expect(uploads()).toEqual([]);
   expect(screen.getByText('Upload Screenshot')).toBeTruthy();
 });
 
 test('the upload sends the four fields in order, the image as a file part', async () => {
-  const { requests } = await openPayment();
+  const { uploads } = await openPayment();
   await choose(firstShot);
   await upload();
-  expect(requests.map((r) => [r.method, r.fields])).toEqual([
+  expect(uploads().map((r) => [r.method, r.fields])).toEqual([
     [
       'POST',
       [
@@ -119,12 +125,12 @@ test('the upload sends the four fields in order, the image as a file part', asyn
 });
 
 test('a second chosen image replaces the first and is the one uploaded', async () => {
-  const { requests } = await openPayment();
+  const { uploads } = await openPayment();
   await choose(firstShot);
   await choose(secondShot);
   expect(previewAddress()).toBe(secondShot.uri);
   await upload();
-  expect(requests[0].fields[3]).toEqual(['image', { uri: secondShot.uri, name: 'second.jpg', type: 'image/jpeg' }]);
+  expect(uploads()[0].fields[3]).toEqual(['image', { uri: secondShot.uri, name: 'second.jpg', type: 'image/jpeg' }]);
 });
 
 test.each([
@@ -163,19 +169,67 @@ test.each<[string, Reply, string]>([
   expect(screen.getByText(pageTitle)).toBeTruthy();
 });
 
-test.each<[string, Reply, UserDetails | null, number]>([
-  ['an answer of 500', { status: 500, body: { Errormsg: 'boom' } }, { id: 7 }, 1],
-  ['no connection', 'network-error', { id: 7 }, 1],
-  ['no user details record', { body: { success: true } }, null, 0],
-])('%s logs the error, shows no notice and keeps the image', async (_case, payment, userdetails, sent) => {
-  const { requests } = await openPayment({ payment, userdetails });
+const tryAgain = 'Something went wrong. Please try again.';
+const tooMany = 'Too many screenshots were sent from your account. Please try again in 60 minutes.';
+
+test.each<[string, Reply, UserDetails | null, string | undefined, number]>([
+  ['an answer of 500 with its text', { status: 500, body: { Errormsg: 'boom' } }, { id: 7 }, 'boom', 1],
+  ['an answer of 500 with a message', { status: 500, body: { message: 'Down for a minute.', msg: 'Down for a minute.' } }, { id: 7 }, 'Down for a minute.', 1],
+  ['an answer of 500 without a message', { status: 500, body: {} }, { id: 7 }, tryAgain, 1],
+  ['too many uploads', { status: 429, body: { message: tooMany, msg: tooMany, Errormsg: tooMany } }, { id: 7 }, tooMany, 1],
+  ['no connection', 'network-error', { id: 7 }, tryAgain, 1],
+  ['a refused session', { status: 401, body: { message: 'Your session has expired.' } }, { id: 7 }, 'Your session has ended. Please sign in again.', 1],
+  ['no user details record', { body: { success: true } }, null, undefined, 0],
+])('%s logs the error, tells the user and keeps the image', async (_case, payment, userdetails, notice, sent) => {
+  const { uploads } = await openPayment({ payment, userdetails });
   await choose(firstShot);
   await upload();
-  expect(plainLog).toHaveBeenCalledWith('Error during login:', expect.any(Error));
-  expect(notices('error')).toEqual([]);
-  expect(requests).toHaveLength(sent);
+  expect(plainLog).toHaveBeenCalledWith('Error during login:', expect.objectContaining({ message: expect.any(String) }));
+  expect(notices('error')).toEqual(notice === undefined ? [] : [notice]);
+  expect(uploads()).toHaveLength(sent);
   expect(previewAddress()).toBe(firstShot.uri);
   expect(screen.getByText('Upload Screenshot')).toBeTruthy();
+});
+
+const recordOf = (fields: object) => ({ body: { status: true, message: 'Your account details.', id: '7', premiumuser: 'No', premiumuntil: '', paymentstatus: '', paymentdate: '', ...fields } });
+
+test.each<[string, FakeReply | 'network-error', string[], boolean]>([
+  ['a screenshot being verified', recordOf({ paymentstatus: 'pending', paymentdate: '2026-03-01T10:00:00.000Z' }), ['Payment received: being verified'], true],
+  ['a refused screenshot', recordOf({ paymentstatus: 'rejected' }), ['Your last screenshot was not accepted'], false],
+  ['a member', recordOf({ premiumuser: 'Yes', premiumuntil: '2027-12-23', paymentstatus: 'approved' }), ['Premium until 23 Dec 2027'], false],
+  ['a newcomer', recordOf({}), [], false],
+  ['a record that could not be fetched', 'network-error', [], false],
+])('the page tells %s', async (_case, record, texts, waiting) => {
+  const { uploads } = await openPayment({ record });
+  const shown = ['member', 'pending', 'rejected'].flatMap((tone) => screen.queryAllByTestId(`membership-${tone}`));
+  expect(shown.map((note) => note.props.children)).toEqual(texts);
+  expect(screen.queryByText('You can upload a new screenshot once this one has been checked.') !== null).toBe(waiting);
+  for (const label of ['Choose Image', 'Upload Screenshot']) {
+    expect(screen.getByLabelText(label).props.accessibilityState).toEqual(expect.objectContaining({ disabled: waiting }));
+  }
+  fireEvent.press(screen.getByLabelText('Upload Screenshot'));
+  await settle();
+  expect(notices('error')).toEqual(waiting ? [] : ['Please select an image.']);
+  expect(uploads()).toEqual([]);
+  expect(screen.getByLabelText('Share with WhatsApp').props.accessibilityState?.disabled).toBeFalsy();
+});
+
+test('an accepted upload asks for the payment state again, which then shows as being verified', async () => {
+  const records = [recordOf({}), recordOf({ paymentstatus: 'pending' })];
+  const service = fakeService({ 'payment.php': { body: { success: true } }, 'userdetails.php': () => records.shift() ?? 'network-error' });
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Payment" component={PaymentPage} />
+    </Stack.Navigator>,
+    { navigation: true, preloadedState: { user: { ...initialUserRecord, isLoggedIn: true, userdetails: { id: '7', premiumuser: 'No' } } } },
+  );
+  await settle();
+  expect(screen.queryByTestId('membership-pending')).toBeNull();
+  await choose(firstShot);
+  await upload();
+  await settle();
+  expect(service.requests.map((r) => r.url.replace(/^.*\/api\/videoapi\//, ''))).toEqual(['userdetails.php', 'payment.php', 'userdetails.php']);
+  expect(screen.getByTestId('membership-pending').props.children).toBe('Payment received: being verified');
 });
 
 test('"Share with WhatsApp" opens the prepared link, also while an upload runs', async () => {

@@ -12,12 +12,13 @@ import type { PickedImage } from '../components/imageChoice';
 import { ImageChoiceRow } from '../components/ImageChoiceRow';
 import { KeyboardRoom } from '../components/KeyboardRoom';
 import { showAlertError, showAlertSuccess } from '../components/notices';
+import { membershipNotes, type MembershipNoteTone } from '../components/premiumTerm';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SubmitButton } from '../components/SubmitButton';
-import { useBusySubmit } from '../components/useBusySubmit';
+import { tellFailure, useBusySubmit } from '../components/useBusySubmit';
 import { showDialog } from '../platform/dialog';
-import { requestPayment } from '../service/payment';
-import { field, isSet, refusalText } from '../service/replyFields';
+import { usePaymentUpload } from '../service/payment';
+import { usePaymentState } from '../service/userDetails';
 import { useAppSelector } from '../store/hooks';
 import { userIdText } from '../store/userRecord';
 
@@ -34,11 +35,30 @@ function initiateWhatsApp(): void {
     .catch(() => showDialog('Make sure Whatsapp installed on your device'));
 }
 
+/** The membership and the latest screenshot as the service last told them. */
+function MembershipNotes({ notes }: { notes: ReturnType<typeof membershipNotes> }) {
+  if (notes.length === 0) return null;
+  return (
+    <View style={styles.membershipNotes} accessibilityLiveRegion="polite">
+      {notes.map(({ tone, text }) => (
+        <Text key={tone} style={[styles.membershipNote, noteTones[tone]]} testID={`membership-${tone}`}>
+          {text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 export function PaymentPage() {
   const navigation = useNavigation();
   const userdetails = useAppSelector((state) => state.user.userdetails);
+  const payment = usePaymentState();
+  const sendUpload = usePaymentUpload();
   const [busy, runSubmit] = useBusySubmit();
   const [image, setImage] = useState<PickedImage | undefined>(undefined);
+  const notes = membershipNotes(userdetails, payment.status);
+  // The service takes no second screenshot while one waits to be checked.
+  const waiting = payment.status === 'pending';
 
   const upload = (values: typeof initialValues, resetForm: () => void) =>
     runSubmit(async () => {
@@ -47,19 +67,21 @@ export function PaymentPage() {
         return;
       }
       if (!userdetails) throw new Error('No user details record to take the user id from');
-      const reply = await requestPayment({
+      const outcome = await sendUpload({
         transactionid: values.transactionId,
         userid: userIdText(userdetails),
         subscription: values.transactionAmount,
         image,
       });
-      if (isSet(field(reply.data, 'success'))) {
+      if (outcome.kind === 'accepted') {
         showAlertSuccess('Screenshot has been uploaded. Please Wait');
         resetForm();
         setImage(undefined);
         setTimeout(() => navigation.navigate('Wallet'), moveToWalletMilliseconds);
+      } else if (outcome.kind === 'refused') {
+        showAlertError(outcome.message);
       } else {
-        showAlertError(refusalText(reply.data));
+        tellFailure(outcome);
       }
     });
 
@@ -85,6 +107,7 @@ export function PaymentPage() {
               <Text style={styles.priceText}>for</Text>
               <Text style={styles.priceText}>1 Year</Text>
             </View>
+            <MembershipNotes notes={notes} />
           </View>
 
           <View style={styles.panel}>
@@ -122,8 +145,9 @@ export function PaymentPage() {
               {(form) => (
                 <View>
                   <Text style={styles.label}>Payment Screenshot:</Text>
-                  <ImageChoiceRow image={image} onImage={setImage} previewLabel="Chosen payment screenshot" />
-                  <SubmitButton label="Upload Screenshot" busy={busy} onPress={() => form.handleSubmit()} />
+                  <ImageChoiceRow image={image} onImage={setImage} previewLabel="Chosen payment screenshot" disabled={waiting} />
+                  {waiting && <Text style={styles.unavailable}>You can upload a new screenshot once this one has been checked.</Text>}
+                  <SubmitButton label="Upload Screenshot" busy={busy} disabled={waiting} onPress={() => form.handleSubmit()} />
                 </View>
               )}
             </FormModel>
@@ -167,4 +191,13 @@ const styles = StyleSheet.create({
   whatsAppButton: { backgroundColor: '#15803d' },
   buttonLabel: { color: 'white', fontWeight: '700' },
   label: { color: '#111827', fontWeight: '600', marginBottom: 8 },
+  membershipNotes: { gap: 8 },
+  membershipNote: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12, fontWeight: '700', fontSize: 15, textAlign: 'center' },
+  unavailable: { color: '#92400e', fontWeight: '600', marginTop: 8 },
 });
+
+const noteTones: Record<MembershipNoteTone, { color: string; backgroundColor: string }> = {
+  member: { color: '#166534', backgroundColor: '#dcfce7' },
+  pending: { color: '#92400e', backgroundColor: '#fef3c7' },
+  rejected: { color: '#991b1b', backgroundColor: '#fee2e2' },
+};

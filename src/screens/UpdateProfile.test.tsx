@@ -6,6 +6,7 @@ import Toast from 'react-native-toast-message';
 
 import { fakeService, type FakeReply } from '../../test-utils/fakeService';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
+import { readProfileReply } from '../service/profile';
 import { initialUserRecord, type UserDetails } from '../store/userRecord';
 import { lastingAddress, UpdateProfile } from './UpdateProfile';
 
@@ -167,8 +168,13 @@ test.each<[string, Reply, [string, string][]]>([
   ['a refusal without text', { body: { success: 0, Errormsg: '' } }, [['error', 'Something went wrong.']]],
   ['a body without either field', { body: { message: 'ok?' } }, [['error', 'Something went wrong.']]],
   ['a body that is not JSON', { text: '<html>oops</html>' }, [['error', 'Something went wrong.']]],
-  ['an answer of 500', { status: 500, body: { success: true } }, []],
-  ['no connection', 'network-error', []],
+  ['an answer of 500', { status: 500, body: { success: true } }, [['error', 'Something went wrong. Please try again.']]],
+  [
+    'too many updates',
+    { status: 429, body: { message: 'Too many profile updates were sent from your account. Please try again in 5 minutes.', Errormsg: 'Too many profile updates were sent from your account. Please try again in 5 minutes.' } },
+    [['error', 'Too many profile updates were sent from your account. Please try again in 5 minutes.']],
+  ],
+  ['no connection', 'network-error', [['error', 'Something went wrong. Please try again.']]],
 ])('%s changes nothing and frees the button', async (_case, reply, expectedNotices) => {
   const { requests, store } = await openProfile({ reply });
   const before = store.getState().user;
@@ -176,7 +182,8 @@ test.each<[string, Reply, [string, string][]]>([
   await submit('Asha Rao');
   expect(requests).toHaveLength(1);
   expect(notices()).toEqual(expectedNotices);
-  if (expectedNotices.length === 0) expect(plainLog).toHaveBeenCalledWith('Error during login:', expect.anything());
+  const failed = typeof reply !== 'object' || (reply.status ?? 200) !== 200;
+  expect(plainLog.mock.calls.some(([line]) => line === 'Error during login:')).toBe(failed);
   expect(store.getState().user).toEqual(before);
   expect(await AsyncStorage.getItem('username')).toBeNull();
   expect(screen.getByLabelText('Full Name:').props.value).toBe('Asha Rao');
@@ -206,5 +213,6 @@ test.each<[string, string, unknown, string]>([
   ['a blob without the service copy', 'blob:http://127.0.0.1/0a1b', { success: true }, 'blob:http://127.0.0.1/0a1b'],
   ['a blob with an empty service copy', 'blob:http://127.0.0.1/0a1b', { success: true, userimage: '' }, 'blob:http://127.0.0.1/0a1b'],
 ])('the kept picture address for %s', (_case, uri, reply, kept) => {
-  expect(lastingAddress(uri, reply)).toBe(kept);
+  const outcome = readProfileReply(reply);
+  expect(lastingAddress(uri, outcome.kind === 'accepted' ? outcome.userimage : undefined)).toBe(kept);
 });

@@ -13,9 +13,8 @@ import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ProfilePicture } from '../components/ProfilePicture';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SubmitButton } from '../components/SubmitButton';
-import { useBusySubmit } from '../components/useBusySubmit';
-import { requestProfileUpdate } from '../service/profile';
-import { field, isSet, refusalText, setText } from '../service/replyFields';
+import { tellFailure, useBusySubmit } from '../components/useBusySubmit';
+import { useProfileUpdate } from '../service/profile';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { setUserimage, setUsername } from '../store/userActions';
 import { userIdText, type UserDetails } from '../store/userRecord';
@@ -37,9 +36,9 @@ function detailText(details: UserDetails, name: keyof ProfileValues): string {
  * The picture's address to keep: its place on the device, except where that place dies with the page
  * (a browser's blob: address), which would leave a broken picture after a reload; then the service's copy.
  */
-export function lastingAddress(chosenUri: string, replyBody: unknown): string {
+export function lastingAddress(chosenUri: string, serviceAddress: string | undefined): string {
   if (!chosenUri.startsWith('blob:')) return chosenUri;
-  return setText(field(replyBody, 'userimage')) ?? chosenUri;
+  return serviceAddress ?? chosenUri;
 }
 
 /** Fills the form from the user record on opening and whenever the details or the picture change. */
@@ -82,23 +81,26 @@ export function UpdateProfile() {
   const [waiting, setWaiting] = useState(true);
   const [busy, runSubmit] = useBusySubmit();
   const [chosen, setChosen] = useState<PickedImage | undefined>(undefined);
+  const updateProfile = useProfileUpdate();
 
   const submit = (values: ProfileValues) =>
     runSubmit(async () => {
       const sentImage = chosen;
-      const reply = await requestProfileUpdate({
+      const outcome = await updateProfile({
         username: values.username,
         id: userIdText(userdetails),
         image: sentImage && { uri: sentImage.uri, name: sentImage.fileName, type: sentImage.type },
       });
-      if (isSet(field(reply.data, 'success'))) {
+      if (outcome.kind === 'accepted') {
         dispatch(setUsername(values.username));
-        if (sentImage) dispatch(setUserimage(lastingAddress(sentImage.uri, reply.data)));
+        if (sentImage) dispatch(setUserimage(lastingAddress(sentImage.uri, outcome.userimage)));
         showAlertSuccess('Profile has been updated');
         // A picture chosen while the request ran was not sent: it stays for the next update.
         setChosen((current) => (current === sentImage ? undefined : current));
+      } else if (outcome.kind === 'refused') {
+        showAlertError(outcome.message);
       } else {
-        showAlertError(refusalText(reply.data));
+        tellFailure(outcome);
       }
     });
 

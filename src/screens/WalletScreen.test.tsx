@@ -7,6 +7,7 @@ import { fakeService, type FakeReply } from '../../test-utils/fakeService';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import { initialUserRecord, type UserDetails } from '../store/userRecord';
 import { WalletScreen } from './WalletScreen';
+import { Withdrawal } from './Withdrawal';
 
 const Stack = createNativeStackNavigator();
 
@@ -147,4 +148,45 @@ test('"Withdrawal" opens the withdrawal form', async () => {
   await settle();
   fireEvent.press(screen.getByLabelText('Withdrawal'));
   expect(await screen.findByText('withdrawal form')).toBeTruthy();
+});
+
+test('an accepted withdrawal asks for the balance and the transactions again, so the wallet is current on return', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  let withdrawn = false;
+  const { requests } = fakeService({
+    'wallet.php': () => ({ body: { status: true, walletamount: withdrawn ? '500.00' : '1500.00' } }),
+    'wallet-transaction.php': () => ({
+      body: withdrawn ? [{ reason: 'Withdrawal to UPI ******3210 (pending)', walletamount: '-1000.00' }] : [{ reason: 'Referral bonus', walletamount: '1500.00' }],
+    }),
+    'withdrawal.php': () => {
+      withdrawn = true;
+      return { body: { success: true } };
+    },
+  });
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Wallet" component={WalletScreen} />
+      <Stack.Screen name="Withdrawal" component={Withdrawal} />
+    </Stack.Navigator>,
+    { navigation: true, preloadedState: { user: { ...initialUserRecord, isLoggedIn: true, userdetails: { id: 7 } } } },
+  );
+  await settle();
+  expect(shownBalance()).toBe('₹1500.00 ');
+
+  fireEvent.press(screen.getByLabelText('Withdrawal'));
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Withdrawal Amount:'), '1000');
+  fireEvent.changeText(screen.getByLabelText('Paytm, PhonePe & GPay Number:'), '9876543210');
+  fireEvent.changeText(screen.getByLabelText('Confirm Paytm, PhonePe & GPay Number:'), '9876543210');
+  fireEvent.press(screen.getByLabelText('Submit Details'));
+  await settle();
+  fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+  await settle();
+
+  expect(shownBalance()).toBe('₹500.00 ');
+  expect(screen.getByText('Wallet ID: Withdrawal to UPI ******3210 (pending)')).toBeTruthy();
+  const asked = requests.map((r) => r.url.replace(/^.*\/api\/videoapi\//, ''));
+  // The wallet, then the withdrawal screen's own balance, the request, and both wallet requests again.
+  expect(asked.filter((path) => path === 'withdrawal.php')).toHaveLength(1);
+  expect(asked.slice(asked.indexOf('withdrawal.php') + 1).sort()).toEqual(['wallet-transaction.php', 'wallet.php']);
 });

@@ -1,67 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '../components/BackButton';
 import { SolidIcon } from '../components/icons';
-import { showAlertError } from '../components/notices';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { isSet, field } from '../service/replyFields';
-import { requestWalletData, requestWalletTransactions } from '../service/wallet';
+import { useWalletBalance, useWalletTransactions } from '../service/wallet';
 import { useAppSelector } from '../store/hooks';
 import { userIdText } from '../store/userRecord';
-import { amountText, takenBalance, type WalletAmount } from './withdrawalRules';
-
-const fetchFailedText = 'Failed to fetch wallet data. Please try again.';
-
-/** Asks for the balance; a balance the reply gives goes to `takeBalance`, a failure shows a notice. */
-export async function fetchWalletData(userid: string, takeBalance: (balance: WalletAmount) => void): Promise<void> {
-  try {
-    const reply = await requestWalletData(userid);
-    const balance = takenBalance(reply.data);
-    if (balance !== undefined) takeBalance(balance);
-  } catch (error) {
-    showAlertError(fetchFailedText);
-    console.error('Error fetching wallet data:', error);
-  }
-}
-
-/** Asks for the transactions; `done` gets the reply's body, or nothing after a failure. */
-async function fetchTransactions(userid: string, done: (body: unknown) => void): Promise<void> {
-  try {
-    const reply = await requestWalletTransactions(userid);
-    done(reply.data);
-  } catch (error) {
-    showAlertError(fetchFailedText);
-    console.error('Error fetching wallet data:', error);
-    done(undefined);
-  }
-}
+import { amountText } from './withdrawalRules';
 
 export function WalletScreen() {
   const navigation = useNavigation();
   const userid = useAppSelector((state) => userIdText(state.user.userdetails));
-  const [balance, setBalance] = useState<WalletAmount>(0);
-  const [transactions, setTransactions] = useState<unknown>(undefined);
-  const [loading, setLoading] = useState(true);
+  const balance = useWalletBalance(userid) ?? 0;
+  // "Show Transactions" asks again; a withdrawal refreshes both the balance and the list.
+  const { rows, loading, fetchAgain: fetchWalletTransaction } = useWalletTransactions(userid);
 
-  const takeTransactions = useCallback((body: unknown) => {
-    setLoading(false);
-    if (isSet(body)) setTransactions(body);
-  }, []);
-
-  const fetchWalletTransaction = () => {
-    setLoading(true);
-    fetchTransactions(userid, takeTransactions);
-  };
-
-  useEffect(() => {
-    fetchWalletData(userid, setBalance);
-    // The loading flag is already set on opening.
-    fetchTransactions(userid, takeTransactions);
-  }, [userid, takeTransactions]);
-
-  const rows = Array.isArray(transactions) ? transactions : [];
 
   return (
     <ScreenFrame>
@@ -111,8 +65,8 @@ export function WalletScreen() {
               keyExtractor={(_item, index) => String(index)}
               renderItem={({ item }) => (
                 <View style={styles.row} accessibilityRole="text">
-                  <Text style={styles.rowText}>Wallet ID: {amountText(field(item, 'reason'))}</Text>
-                  <Text style={styles.rowText}>Amount: {amountText(field(item, 'walletamount'))}</Text>
+                  <Text style={styles.rowText}>Wallet ID: {amountText(item.reason)}</Text>
+                  <Text style={styles.rowText}>Amount: {amountText(item.amount)}</Text>
                 </View>
               )}
               ListEmptyComponent={<Text style={styles.placeholder}>No transactions found.</Text>}

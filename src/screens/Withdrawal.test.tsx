@@ -169,17 +169,22 @@ test('an accepted request empties the form at once and moves to the wallet 2000 
   expect(screen.getByText('wallet stand-in')).toBeTruthy();
 });
 
-test.each<[string, Reply, string | undefined]>([
-  ['a refusal with its text', { body: { success: false, Errormsg: 'Your wallet balance is too low.' } }, 'Your wallet balance is too low.'],
-  ['a refusal without text', { body: { success: 0, Errormsg: '' } }, 'Something went wrong.'],
-  ['a body that is not JSON', { text: 'Fatal error' }, 'Something went wrong.'],
-  ['an answer of 500', { status: 500, body: { Errormsg: 'boom' } }, undefined],
-  ['no connection', 'network-error', undefined],
-])('%s keeps the values and enables the button again', async (_case, withdrawal, notice) => {
+const tryAgain = 'Something went wrong. Please try again.';
+
+test.each<[string, Reply, string, boolean]>([
+  ['a refusal with its text', { body: { success: false, Errormsg: 'Your wallet balance is too low.' } }, 'Your wallet balance is too low.', false],
+  ['a refusal without text', { body: { success: 0, Errormsg: '' } }, 'Something went wrong.', false],
+  ['a body that is not JSON', { text: 'Fatal error' }, 'Something went wrong.', false],
+  ['an answer of 500 with its text', { status: 500, body: { Errormsg: 'boom' } }, 'boom', true],
+  ['an answer of 500 with a message', { status: 500, body: { message: 'Down for a minute.', msg: 'Down for a minute.' } }, 'Down for a minute.', true],
+  ['an answer of 500 without a message', { status: 500, body: {} }, tryAgain, true],
+  ['an answer of 502 that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, tryAgain, true],
+  ['no connection', 'network-error', tryAgain, true],
+])('%s shows its notice, keeps the values and enables the button again', async (_case, withdrawal, notice, failed) => {
   await openWithdrawal({ withdrawal });
   await submit('1500');
-  expect(errorNotices()).toEqual(notice === undefined ? [] : [notice]);
-  if (notice === undefined) expect(plainLog).toHaveBeenCalledWith('Error during login:', expect.anything());
+  expect(errorNotices()).toEqual([notice]);
+  expect(plainLog.mock.calls.some(([line]) => line === 'Error during login:')).toBe(failed);
   expect(screen.getByLabelText('Withdrawal Amount:').props.value).toBe('1500');
   expect(screen.getByLabelText('Confirm Paytm, PhonePe & GPay Number:').props.value).toBe('9876543210');
   expect(screen.getByText('Submit Details')).toBeTruthy();

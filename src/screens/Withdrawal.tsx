@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { moveToWalletMilliseconds } from '../app/routes';
@@ -11,13 +10,11 @@ import { equalToField, requiredText } from '../components/formRules';
 import { showAlertError, showAlertSuccess } from '../components/notices';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { SubmitButton } from '../components/SubmitButton';
-import { useBusySubmit } from '../components/useBusySubmit';
-import { field, isSet, refusalText } from '../service/replyFields';
-import { requestWithdrawal } from '../service/wallet';
+import { tellFailure, useBusySubmit } from '../components/useBusySubmit';
+import { useWalletBalance, useWithdrawal } from '../service/wallet';
 import { useAppSelector } from '../store/hooks';
 import { userIdText } from '../store/userRecord';
-import { fetchWalletData } from './WalletScreen';
-import { withdrawalRefusal, type WalletAmount } from './withdrawalRules';
+import { withdrawalRefusal } from './withdrawalRules';
 
 const initialValues = { amount: '', upiId: '', cupiId: '' };
 
@@ -31,30 +28,26 @@ export function Withdrawal() {
   const navigation = useNavigation();
   const userid = useAppSelector((state) => userIdText(state.user.userdetails));
   const [busy, runSubmit] = useBusySubmit();
-  // Read only when a submit starts, so a balance arriving during a request leaves that request alone.
-  const balance = useRef<WalletAmount | undefined>(undefined);
-
-  useEffect(() => {
-    fetchWalletData(userid, (taken) => {
-      balance.current = taken;
-    });
-  }, [userid]);
+  // The check reads the balance held when a submit starts, so one arriving during a request leaves that request alone.
+  const balance = useWalletBalance(userid);
+  const withdraw = useWithdrawal();
 
   const submit = (values: typeof initialValues, resetForm: () => void) =>
     runSubmit(async () => {
-      const refusal = withdrawalRefusal(values.amount, balance.current);
+      const refusal = withdrawalRefusal(values.amount, balance);
       if (refusal !== undefined) {
         showAlertError(refusal);
         return;
       }
-      const reply = await requestWithdrawal({ amount: values.amount, upi: values.upiId, userid });
-      console.log('Withdrawal reply:', reply.status, reply.data);
-      if (isSet(field(reply.data, 'success'))) {
+      const outcome = await withdraw({ amount: values.amount, upi: values.upiId, userid });
+      if (outcome.kind === 'accepted') {
         resetForm();
         showAlertSuccess('Details has been uploaded. Please Wait');
         setTimeout(() => navigation.navigate('Wallet'), moveToWalletMilliseconds);
+      } else if (outcome.kind === 'refused') {
+        showAlertError(outcome.message);
       } else {
-        showAlertError(refusalText(reply.data));
+        tellFailure(outcome);
       }
     });
 

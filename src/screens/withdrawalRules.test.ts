@@ -1,4 +1,5 @@
-import { amountText, integerPart, readsAsAmount, takenBalance, withdrawalRefusal } from './withdrawalRules';
+import { takenBalance } from '../service/wallet';
+import { amountText, integerPart, readsAsAmount, withdrawalRefusal } from './withdrawalRules';
 
 describe('number test', () => {
   test.each([

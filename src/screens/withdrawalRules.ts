@@ -1,7 +1,4 @@
-import { field, isSet } from '../service/replyFields';
-
-/** A wallet amount as the service sent it: rupees as text or as a number. */
-export type WalletAmount = string | number;
+import type { WalletAmount } from '../service/wallet';
 
 export const minimumWithdrawal = 1000;
 
@@ -40,16 +37,6 @@ export function amountText(value: unknown): string {
   if (typeof value === 'number') return String(value);
   // Anything else the service might send is not an amount and shows as nothing.
   return '';
-}
-
-/**
- * The balance a "wallet.php" reply gives: its `walletamount` when both `status` and `walletamount`
- * are set. Only a text or a number is taken, since anything else cannot be shown as an amount.
- */
-export function takenBalance(body: unknown): WalletAmount | undefined {
-  const amount = field(body, 'walletamount');
-  if (!isSet(field(body, 'status')) || !isSet(amount)) return undefined;
-  return typeof amount === 'string' || typeof amount === 'number' ? amount : undefined;
 }
 
 /** Why a typed amount is refused before anything is sent, or undefined when it may be sent. */

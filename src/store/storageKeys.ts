@@ -1,3 +1,5 @@
+import type { UserDetails } from './userRecord';
+
 /** The keys under which the signed-in user is kept; each equals a field of the `user` record. */
 export const storageKeys = {
   isLoggedIn: 'isLoggedIn',
@@ -15,3 +17,16 @@ export const logoutRemovalOrder = [
   storageKeys.userimage,
   storageKeys.isProMember,
 ] as const;
+
+/**
+ * What a sign-in stores of the user's record, in its order after "isLoggedIn"; a refreshed record is
+ * stored the same way. A field that is not a text stores what restores to "no name" and "no picture".
+ */
+export function storedRecordEntries(details: UserDetails): [string, string][] {
+  return [
+    [storageKeys.username, typeof details.username === 'string' ? details.username : ''],
+    [storageKeys.userimage, typeof details.userimage === 'string' ? details.userimage : 'false'],
+    [storageKeys.userdetails, JSON.stringify(details)],
+    [storageKeys.isProMember, details.premiumuser === 'Yes' ? 'true' : 'false'],
+  ];
+}

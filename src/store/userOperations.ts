@@ -7,7 +7,7 @@ import { requestLogin, requestRegistration, type LoginEntries, type Registration
 import { field, isSet, setText, type ReplyBody } from '../service/replyFields';
 import { ServiceError } from '../service/serviceRequest';
 import { holdToken } from '../service/session';
-import { storageKeys } from './storageKeys';
+import { storageKeys, storedRecordEntries } from './storageKeys';
 import { setIsLoggedIn } from './userActions';
 import type { UserDetails } from './userRecord';
 
@@ -65,11 +65,7 @@ export const userLogin = createAsyncThunk(
       }
       const { token, details } = withoutToken(body);
       await AsyncStorage.setItem(storageKeys.isLoggedIn, 'true');
-      // A reply without a text here stores what restores to "no name" and "no picture".
-      await AsyncStorage.setItem(storageKeys.username, typeof details.username === 'string' ? details.username : '');
-      await AsyncStorage.setItem(storageKeys.userimage, typeof details.userimage === 'string' ? details.userimage : 'false');
-      await AsyncStorage.setItem(storageKeys.userdetails, JSON.stringify(details));
-      await AsyncStorage.setItem(storageKeys.isProMember, details.premiumuser === 'Yes' ? 'true' : 'false');
+      for (const [key, value] of storedRecordEntries(details)) await AsyncStorage.setItem(key, value);
       await keepToken(token);
       dispatch(setIsLoggedIn(true));
       showAlertSuccess('Login Success.');

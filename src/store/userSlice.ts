@@ -1,6 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-import { logoutUser, setIsLoggedIn, setUserimage, setUsername } from './userActions';
+import { logoutUser, setIsLoggedIn, setUserimage, setUsername, userRecordRefreshed } from './userActions';
 import { initializeUserAsync, userCreateAccount, userLogin } from './userOperations';
 import { initialUserRecord, type UserDetails, type UserRecord } from './userRecord';
 
@@ -46,6 +46,13 @@ const userSlice = createSlice({
         state.username = textOrNone(payload.username);
         state.userdetails = payload;
         takeProMember(state, payload);
+        state.userimage = textOrNone(payload.userimage);
+      })
+      .addCase(userRecordRefreshed, (state, { payload }) => {
+        state.username = textOrNone(payload.username);
+        state.userdetails = payload;
+        // As the stored "isProMember" says, and so as the next restore would give it.
+        state.isProMember = payload.premiumuser === 'Yes';
         state.userimage = textOrNone(payload.userimage);
       })
       .addCase(userCreateAccount.fulfilled, (state, { payload }) => {

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
 import { auditRepository } from './audit.js';
+import { catalogueVersion, withVersion, type CatalogueVersion } from './catalogue-version.js';
 import type { Database } from './database.js';
 import { atomically, type Executor } from './executor.js';
 import { metaRepository } from './meta.js';
@@ -11,7 +12,7 @@ import { usersRepository } from './users.js';
 import { videosRepository } from './videos.js';
 import { walletRepository } from './wallet.js';
 
-function repositories(executor: Executor, now: Clock) {
+function repositories(executor: Executor, now: Clock, version: CatalogueVersion, catalogueWritten: () => void) {
   return {
     engine: executor.engine,
     now,
@@ -20,7 +21,7 @@ function repositories(executor: Executor, now: Clock) {
     uploads: uploadsRepository(executor, now),
     payments: paymentsRepository(executor, now),
     wallet: walletRepository(executor, now),
-    videos: videosRepository(executor, now),
+    videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
     staff: staffRepository(executor, now),
     meta: metaRepository(executor),
     audit: auditRepository(executor, now),
@@ -35,15 +36,26 @@ export type Store = ReturnType<typeof repositories> & {
   transaction<T>(steps: (tx: Store) => Promise<T>): Promise<T>;
 };
 
-function storeOn(executor: Executor, now: Clock): Store {
+function storeOn(executor: Executor, now: Clock, version: CatalogueVersion, catalogueWritten = version.moved): Store {
   const store: Store = {
-    ...repositories(executor, now),
-    transaction: (steps) => (executor.db.isTransaction ? steps(store) : atomically(executor, (tx) => steps(storeOn(tx, now)))),
+    ...repositories(executor, now, version, catalogueWritten),
+    transaction: (steps) => (executor.db.isTransaction ? steps(store) : inTransaction(executor, now, version, steps)),
   };
   return store;
 }
 
+// A write to the catalogue inside a transaction counts once the transaction has ended: a list built
+// meanwhile, from another connection, may still read what was there before.
+async function inTransaction<T>(executor: Executor, now: Clock, version: CatalogueVersion, steps: (tx: Store) => Promise<T>): Promise<T> {
+  let catalogueWritten = false;
+  try {
+    return await atomically(executor, (tx) => steps(storeOn(tx, now, version, () => void (catalogueWritten = true))));
+  } finally {
+    if (catalogueWritten) version.moved();
+  }
+}
+
 /** Every repository over one database, all on one clock; the only code that speaks SQL. */
 export function createStore(database: Database, now: Clock): Store {
-  return storeOn({ db: database.db, engine: database.engine }, now);
+  return storeOn({ db: database.db, engine: database.engine }, now, catalogueVersion());
 }

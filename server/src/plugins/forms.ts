@@ -1,4 +1,5 @@
-import multipart from '@fastify/multipart';
+import type { Readable } from 'node:stream';
+import { Busboy, type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import formbody from '@fastify/formbody';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -30,11 +31,13 @@ export interface FormLimits {
 
 const MAX_FIELDS = 20;
 
-const LIMIT_MESSAGES: Record<string, string> = {
-  FST_FILES_LIMIT: 'Send at most one file.',
-  FST_FIELDS_LIMIT: 'The form has too many fields.',
-  FST_PARTS_LIMIT: 'The form has too many parts.',
-};
+const LIMIT_MESSAGES = [
+  ['filesLimit', 'Send at most one file.'],
+  ['fieldsLimit', 'The form has too many fields.'],
+  ['partsLimit', 'The form has too many parts.'],
+] as const;
+
+const UNREADABLE = 'The form could not be read.';
 
 const shortName = (name: string) => name.slice(0, 40);
 
@@ -44,43 +47,64 @@ function addText(texts: Record<string, string>, name: string, value: unknown): v
   texts[name] = value;
 }
 
-async function readMultipart(request: FastifyRequest, limits: FormLimits): Promise<Record<string, string>> {
-  // no prototype: a field named __proto__ is just a field
-  const texts: Record<string, string> = Object.create(null);
-  const fileField = request.routeOptions.config.fileField;
-  let refusal: HttpError | undefined;
-  const parts = request.parts({
-    limits: { fileSize: limits.fileBytes, files: 1, fields: MAX_FIELDS, parts: MAX_FIELDS + 1, fieldSize: limits.fieldBytes, headerPairs: 100 },
-  });
-  try {
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        if (part.valueTruncated || part.fieldnameTruncated) {
-          refusal ??= badRequest(`The form field "${shortName(part.fieldname)}" is too long.`);
-        } else if (!refusal) {
-          try {
-            addText(texts, part.fieldname, part.value);
-          } catch (error) {
-            refusal = error as HttpError;
-          }
-        }
-        continue;
-      }
-      // the stream must be read to its end either way, or the rest of the form never arrives
-      const data = await part.toBuffer();
-      if (part.fieldname !== fileField) {
-        refusal ??= badRequest(`The form field "${shortName(part.fieldname)}" cannot carry a file.`);
-      } else if (data.length > 0 || part.filename) {
-        request.upload = { data, tooLarge: part.file.truncated };
-      }
+/**
+ * Reads a multipart form straight through busboy: its texts, and into `request.upload` the one file
+ * of the route's file field. The first thing wrong with the form is what it is refused for, once
+ * the whole body has arrived.
+ */
+function readMultipart(request: FastifyRequest, body: Readable, limits: FormLimits): Promise<Record<string, string>> {
+  return new Promise((resolve, reject) => {
+    // no prototype, and no field named after one of its members (__proto__, constructor): the record is only data
+    const texts: Record<string, string> = Object.create(null);
+    const fileField = request.routeOptions.config.fileField;
+    let refusal: HttpError | undefined;
+    const refuse = (message: string) => (refusal ??= badRequest(message));
+    let parser: BusboyInstance;
+    try {
+      parser = new Busboy({
+        headers: request.headers as BusboyHeaders,
+        limits: { fileSize: limits.fileBytes, files: 1, fields: MAX_FIELDS, parts: MAX_FIELDS + 1, fieldSize: limits.fieldBytes, headerPairs: 100 },
+      });
+    } catch {
+      reject(badRequest(UNREADABLE));
+      return;
     }
-  } catch (error) {
-    if (error instanceof HttpError) throw error;
-    const code = (error as { code?: unknown }).code;
-    throw badRequest((typeof code === 'string' && LIMIT_MESSAGES[code]) || 'The form could not be read.');
-  }
-  if (refusal) throw refusal;
-  return texts;
+    parser.on('field', (name, value, nameTruncated, valueTruncated) => {
+      if (name in Object.prototype) refuse(UNREADABLE);
+      else if (nameTruncated || valueTruncated) refuse(`The form field "${shortName(name)}" is too long.`);
+      else if (!refusal) {
+        try {
+          addText(texts, name, value);
+        } catch (error) {
+          refusal = error as HttpError;
+        }
+      }
+    });
+    parser.on('file', (name, file, filename) => {
+      // the stream must be read to its end either way, or the rest of the form never arrives
+      if (name !== fileField) {
+        refuse(`The form field "${shortName(name)}" cannot carry a file.`);
+        file.resume();
+        return;
+      }
+      const chunks: Buffer[] = [];
+      file.on('data', (chunk: Buffer) => chunks.push(chunk));
+      file.on('end', () => {
+        const data = Buffer.concat(chunks);
+        if (data.length > 0 || filename) request.upload = { data, tooLarge: file.truncated };
+      });
+    });
+    for (const [event, message] of LIMIT_MESSAGES) parser.on(event, () => refuse(message));
+    // an empty body is an empty form, which the route's schema then judges
+    let empty = true;
+    body.once('data', () => (empty = false));
+    const unreadable = () => (empty ? resolve(texts) : reject(badRequest(UNREADABLE)));
+    // pipe, not pipeline: a pipeline makes an AbortSignal and its DOMException for every form
+    body.on('error', () => reject(badRequest(UNREADABLE)));
+    parser.on('error', unreadable);
+    parser.on('finish', () => (refusal ? reject(refusal) : resolve(texts)));
+    body.pipe(parser);
+  });
 }
 
 function readUrlEncoded(body: unknown): Record<string, string> {
@@ -103,17 +127,17 @@ async function forms(app: FastifyInstance, limits: FormLimits): Promise<void> {
   // no JSON or plain-text bodies reach a route
   app.removeAllContentTypeParsers();
   await app.register(formbody);
-  await app.register(multipart, { throwFileSizeLimit: false });
+  // a route without a form leaves the body unread, as it came
+  app.addContentTypeParser('multipart/form-data', async (request: FastifyRequest, body: Readable) =>
+    request.routeOptions.schema?.body ? readMultipart(request, body, limits) : undefined,
+  );
   app.decorateRequest('upload', undefined);
 
   app.addHook('preValidation', async (request) => {
     if (!request.routeOptions.schema?.body) return;
-    if (request.isMultipart()) {
-      request.body = await readMultipart(request, limits);
-      return;
-    }
-    const type = request.headers['content-type'] ?? '';
-    if (!type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+    const type = (request.headers['content-type'] ?? '').toLowerCase();
+    if (type.startsWith('multipart/form-data')) return;
+    if (!type.startsWith('application/x-www-form-urlencoded')) {
       throw badRequest('Send the request as a form (multipart/form-data).');
     }
     request.body = readUrlEncoded(request.body);

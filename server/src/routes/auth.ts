@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { lockedAccount, lockedMessage } from '../auth/lockout.js';
 import { passwordProblem } from '../auth/password-strength.js';
-import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { publicBase, type AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/executor.js';
 import type { UserRow } from '../db/users.js';
@@ -49,8 +48,7 @@ const RegisterForm = Type.Object({
 
 export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { store, config } = context;
-  let decoy: Promise<string> | undefined;
+  const { store, config, passwords } = context;
   const refuseLogin = { status: false, message: 'The e-mail, contact number or password is not correct.' };
   const limits = { bodyLimit: config.formBodyBytes, ...attemptLimit(context) };
 
@@ -91,12 +89,11 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
       const name = username.trim();
       const user = name.includes('@') ? await store.users.byEmail(name) : await store.users.byContact(name);
       if (!user) {
-        decoy ??= decoyHash(config.scryptCost);
-        await verifyPassword(password, await decoy);
+        await passwords.verifyDecoy(password);
         return failedSignIn(request, undefined);
       }
       await refuseIfLocked(request, user);
-      if (!(await verifyPassword(password, user.password_hash))) return failedSignIn(request, user);
+      if (!(await passwords.verify(password, user.password_hash))) return failedSignIn(request, user);
       return signedIn(user, publicBase(context, request), 'Login successful.');
     },
   );
@@ -128,7 +125,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
         referredBy = inviter.id;
       }
 
-      const passwordHash = await hashPassword(registration.password, config.scryptCost);
+      const passwordHash = await passwords.hash(registration.password);
       let user: UserRow;
       try {
         user = await store.users.create({

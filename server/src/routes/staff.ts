@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TObject, type TProperties } from 'typebox';
-import { decoyHash, verifyPassword } from '../auth/passwords.js';
 import { lockedAccount, lockedMessage } from '../auth/lockout.js';
 import { newToken, sameSecret } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
@@ -164,8 +163,7 @@ export function registerStaffRoutes(fastify: FastifyInstance, context: AppContex
 }
 
 async function staffConsole(app: FastifyInstance, context: AppContext): Promise<void> {
-  const { store, config } = context;
-  let decoy: Promise<string> | undefined;
+  const { store, config, passwords } = context;
   const sessions = new WeakMap<FastifyRequest, StaffSession>();
   const bodyLimit = config.formBodyBytes;
 
@@ -349,8 +347,7 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
       return refuse('Wrong name or password.', 401);
     };
     if (!staff) {
-      decoy ??= decoyHash(config.scryptCost);
-      await verifyPassword(password, await decoy);
+      await passwords.verifyDecoy(password);
       return failed();
     }
     const locked = await lockedAccount(store, config.accountSignInLimit, 'staff', staff.id);
@@ -358,7 +355,7 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
       await store.audit.record({ actor: { kind: 'client' }, address: request.ip, action: 'rate-limit', subject: { kind: 'staff', id: staff.id }, after: { route: '/staff/login', failures: locked.failures } });
       return refuse(lockedMessage(locked), 429);
     }
-    if (!(await verifyPassword(password, staff.password_hash))) return failed();
+    if (!(await passwords.verify(password, staff.password_hash))) return failed();
     const token = await store.staff.startSession(staff.id, config.staffSessionHours);
     await store.audit.record({ actor: { kind: 'staff', id: staff.id, name: staff.name }, address: request.ip, action: 'staff.sign-in', subject: { kind: 'staff', id: staff.id } });
     reply.clearCookie(LOGIN_COOKIE, { path: '/staff' });

@@ -1,23 +1,14 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { AppContext } from '../context.js';
-import type { VideoRow } from '../db/videos.js';
 import { signedInUser } from '../plugins/authentication.js';
 import { isMember } from '../term.js';
+import { chooseEncoding, matchesEtag, videoListCache } from '../video-list.js';
 
-/** A catalogue record; a premium video's link goes only to members, the rest shows the locked card. */
-export function videoRecord(video: VideoRow, member: boolean) {
-  return {
-    id: String(video.id),
-    Video_Title: video.title,
-    Details: video.details,
-    Premium_Video: video.premium === 1 ? 'Yes' : 'No',
-    Video_Link: video.premium === 1 && !member ? '' : video.link,
-    time: video.created_at.slice(0, 10),
-    Thumbnail: video.thumbnail,
-  };
-}
+const VideoListQuery = Type.Object({
+  offset: Type.Optional(Type.Integer({ minimum: 0 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+});
 
 const VideoListReply = Type.Object({
   records: Type.Array(
@@ -33,12 +24,25 @@ const VideoListReply = Type.Object({
   ),
 });
 
-export function registerVideoRoutes(fastify: FastifyInstance, context: AppContext): void {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export function registerVideoRoutes(app: FastifyInstance, context: AppContext): void {
   const { store } = context;
+  const list = videoListCache(store.videos);
 
-  app.get('/api/videoapi/videolistapi.php', { schema: { response: { 200: VideoListReply } } }, async (request) => {
-    const member = isMember(signedInUser(request).premium_until, store.now());
-    return { records: (await store.videos.all()).map((video) => videoRecord(video, member)) };
-  });
+  // Without offset and limit: the whole catalogue, as the app asks for it. The reply is sent as the
+  // bytes the route's own serializer made once, so it is typed by hand rather than by the schema.
+  app.get<{ Querystring: Static<typeof VideoListQuery> }>(
+    '/api/videoapi/videolistapi.php',
+    { schema: { querystring: VideoListQuery, response: { 200: VideoListReply } } },
+    async (request, reply) => {
+      const member = isMember(signedInUser(request).premium_until, store.now());
+      const listReply = await list.reply(member, (body) => reply.serializeInput(body, '200') as string, request.query);
+      // Members and others get different bodies under one address: only the reader's own browser may
+      // keep one, and it asks again each time, so a new catalogue or a change of term shows at once.
+      reply.header('ETag', listReply.etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Authorization, Accept-Encoding');
+      if (matchesEtag(request.headers['if-none-match'], listReply.etag)) return reply.code(304).send();
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (encoding) reply.header('Content-Encoding', encoding);
+      return reply.type('application/json; charset=utf-8').send(listReply.body(encoding));
+    },
+  );
 }

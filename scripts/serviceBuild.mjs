@@ -1,0 +1,50 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { filesUnder } from './webBuild.mjs';
+
+const inputs = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json', 'server/package.json', 'package-lock.json'];
+const stampName = '.tavorinex-build';
+
+/** A digest of everything the compiled service is made from. */
+export function serviceBuildDigest(root) {
+  const hash = createHash('sha256');
+  for (const file of inputs.flatMap((input) => filesUnder(join(root, input)))) {
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/** Compiles server/src into server/dist with tsc unless the build there was made from the same sources. */
+export function ensureServiceBuild(root) {
+  const outDir = join(root, 'server', 'dist');
+  const digest = serviceBuildDigest(root);
+  const stamp = join(outDir, stampName);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return false;
+  console.log('Compiling the service into server/dist …');
+  // a module removed from the sources must not linger in the build
+  rmSync(outDir, { recursive: true, force: true });
+  const result = spawnSync(join(root, 'node_modules', '.bin', 'tsc'), ['-p', join(root, 'server', 'tsconfig.build.json')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    console.error('The service did not compile; see the messages above.');
+    process.exit(result.status ?? 1);
+  }
+  writeFileSync(stamp, digest);
+  return true;
+}
+
+/**
+ * Compiles the service when needed and runs server/dist/main.js in this very process, with `env`
+ * added to the environment: one Node process is the whole service, with no loader or parent beside it.
+ */
+export async function runService(root, env) {
+  ensureServiceBuild(root);
+  Object.assign(process.env, env);
+  await import(pathToFileURL(join(root, 'server', 'dist', 'main.js')).href);
+}

@@ -1,0 +1,44 @@
+import type { VideosRepository } from './videos.js';
+
+/** A count of the catalogue's writes through every store over one database. */
+export interface CatalogueVersion {
+  current(): number;
+  moved(): void;
+}
+
+export function catalogueVersion(): CatalogueVersion {
+  let version = 0;
+  return {
+    current: () => version,
+    moved: () => void (version += 1),
+  };
+}
+
+export type VersionedVideos = VideosRepository & {
+  /** moves with every write to the catalogue, so what is built from its reads knows when it is stale */
+  version(): number;
+};
+
+/**
+ * The catalogue's repository, calling `written` once each write has ended, failed ones too. The
+ * caller decides when that write counts: at once, or when the transaction it sits in has ended.
+ */
+export function withVersion(videos: VideosRepository, version: CatalogueVersion, written: () => void): VersionedVideos {
+  const write =
+    <A extends unknown[], R>(change: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await change(...args);
+      } finally {
+        written();
+      }
+    };
+  return {
+    ...videos,
+    version: version.current,
+    add: write(videos.add),
+    update: write(videos.update),
+    remove: write(videos.remove),
+    move: write(videos.move),
+  };
+}

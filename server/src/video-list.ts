@@ -1,0 +1,139 @@
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { VersionedVideos } from './db/catalogue-version.js';
+import type { VideoRow } from './db/videos.js';
+
+export interface VideoRecord {
+  id: string;
+  Video_Title: string;
+  Details: string;
+  Premium_Video: string;
+  Video_Link: string;
+  time: string;
+  Thumbnail: string;
+}
+
+/** A catalogue record; a premium video's link goes only to members, the rest shows the locked card. */
+export function videoRecord(video: VideoRow, member: boolean): VideoRecord {
+  return {
+    id: String(video.id),
+    Video_Title: video.title,
+    Details: video.details,
+    Premium_Video: video.premium === 1 ? 'Yes' : 'No',
+    Video_Link: video.premium === 1 && !member ? '' : video.link,
+    time: video.created_at.slice(0, 10),
+    Thumbnail: video.thumbnail,
+  };
+}
+
+export type Encoding = 'br' | 'gzip';
+const ENCODINGS: Encoding[] = ['br', 'gzip'];
+
+/** The content coding to answer an Accept-Encoding header with; null: the body as it is. */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  return header ? (negotiate(header, ENCODINGS) as Encoding | null) : null;
+}
+
+// Levels that take a few milliseconds for a large catalogue: within a few per cent of the strongest, at a hundredth of the time.
+function encode(body: Buffer, encoding: Encoding | null): Buffer {
+  switch (encoding) {
+    case null:
+      return body;
+    case 'gzip':
+      return gzipSync(body, { level: 9 });
+    case 'br':
+      return brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+  }
+}
+
+/** Whether an If-None-Match header names the ETag, by the weak comparison that header calls for. */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
+
+export interface ListReply {
+  etag: string;
+  /** the body in the given coding */
+  body(encoding: Encoding | null): Buffer;
+}
+
+type Serialize = (reply: { records: VideoRecord[] }) => string;
+
+/** The reply for one class of reader, with its body in each coding made when first asked for. */
+function representation(etag: string, serialized: () => string, keep: boolean): ListReply {
+  const bodies = new Map<Encoding | null, Buffer>();
+  return {
+    etag,
+    body(encoding) {
+      const known = bodies.get(encoding);
+      if (known) return known;
+      const plain = bodies.get(null) ?? Buffer.from(serialized());
+      const body = encode(plain, encoding);
+      if (keep) bodies.set(null, plain).set(encoding, body);
+      return body;
+    },
+  };
+}
+
+interface View {
+  version: number;
+  builtAt: number;
+  records: VideoRecord[];
+  digest: string;
+  whole: ListReply;
+}
+
+// Another instance of the service may change the catalogue: its change shows here within this time.
+const KEPT_FOR_MS = 5_000;
+
+const fresh = (view: { version: number; builtAt: number }, version: number) => view.version === version && Date.now() - view.builtAt < KEPT_FOR_MS;
+
+/**
+ * The video list as members and as everyone else get it, built once per change of the catalogue
+ * (and read again every few seconds): records, serialised body, its compressed forms and its ETag,
+ * which depends on the body alone. Requests that find it stale at once share one read. A page of it
+ * (`limit` records from `offset`) is cut from the same records; its ETag follows from the list's
+ * and the page's bounds.
+ */
+export function videoListCache(videos: Pick<VersionedVideos, 'all' | 'version'>) {
+  const views = new Map<boolean, View>();
+  const building = new Map<boolean, { version: number; builtAt: number; view: Promise<View> }>();
+
+  async function build(member: boolean, serialize: Serialize, version: number, builtAt: number): Promise<View> {
+    const records = (await videos.all()).map((video) => videoRecord(video, member));
+    const body = serialize({ records });
+    const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+    const built = { version, builtAt, records, digest, whole: representation(`W/"${digest}"`, () => body, true) };
+    // a read begun before a later one may end after it: keep the newer
+    const kept = views.get(member);
+    if (!kept || kept.version < version || (kept.version === version && kept.builtAt <= builtAt)) views.set(member, built);
+    return built;
+  }
+
+  function view(member: boolean, serialize: Serialize): Promise<View> | View {
+    // read before the catalogue is: a write that ends during the read moves it past what was built
+    const version = videos.version();
+    const known = views.get(member);
+    if (known && fresh(known, version)) return known;
+    const pending = building.get(member);
+    if (pending && fresh(pending, version)) return pending.view;
+    const builtAt = Date.now();
+    const next = { version, builtAt, view: build(member, serialize, version, builtAt) };
+    building.set(member, next);
+    const done = () => void (building.get(member) === next && building.delete(member));
+    next.view.then(done, done);
+    return next.view;
+  }
+
+  return {
+    async reply(member: boolean, serialize: Serialize, { offset = 0, limit }: { offset?: number; limit?: number }): Promise<ListReply> {
+      const current = await view(member, serialize);
+      if (offset === 0 && limit === undefined) return current.whole;
+      const records = () => current.records.slice(offset, limit === undefined ? undefined : offset + limit);
+      return representation(`W/"${current.digest}.${offset}.${limit ?? ''}"`, () => serialize({ records: records() }), false);
+    },
+  };
+}
