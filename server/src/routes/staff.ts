@@ -109,7 +109,7 @@ function isHttpAddress(text: string): boolean {
 
 type VideoFormReading = { video: VideoFields } | { problem: { field: VideoField; text: string }; video: VideoFields };
 
-export const UNPLAYABLE_LINK =
+const UNPLAYABLE_LINK =
   'The app finds no video in this link, so it would leave the video out of its feed. Give a YouTube video link, such as https://www.youtube.com/watch?v=… or https://youtu.be/….';
 
 /** The video fields of a console form, or the first problem with them. */
@@ -135,7 +135,7 @@ export function readVideoForm(form: Record<string, string | undefined>): VideoFo
 const PAYOUT_REFERENCE = /^[\p{L}\p{N}][\p{L}\p{N} ._/#:-]{0,63}$/u;
 
 /** The payout reference staff typed, or why it cannot be kept. */
-export function readPayoutReference(text: string | undefined): { reference: string } | { problem: string } {
+function readPayoutReference(text: string | undefined): { reference: string } | { problem: string } {
   const reference = (text ?? '').trim().replace(/\s+/g, ' ');
   if (PAYOUT_REFERENCE.test(reference)) return { reference };
   return {
