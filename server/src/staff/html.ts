@@ -33,7 +33,7 @@ header{display:flex;flex-wrap:wrap;gap:.25rem .9rem;align-items:center;padding:.
 header a{color:#fff}header strong{margin-right:auto}header nav a{display:inline-block;padding:.35rem 0}
 main,footer{padding:1rem;max-width:60rem;margin:auto}footer{padding-top:0}h1{font-size:1.6rem;margin:.2rem 0 1rem}
 .card{background:#fff;border-radius:8px;padding:1rem;margin:0 0 1rem;box-shadow:0 1px 2px #0002}
-.row{display:flex;flex-wrap:wrap;gap:.5rem;align-items:center}.row form{margin:0}.muted{color:#555;font-size:.9rem}
+.row{display:flex;flex-wrap:wrap;gap:.5rem;align-items:center}.row form{margin:0}form>.row{margin-top:1rem}.muted{color:#555;font-size:.9rem}
 label{display:block;margin:.6rem 0 .2rem;font-weight:600}
 input[type=text],input[type=password],input[type=url],input[type=search],textarea{width:100%;padding:.6rem;font:inherit;border:1px solid #767676;border-radius:6px}
 [aria-invalid=true]{border:2px solid #b91c1c}.field-error{color:#991b1b;margin:.3rem 0}
