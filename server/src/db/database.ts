@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import { MIGRATIONS } from './schema.js';
 import type { Tables } from './tables.js';
@@ -33,12 +43,37 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: BetterSqlite.Database) {
+  constructor(private readonly database: SqliteDatabase) {
     super({ database });
   }
   override createDriver(): Driver {
     return new ImmediateSqliteDriver({ database: this.database });
   }
+}
+
+const STATEMENTS_KEPT = 256;
+
+/**
+ * Kysely prepares every query it runs. Compiling a statement costs SQLite about twenty times what
+ * running a simple one does, and the service asks the same few hundred queries over and over, so
+ * the compiled statements are kept (the least recently used go first). Kysely runs one query at a
+ * time on this connection, so a kept statement is never busy when it is asked for again.
+ */
+export function keepingStatements(file: BetterSqlite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement) statements.delete(text);
+      else {
+        statement = file.prepare(text);
+        if (statements.size >= kept) statements.delete(statements.keys().next().value as string);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 const once = (close: () => Promise<void>) => {
@@ -55,7 +90,7 @@ function openSqlite(dataDir: string): Database {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   migrateSqlite(file);
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(file) });
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(keepingStatements(file)) });
   return { engine: 'sqlite', db, close: once(() => db.destroy()) };
 }
 
