@@ -136,8 +136,10 @@ export async function staffSignIn(page: Page, account: StaffAccount): Promise<vo
 export async function staffApprovePayment(page: Page, email: string): Promise<void> {
   await page.goto('/staff/payments');
   const card = page.locator('section.card').filter({ hasText: email });
-  await card.getByRole('button', { name: 'Approve: make premium' }).click();
-  await expect(page.locator('section.card').filter({ hasText: email }).getByRole('button', { name: 'Approve: make premium' })).toHaveCount(0);
+  await card.getByRole('link', { name: 'Approve: make premium' }).click();
+  await page.getByRole('button', { name: 'Approve: make premium' }).click();
+  await expect(page.getByText('Payment approved: the user is premium now.')).toBeVisible();
+  await expect(page.locator('section.card').filter({ hasText: email })).toHaveCount(0);
 }
 
 /** Sends a premium payment screenshot straight to the service for a signed-in user. */

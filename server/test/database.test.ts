@@ -40,10 +40,12 @@ test('a database file made by the earlier schema steps opens with every row it h
   const before = Object.fromEntries(TABLES.map((table) => [table, rowsOf(table)]));
   earlier.close();
 
+  // columns added by later steps, as an upgraded row holds them
+  const added: Record<string, Record<string, unknown>> = { wallet_entries: { payout_ref: null } };
   const { app } = await testApp({ dataDir: dir });
   for (const table of TABLES) {
     const { rows } = await sql.raw(`SELECT * FROM ${table} ORDER BY rowid`).execute(app.database.db);
-    assert.deepEqual(rows, before[table], table);
+    assert.deepEqual(rows, before[table]!.map((row) => ({ ...(row as object), ...added[table] })), table);
   }
   assert.equal((await app.store.wallet.balancePaise(1)), 250000);
   const { rows } = await sql.raw('PRAGMA user_version').execute(app.database.db);

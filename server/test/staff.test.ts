@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.js';
+import { isMember } from '../src/term.js';
 import { API, fundWallet, paymentRows, PNG, post, registerUser, forEachEngine, withdrawalRows, type SignedInUser } from './helpers.js';
 
 forEachEngine(async (testApp) => {
@@ -21,12 +22,16 @@ forEachEngine(async (testApp) => {
   }
 
   const urlencoded = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
   interface Console {
     cookie: string;
     csrf: string;
     get(url: string): Promise<LightMyRequestResponse>;
+    /** posts a form as its confirmation page would: confirmed */
     act(url: string, fields?: Record<string, string>): Promise<LightMyRequestResponse>;
+    /** posts a form without the confirmation */
+    ask(url: string, fields?: Record<string, string>): Promise<LightMyRequestResponse>;
   }
 
   async function signIn(target: FastifyInstance, name: string): Promise<Console> {
@@ -42,17 +47,14 @@ forEachEngine(async (testApp) => {
     const cookie = `tvx_staff=${cookiesOf(reply).tvx_staff}`;
     const home = await target.inject({ url: '/staff', headers: { cookie } });
     const csrf = csrfOf(home);
+    const ask = (url: string, fields: Record<string, string> = {}) =>
+      target.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: urlencoded({ csrf, ...fields }) });
     return {
       cookie,
       csrf,
       get: (url) => target.inject({ url, headers: { cookie } }),
-      act: (url, fields = {}) =>
-        target.inject({
-          method: 'POST',
-          url,
-          headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-          payload: urlencoded({ csrf, ...fields }),
-        }),
+      act: (url, fields = {}) => ask(url, { confirm: 'yes', ...fields }),
+      ask,
     };
   }
 
@@ -65,7 +67,7 @@ forEachEngine(async (testApp) => {
     return { user, payment };
   }
 
-  const PAGES = ['/staff', '/staff/payments', '/staff/withdrawals', '/staff/videos', '/staff/videos/1', '/staff/users?q=a', '/staff/uploads/0123456789abcdef0123456789abcdef.png'];
+  const PAGES = ['/staff', '/staff/payments', '/staff/withdrawals', '/staff/videos', '/staff/videos/1', '/staff/users?q=a', '/staff/uploads/0123456789abcdef0123456789abcdef.png', '/staff/payments/1/approve', '/staff/withdrawals/1/paid', '/staff/videos/1/delete', '/staff/users/1/revoke-premium'];
   const ACTIONS = ['/staff/payments/1/approve', '/staff/payments/1/reject', '/staff/withdrawals/1/paid', '/staff/withdrawals/1/reject', '/staff/videos', '/staff/videos/1', '/staff/videos/1/delete', '/staff/videos/1/up', '/staff/videos/1/down', '/staff/users/1/revoke-premium', '/staff/users/1/sign-out', '/staff/logout'];
 
   test('nothing in the console works without a staff session', async () => {
@@ -77,7 +79,7 @@ forEachEngine(async (testApp) => {
     }
     for (const url of ACTIONS.map((action) => action.replace('/1/', `/${payment.id}/`))) {
       for (const cookie of [undefined, 'tvx_staff=forged-session-token-value']) {
-        const reply = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) }, payload: 'csrf=x&title=T&link=https://youtu.be/dQw4w9WgXcQ' });
+        const reply = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) }, payload: 'csrf=x&confirm=yes&title=T&link=https://youtu.be/dQw4w9WgXcQ&payout_ref=UTR1' });
         assert.equal(reply.statusCode, 401, url);
       }
     }
@@ -120,7 +122,7 @@ forEachEngine(async (testApp) => {
           method: 'POST',
           url,
           headers: { cookie: staff.cookie, 'content-type': 'application/x-www-form-urlencoded' },
-          payload: csrf === undefined ? '' : urlencoded({ csrf }),
+          payload: urlencoded({ confirm: 'yes', ...(csrf === undefined ? {} : { csrf }) }),
         });
         assert.equal(reply.statusCode, 403, `${url} ${String(csrf)}`);
       }
@@ -162,7 +164,7 @@ forEachEngine(async (testApp) => {
     assert.equal((await post(app, 'wallet.php', [['userid', inviter.id]], inviter.token)).json().walletamount, '50.00');
   });
 
-  test('withdrawals are marked paid or rejected with a refund from the console', async () => {
+  test('withdrawals are marked paid with the payout reference, or rejected with a refund, from the console', async () => {
     const staff = await signIn(app, 'cashier');
     const user = await registerUser(app);
     await fundWallet(app, user, 2000);
@@ -173,10 +175,36 @@ forEachEngine(async (testApp) => {
     assert.match(page.body, /asha@okaxis/);
     const [latest, earlier] = (await withdrawalRows(app, 'pending')).filter((row) => String(row.user_id) === user.id);
     assert.ok(latest && earlier);
-    await staff.act(`/staff/withdrawals/${earlier.id}/paid`);
+
+    const refusals: [reference: string | undefined, problem: RegExp][] = [
+      [undefined, /Enter the payout reference/],
+      ['   ', /Enter the payout reference/],
+      ['<b>UTR</b>', /up to 64 letters, digits/],
+      ['-UTR1', /starting with a letter or digit/],
+      ['U'.repeat(65), /up to 64 letters, digits/],
+    ];
+    for (const [reference, problem] of refusals) {
+      const reply = await staff.act(`/staff/withdrawals/${earlier.id}/paid`, reference === undefined ? {} : { payout_ref: reference });
+      assert.equal(reply.statusCode, 400, reference);
+      assert.match(reply.body, problem, reference);
+      assert.match(reply.body, /id="payout_ref"[^>]*aria-invalid="true" aria-describedby="payout_ref-error"/);
+      assert.match(reply.body, /name="confirm" value="yes"/, 'the confirmation stays on screen to try again');
+    }
+    assert.equal((await app.store.wallet.entryById(earlier.id))?.status, 'pending');
+
+    assert.equal((await staff.act(`/staff/withdrawals/${earlier.id}/paid`, { payout_ref: '  UPI  412345678901 ' })).headers.location, '/staff/withdrawals?done=paid');
+    assert.equal((await staff.act(`/staff/withdrawals/${earlier.id}/paid`, { payout_ref: 'UPI 999' })).headers.location, '/staff/withdrawals?done=decided');
     await staff.act(`/staff/withdrawals/${latest.id}/reject`);
     await staff.act(`/staff/withdrawals/${latest.id}/reject`);
     assert.equal((await post(app, 'wallet.php', [['userid', user.id]], user.token)).json().walletamount, '1000.00');
+
+    const decided = (await staff.get('/staff/withdrawals?show=all')).body.split('<section class="card">');
+    const card = (id: number) => decided.find((part) => part.startsWith(`<div class="row"><strong>#${id} `)) ?? '';
+    assert.match(card(earlier.id), /tag-paid">paid<.*payout reference <strong>UPI 412345678901<\/strong>/s);
+    assert.match(card(latest.id), /tag-rejected">rejected</);
+    assert.doesNotMatch(card(latest.id), /payout reference/);
+    const history = (await post(app, 'wallet-transaction.php', [['userid', user.id]], user.token)).json();
+    assert.match(JSON.stringify(history), /Withdrawal to UPI [^"]* \(paid, reference UPI 412345678901\)/);
   });
 
   test('the catalogue is added to, edited, ordered and pruned from the console', async () => {
@@ -186,12 +214,26 @@ forEachEngine(async (testApp) => {
     const feed = async () =>
       (await fresh.inject({ url: `${API}/videolistapi.php`, headers: { authorization: `Bearer ${viewer.token}` } })).json().records;
 
-    const refusals: Record<string, string>[] = [
-      { title: '', link: 'https://youtu.be/dQw4w9WgXcQ' },
-      { title: 'T', link: 'javascript:alert(1)' },
-      { title: 'T', link: 'https://youtu.be/dQw4w9WgXcQ', thumbnail: 'data:image/png;base64,AA' },
+    const refusals: [fields: Record<string, string>, field: string, problem: RegExp][] = [
+      [{ title: '', link: 'https://youtu.be/dQw4w9WgXcQ' }, 'title', /Give the video a title/],
+      [{ title: 'T', link: 'javascript:alert(1)' }, 'link', /must be a web address/],
+      [{ title: 'T', link: 'https://vimeo.com/76979871' }, 'link', /The app finds no video in this link/],
+      [{ title: 'T', link: 'https://www.youtube.com/shorts/dQw4w9WgXcQ' }, 'link', /The app finds no video in this link/],
+      [{ title: 'T', link: 'https://youtu.be/dQw4w9WgXcQ', thumbnail: 'data:image/png;base64,AA' }, 'thumbnail', /thumbnail must be empty or a web address/],
     ];
-    for (const fields of refusals) assert.equal((await staff.act('/staff/videos', fields)).statusCode, 400, JSON.stringify(fields));
+    for (const [fields, field, problem] of refusals) {
+      const reply = await staff.act('/staff/videos', fields);
+      assert.equal(reply.statusCode, 400, JSON.stringify(fields));
+      const error = new RegExp(`id="${field}"[^>]*aria-invalid="true" aria-describedby="${field}-error"[^>]*>(?:[^<]*</textarea>)?<p id="${field}-error" class="field-error">[^<]*${problem.source}`);
+      assert.match(reply.body, error, JSON.stringify(fields));
+      assert.ok(reply.body.includes(`value="${fields.link}"`), 'what was typed stays in the form');
+    }
+    assert.deepEqual(await fresh.store.videos.all(), []);
+
+    // a link stored before the console checked links is flagged where staff can mend it
+    await fresh.store.videos.add({ title: 'Old', details: '', link: 'https://example.com/clip', thumbnail: '', premium: false });
+    assert.match((await staff.get('/staff/videos')).body, /Old<\/strong>  <span class="tag tag-rejected">hidden in the app<\/span>/);
+    await fresh.store.videos.remove((await fresh.store.videos.all())[0]!.id);
 
     await staff.act('/staff/videos', { title: 'First', link: 'https://www.youtube.com/watch?v=jNQXAC9IVRw', details: 'd1' });
     await staff.act('/staff/videos', { title: 'Second', link: 'https://youtu.be/dQw4w9WgXcQ', premium: 'yes', thumbnail: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg' });
@@ -215,6 +257,48 @@ forEachEngine(async (testApp) => {
       (await feed()).map((video: { Video_Title: string; Premium_Video: string }) => `${video.Video_Title} ${video.Premium_Video}`),
       ['Third No', 'Second, free now No'],
     );
+  });
+
+  test('each hard-to-undo decision asks first: its page says what will change, and only its confirmed form acts', async () => {
+    const staff = await signIn(app, 'careful');
+    const inviter = await registerUser(app);
+    const { user, payment } = await pendingPayment(inviter.usermapper);
+    const { payment: other } = await pendingPayment();
+    await fundWallet(app, user, 2000);
+    for (let i = 0; i < 2; i += 1) await post(app, 'withdrawal.php', [['amount', '1000'], ['upi', 'asha@okaxis'], ['userid', user.id]], user.token);
+    const [laterWithdrawal, firstWithdrawal] = (await withdrawalRows(app, 'pending')).filter((row) => String(row.user_id) === user.id);
+    await app.store.videos.add({ title: 'Doomed', details: '', link: 'https://youtu.be/jNQXAC9IVRw', thumbnail: '', premium: false });
+    const doomed = (await app.store.videos.all()).find((video) => video.title === 'Doomed')!;
+    const paymentStatus = async (id: number) => (await app.store.payments.byId(id))?.status;
+    const entryStatus = async (id: number) => (await app.store.wallet.entryById(id))?.status;
+    const search = `?${new URLSearchParams({ q: user.email })}`;
+
+    const rows: [url: string, list: string, fields: Record<string, string>, outcome: RegExp, button: string, done: () => Promise<boolean>, then: number][] = [
+      [`/staff/payments/${payment.id}/approve`, '/staff/payments', {}, new RegExp(`becomes premium until \\d{4}-\\d\\d-\\d\\d\\. Their inviter \\(code ${inviter.usermapper}\\) gets the ₹50\\.00 referral bonus`), 'Approve: make premium', async () => (await paymentStatus(payment.id)) === 'approved', 303],
+      [`/staff/payments/${other.id}/reject`, '/staff/payments', {}, /The payment is marked rejected; .* premium does not change/, 'Reject', async () => (await paymentStatus(other.id)) === 'rejected', 303],
+      [`/staff/withdrawals/${firstWithdrawal!.id}/paid`, '/staff/withdrawals', { payout_ref: 'UTR5' }, /Mark it paid once you have sent ₹1000\.00 to asha@okaxis/, 'Mark as paid', async () => (await entryStatus(firstWithdrawal!.id)) === 'paid', 303],
+      [`/staff/withdrawals/${laterWithdrawal!.id}/reject`, '/staff/withdrawals', {}, /₹1000\.00 goes back to the user&#39;s wallet/, 'Reject and refund', async () => (await entryStatus(laterWithdrawal!.id)) === 'rejected', 303],
+      [`/staff/videos/${doomed.id}/delete`, '/staff/videos', {}, /leaves the catalogue and the app&#39;s feed at once/, 'Remove', async () => (await app.store.videos.byId(doomed.id)) === undefined, 404],
+      [`/staff/users/${user.id}/revoke-premium`, `/staff/users${search}`, { q: user.email }, /The premium term ends now/, 'Revoke premium', async () => !isMember((await app.store.users.byId(Number(user.id)))!.premium_until, new Date()), 303],
+      [`/staff/users/${user.id}/sign-out`, `/staff/users${search}`, { q: user.email }, /All 1 app session\(s\) end/, 'Sign out everywhere', async () => (await app.store.sessions.liveCount(Number(user.id))) === 0, 200],
+    ];
+    for (const [url, list, fields, outcome, button, done, then] of rows) {
+      const listed = (await staff.get(list)).body;
+      assert.ok(listed.includes(`href="${url}${list.includes('?') ? search.replaceAll('&', '&amp;') : ''}"`), `${list} links to ${url}`);
+      assert.ok(!listed.includes(`action="${url}"`), `${list} has no one-click form for ${url}`);
+
+      const query = fields.q ? search : '';
+      for (const shown of [await staff.get(`${url}${query}`), await staff.ask(url, fields)]) {
+        assert.equal(shown.statusCode, 200, url);
+        assert.match(shown.body, outcome, url);
+        const form = new RegExp(`<form method="post" action="${url}"><input type="hidden" name="csrf" value="${staff.csrf}"><input type="hidden" name="confirm" value="yes">[^]*<button type="submit"[^>]*>${literal(button)}</button><a class="button quiet" href="${literal(list)}">Cancel</a>`);
+        assert.match(shown.body, form, url);
+        assert.equal(await done(), false, `${url}: asking changes nothing`);
+      }
+      assert.equal((await staff.act(url, fields)).statusCode, 303, url);
+      assert.equal(await done(), true, url);
+      assert.equal((await staff.get(`${url}${query}`)).statusCode, then, `${url} once decided`);
+    }
   });
 
   test('users are found by e-mail or contact with their balance; names are shown escaped', async () => {
@@ -370,8 +454,8 @@ forEachEngine(async (testApp) => {
       [`/staff/payments/${approved.payment.id}/approve`, {}, 'payment.approve', `payment ${approved.payment.id}`, { status: 'pending', premium_until: null }, async () => ({ status: 'approved', premium_until: await term() })],
       [`/staff/payments/${approved.payment.id}/approve`, {}, '', '', null, () => null],
       [`/staff/payments/${rejected.payment.id}/reject`, {}, 'payment.reject', `payment ${rejected.payment.id}`, { status: 'pending', premium_until: null }, () => ({ status: 'rejected', premium_until: null })],
-      [`/staff/withdrawals/${first!.id}/paid`, {}, 'withdrawal.paid', `withdrawal ${first!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id) }, () => ({ status: 'paid', amount: '1000.00', user_id: Number(owner.id) })],
-      [`/staff/withdrawals/${second!.id}/reject`, {}, 'withdrawal.reject', `withdrawal ${second!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id) }, () => ({ status: 'rejected', amount: '1000.00', user_id: Number(owner.id) })],
+      [`/staff/withdrawals/${first!.id}/paid`, { payout_ref: 'UTR7' }, 'withdrawal.paid', `withdrawal ${first!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id), payout_ref: null }, () => ({ status: 'paid', amount: '1000.00', user_id: Number(owner.id), payout_ref: 'UTR7' })],
+      [`/staff/withdrawals/${second!.id}/reject`, {}, 'withdrawal.reject', `withdrawal ${second!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id), payout_ref: null }, () => ({ status: 'rejected', amount: '1000.00', user_id: Number(owner.id), payout_ref: null })],
       ['/staff/videos', { title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ' }, 'video.add', 'video null', null, () => ({ title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ', thumbnail: '', premium: false })],
     ];
     const video = async () => (await audited.store.videos.all()).find((row) => row.title === 'New' || row.title === 'Newer')!;
@@ -428,7 +512,7 @@ forEachEngine(async (testApp) => {
 
     const reader = await signIn(audited, 'reader');
     const newestFirst = (await audited.store.audit.list({}, 1000)).rows.map((row) => row.action);
-    const actionsOn = (page: LightMyRequestResponse) => [...page.body.matchAll(/<td><strong>([a-z.-]+)<\/strong><\/td>/g)].map((match) => match[1]);
+    const actionsOn = (page: LightMyRequestResponse) => [...page.body.matchAll(/data-label="What"><strong>([a-z.-]+)<\/strong><\/td>/g)].map((match) => match[1]);
     const firstPage = await reader.get('/staff/audit');
     assert.deepEqual(actionsOn(firstPage), newestFirst.slice(0, 5));
     assert.deepEqual(actionsOn(await reader.get(linkOf(firstPage, /Next page/)!)), newestFirst.slice(5, 10));

@@ -88,7 +88,7 @@ forEachEngine(async (testApp) => {
     const staff = await staffAccount(app);
     const [second, first] = (await withdrawalRows(app, 'pending')).filter((row) => String(row.user_id) === user.id);
     assert.ok(first && second);
-    assert.equal(await app.store.wallet.markWithdrawalPaid(first.id, staff), 'done');
+    assert.equal(await app.store.wallet.markWithdrawalPaid(first.id, staff, 'UTR412345678901'), 'done');
     assert.equal(await app.store.wallet.rejectWithdrawal(second.id, staff), 'done');
     assert.equal(await app.store.wallet.rejectWithdrawal(second.id, staff), 'not-pending');
     assert.equal(await app.store.wallet.rejectWithdrawal(first.id, staff), 'not-pending');
@@ -99,7 +99,7 @@ forEachEngine(async (testApp) => {
     assert.deepEqual(reasons, [
       'Refund of a rejected withdrawal 1500.00',
       'Withdrawal to UPI 98xxxxxx10 (rejected) -1500.00',
-      'Withdrawal to UPI 98xxxxxx10 (paid) -1000.00',
+      'Withdrawal to UPI 98xxxxxx10 (paid, reference UTR412345678901) -1000.00',
       'Referral bonus 3000.00',
     ]);
   });

@@ -24,13 +24,15 @@ export type PaymentsRepository = ReturnType<typeof paymentsRepository>;
 
 export function paymentsRepository({ db }: Executor, now: Clock) {
   const pending = () => db.selectFrom('payments').where('status', '=', 'pending');
+  const withPayer = () =>
+    db
+      .selectFrom('payments')
+      .innerJoin('users', 'users.id', 'payments.user_id')
+      .selectAll('payments')
+      .select(['users.username', 'users.email', 'users.contact', 'users.premium_until']);
   const list = (which: 'pending' | 'all') =>
     pager<PaymentListRow>((side, id, limit) =>
-      db
-        .selectFrom('payments')
-        .innerJoin('users', 'users.id', 'payments.user_id')
-        .selectAll('payments')
-        .select(['users.username', 'users.email', 'users.contact', 'users.premium_until'])
+      withPayer()
         .$if(which === 'pending', (query) => query.where('payments.status', '=', 'pending'))
         .where('payments.id', side, id)
         .orderBy('payments.id', side === '<' ? 'desc' : 'asc')
@@ -63,6 +65,8 @@ export function paymentsRepository({ db }: Executor, now: Clock) {
         .returningAll()
         .executeTakeFirst(),
     byId: (id: number) => db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** One payment as the staff list shows it, with its payer. */
+    listRow: (id: number): Promise<PaymentListRow | undefined> => withPayer().where('payments.id', '=', id).executeTakeFirst(),
     /** The user's most recent payment, whatever its state. */
     latestOf: (userId: number) =>
       db.selectFrom('payments').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst(),

@@ -313,4 +313,14 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX rate_limits_reset ON rate_limits(resets_at);
   `,
   },
+  // The reference of the transfer behind a paid withdrawal (the UPI or bank transaction number), so a
+  // payout can be traced by staff and by the user; NULL on other entries and on earlier payouts.
+  {
+    sqlite: `
+  ALTER TABLE wallet_entries ADD COLUMN payout_ref TEXT;
+  `,
+    postgres: `
+  ALTER TABLE wallet_entries ADD COLUMN payout_ref TEXT;
+  `,
+  },
 ];

@@ -86,6 +86,8 @@ export interface WalletEntriesTable {
   created_at: string;
   decided_at: string | null;
   decided_by: number | null;
+  /** the transfer's reference, given by staff when they mark a withdrawal paid */
+  payout_ref: string | null;
 }
 
 export interface VideosTable {

@@ -28,24 +28,26 @@ export function walletRepository(executor: Executor, now: Clock) {
         ?.total ?? 0,
     );
   const pendingWithdrawals = () => db.selectFrom('wallet_entries').where('kind', '=', 'withdrawal').where('status', '=', 'pending');
+  const withdrawalsWithUser = () =>
+    db
+      .selectFrom('wallet_entries')
+      .innerJoin('users', 'users.id', 'wallet_entries.user_id')
+      .selectAll('wallet_entries')
+      .select(['users.username', 'users.email', 'users.contact'])
+      .where('wallet_entries.kind', '=', 'withdrawal');
   const withdrawals = (which: 'pending' | 'all') =>
     pager<WithdrawalListRow>((side, id, limit) =>
-      db
-        .selectFrom('wallet_entries')
-        .innerJoin('users', 'users.id', 'wallet_entries.user_id')
-        .selectAll('wallet_entries')
-        .select(['users.username', 'users.email', 'users.contact'])
-        .where('wallet_entries.kind', '=', 'withdrawal')
+      withdrawalsWithUser()
         .$if(which === 'pending', (query) => query.where('wallet_entries.status', '=', 'pending'))
         .where('wallet_entries.id', side, id)
         .orderBy('wallet_entries.id', side === '<' ? 'desc' : 'asc')
         .limit(limit)
         .execute(),
     );
-  const decide = (on: Executor, entryId: number, status: 'paid' | 'rejected', staffId: number) =>
+  const decide = (on: Executor, entryId: number, status: 'paid' | 'rejected', staffId: number, payoutRef: string | null = null) =>
     on.db
       .updateTable('wallet_entries')
-      .set({ status, decided_at: stamp(), decided_by: staffId })
+      .set({ status, decided_at: stamp(), decided_by: staffId, payout_ref: payoutRef })
       .where('id', '=', entryId)
       .where('kind', '=', 'withdrawal')
       .where('status', '=', 'pending')
@@ -91,8 +93,9 @@ export function walletRepository(executor: Executor, now: Clock) {
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
     },
-    markWithdrawalPaid: async (entryId: number, staffId: number): Promise<Decision> =>
-      (await decide(executor, entryId, 'paid', staffId)) ? 'done' : 'not-pending',
+    /** payoutRef: the reference of the transfer staff made, kept with the withdrawal. */
+    markWithdrawalPaid: async (entryId: number, staffId: number, payoutRef: string): Promise<Decision> =>
+      (await decide(executor, entryId, 'paid', staffId, payoutRef)) ? 'done' : 'not-pending',
     /** Rejects a pending withdrawal and gives its amount back as a refund entry. */
     rejectWithdrawal(entryId: number, staffId: number): Promise<Decision> {
       return atomically(executor, async (tx): Promise<Decision> => {
@@ -107,6 +110,9 @@ export function walletRepository(executor: Executor, now: Clock) {
     },
     withdrawals: (which: 'pending' | 'all', cursor: PageCursor, size: number): Promise<Page<WithdrawalListRow>> =>
       withdrawals(which)(cursor, size),
+    /** One withdrawal as the staff list shows it, with its user. */
+    withdrawal: (id: number): Promise<WithdrawalListRow | undefined> =>
+      withdrawalsWithUser().where('wallet_entries.id', '=', id).executeTakeFirst(),
     pendingWithdrawalCount: async (): Promise<number> =>
       Number((await pendingWithdrawals().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
   };

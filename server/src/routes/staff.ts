@@ -11,18 +11,27 @@ import type { VideoFields, VideoRow } from '../db/videos.js';
 import { HttpError } from '../http-error.js';
 import { formatPaise } from '../money.js';
 import { approvePayment, rejectPayment, revokePremium } from '../premium.js';
+import { isMember } from '../term.js';
 import { layout, STYLE_SOURCE, type LayoutOptions } from '../staff/html.js';
 import {
   auditBody,
   backBody,
+  confirmBody,
   homeBody,
   loginBody,
+  paymentConfirmation,
   paymentsBody,
+  userConfirmation,
   usersBody,
   videoForm,
+  videoRemoval,
   videosBody,
+  withdrawalConfirmation,
   withdrawalsBody,
+  type Confirmation,
+  type VideoField,
 } from '../staff/pages.js';
+import { videoIdFromLink } from '../video-link.js';
 import { sendUpload, UploadParams } from './files.js';
 import { attemptLimit } from './rate-limit.js';
 import { text } from './schemas.js';
@@ -48,6 +57,8 @@ const NOTICES: Record<string, string> = {
   'signed-out': 'The user is signed out of the app on every device.',
 };
 
+const NOT_SAVED = { text: 'Nothing was saved: see the field marked below.', error: true };
+
 type IdParams = { Params: { id: string } };
 type ListQuery = { Querystring: { show?: string; before?: string; after?: string; done?: string } };
 type UsersQuery = { Querystring: { q?: string; before?: string; after?: string; done?: string } };
@@ -64,6 +75,7 @@ const VideoFormFields = {
   premium: Type.Optional(text()),
 };
 const UserActionFields = { q: Type.Optional(text()) };
+const ConfirmQuery = Type.Object({ q: Type.Optional(text()) });
 const LoginForm = Type.Object({ csrf: Type.Optional(text()), name: Type.Optional(text()), password: Type.Optional(text()) });
 
 /** The page a list link asks for; anything but a plain id means the newest page. */
@@ -95,8 +107,13 @@ function isHttpAddress(text: string): boolean {
   }
 }
 
+type VideoFormReading = { video: VideoFields } | { problem: { field: VideoField; text: string }; video: VideoFields };
+
+const UNPLAYABLE_LINK =
+  'The app finds no video in this link, so it would leave the video out of its feed. Give a YouTube video link, such as https://www.youtube.com/watch?v=… or https://youtu.be/….';
+
 /** The video fields of a console form, or the first problem with them. */
-export function readVideoForm(form: Record<string, string | undefined>): { video: VideoFields } | { problem: string; video: VideoFields } {
+export function readVideoForm(form: Record<string, string | undefined>): VideoFormReading {
   const video: VideoFields = {
     title: (form.title ?? '').trim(),
     details: (form.details ?? '').trim(),
@@ -104,13 +121,29 @@ export function readVideoForm(form: Record<string, string | undefined>): { video
     thumbnail: (form.thumbnail ?? '').trim(),
     premium: form.premium === 'yes',
   };
-  if (video.title === '' || video.title.length > 200) return { problem: 'Give the video a title of up to 200 characters.', video };
-  if (video.details.length > 2000) return { problem: 'Keep the details within 2000 characters.', video };
-  if (video.link.length > 500 || !isHttpAddress(video.link)) return { problem: 'The link must be a web address (https://…).', video };
+  const problem = (field: VideoField, text: string) => ({ problem: { field, text }, video });
+  if (video.title === '' || video.title.length > 200) return problem('title', 'Give the video a title of up to 200 characters.');
+  if (video.details.length > 2000) return problem('details', 'Keep the details within 2000 characters.');
+  if (video.link.length > 500 || !isHttpAddress(video.link)) return problem('link', 'The link must be a web address (https://…).');
+  if (videoIdFromLink(video.link) === null) return problem('link', UNPLAYABLE_LINK);
   if (video.thumbnail !== '' && (video.thumbnail.length > 500 || !isHttpAddress(video.thumbnail))) {
-    return { problem: 'The thumbnail must be empty or a web address (https://…).', video };
+    return problem('thumbnail', 'The thumbnail must be empty or a web address (https://…).');
   }
   return { video };
+}
+
+const PAYOUT_REFERENCE = /^[\p{L}\p{N}][\p{L}\p{N} ._/#:-]{0,63}$/u;
+
+/** The payout reference staff typed, or why it cannot be kept. */
+function readPayoutReference(text: string | undefined): { reference: string } | { problem: string } {
+  const reference = (text ?? '').trim().replace(/\s+/g, ' ');
+  if (PAYOUT_REFERENCE.test(reference)) return { reference };
+  return {
+    problem:
+      reference === ''
+        ? 'Enter the payout reference: the UPI or bank transaction number of the transfer you made.'
+        : 'A payout reference has up to 64 letters, digits, spaces and . _ / # : - characters, starting with a letter or digit.',
+  };
 }
 
 /** What the audit keeps of a video: what staff see of it, never more. */
@@ -264,6 +297,32 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     );
   }
 
+  /** What a decision's confirmation page shows, or where to send staff when there is nothing left to decide. */
+  type Asking = { title: string; confirmation: Confirmation } | { redirect: string };
+
+  /**
+   * A decision that is hard to undo. The console runs no script, so the confirmation is a page of its
+   * own: the list links to it, and a post without the confirmation's `confirm=yes` only shows it again.
+   */
+  function decision(
+    path: string,
+    fields: TProperties,
+    ask: (id: number, values: Record<string, string | undefined>) => Promise<Asking>,
+    act: (request: FastifyRequest<IdParams>, reply: FastifyReply, session: StaffSession, form: Record<string, string>) => Promise<FastifyReply>,
+  ): void {
+    const show = async (reply: FastifyReply, session: StaffSession, id: number, values: Record<string, string | undefined>) => {
+      const asked = await ask(id, values);
+      if ('redirect' in asked) return reply.redirect(asked.redirect, 303);
+      return signedInPage(reply, session, asked.title, confirmBody(asked.confirmation, session.csrfToken));
+    };
+    view<IdParams & { Querystring: { q?: string } }>(path, { params: IdSchema, querystring: ConfirmQuery }, (request, reply, session) =>
+      show(reply, session, idOf(request), request.query),
+    );
+    action<IdParams>(path, { ...fields, confirm: Type.Optional(text()) }, (request, reply, session, form) =>
+      form.confirm === 'yes' ? act(request, reply, session, form) : show(reply, session, idOf(request), form),
+    );
+  }
+
   app.get('/staff/login', async (request, reply) => {
     if (await sessionOf(request)) return reply.redirect('/staff', 303);
     return page(reply, { title: 'Sign in', body: loginBody(issueLoginToken(request, reply)) });
@@ -319,7 +378,7 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
   view<ListQuery>('/staff/payments', { querystring: ListSchema }, async (request, reply, session) => {
     const showAll = request.query.show === 'all';
     const list = await store.payments.list(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
-    const body = paymentsBody(list, session.csrfToken, showAll, store.now());
+    const body = paymentsBody(list, showAll, store.now());
     return signedInPage(reply, session, 'Premium payments', body, noticeFrom(request.query));
   });
 
@@ -330,41 +389,75 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     return { status: payment.status, premium_until: (await on.users.byId(payment.user_id))?.premium_until ?? null };
   }
 
-  for (const [verb, decision] of [['approve', 'approved'], ['reject', 'rejected']] as const) {
-    action<IdParams>(`/staff/payments/:id/${verb}`, {}, async (request, reply, session) => {
-      const id = idOf(request);
-      const result = await decide(request, `payment.${verb}`, 'payment', id, async (tx) => {
-        const before = await paymentState(tx, id);
-        const result =
-          verb === 'approve' ? await approvePayment(tx, id, session.staff.id, config.referralBonusPaise) : await rejectPayment(tx, id, session.staff.id);
-        return result === decision ? { result, audit: { before, after: await paymentState(tx, id) } } : { result };
-      });
-      return reply.redirect(`/staff/payments?done=${result === decision ? decision : 'decided'}`, 303);
-    });
+  for (const [verb, outcome, title] of [['approve', 'approved', 'Approve this payment?'], ['reject', 'rejected', 'Reject this payment?']] as const) {
+    decision(
+      `/staff/payments/:id/${verb}`,
+      {},
+      async (id) => {
+        const row = await store.payments.listRow(id);
+        if (row?.status !== 'pending') return { redirect: '/staff/payments?done=decided' };
+        const payer = await store.users.byId(row.user_id);
+        const inviter = payer?.referred_by ? ((await store.users.byId(payer.referred_by))?.referral_code ?? null) : null;
+        return { title, confirmation: paymentConfirmation(verb, row, inviter, config.referralBonusPaise, store.now()) };
+      },
+      async (request, reply, session) => {
+        const id = idOf(request);
+        const result = await decide(request, `payment.${verb}`, 'payment', id, async (tx) => {
+          const before = await paymentState(tx, id);
+          const result =
+            verb === 'approve' ? await approvePayment(tx, id, session.staff.id, config.referralBonusPaise) : await rejectPayment(tx, id, session.staff.id);
+          return result === outcome ? { result, audit: { before, after: await paymentState(tx, id) } } : { result };
+        });
+        return reply.redirect(`/staff/payments?done=${result === outcome ? outcome : 'decided'}`, 303);
+      },
+    );
   }
 
   view<ListQuery>('/staff/withdrawals', { querystring: ListSchema }, async (request, reply, session) => {
     const showAll = request.query.show === 'all';
     const list = await store.wallet.withdrawals(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
-    return signedInPage(reply, session, 'Withdrawals', withdrawalsBody(list, session.csrfToken, showAll), noticeFrom(request.query));
+    return signedInPage(reply, session, 'Withdrawals', withdrawalsBody(list, showAll), noticeFrom(request.query));
   });
 
   async function withdrawalState(on: Store, entryId: number): Promise<AuditState | null> {
     const entry = await on.wallet.entryById(entryId);
     if (!entry || entry.kind !== 'withdrawal') return null;
-    return { status: entry.status, amount: formatPaise(-entry.amount_paise), user_id: entry.user_id };
+    return { status: entry.status, amount: formatPaise(-entry.amount_paise), user_id: entry.user_id, payout_ref: entry.payout_ref };
   }
 
+  const WITHDRAWAL_TITLES = { paid: 'Mark this withdrawal as paid?', reject: 'Reject this withdrawal?' } as const;
   for (const [verb, done] of [['paid', 'paid'], ['reject', 'refunded']] as const) {
-    action<IdParams>(`/staff/withdrawals/:id/${verb}`, {}, async (request, reply, session) => {
-      const id = idOf(request);
-      const result = await decide(request, `withdrawal.${verb}`, 'withdrawal', id, async (tx) => {
-        const before = await withdrawalState(tx, id);
-        const result = verb === 'paid' ? await tx.wallet.markWithdrawalPaid(id, session.staff.id) : await tx.wallet.rejectWithdrawal(id, session.staff.id);
-        return result === 'done' ? { result, audit: { before, after: await withdrawalState(tx, id) } } : { result };
-      });
-      return reply.redirect(`/staff/withdrawals?done=${result === 'done' ? done : 'decided'}`, 303);
-    });
+    decision(
+      `/staff/withdrawals/:id/${verb}`,
+      { payout_ref: Type.Optional(text()) },
+      async (id, values) => {
+        const row = await store.wallet.withdrawal(id);
+        if (row?.status !== 'pending') return { redirect: '/staff/withdrawals?done=decided' };
+        return { title: WITHDRAWAL_TITLES[verb], confirmation: withdrawalConfirmation(verb, row, { payoutRef: values.payout_ref ?? '' }) };
+      },
+      async (request, reply, session, form) => {
+        const id = idOf(request);
+        let payoutRef: string | null = null;
+        if (verb === 'paid') {
+          const read = readPayoutReference(form.payout_ref);
+          if ('problem' in read) {
+            const row = await store.wallet.withdrawal(id);
+            if (row?.status !== 'pending') return reply.redirect('/staff/withdrawals?done=decided', 303);
+            const confirmation = withdrawalConfirmation(verb, row, { payoutRef: form.payout_ref ?? '', problem: read.problem });
+            const notice = { text: 'Not marked as paid yet: the payout reference is needed.', error: true };
+            return signedInPage(reply, session, WITHDRAWAL_TITLES[verb], confirmBody(confirmation, session.csrfToken), notice, 400);
+          }
+          payoutRef = read.reference;
+        }
+        const result = await decide(request, `withdrawal.${verb}`, 'withdrawal', id, async (tx) => {
+          const before = await withdrawalState(tx, id);
+          const result =
+            payoutRef !== null ? await tx.wallet.markWithdrawalPaid(id, session.staff.id, payoutRef) : await tx.wallet.rejectWithdrawal(id, session.staff.id);
+          return result === 'done' ? { result, audit: { before, after: await withdrawalState(tx, id) } } : { result };
+        });
+        return reply.redirect(`/staff/withdrawals?done=${result === 'done' ? done : 'decided'}`, 303);
+      },
+    );
   }
 
   view<{ Querystring: { done?: string } }>('/staff/videos', { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) =>
@@ -374,8 +467,8 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
   action('/staff/videos', VideoFormFields, async (request, reply, session, form) => {
     const read = readVideoForm(form);
     if ('problem' in read) {
-      const body = videosBody(await store.videos.all(), session.csrfToken, read.video);
-      return signedInPage(reply, session, 'Video catalogue', body, { text: read.problem, error: true }, 400);
+      const body = videosBody(await store.videos.all(), session.csrfToken, read.video, read.problem);
+      return signedInPage(reply, session, 'Video catalogue', body, NOT_SAVED, 400);
     }
     await decide(request, 'video.add', 'video', null, async (tx) => {
       await tx.videos.add(read.video);
@@ -396,8 +489,8 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     const id = idOf(request);
     const read = readVideoForm(form);
     if ('problem' in read) {
-      const body = videoForm(`/staff/videos/${id}`, session.csrfToken, read.video, 'Save');
-      return signedInPage(reply, session, 'Edit video', body, { text: read.problem, error: true }, 400);
+      const body = videoForm(`/staff/videos/${id}`, session.csrfToken, read.video, 'Save', read.problem);
+      return signedInPage(reply, session, 'Edit video', body, NOT_SAVED, 400);
     }
     const saved = await decide(request, 'video.edit', 'video', id, async (tx) => {
       const before = videoState(await tx.videos.byId(id));
@@ -408,14 +501,24 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     return reply.redirect('/staff/videos?done=saved', 303);
   });
 
-  action<IdParams>('/staff/videos/:id/delete', {}, async (request, reply) => {
-    const id = idOf(request);
-    await decide(request, 'video.remove', 'video', id, async (tx) => {
-      const before = videoState(await tx.videos.byId(id));
-      return (await tx.videos.remove(id)) ? { result: true, audit: { before, after: null } } : { result: false };
-    });
-    return reply.redirect('/staff/videos?done=removed', 303);
-  });
+  decision(
+    '/staff/videos/:id/delete',
+    {},
+    async (id) => {
+      const videos = await store.videos.all();
+      const place = videos.findIndex((video) => video.id === id);
+      if (place < 0) throw new HttpError(404, 'Not found.');
+      return { title: 'Remove this video?', confirmation: videoRemoval(videos[place]!, place + 1) };
+    },
+    async (request, reply) => {
+      const id = idOf(request);
+      await decide(request, 'video.remove', 'video', id, async (tx) => {
+        const before = videoState(await tx.videos.byId(id));
+        return (await tx.videos.remove(id)) ? { result: true, audit: { before, after: null } } : { result: false };
+      });
+      return reply.redirect('/staff/videos?done=removed', 303);
+    },
+  );
 
   for (const [direction, step] of [['up', -1], ['down', 1]] as const) {
     action<IdParams>(`/staff/videos/:id/${direction}`, {}, async (request, reply) => {
@@ -443,11 +546,20 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
         liveSessions: await store.sessions.liveCount(user.id),
       })),
     );
-    const body = usersBody({ ...list, rows }, query, session.csrfToken, store.now());
+    const body = usersBody({ ...list, rows }, query, store.now());
     return signedInPage(reply, session, 'Users', body, noticeFrom(request.query));
   });
 
-  action<IdParams>('/staff/users/:id/revoke-premium', UserActionFields, async (request, reply, _session, form) => {
+  const USER_TITLES = { 'revoke-premium': 'Revoke this premium term?', 'sign-out': 'Sign this user out everywhere?' } as const;
+  const askAboutUser = (verb: keyof typeof USER_TITLES) => async (id: number, values: Record<string, string | undefined>): Promise<Asking> => {
+    const user = await store.users.byId(id);
+    if (!user) throw new HttpError(404, 'Not found.');
+    const query = (values.q ?? '').slice(0, 200);
+    if (verb === 'revoke-premium' && !isMember(user.premium_until, store.now())) return { redirect: usersPage({ q: query }, 'not-member') };
+    return { title: USER_TITLES[verb], confirmation: userConfirmation(verb, user, await store.sessions.liveCount(id), query, store.now()) };
+  };
+
+  decision('/staff/users/:id/revoke-premium', UserActionFields, askAboutUser('revoke-premium'), async (request, reply, _session, form) => {
     const id = idOf(request);
     const revoked = await decide(request, 'user.revoke-premium', 'user', id, async (tx) => {
       await tx.users.hold(id);
@@ -459,7 +571,7 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     return reply.redirect(usersPage(form, revoked ? 'revoked' : 'not-member'), 303);
   });
 
-  action<IdParams>('/staff/users/:id/sign-out', UserActionFields, async (request, reply, _session, form) => {
+  decision('/staff/users/:id/sign-out', UserActionFields, askAboutUser('sign-out'), async (request, reply, _session, form) => {
     const id = idOf(request);
     await decide(request, 'user.sign-out-everywhere', 'user', id, async (tx) => {
       const before = await tx.sessions.liveCount(id);

@@ -17,7 +17,8 @@ export function entryReason(entry: WalletEntryRow): string {
     case 'refund':
       return 'Refund of a rejected withdrawal';
     case 'withdrawal':
-      return `Withdrawal to UPI ${maskUpi(entry.upi ?? '')} (${entry.status})`;
+      // the reference lets the user find the transfer in their own bank's records
+      return `Withdrawal to UPI ${maskUpi(entry.upi ?? '')} (${entry.status}${entry.payout_ref ? `, reference ${entry.payout_ref}` : ''})`;
   }
 }
 

@@ -1,12 +1,21 @@
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import { hashPassword } from '../auth/passwords.js';
 import { systemClock } from '../clock.js';
-import { ConfigError, parseConfig } from '../config.js';
-import { openDatabase } from '../db/database.js';
+import { ConfigError, parseConfig, type Config } from '../config.js';
+import { DATABASE_FILE, openDatabase } from '../db/database.js';
 import { staffRepository } from '../db/staff.js';
 
 const USAGE = 'Usage: npm run staff -- add NAME';
 const NAME = /^[A-Za-z0-9._-]{2,40}$/;
+
+/** The database an account goes to, as staff can check it against the service's: its file, or its address without the password. */
+function databaseName(config: Config): string {
+  if (config.database.engine === 'sqlite') return path.join(config.dataDir, DATABASE_FILE);
+  const address = new URL(config.database.url);
+  address.password = '';
+  return address.toString();
+}
 
 async function main(args: string[]): Promise<number> {
   const [command, name] = args;
@@ -19,6 +28,11 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const config = parseConfig(process.env);
+  if (!process.env.DATA_DIR && !process.env.DATABASE_URL) {
+    // a service started elsewhere or with other settings keeps its accounts in another database
+    console.warn(`Neither DATA_DIR nor DATABASE_URL is set, so this uses the default database ${databaseName(config)}.`);
+    console.warn('Run this command with the same DATA_DIR or DATABASE_URL as the service.');
+  }
   const database = await openDatabase(
     config.database.engine === 'sqlite' ? { engine: 'sqlite', dataDir: config.dataDir } : { ...config.database, poolSize: 1 },
   );
@@ -34,7 +48,7 @@ async function main(args: string[]): Promise<number> {
       taken();
       return 1;
     }
-    console.log(`Added staff account ${name}. Its password, shown only now: ${password}`);
+    console.log(`Added staff account ${name} to ${databaseName(config)}. Its password, shown only now: ${password}`);
     return 0;
   } finally {
     await database.close();

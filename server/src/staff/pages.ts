@@ -3,21 +3,39 @@ import type { Page } from '../db/paging.js';
 import type { PaymentListRow } from '../db/payments.js';
 import type { UserRow } from '../db/users.js';
 import type { VideoFields, VideoRow } from '../db/videos.js';
-import type { WithdrawalListRow } from '../db/wallet.js';
+import type { WalletEntryStatus, WithdrawalListRow } from '../db/wallet.js';
 import { formatPaise } from '../money.js';
-import { isMember, isoDay, termOf } from '../term.js';
+import { extendedTerm, isMember, termOf } from '../term.js';
+import { videoIdFromLink } from '../video-link.js';
 import { html, type SafeHtml } from './html.js';
+import { istDay, istTime } from './zone.js';
 
-const when = (iso: string) => iso.slice(0, 16).replace('T', ' ');
+/** The states a tag can show; each has its own colours (see the style sheet). */
+export type TagState = 'pending' | 'approved' | 'rejected' | 'paid' | 'premium' | 'lapsed';
+
+function tag(state: TagState, text: string = state): SafeHtml {
+  return html`<span class="tag tag-${state}">${text}</span>`;
+}
+
+// a withdrawal is never "completed"; that state belongs to credits
+const WITHDRAWAL_TAGS: Record<WalletEntryStatus, TagState> = { pending: 'pending', paid: 'paid', rejected: 'rejected', completed: 'approved' };
 
 function csrfField(token: string): SafeHtml {
   return html`<input type="hidden" name="csrf" value="${token}">`;
 }
 
-/** A one-button form posting to action; every state change in the console goes through one of these. */
-function actionButton(action: string, label: string, csrf: string, style = '', hidden: Record<string, string> = {}): SafeHtml {
-  const fields = Object.entries(hidden).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`);
-  return html`<form method="post" action="${action}">${csrfField(csrf)}${fields}<button type="submit" class="${style}">${label}</button></form>`;
+function hiddenFields(fields: Record<string, string>): SafeHtml[] {
+  return Object.entries(fields).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`);
+}
+
+/** A one-button form posting to action, for changes that are easily undone (the catalogue's order). */
+function actionButton(action: string, label: string, csrf: string, style = ''): SafeHtml {
+  return html`<form method="post" action="${action}">${csrfField(csrf)}<button type="submit" class="${style}">${label}</button></form>`;
+}
+
+/** The way to a decision that is hard to undo: its confirmation page, which names what will change. */
+function confirmLink(href: string, label: string, style = ''): SafeHtml {
+  return html`<a class="button ${style}" href="${href}">${label}</a>`;
 }
 
 /** Where a user's premium stands: the end of a running term, the day it lapsed, or none at all. */
@@ -25,9 +43,9 @@ export function termLabel(premiumUntil: string | null, now: Date): SafeHtml {
   const term = termOf(premiumUntil, now);
   switch (term.kind) {
     case 'member':
-      return html`<span class="tag">premium until ${isoDay(term.until)}</span>`;
+      return tag('premium', `premium until ${istDay(term.until)}`);
     case 'lapsed':
-      return html`<span class="muted">lapsed on ${isoDay(term.endedAt)}</span>`;
+      return tag('lapsed', `lapsed on ${istDay(term.endedAt)}`);
     case 'none':
       return html`<span class="muted">not premium</span>`;
   }
@@ -64,59 +82,86 @@ export function homeBody(pendingPayments: number, pendingWithdrawals: number): S
 <p><a href="/staff/videos">Manage the video catalogue</a></p><p><a href="/staff/users">Find a user</a></p></div>`;
 }
 
-export function paymentsBody(page: Page<PaymentListRow>, csrf: string, showAll: boolean, now: Date): SafeHtml {
+function screenshotOf(row: PaymentListRow): SafeHtml {
+  return row.screenshot
+    ? html`<a href="/staff/uploads/${row.screenshot}"><img class="shot" src="/staff/uploads/${row.screenshot}" alt="Payment screenshot from ${row.username}"></a>`
+    : html`No screenshot.`;
+}
+
+export function paymentsBody(page: Page<PaymentListRow>, showAll: boolean, now: Date): SafeHtml {
   const cards = page.rows.map(
     (row) => html`<section class="card"><div class="row"><strong>#${row.id} ${row.username}</strong>
-<span class="tag">${row.status}</span>${termLabel(row.premium_until, now)}</div>
-<p class="muted">${row.email} · ${row.contact} · ₹${formatPaise(row.price_paise)} · sent ${when(row.created_at)}</p>
-${row.transaction_ref ? html`<p>Transaction ID: ${row.transaction_ref}</p>` : ''}
-${row.screenshot ? html`<p><a href="/staff/uploads/${row.screenshot}"><img class="shot" src="/staff/uploads/${row.screenshot}" alt="Payment screenshot from ${row.username}"></a></p>` : html`<p>No screenshot.</p>`}
-${row.status === 'pending' ? html`<div class="row">${actionButton(`/staff/payments/${row.id}/approve`, 'Approve: make premium', csrf)}
-${actionButton(`/staff/payments/${row.id}/reject`, 'Reject', csrf, 'danger')}</div>` : html`<p class="muted">Decided ${when(row.decided_at ?? '')}</p>`}
+${tag(row.status)}${termLabel(row.premium_until, now)}</div>
+<p class="muted">${row.email} · ${row.contact} · ₹${formatPaise(row.price_paise)} · sent ${istTime(row.created_at)}</p>
+${row.transaction_ref ? html`<p>Transaction ID: ${row.transaction_ref}</p>` : ''}<p>${screenshotOf(row)}</p>
+${row.status === 'pending'
+    ? html`<div class="row">${confirmLink(`/staff/payments/${row.id}/approve`, 'Approve: make premium')}
+${confirmLink(`/staff/payments/${row.id}/reject`, 'Reject', 'danger')}</div>`
+    : html`<p class="muted">Decided ${istTime(row.decided_at ?? '')}</p>`}
 </section>`,
   );
   const links = pageLinks('/staff/payments', showAll ? { show: 'all' } : {}, page);
   return html`${showSwitch('/staff/payments', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}${links}`;
 }
 
-export function withdrawalsBody(page: Page<WithdrawalListRow>, csrf: string, showAll: boolean): SafeHtml {
+function payoutLine(row: WithdrawalListRow): SafeHtml {
+  if (row.status !== 'paid') return html`<p class="muted">Decided ${istTime(row.decided_at ?? '')}</p>`;
+  return html`<p class="muted">Paid ${istTime(row.decided_at ?? '')} · ${row.payout_ref ? html`payout reference <strong>${row.payout_ref}</strong>` : 'no payout reference recorded'}</p>`;
+}
+
+export function withdrawalsBody(page: Page<WithdrawalListRow>, showAll: boolean): SafeHtml {
   const cards = page.rows.map(
     (row) => html`<section class="card"><div class="row"><strong>#${row.id} ₹${formatPaise(-row.amount_paise)}</strong>
-<span class="tag">${row.status}</span></div>
-<p>Pay to: <strong>${row.upi}</strong></p><p class="muted">${row.username} · ${row.email} · ${row.contact} · asked ${when(row.created_at)}</p>
-${row.status === 'pending' ? html`<div class="row">${actionButton(`/staff/withdrawals/${row.id}/paid`, 'Mark as paid', csrf)}
-${actionButton(`/staff/withdrawals/${row.id}/reject`, 'Reject and refund', csrf, 'danger')}</div>` : html`<p class="muted">Decided ${when(row.decided_at ?? '')}</p>`}
+${tag(WITHDRAWAL_TAGS[row.status], row.status)}</div>
+<p>Pay to: <strong>${row.upi}</strong></p><p class="muted">${row.username} · ${row.email} · ${row.contact} · asked ${istTime(row.created_at)}</p>
+${row.status === 'pending'
+    ? html`<div class="row">${confirmLink(`/staff/withdrawals/${row.id}/paid`, 'Mark as paid')}
+${confirmLink(`/staff/withdrawals/${row.id}/reject`, 'Reject and refund', 'danger')}</div>`
+    : payoutLine(row)}
 </section>`,
   );
   const links = pageLinks('/staff/withdrawals', showAll ? { show: 'all' } : {}, page);
   return html`${showSwitch('/staff/withdrawals', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}${links}`;
 }
 
-export function videoForm(action: string, csrf: string, video: VideoFields, submitLabel: string): SafeHtml {
+export type VideoField = 'title' | 'details' | 'link' | 'thumbnail';
+
+/** An input's attributes and error line when the last try was refused for it. */
+function fieldState(name: VideoField | 'payout_ref', problem?: { field: string; text: string }): { attributes: SafeHtml; line: SafeHtml } {
+  if (problem?.field !== name) return { attributes: html``, line: html`` };
+  return {
+    attributes: html` aria-invalid="true" aria-describedby="${name}-error"`,
+    line: html`<p id="${name}-error" class="field-error">${problem.text}</p>`,
+  };
+}
+
+export function videoForm(action: string, csrf: string, video: VideoFields, submitLabel: string, problem?: { field: VideoField; text: string }): SafeHtml {
+  const [title, link, thumbnail, details] = (['title', 'link', 'thumbnail', 'details'] as const).map((name) => fieldState(name, problem));
   return html`<form class="card" method="post" action="${action}">${csrfField(csrf)}
-<label for="title">Title</label><input id="title" type="text" name="title" value="${video.title}" required maxlength="200">
-<label for="link">YouTube link</label><input id="link" type="url" name="link" value="${video.link}" required maxlength="500" placeholder="https://www.youtube.com/watch?v=...">
-<label for="thumbnail">Thumbnail address (optional)</label><input id="thumbnail" type="url" name="thumbnail" value="${video.thumbnail}" maxlength="500" placeholder="https://i.ytimg.com/vi/.../hqdefault.jpg">
-<label for="details">Details</label><textarea id="details" name="details" rows="3" maxlength="2000">${video.details}</textarea>
+<label for="title">Title</label><input id="title" type="text" name="title" value="${video.title}" required maxlength="200"${title!.attributes}>${title!.line}
+<label for="link">YouTube link</label><input id="link" type="url" name="link" value="${video.link}" required maxlength="500" placeholder="https://www.youtube.com/watch?v=..."${link!.attributes}>${link!.line}
+<label for="thumbnail">Thumbnail address (optional)</label><input id="thumbnail" type="url" name="thumbnail" value="${video.thumbnail}" maxlength="500" placeholder="https://i.ytimg.com/vi/.../hqdefault.jpg"${thumbnail!.attributes}>${thumbnail!.line}
+<label for="details">Details</label><textarea id="details" name="details" rows="3" maxlength="2000"${details!.attributes}>${video.details}</textarea>${details!.line}
 <label><input type="checkbox" name="premium" value="yes"${video.premium ? html` checked` : ''}> Premium only</label>
 <p><button type="submit">${submitLabel}</button></p></form>`;
 }
 
 export const EMPTY_VIDEO: VideoFields = { title: '', details: '', link: '', thumbnail: '', premium: false };
 
-export function videosBody(videos: VideoRow[], csrf: string, draft: VideoFields = EMPTY_VIDEO): SafeHtml {
-  const rows = videos.map(
-    (video, index) => html`<tr><td>${index + 1}</td>
-<td>${video.thumbnail ? html`<img class="thumb" src="${video.thumbnail}" alt="">` : ''}</td>
-<td><strong>${video.title}</strong> ${video.premium ? html`<span class="tag">premium</span>` : ''}<br><span class="muted">${video.link}</span></td>
-<td><div class="row"><a href="/staff/videos/${video.id}">Edit</a>
+export function videosBody(videos: VideoRow[], csrf: string, draft: VideoFields = EMPTY_VIDEO, problem?: { field: VideoField; text: string }): SafeHtml {
+  const items = videos.map((video, index) => {
+    const playable = videoIdFromLink(video.link) !== null;
+    return html`<li class="card item"><div>${video.thumbnail ? html`<img class="thumb" src="${video.thumbnail}" alt="">` : html`<span class="muted">No thumbnail</span>`}</div>
+<div><strong>${index + 1}. ${video.title}</strong> ${video.premium ? tag('premium') : ''} ${playable ? '' : tag('rejected', 'hidden in the app')}
+<br><span class="muted">${video.link}</span>
+${playable ? '' : html`<p class="field-error">The app finds no video in this link, so its feed leaves this video out. Edit the link.</p>`}</div>
+<div class="row actions"><a class="button quiet" href="/staff/videos/${video.id}">Edit</a>
 ${index > 0 ? actionButton(`/staff/videos/${video.id}/up`, 'Up', csrf, 'quiet') : ''}
 ${index < videos.length - 1 ? actionButton(`/staff/videos/${video.id}/down`, 'Down', csrf, 'quiet') : ''}
-${actionButton(`/staff/videos/${video.id}/delete`, 'Remove', csrf, 'danger')}</div></td></tr>`,
-  );
-  return html`<div class="card"><table><thead><tr><th>#</th><th></th><th>Video</th><th></th></tr></thead><tbody>${rows}</tbody></table>
-${videos.length ? '' : html`<p>The catalogue is empty.</p>`}</div>
-<h2>Add a video</h2>${videoForm('/staff/videos', csrf, draft, 'Add video')}`;
+${confirmLink(`/staff/videos/${video.id}/delete`, 'Remove', 'danger')}</div></li>`;
+  });
+  return html`${items.length ? html`<ol class="items" aria-label="The catalogue in the app's order">${items}</ol>` : html`<p class="card">The catalogue is empty.</p>`}
+<h2>Add a video</h2>${videoForm('/staff/videos', csrf, draft, 'Add video', problem)}`;
 }
 
 export interface UserListRow {
@@ -126,22 +171,131 @@ export interface UserListRow {
   liveSessions: number;
 }
 
-export function usersBody(page: Page<UserListRow>, query: string, csrf: string, now: Date): SafeHtml {
+/** The address of a user's action page that returns to the same search. */
+function userActionPage(user: UserRow, action: string, query: string): string {
+  return `/staff/users/${user.id}/${action}${query ? `?${new URLSearchParams({ q: query })}` : ''}`;
+}
+
+export function usersBody(page: Page<UserListRow>, query: string, now: Date): SafeHtml {
   const back: Record<string, string> = query ? { q: query } : {};
   const cards = page.rows.map(({ user, balancePaise, inviter, liveSessions }) => {
     const actions = [
-      ...(isMember(user.premium_until, now) ? [actionButton(`/staff/users/${user.id}/revoke-premium`, 'Revoke premium', csrf, 'danger', back)] : []),
-      ...(liveSessions > 0 ? [actionButton(`/staff/users/${user.id}/sign-out`, 'Sign out everywhere', csrf, 'quiet', back)] : []),
+      ...(isMember(user.premium_until, now) ? [confirmLink(userActionPage(user, 'revoke-premium', query), 'Revoke premium', 'danger')] : []),
+      ...(liveSessions > 0 ? [confirmLink(userActionPage(user, 'sign-out', query), 'Sign out everywhere', 'quiet')] : []),
     ];
     return html`<section class="card"><div class="row"><strong>#${user.id} ${user.username}</strong>
 ${termLabel(user.premium_until, now)}</div>
 <p>${user.email} · ${user.contact}</p><p>Balance: <strong>₹${formatPaise(balancePaise)}</strong> · Referral code ${user.referral_code}
-${inviter ? html` · invited with ${inviter}` : ''}</p><p class="muted">Joined ${when(user.created_at)} · app sessions: ${liveSessions}</p>
+${inviter ? html` · invited with ${inviter}` : ''}</p><p class="muted">Joined ${istTime(user.created_at)} · app sessions: ${liveSessions}</p>
 ${actions.length ? html`<div class="row">${actions}</div>` : ''}</section>`;
   });
   return html`<form class="card" method="get" action="/staff/users"><label for="q">E-mail, contact number or referral code</label>
 <div class="row"><input id="q" type="search" name="q" value="${query}"><button type="submit">Search</button></div></form>
 ${cards.length ? cards : html`<p class="card">No users found.</p>`}${pageLinks('/staff/users', back, page)}`;
+}
+
+/** A decision waiting for its confirmation: what it acts on, what it will change, and its one button. */
+export interface Confirmation {
+  facts: [label: string, value: SafeHtml | string][];
+  outcome: string;
+  action: string;
+  button: string;
+  danger: boolean;
+  /** the page to go back to without deciding */
+  back: string;
+  hidden?: Record<string, string>;
+  /** fields the decision needs */
+  fields?: SafeHtml;
+}
+
+export function confirmBody(confirmation: Confirmation, csrf: string): SafeHtml {
+  const { facts, outcome, action, button, danger, back, hidden = {}, fields = html`` } = confirmation;
+  return html`<section class="card"><dl class="facts">${facts.map(([label, value]) => html`<dt>${label}</dt><dd>${value}</dd>`)}</dl>
+<p><strong>${outcome}</strong></p>
+<form method="post" action="${action}">${csrfField(csrf)}<input type="hidden" name="confirm" value="yes">${hiddenFields(hidden)}${fields}
+<div class="row"><button type="submit" class="${danger ? 'danger' : ''}">${button}</button><a class="button quiet" href="${back}">Cancel</a></div></form></section>`;
+}
+
+export function paymentConfirmation(verb: 'approve' | 'reject', row: PaymentListRow, inviter: string | null, bonusPaise: number, now: Date): Confirmation {
+  const facts: Confirmation['facts'] = [
+    ['Payment', `#${row.id}, ₹${formatPaise(row.price_paise)}, sent ${istTime(row.created_at)}`],
+    ['User', `${row.username} (#${row.user_id})`],
+    ['Contact', `${row.email} · ${row.contact}`],
+    ['Transaction ID', row.transaction_ref || 'none given'],
+    ['Premium now', termLabel(row.premium_until, now)],
+    ['Screenshot', screenshotOf(row)],
+  ];
+  const base = { facts, action: `/staff/payments/${row.id}/${verb}`, back: '/staff/payments' };
+  if (verb === 'reject') {
+    return { ...base, outcome: `The payment is marked rejected; ${row.username}'s premium does not change.`, button: 'Reject', danger: true };
+  }
+  const bonus = inviter && bonusPaise > 0 ? ` Their inviter (code ${inviter}) gets the ₹${formatPaise(bonusPaise)} referral bonus, unless it was paid for this user before.` : '';
+  return {
+    ...base,
+    outcome: `${row.username} becomes premium until ${istDay(extendedTerm(row.premium_until, now))}.${bonus}`,
+    button: 'Approve: make premium',
+    danger: false,
+  };
+}
+
+export function withdrawalConfirmation(
+  verb: 'paid' | 'reject',
+  row: WithdrawalListRow,
+  draft: { payoutRef: string; problem?: string } = { payoutRef: '' },
+): Confirmation {
+  const amount = `₹${formatPaise(-row.amount_paise)}`;
+  const facts: Confirmation['facts'] = [
+    ['Withdrawal', `#${row.id}, ${amount}, asked ${istTime(row.created_at)}`],
+    ['Pay to', html`<strong>${row.upi}</strong>`],
+    ['User', `${row.username} (#${row.user_id}) · ${row.email} · ${row.contact}`],
+  ];
+  const base = { facts, action: `/staff/withdrawals/${row.id}/${verb}`, back: '/staff/withdrawals' };
+  if (verb === 'reject') {
+    return { ...base, outcome: `The request is rejected and ${amount} goes back to the user's wallet.`, button: 'Reject and refund', danger: true };
+  }
+  const field = fieldState('payout_ref', draft.problem === undefined ? undefined : { field: 'payout_ref', text: draft.problem });
+  return {
+    ...base,
+    outcome: `Mark it paid once you have sent ${amount} to ${row.upi ?? ''}. The user sees the payout reference in their wallet.`,
+    button: 'Mark as paid',
+    danger: false,
+    fields: html`<label for="payout_ref">Payout reference (the UPI or bank transaction number)</label>
+<input id="payout_ref" type="text" name="payout_ref" value="${draft.payoutRef}" required maxlength="64" autocomplete="off"${field.attributes}>${field.line}`,
+  };
+}
+
+export function videoRemoval(video: VideoRow, place: number): Confirmation {
+  return {
+    facts: [
+      ['Video', `${place}. ${video.title}`],
+      ['Link', video.link],
+      ['Premium only', video.premium ? 'yes' : 'no'],
+    ],
+    outcome: 'The video leaves the catalogue and the app\'s feed at once. This cannot be undone.',
+    action: `/staff/videos/${video.id}/delete`,
+    button: 'Remove',
+    danger: true,
+    back: '/staff/videos',
+  };
+}
+
+export function userConfirmation(verb: 'revoke-premium' | 'sign-out', user: UserRow, liveSessions: number, query: string, now: Date): Confirmation {
+  const hidden: Record<string, string> = query ? { q: query } : {};
+  const base = {
+    facts: [
+      ['User', `${user.username} (#${user.id})`],
+      ['Contact', `${user.email} · ${user.contact}`],
+      ['Premium', termLabel(user.premium_until, now)],
+      ['App sessions', String(liveSessions)],
+    ] satisfies Confirmation['facts'],
+    action: `/staff/users/${user.id}/${verb}`,
+    danger: true,
+    back: `/staff/users${query ? `?${new URLSearchParams({ q: query })}` : ''}`,
+    hidden,
+  };
+  return verb === 'revoke-premium'
+    ? { ...base, outcome: 'The premium term ends now: premium videos lock for this user at once.', button: 'Revoke premium' }
+    : { ...base, outcome: `All ${liveSessions} app session(s) end: the user has to sign in again on every device.`, button: 'Sign out everywhere' };
 }
 
 /** A recorded state as "name: value" pairs; "–" for none. */
@@ -159,12 +313,22 @@ function actorText(row: AuditRow): string {
   return 'not signed in';
 }
 
+const AUDIT_COLUMNS = ['When', 'Who', 'What', 'Subject', 'Before', 'After'] as const;
+
+// On a phone the table is shown as one block per row (see the style sheet); the roles keep it a
+// table for screen readers, and each cell names its column.
 export function auditBody(page: Page<AuditRow>): SafeHtml {
-  const rows = page.rows.map(
-    (row) => html`<tr><td>${when(row.at)}</td><td>${actorText(row)}<br><span class="muted">${row.address}</span></td>
-<td><strong>${row.action}</strong></td><td>${row.subject_kind ? `${row.subject_kind} #${row.subject_id ?? ''}` : ''}</td>
-<td>${stateText(row.before_state)}</td><td>${stateText(row.after_state)}</td></tr>`,
-  );
-  return html`<div class="card scroll"><table><thead><tr><th>When (UTC)</th><th>Who</th><th>What</th><th>Subject</th><th>Before</th><th>After</th></tr></thead>
-<tbody>${rows}</tbody></table>${rows.length ? '' : html`<p>Nothing recorded yet.</p>`}</div>${pageLinks('/staff/audit', {}, page)}`;
+  const cells = (row: AuditRow): SafeHtml[] =>
+    [
+      html`${istTime(row.at)}`,
+      html`${actorText(row)}<br><span class="muted">${row.address}</span>`,
+      html`<strong>${row.action}</strong>`,
+      html`${row.subject_kind ? `${row.subject_kind} #${row.subject_id ?? ''}` : ''}`,
+      html`${stateText(row.before_state)}`,
+      html`${stateText(row.after_state)}`,
+    ].map((content, i) => html`<td role="cell" data-label="${AUDIT_COLUMNS[i]}">${content}</td>`);
+  const rows = page.rows.map((row) => html`<tr role="row">${cells(row)}</tr>`);
+  const head = AUDIT_COLUMNS.map((name) => html`<th role="columnheader" scope="col">${name === 'When' ? 'When (IST)' : name}</th>`);
+  return html`<div class="card"><table class="stack" role="table"><thead role="rowgroup"><tr role="row">${head}</tr></thead>
+<tbody role="rowgroup">${rows}</tbody></table>${rows.length ? '' : html`<p>Nothing recorded yet.</p>`}</div>${pageLinks('/staff/audit', {}, page)}`;
 }

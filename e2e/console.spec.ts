@@ -1,0 +1,142 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+
+import { addStaffAccount, registerByService, sendPaymentByService, staffSignIn, uniqueUser, userWithReferralBonus } from './support';
+
+/**
+ * The page as it stands fits the window, with no control cut off at either edge, and axe finds
+ * nothing at any impact. A screenshot of each state is kept with the results.
+ */
+async function expectSound(page: Page, testInfo: TestInfo, state: string): Promise<void> {
+  const layout = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const cut = [...document.querySelectorAll('a, button, input, textarea, img, td, dd, p, h1, h2')]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
+      })
+      .map((element) => element.outerHTML.slice(0, 100));
+    return { scrollWidth: document.documentElement.scrollWidth, width, cut };
+  });
+  expect(layout.scrollWidth, `${state}: no horizontal overflow`).toBeLessThanOrEqual(layout.width);
+  expect(layout.cut, `${state}: nothing cut off`).toEqual([]);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = violations.map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(found, `${state}: axe`).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath(`${state}.png`), fullPage: true });
+}
+
+function card(page: Page, text: string) {
+  return page.locator('section.card').filter({ hasText: text });
+}
+
+for (const width of [360, 1280]) {
+  test(`staff work through every console page and confirmation at ${width} px`, async ({ page, browser, request }, testInfo) => {
+    // one long walk through every page and state, each checked by axe
+    test.setTimeout(300_000);
+    await page.setViewportSize({ width, height: 800 });
+    const check = (state: string) => expectSound(page, testInfo, state);
+
+    // a friend's approved referral funds a withdrawal; another user waits for approval
+    const staffContext = await browser.newContext();
+    const owner = await userWithReferralBonus(request, await staffContext.newPage());
+    await staffContext.close();
+    const withdrawal = await request.post('/api/videoapi/withdrawal.php', {
+      headers: { Authorization: `Bearer ${String(owner.reply.token)}` },
+      multipart: { amount: '1000', upi: 'asha@okaxis', userid: String(owner.reply.id) },
+    });
+    expect(await withdrawal.json()).toMatchObject({ success: true });
+    const payer = uniqueUser('Waiting Payer');
+    await sendPaymentByService(request, await registerByService(request, payer));
+
+    await page.goto('/staff/login');
+    await check('sign-in');
+    await page.getByLabel('Staff name').fill('nobody-here');
+    await page.getByLabel('Password').fill('not the password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Wrong name or password.');
+    await check('sign-in-refused');
+    await staffSignIn(page, addStaffAccount());
+    await expect(page.getByText('Times are India Standard Time (IST, UTC+05:30).')).toBeVisible();
+    await check('home');
+
+    // payments: a decision opens its confirmation; Cancel leaves the payment as it was
+    await page.goto('/staff/payments');
+    await expect(card(page, payer.email).locator('.tag-pending')).toHaveText('pending');
+    await check('payments');
+    await card(page, payer.email).getByRole('link', { name: 'Reject' }).click();
+    await expect(page.getByRole('heading', { name: 'Reject this payment?' })).toBeVisible();
+    await check('payment-reject-confirmation');
+    await page.getByRole('link', { name: 'Cancel' }).click();
+    await card(page, payer.email).getByRole('link', { name: 'Approve: make premium' }).click();
+    await expect(page.getByText(/Waiting Payer becomes premium until \d{4}-\d\d-\d\d\./)).toBeVisible();
+    await check('payment-approve-confirmation');
+    await page.getByRole('button', { name: 'Approve: make premium' }).click();
+    await expect(page.getByRole('status')).toHaveText('Payment approved: the user is premium now.');
+    await check('payments-approved');
+    await page.getByRole('link', { name: 'Show all, including decided' }).click();
+    await expect(card(page, payer.email).locator('.tag-approved')).toHaveText('approved');
+    await check('payments-all');
+
+    // withdrawals: paid needs the transfer's reference, which then shows on the withdrawal
+    await page.goto('/staff/withdrawals');
+    await check('withdrawals');
+    await card(page, owner.email).getByRole('link', { name: 'Mark as paid' }).click();
+    await check('withdrawal-paid-confirmation');
+    const reference = page.getByLabel('Payout reference (the UPI or bank transaction number)');
+    await reference.fill('<UTR>');
+    await page.getByRole('button', { name: 'Mark as paid' }).click();
+    await expect(reference).toHaveAttribute('aria-invalid', 'true');
+    await expect(reference).toHaveAccessibleDescription(/A payout reference has up to 64 letters/);
+    await check('withdrawal-paid-refused');
+    await reference.fill('UPI 412345678901');
+    await page.getByRole('button', { name: 'Mark as paid' }).click();
+    await expect(page.getByRole('status')).toHaveText('Withdrawal marked as paid.');
+    await page.goto('/staff/withdrawals?show=all');
+    await expect(card(page, owner.email).locator('.tag-paid')).toHaveText('paid');
+    await expect(card(page, owner.email)).toContainText('payout reference UPI 412345678901');
+    await check('withdrawals-all');
+
+    // the catalogue: a link the app cannot play is refused at its field; removing asks first
+    const title = `Console clip ${width}`;
+    await page.goto('/staff/videos');
+    await check('videos');
+    await page.getByLabel('Title').fill(title);
+    await page.getByLabel('YouTube link').fill('https://vimeo.com/76979871');
+    await page.getByRole('button', { name: 'Add video' }).click();
+    await expect(page.getByLabel('YouTube link')).toHaveAccessibleDescription(/The app finds no video in this link/);
+    await check('video-refused');
+    await page.getByLabel('YouTube link').fill('https://youtu.be/jNQXAC9IVRw');
+    await page.getByRole('button', { name: 'Add video' }).click();
+    await expect(page.getByRole('status')).toHaveText('Video added.');
+    const added = page.locator('li.item').filter({ hasText: title });
+    await added.getByRole('link', { name: 'Edit' }).click();
+    await check('video-edit');
+    await page.goBack();
+    await added.getByRole('link', { name: 'Remove' }).click();
+    await expect(page.getByRole('heading', { name: 'Remove this video?' })).toBeVisible();
+    await check('video-remove-confirmation');
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByRole('status')).toHaveText('Video removed.');
+    await expect(page.locator('li.item').filter({ hasText: title })).toHaveCount(0);
+
+    // users: revoking a term and signing out everywhere each ask first
+    await page.goto(`/staff/users?q=${encodeURIComponent(payer.email)}`);
+    await expect(card(page, payer.email).locator('.tag-premium')).toContainText('premium until');
+    await check('users');
+    await card(page, payer.email).getByRole('link', { name: 'Revoke premium' }).click();
+    await check('revoke-confirmation');
+    await page.getByRole('button', { name: 'Revoke premium' }).click();
+    await expect(page.getByRole('status')).toHaveText('Premium revoked: the term ended now.');
+    await expect(card(page, payer.email).locator('.tag-lapsed')).toContainText('lapsed on');
+    await card(page, payer.email).getByRole('link', { name: 'Sign out everywhere' }).click();
+    await check('sign-out-confirmation');
+    await page.getByRole('button', { name: 'Sign out everywhere' }).click();
+    await expect(page.getByRole('status')).toHaveText('The user is signed out of the app on every device.');
+    await check('users-signed-out');
+
+    await page.goto('/staff/audit');
+    await expect(page.getByRole('cell', { name: 'withdrawal.paid' }).first()).toBeVisible();
+    await check('audit');
+  });
+}
