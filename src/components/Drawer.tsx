@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { logoutUser } from '../store/userActions';
 import { premiumUntilText } from './premiumTerm';
 import { ProfilePicture } from './ProfilePicture';
+import { colors } from './theme';
 
 /** The account panel of the side drawer. */
 export function Drawer() {
@@ -51,13 +52,13 @@ export function Drawer() {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: 'white', padding: 20, justifyContent: 'space-between' },
+  panel: { flex: 1, backgroundColor: colors.surface, padding: 20, justifyContent: 'space-between' },
   top: { gap: 8 },
   picture: { width: 160, height: 160, borderRadius: 80, alignSelf: 'center', marginBottom: 8 },
-  line: { fontSize: 14, color: '#111827' },
+  line: { fontSize: 14, color: colors.text },
   buttons: { gap: 8 },
   button: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  update: { backgroundColor: '#15803d' },
-  logout: { backgroundColor: '#dc2626' },
-  buttonText: { color: 'white', fontWeight: '700', fontSize: 16 },
+  update: { backgroundColor: colors.positive },
+  logout: { backgroundColor: colors.danger },
+  buttonText: { color: colors.onDark, fontWeight: '700', fontSize: 16 },
 });

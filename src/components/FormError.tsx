@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { colors } from './theme';
 
 interface FormErrorProps {
   touched?: boolean;
@@ -11,5 +12,5 @@ export function FormError({ touched, error }: FormErrorProps) {
 }
 
 const styles = StyleSheet.create({
-  error: { color: 'red', fontSize: 13, marginTop: 2, marginBottom: 4 },
+  error: { color: colors.error, fontSize: 13, marginTop: 2, marginBottom: 4 },
 });

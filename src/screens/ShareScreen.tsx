@@ -7,10 +7,11 @@ import { BrandIcon, SolidIcon } from '../components/icons';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { referralCode, referralLink, shareMessage, shareSheetContent, type ShareTargetKey } from '../components/shareMessage';
 import { useAppSelector } from '../store/hooks';
+import { colors } from '../components/theme';
 
 const banner = require('../assets/img/share.jpeg');
 
-const targetIcon = { size: 24, color: '#111827' };
+const targetIcon = { size: 24, color: colors.text };
 
 const targets: { key: ShareTargetKey; label: string; icon: ReactNode }[] = [
   { key: 'whatsapp', label: 'WhatsApp', icon: <BrandIcon name="whatsapp" {...targetIcon} /> },
@@ -62,6 +63,6 @@ const styles = StyleSheet.create({
   banner: { width: '100%', height: 224 },
   targets: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12 },
   target: { alignItems: 'center', gap: 6 },
-  badge: { width: 52, height: 52, borderRadius: 26, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
-  targetLabel: { color: 'white', fontSize: 14 },
+  badge: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  targetLabel: { color: colors.onDark, fontSize: 14 },
 });

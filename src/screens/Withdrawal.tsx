@@ -15,6 +15,7 @@ import { useWalletBalance, useWithdrawal } from '../service/wallet';
 import { useAppSelector } from '../store/hooks';
 import { userIdText } from '../store/userRecord';
 import { withdrawalRefusal } from './withdrawalRules';
+import { colors } from '../components/theme';
 
 const initialValues = { amount: '', upiId: '', cupiId: '' };
 
@@ -100,14 +101,14 @@ export function Withdrawal() {
 
 const styles = StyleSheet.create({
   area: { flexGrow: 1 },
-  panel: { flex: 1, backgroundColor: 'white', margin: 12, marginBottom: 64, borderRadius: 16, padding: 16 },
+  panel: { flex: 1, backgroundColor: colors.surface, margin: 12, marginBottom: 64, borderRadius: 16, padding: 16 },
   titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: 8 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#111827' },
-  lead: { fontWeight: '700', textAlign: 'center', color: '#111827', marginBottom: 8 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: colors.text },
+  lead: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: 8 },
   band: {
     alignSelf: 'center',
     width: '75%',
-    backgroundColor: '#2563eb',
+    backgroundColor: colors.action,
     borderRadius: 8,
     paddingVertical: 8,
     flexDirection: 'row',
@@ -115,5 +116,5 @@ const styles = StyleSheet.create({
     gap: 6,
     marginBottom: 12,
   },
-  bandText: { color: 'white', fontWeight: '700', fontSize: 16 },
+  bandText: { color: colors.onDark, fontWeight: '700', fontSize: 16 },
 });
