@@ -3,6 +3,7 @@ import { Image, ScrollView, Text, View } from 'react-native';
 
 import { accountFormStyles as styles } from '../components/accountFormStyles';
 import { FormField } from '../components/FormField';
+import { useFieldChain } from '../components/fieldChain';
 import { FormModel } from '../components/FormModel';
 import { KeyboardRoom } from '../components/KeyboardRoom';
 import { requiredText } from '../components/formRules';
@@ -23,6 +24,7 @@ export function Login() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const [busy, runSubmit] = useBusySubmit();
+  const chain = useFieldChain(2);
 
   const signIn = (values: typeof initialValues) =>
     runSubmit(async () => {
@@ -40,8 +42,8 @@ export function Login() {
               <Text style={styles.title} accessibilityRole="header">
                 Login your account
               </Text>
-              <FormField form={form} name="username" placeholder="Number/Email" inputStyle={styles.input} autoCapitalize="none" />
-              <FormField form={form} name="password" placeholder="Password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" />
+              <FormField form={form} name="username" placeholder="Number/Email" inputStyle={styles.input} autoCapitalize="none" {...chain(0, form.handleSubmit)} />
+              <FormField form={form} name="password" placeholder="Password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" {...chain(1, form.handleSubmit)} />
               <SubmitButton label="Login" busy={busy} onPress={() => form.handleSubmit()} />
               <View style={styles.linkRow}>
                 <Text style={styles.linkText}>Don&apos;t have account?</Text>

@@ -3,6 +3,7 @@ import { Image, ScrollView, Text, View, type TextInputProps } from 'react-native
 
 import { accountFormStyles as styles } from '../components/accountFormStyles';
 import { FormField } from '../components/FormField';
+import { useFieldChain } from '../components/fieldChain';
 import { FormModel } from '../components/FormModel';
 import { KeyboardRoom } from '../components/KeyboardRoom';
 import { emailText, equalToField, numberText, requiredText } from '../components/formRules';
@@ -36,6 +37,7 @@ export function Register() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const [busy, runSubmit] = useBusySubmit();
+  const chain = useFieldChain(inputs.length);
 
   const register = (values: RegistrationValues) =>
     runSubmit(async () => {
@@ -61,8 +63,8 @@ export function Register() {
               <Text style={styles.title} accessibilityRole="header">
                 Register with us
               </Text>
-              {inputs.map(({ field, placeholder, props }) => (
-                <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} />
+              {inputs.map(({ field, placeholder, props }, index) => (
+                <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} {...chain(index, form.handleSubmit)} />
               ))}
               <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
               <View style={styles.linkRow}>

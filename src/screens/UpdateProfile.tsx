@@ -147,7 +147,7 @@ export function UpdateProfile() {
                   </Text>
                 </View>
                 <Text style={styles.formTitle}>Fill in the form to update your profile.</Text>
-                <FormField form={form} name="username" label="Full Name:" placeholder="Full Name" />
+                <FormField form={form} name="username" label="Full Name:" placeholder="Full Name" returnKeyType="go" onSubmitEditing={form.handleSubmit} />
                 <Text style={styles.label}>Profile Image:</Text>
                 <ImageChoiceRow image={chosen} onImage={setChosen} previewLabel="Chosen image" />
                 <SubmitButton label="Update Profile" busy={busy} onPress={() => form.handleSubmit()} />

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { moveToWalletMilliseconds } from '../app/routes';
 import { BackButton } from '../components/BackButton';
 import { FormField } from '../components/FormField';
+import { useFieldChain } from '../components/fieldChain';
 import { FormModel } from '../components/FormModel';
 import { KeyboardRoom } from '../components/KeyboardRoom';
 import { equalToField, requiredText } from '../components/formRules';
@@ -29,6 +30,7 @@ export function Withdrawal() {
   const navigation = useNavigation();
   const userid = useAppSelector((state) => userIdText(state.user.userdetails));
   const [busy, runSubmit] = useBusySubmit();
+  const chain = useFieldChain(3);
   // The check reads the balance held when a submit starts, so one arriving during a request leaves that request alone.
   const balance = useWalletBalance(userid);
   const withdraw = useWithdrawal();
@@ -73,20 +75,22 @@ export function Withdrawal() {
             <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={(values, helpers) => submit(values, () => helpers.resetForm())}>
               {(form) => (
                 <View>
-                  <FormField form={form} name="amount" label="Withdrawal Amount:" placeholder="Amount" />
+                  <FormField form={form} name="amount" label="Withdrawal Amount:" placeholder="Amount" keyboardType="decimal-pad" {...chain(0, form.handleSubmit)} />
                   <FormField
                     form={form}
                     name="upiId"
                     label="Paytm, PhonePe & GPay Number:"
                     placeholder="Your Paytm, PhonePe & GPay Number"
-                    autoCapitalize="none"
+                    keyboardType="number-pad"
+                    {...chain(1, form.handleSubmit)}
                   />
                   <FormField
                     form={form}
                     name="cupiId"
                     label="Confirm Paytm, PhonePe & GPay Number:"
                     placeholder="Confirm Paytm, PhonePe & GPay Number"
-                    autoCapitalize="none"
+                    keyboardType="number-pad"
+                    {...chain(2, form.handleSubmit)}
                   />
                   <SubmitButton label="Submit Details" busy={busy} onPress={() => form.handleSubmit()} />
                 </View>

@@ -83,6 +83,27 @@ describe('sign-in screen', () => {
     expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text2: 'Invalid credentialsx' }));
   });
 
+  it('submits on Enter in the password, once while the request runs, and ties each error line to its input', async () => {
+    let release: (outcome: 'network-error') => void = () => undefined;
+    const { requests } = fakeService({ 'login.php': () => new Promise<'network-error'>((resolve) => (release = resolve)) });
+    await openApp();
+    await act(async () => {
+      fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    });
+    expect(requests).toEqual([]);
+    expect(screen.getByPlaceholderText('Password').props.accessibilityHint).toBe('Password should not be empty');
+    await type('Number/Email', 'asha');
+    await type('Password', 'pw');
+    expect(screen.getByPlaceholderText('Password').props.accessibilityHint).toBeUndefined();
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+      });
+    }
+    expect(requests).toHaveLength(1);
+    await act(async () => release('network-error'));
+  });
+
   it('leads to the registration screen and back', async () => {
     await openApp();
     await press('Create An Account');
