@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { publicSiteUrl } from '../app/settings';
 import { ContactListScreen } from '../components/ContactListScreen';
 import { BrandIcon, SolidIcon } from '../components/icons';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { referralCode, referralLink, shareMessage, shareSheetContent, type ShareTargetKey } from '../components/shareMessage';
+import { openShareSheet } from '../platform/shareSheet';
 import { useAppSelector } from '../store/hooks';
 import { colors } from '../components/theme';
 
@@ -24,11 +25,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Opens the system share sheet; whether the user shared or dismissed it does not matter here. */
 export async function shareVia(key: ShareTargetKey, message: string, link: string): Promise<void> {
   try {
-    // A browser without the Web Share API has no `share` to call, or refuses the call.
-    await Share.share(shareSheetContent(key, message, link));
+    await openShareSheet(key, shareSheetContent(key, message, link));
   } catch (error) {
     console.error('Error sharing:', errorText(error));
   }
