@@ -40,7 +40,7 @@ export function Drawer() {
         ))}
       </View>
       <View style={styles.buttons}>
-        <Pressable style={[styles.button, styles.update]} onPress={() => navigation.navigate('Update')} accessibilityRole="button" accessibilityLabel="Update Profile">
+        <Pressable style={[styles.button, styles.update]} onPress={() => navigation.navigate('Update', undefined, { pop: true })} accessibilityRole="button" accessibilityLabel="Update Profile">
           <Text style={styles.buttonText}>Update Profile</Text>
         </Pressable>
         <Pressable style={[styles.button, styles.logout]} onPress={handleLogout} accessibilityRole="button" accessibilityLabel="Logout">

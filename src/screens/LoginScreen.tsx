@@ -47,7 +47,7 @@ export function Login() {
               <SubmitButton label="Login" busy={busy} onPress={() => form.handleSubmit()} />
               <View style={styles.linkRow}>
                 <Text style={styles.linkText}>Don&apos;t have account?</Text>
-                <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Create An Account" onPress={() => navigation.navigate('Register')}>
+                <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Create An Account" onPress={() => navigation.navigate('Register', undefined, { pop: true })}>
                   Create An Account
                 </Text>
               </View>

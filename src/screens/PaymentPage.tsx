@@ -77,7 +77,7 @@ export function PaymentPage() {
         showAlertSuccess('Screenshot has been uploaded. Please Wait');
         resetForm();
         setImage(undefined);
-        setTimeout(() => navigation.navigate('Wallet'), moveToWalletMilliseconds);
+        setTimeout(() => navigation.navigate('Wallet', undefined, { pop: true }), moveToWalletMilliseconds);
       } else if (outcome.kind === 'refused') {
         showAlertError(outcome.message);
       } else {

@@ -29,7 +29,7 @@ export function WalletScreen() {
             </Text>
             <Pressable
               style={styles.button}
-              onPress={() => navigation.navigate('Withdrawal')}
+              onPress={() => navigation.navigate('Withdrawal', undefined, { pop: true })}
               accessibilityRole="button"
               accessibilityLabel="Withdrawal"
             >

@@ -46,7 +46,7 @@ export function Withdrawal() {
       if (outcome.kind === 'accepted') {
         resetForm();
         showAlertSuccess('Details has been uploaded. Please Wait');
-        setTimeout(() => navigation.navigate('Wallet'), moveToWalletMilliseconds);
+        setTimeout(() => navigation.navigate('Wallet', undefined, { pop: true }), moveToWalletMilliseconds);
       } else if (outcome.kind === 'refused') {
         showAlertError(outcome.message);
       } else {
