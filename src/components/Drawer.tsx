@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { OutOfReach } from '../platform/OutOfReach';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { logoutUser } from '../store/userActions';
 import { premiumUntilText } from './premiumTerm';
@@ -8,7 +9,8 @@ import { ProfilePicture } from './ProfilePicture';
 import { colors } from './theme';
 
 /** The account panel of the side drawer. */
-export function Drawer() {
+/** `open` tells whether the panel is on screen: closed, it is out of reach of focus and screen readers. */
+export function Drawer({ open }: { open: boolean }) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const username = useAppSelector((state) => state.user.username);
@@ -29,7 +31,7 @@ export function Drawer() {
   if (term !== null) lines.push([term, '']);
 
   return (
-    <View style={styles.panel} testID="account-drawer">
+    <OutOfReach hidden={!open} style={styles.panel} testID="account-drawer">
       <View style={styles.top}>
         <ProfilePicture style={styles.picture} />
         {lines.map(([label, value]) => (
@@ -47,7 +49,7 @@ export function Drawer() {
           <Text style={styles.buttonText}>Logout</Text>
         </Pressable>
       </View>
-    </View>
+    </OutOfReach>
   );
 }
 

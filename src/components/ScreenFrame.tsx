@@ -24,7 +24,7 @@ export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerPosition="left"
-      renderDrawerContent={() => <Drawer />}
+      renderDrawerContent={() => <Drawer open={drawerOpen} />}
     >
       <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
         <Header onMenuPress={() => setDrawerOpen(true)} />

@@ -6,6 +6,7 @@ import { accountFormStyles as styles } from '../components/accountFormStyles';
 import { FormField } from '../components/FormField';
 import { useFieldChain } from '../components/fieldChain';
 import { FormModel, type FormModelApi } from '../components/FormModel';
+import { InsetScreen } from '../components/InsetScreen';
 import { KeyboardRoom } from '../components/KeyboardRoom';
 import { emailText, equalToField, numberText, requiredText } from '../components/formRules';
 import { SubmitButton } from '../components/SubmitButton';
@@ -66,31 +67,33 @@ export function Register() {
     });
 
   return (
-    <KeyboardRoom>
-      <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
-        <Image source={require('../assets/img/logo.png')} style={{ width: 128, height: 128 }} accessibilityLabel="Tavorinex logo" />
-        <WelcomeLine />
-        <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={register}>
-          {(form) => (
-            <View style={styles.card}>
-              <FillReferCode form={form} code={referCode} />
-              <Text style={styles.title} accessibilityRole="header">
-                Register with us
-              </Text>
-              {inputs.map(({ field, placeholder, props }, index) => (
-                <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} {...chain(index, form.handleSubmit)} />
-              ))}
-              <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
-              <View style={styles.linkRow}>
-                <Text style={styles.linkText}>Have an account?</Text>
-                <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Login" onPress={() => navigation.navigate('Login', undefined, { pop: true })}>
-                  Login
+    <InsetScreen>
+      <KeyboardRoom>
+        <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+          <Image source={require('../assets/img/logo.png')} style={{ width: 128, height: 128 }} accessibilityLabel="Tavorinex logo" />
+          <WelcomeLine />
+          <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={register}>
+            {(form) => (
+              <View style={styles.card}>
+                <FillReferCode form={form} code={referCode} />
+                <Text style={styles.title} accessibilityRole="header">
+                  Register with us
                 </Text>
+                {inputs.map(({ field, placeholder, props }, index) => (
+                  <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} {...chain(index, form.handleSubmit)} />
+                ))}
+                <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
+                <View style={styles.linkRow}>
+                  <Text style={styles.linkText}>Have an account?</Text>
+                  <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Login" onPress={() => navigation.navigate('Login', undefined, { pop: true })}>
+                    Login
+                  </Text>
+                </View>
               </View>
-            </View>
-          )}
-        </FormModel>
-      </ScrollView>
-    </KeyboardRoom>
+            )}
+          </FormModel>
+        </ScrollView>
+      </KeyboardRoom>
+    </InsetScreen>
   );
 }

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { fakeService } from '../../test-utils/fakeService';
@@ -174,5 +175,18 @@ describe('registration screen', () => {
       ['addby', 'FRIEND7'],
     ]);
     expect(screen.getByLabelText('Open account menu')).toBeTruthy();
+  });
+});
+
+describe('drawn edge to edge', () => {
+  it.each(['Login your account', 'Register with us'])('the screen with "%s" keeps clear of the system bars', async (title) => {
+    renderWithProviders(<App />, { insets: { top: 30, bottom: 24, left: 0, right: 0 } });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    if (title === 'Register with us') await press('Create An Account');
+    let node = screen.getByText(title).parent;
+    while (node && StyleSheet.flatten(node.props.style)?.paddingTop === undefined) node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style)).toMatchObject({ paddingTop: 30, paddingBottom: 24 });
   });
 });
