@@ -31,7 +31,7 @@ export function Drawer({ open }: { open: boolean }) {
   if (term !== null) lines.push([term, '']);
 
   return (
-    <OutOfReach hidden={!open} style={styles.panel} testID="account-drawer">
+    <OutOfReach hidden={!open} style={styles.panel} testID="account-drawer" role="complementary" aria-label="Account">
       <View style={styles.top}>
         <ProfilePicture style={styles.picture} />
         {lines.map(([label, value]) => (

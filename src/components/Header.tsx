@@ -14,7 +14,7 @@ interface HeaderProps {
 export function Header({ onMenuPress }: HeaderProps) {
   const premium = useAppSelector((state) => isPremiumUser(state.user.userdetails));
   return (
-    <View style={styles.bar}>
+    <View role="banner" style={styles.bar}>
       <Pressable onPress={onMenuPress} accessibilityRole="button" accessibilityLabel="Open account menu">
         <ProfilePicture style={styles.avatar} />
       </Pressable>

@@ -28,7 +28,7 @@ export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
     >
       <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
         <Header onMenuPress={() => setDrawerOpen(true)} />
-        <View style={[styles.content, { paddingBottom: bottom }]}>
+        <View role="main" style={[styles.content, { paddingBottom: bottom }]}>
           {children}
           <Footer />
           {overlay}
