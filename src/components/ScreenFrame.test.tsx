@@ -147,6 +147,10 @@ it('the tabs and "Update Profile" go to their routes', () => {
   fireEvent.press(screen.getByRole('button', { name: 'Open account menu' }));
   fireEvent.press(within(screen.getByTestId('account-drawer')).getByRole('button', { name: 'Update Profile' }));
   expect(screen.getByText('Update content')).toBeTruthy();
+  // Back on the screen it was opened from, the drawer is found closed.
+  fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+  expect(screen.getByText('Wallet content')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
 });
 
 describe('logout', () => {

@@ -149,9 +149,9 @@ describe('userCreateAccount', () => {
   });
 });
 
-test.each<[string, () => ReturnType<typeof userLogin> | ReturnType<typeof userCreateAccount>, string, FakeReply]>([
-  ['a sign-in', () => userLogin(login), 'login.php', { body: acceptedLogin }],
-  ['a registration', () => userCreateAccount(registration), 'register.php', { body: { status: true, id: 41, token: 'tok-41' } }],
+test.each<[string, (store: ReturnType<typeof makeStore>) => Promise<unknown>, string, FakeReply]>([
+  ['a sign-in', (store) => store.dispatch(userLogin(login)), 'login.php', { body: acceptedLogin }],
+  ['a registration', (store) => store.dispatch(userCreateAccount(registration)), 'register.php', { body: { status: true, id: 41, token: 'tok-41' } }],
 ])('%s holds the record with the id by the time the signed-in screens open', async (_case, operation, endpoint, reply) => {
   fakeService({ [endpoint]: reply });
   const store = makeStore();
@@ -160,7 +160,7 @@ test.each<[string, () => ReturnType<typeof userLogin> | ReturnType<typeof userCr
     const { isLoggedIn, userdetails } = store.getState().user;
     if (isLoggedIn && idWhenSignedIn.length === 0) idWhenSignedIn.push(userdetails?.id);
   });
-  await store.dispatch(operation());
+  await operation(store);
   expect(idWhenSignedIn).toEqual([41]);
 });
 
