@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectAccessible, input, openSignIn, registerByService, signInThroughApp, uniqueUser } from './support';
 
@@ -50,28 +50,36 @@ test('a refused sign-in is announced at once', async ({ page }) => {
   await expectAccessibleWithNotice(page, 'No account matches these details');
 });
 
-test('every signed-in screen, with the drawer open and with error lines', async ({ page, request }) => {
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
   const user = uniqueUser('Screen Reader');
   await registerByService(request, user);
   await signInThroughApp(page, user.email, user.password);
+}
+
+test('Home with its sign-in notice, then with the drawer open', async ({ page, request }) => {
+  await signIn(page, request);
   await expect(page.getByRole('status').filter({ hasText: 'Login Success.' })).toHaveAttribute('aria-live', 'polite');
   await expectAccessibleWithNotice(page, 'Login Success.', feedRules);
   await page.getByRole('button', { name: 'Open account menu' }).filter({ visible: true }).click();
   await expect(page.getByTestId('account-drawer').filter({ visible: true }).getByRole('button', { name: 'Logout' })).toBeVisible();
   await expectAccessible(page, feedRules);
+});
 
-  await page.goto('/share');
-  await expect(page.getByText('Share with your friends').filter({ visible: true })).toBeVisible({ timeout: 5000 });
-  await expectAccessible(page);
+for (const [address, shown] of [
+  ['/share', 'Share with your friends'],
+  ['/payment', 'Make Payment'],
+  ['/wallet', 'My Wallet'],
+]) {
+  test(`the screen at ${address}`, async ({ page, request }) => {
+    await signIn(page, request);
+    await page.goto(address);
+    await expect(page.getByText(shown, { exact: true }).filter({ visible: true })).toBeVisible({ timeout: 5000 });
+    await expectAccessible(page);
+  });
+}
 
-  await page.goto('/payment');
-  await expect(heading(page, 'Make Payment')).toBeVisible({ timeout: 5000 });
-  await expectAccessible(page);
-
-  await page.goto('/wallet');
-  await expect(heading(page, 'My Wallet')).toBeVisible({ timeout: 5000 });
-  await expectAccessible(page);
-
+test('the withdrawal with its error lines and a refusal', async ({ page, request }) => {
+  await signIn(page, request);
   await page.goto('/withdrawal');
   await expect(heading(page, 'Withdrawal')).toBeVisible({ timeout: 5000 });
   await expect(input(page, 'Amount')).toHaveAttribute('inputmode', 'decimal');
@@ -84,7 +92,10 @@ test('every signed-in screen, with the drawer open and with error lines', async 
   await input(page, 'Confirm Paytm, PhonePe & GPay Number').fill('9876543210');
   await input(page, 'Confirm Paytm, PhonePe & GPay Number').press('Enter');
   await expectAccessibleWithNotice(page, 'Minimum withdrawal amount is ₹1000');
+});
 
+test('the profile with its error line, then updated by Enter', async ({ page, request }) => {
+  await signIn(page, request);
   await page.goto('/profile');
   await expect(heading(page, 'My Profile')).toBeVisible({ timeout: 5000 });
   await input(page, 'Full Name').fill('');
