@@ -8,8 +8,7 @@ import { premiumUntilText } from './premiumTerm';
 import { ProfilePicture } from './ProfilePicture';
 import { colors } from './theme';
 
-/** The account panel of the side drawer. */
-/** `open` tells whether the panel is on screen: closed, it is out of reach of focus and screen readers. */
+/** The account panel of the side drawer; closed (`open` false), it is out of reach of focus and screen readers. */
 export function Drawer({ open }: { open: boolean }) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
