@@ -1,5 +1,6 @@
 // @ts-check
 const { serviceAddressProblem } = require('./plugins/buildVariant');
+const { referralIntentFilters } = require('./plugins/siteLinks');
 const { withReleaseSigning } = require('./plugins/withReleaseSigning');
 
 /**
@@ -10,5 +11,7 @@ const { withReleaseSigning } = require('./plugins/withReleaseSigning');
 module.exports = ({ config }) => {
   const problem = serviceAddressProblem(process.env.APP_VARIANT, process.env.EXPO_PUBLIC_SERVICE_URL);
   if (problem) throw new Error(problem);
-  return withReleaseSigning(/** @type {import('expo/config').ExpoConfig} */ (config));
+  const expoConfig = /** @type {import('expo/config').ExpoConfig} */ (config);
+  const android = { ...expoConfig.android, intentFilters: referralIntentFilters(process.env.EXPO_PUBLIC_SERVICE_URL) };
+  return withReleaseSigning({ ...expoConfig, android });
 };

@@ -67,7 +67,7 @@ test('a user changes the name and the picture; the name is kept after a reload a
   expect(size(await picture.body())).toEqual(size(screenshotFile.buffer));
 });
 
-test('the share screen shows no contacts in the browser, and a refused share sheet only writes its log line', async ({ page, request }) => {
+test('the share screen shows no contacts in the browser, and a refused share sheet gives way to the share address', async ({ page, request }) => {
   const user = uniqueUser('Share Owner');
   const registered = await registerByService(request, user);
   const pageErrors: Error[] = [];
@@ -87,12 +87,16 @@ test('the share screen shows no contacts in the browser, and a refused share she
   await page.waitForTimeout(4500);
   await expectAccessible(page);
 
-  // This browser offers no share sheet: the call is refused.
+  // A share sheet the page may not open (as in some in-app browsers) refuses the call.
   await page.evaluate(() => {
-    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    const refuse = () => Promise.reject(new DOMException('Sharing is not allowed here', 'NotAllowedError'));
+    Object.defineProperty(navigator, 'share', { value: refuse, configurable: true });
   });
+  await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'WhatsApp' }));
+  const popup = page.waitForEvent('popup');
   await button(page, 'WhatsApp').click();
-  await expect.poll(() => logged.filter((line) => line.startsWith('Error sharing:'))).toHaveLength(1);
+  await (await popup).waitForURL(/^https:\/\/wa\.me\/\?text=/);
+  expect(logged.filter((line) => line.startsWith('Error sharing:'))).toEqual([]);
   expect(pageErrors).toEqual([]);
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(shown(page, 'No contacts available')).toBeVisible();

@@ -93,11 +93,13 @@ export function multipartFields(request: Request): [string, string][] {
     });
 }
 
-/** No serious or critical accessibility violations on the page as it stands. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  expect(serious.map((violation) => `${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
+/**
+ * No accessibility violation of any impact on the page as it stands. `exceptRules` names rules
+ * that another part of the app answers for; each caller says why.
+ */
+export async function expectAccessible(page: Page, exceptRules: string[] = []): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(exceptRules).analyze();
+  expect(violations.map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** A small real PNG, as a payment screenshot or profile picture would be. */

@@ -172,6 +172,18 @@ try {
     ...(cleartext.test(debugManifest) ? [] : ['the debug manifest does not allow plain http to the development service']),
   ]);
 
+  // A referral link on the development service's site opens the app, and only such a link.
+  const referralFilter = [...mainManifest.matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)]
+    .map(([filter]) => filter)
+    .find((filter) => /android:host="10\.0\.2\.2"/.test(filter));
+  check('a referral link <site>/<CODE> opens the app', referralFilter === undefined ? ['no intent filter for the site'] : [
+    ...['android.intent.action.VIEW', 'android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']
+      .filter((name) => !referralFilter.includes(`android:name="${name}"`))
+      .map((name) => `the site's intent filter lacks ${name}`),
+    ...(/android:scheme="http"/.test(referralFilter) && /android:port="8080"/.test(referralFilter) ? [] : ['the filter is not for http on port 8080']),
+    ...(referralFilter.includes('android:pathAdvancedPattern="/[A-Z0-9]+"') ? [] : ['the filter does not keep to referral codes']),
+  ]);
+
   // ── Splash, icon, signing ──────────────────────────────────────────────────────────────────────
   const styles = readFileSync(join(res, 'values', 'styles.xml'), 'utf8');
   const colours = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');

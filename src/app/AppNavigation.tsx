@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { Login } from '../screens/LoginScreen';
 import { useAppSelector } from '../store/hooks';
+import { linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
 import type { AppRoutes } from './routes';
 
@@ -33,11 +34,12 @@ export function AppNavigation() {
   }, []);
 
   return (
-    <NavigationContainer documentTitle={{ formatter: () => 'Tavorinex' }}>
+    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tavorinex' }}>
       {splash ? (
         <LoadingScreen />
       ) : (
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        // An address of the other set (a signed-in page before sign-in) waits; the swap of the sets opens it.
+        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
           {isLoggedIn ? (
             <Stack.Group key="signed-in">
               <Stack.Screen name="Home" getComponent={screens.Home} />

@@ -1,4 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
+import { colors } from '../components/theme';
 
 export function LoadingScreen() {
   return (
@@ -11,7 +12,7 @@ export function LoadingScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#111827', alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center', justifyContent: 'center' },
   box: { width: 288 },
   logo: { width: '100%', height: 224 },
 });

@@ -9,7 +9,8 @@ export type SignedInRoutes = {
 
 export type SignedOutRoutes = {
   Login: undefined;
-  Register: undefined;
+  /** A referral link fills in the inviter's code. */
+  Register: { referCode?: string } | undefined;
 };
 
 /** How long an accepted payment or withdrawal stays on screen before the app moves to "Wallet". */

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { SolidIcon } from './icons';
+import { colors } from './theme';
 
 interface BackButtonProps {
   /** Placed in its row's layout instead of laid over the container's top-left corner. */
@@ -12,7 +13,7 @@ export function BackButton({ inline = false }: BackButtonProps) {
   const navigation = useNavigation();
   return (
     <Pressable style={[styles.button, !inline && styles.corner]} onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back">
-      <SolidIcon name="arrow-left" size={16} color="black" />
+      <SolidIcon name="arrow-left" size={16} color={colors.ink} />
       <Text style={styles.label}>Back</Text>
     </Pressable>
   );
@@ -21,5 +22,5 @@ export function BackButton({ inline = false }: BackButtonProps) {
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   corner: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
-  label: { fontSize: 16, fontWeight: '500', color: 'black' },
+  label: { fontSize: 16, fontWeight: '500', color: colors.ink },
 });

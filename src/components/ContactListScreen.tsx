@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { checkContactsPermission, readContacts, requestContactsPermission, type ContactRecord } from '../platform/contacts';
+import { colors } from './theme';
 
 const rationale = {
   title: 'Contacts Permission',
@@ -76,14 +77,14 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  block: { flex: 1, backgroundColor: 'white', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 12 },
-  heading: { fontSize: 18, fontWeight: '700', color: '#111827', paddingHorizontal: 16, marginBottom: 8 },
+  block: { flex: 1, backgroundColor: colors.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 12 },
+  heading: { fontSize: 18, fontWeight: '700', color: colors.text, paddingHorizontal: 16, marginBottom: 8 },
   // Room for the tab bar laid over the bottom of the screen.
   listContent: { paddingBottom: 64 },
   row: { paddingHorizontal: 16, paddingVertical: 10 },
-  pressedRow: { backgroundColor: '#f3f4f6' },
-  name: { fontSize: 16, fontWeight: '600', color: '#111827' },
-  number: { fontSize: 14, color: '#4b5563', marginTop: 2 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d1d5db', marginHorizontal: 16 },
-  empty: { textAlign: 'center', color: '#4b5563', marginTop: 24, fontSize: 16 },
+  pressedRow: { backgroundColor: colors.surfacePressed },
+  name: { fontSize: 16, fontWeight: '600', color: colors.text },
+  number: { fontSize: 14, color: colors.textSubtle, marginTop: 2 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: 16 },
+  empty: { textAlign: 'center', color: colors.textSubtle, marginTop: 24, fontSize: 16 },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { colors } from './theme';
 
 export type DividerOrientation = 'left' | 'center' | 'right';
 
@@ -21,8 +22,8 @@ export function dividerLineStyles(orientation: string): [ViewStyle, ViewStyle] {
 
 export function Divider({
   dashed = false,
-  color = 'rgba(0,0,0,.85)',
-  borderColor = '#e8e8e8',
+  color = colors.dividerText,
+  borderColor = colors.dividerLine,
   orientation = 'left',
   children,
 }: DividerProps) {

@@ -28,7 +28,8 @@ export function Footer() {
           <Pressable
             key={label}
             style={[styles.tab, label !== 'Home' && styles.roundTab, current && styles.currentTab]}
-            onPress={() => navigation.navigate(label)}
+            // A tab already in the history is gone back to, so Back and the history stay as short as the path taken.
+            onPress={() => navigation.navigate(label, undefined, { pop: true })}
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: current }}

@@ -1,15 +1,29 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { colors } from './theme';
+
 interface FormErrorProps {
   touched?: boolean;
   error?: string;
+  /** The id the field's input is described by. */
+  id?: string;
 }
 
-export function FormError({ touched, error }: FormErrorProps) {
-  if (!touched || !error) return null;
-  return <Text style={styles.error}>{error}</Text>;
+/** The error text of a touched field, or nothing. */
+export function shownError(touched: boolean | undefined, error: string | undefined): string | undefined {
+  return touched && error ? error : undefined;
+}
+
+export function FormError({ touched, error, id }: FormErrorProps) {
+  const shown = shownError(touched, error);
+  if (shown === undefined) return null;
+  return (
+    <Text style={styles.error} nativeID={id}>
+      {shown}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
-  error: { color: 'red', fontSize: 13, marginTop: 2, marginBottom: 4 },
+  error: { color: colors.error, fontSize: 13, marginTop: 2, marginBottom: 4 },
 });

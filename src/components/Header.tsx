@@ -5,6 +5,7 @@ import { useAppSelector } from '../store/hooks';
 import { isPremiumUser } from '../store/userRecord';
 import { SolidIcon } from './icons';
 import { ProfilePicture } from './ProfilePicture';
+import { colors } from './theme';
 
 interface HeaderProps {
   onMenuPress: () => void;
@@ -13,19 +14,19 @@ interface HeaderProps {
 export function Header({ onMenuPress }: HeaderProps) {
   const premium = useAppSelector((state) => isPremiumUser(state.user.userdetails));
   return (
-    <View style={styles.bar}>
+    <View role="banner" style={styles.bar}>
       <Pressable onPress={onMenuPress} accessibilityRole="button" accessibilityLabel="Open account menu">
         <ProfilePicture style={styles.avatar} />
       </Pressable>
       {premium ? (
         <View style={styles.crown} pointerEvents="none" testID="premium-crown" accessibilityLabel="Premium member">
-          <SolidIcon name="crown" size={16} color="#FFA447" />
+          <SolidIcon name="crown" size={16} color={colors.accent} />
         </View>
       ) : null}
       <Text style={styles.title} accessibilityRole="header">
         {appName.name}
       </Text>
-      <SolidIcon name="bell" size={24} color="white" accessibilityLabel="Notifications" />
+      <SolidIcon name="bell" size={24} color={colors.onDark} accessibilityLabel="Notifications" />
     </View>
   );
 }
@@ -33,7 +34,7 @@ export function Header({ onMenuPress }: HeaderProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: 'black',
+    backgroundColor: colors.bar,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -42,5 +43,5 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 32, height: 32, borderRadius: 16 },
   crown: { position: 'absolute', left: 28, bottom: 32 },
-  title: { color: 'white', fontWeight: 'bold', fontSize: 24 },
+  title: { color: colors.onDark, fontWeight: 'bold', fontSize: 24 },
 });

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { handleChoosePhoto, type PickedImage } from './imageChoice';
+import { colors } from './theme';
 
 interface ImageChoiceRowProps {
   image: PickedImage | undefined;
@@ -32,7 +33,7 @@ export function ImageChoiceRow({ image, onImage, previewLabel, disabled = false 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
   preview: { width: 150, height: 150, borderRadius: 8 },
-  button: { backgroundColor: '#2563eb', borderRadius: 8, paddingVertical: 10, paddingHorizontal: 16 },
-  unavailable: { backgroundColor: '#6b7280' },
-  label: { color: 'white', fontWeight: '700' },
+  button: { backgroundColor: colors.action, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 16 },
+  unavailable: { backgroundColor: colors.unavailable },
+  label: { color: colors.onDark, fontWeight: '700' },
 });

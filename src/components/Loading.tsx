@@ -1,10 +1,11 @@
 import { ActivityIndicator, type ActivityIndicatorProps, type ColorValue } from 'react-native';
+import { colors } from './theme';
 
 interface LoadingProps {
   size?: ActivityIndicatorProps['size'];
   color?: ColorValue;
 }
 
-export function Loading({ size = 'small', color = '#00ff00' }: LoadingProps) {
+export function Loading({ size = 'small', color = colors.spinner }: LoadingProps) {
   return <ActivityIndicator size={size} color={color} accessibilityLabel="Loading" />;
 }

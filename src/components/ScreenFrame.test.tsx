@@ -32,7 +32,7 @@ it.each<[UserDetails | null, boolean]>([
 });
 
 function renderDrawer(fields: Partial<UserRecord>) {
-  renderWithProviders(<Drawer />, { navigation: true, preloadedState: user(fields) });
+  renderWithProviders(<Drawer open />, { navigation: true, preloadedState: user(fields) });
   return screen.getAllByText(/^(Username|Email|Contact Number|Refer Code):|^Premium until /).map((line) => (line.props.children as string[]).join(''));
 }
 
@@ -62,7 +62,7 @@ it.each([false, '', 'false', null])('userimage %j shows the default picture in t
   renderWithProviders(
     <>
       <Header onMenuPress={() => undefined} />
-      <Drawer />
+      <Drawer open />
     </>,
     { navigation: true, preloadedState: user({ userimage: userimage as UserRecord['userimage'] }) },
   );
@@ -74,7 +74,7 @@ it('shows the user picture in the avatar and the drawer', () => {
   renderWithProviders(
     <>
       <Header onMenuPress={() => undefined} />
-      <Drawer />
+      <Drawer open />
     </>,
     { navigation: true, preloadedState: user({ userimage: 'https://img.example/me.jpg' }) },
   );
@@ -142,8 +142,15 @@ it('the tabs and "Update Profile" go to their routes', () => {
   expect(screen.getByText('Share content')).toBeTruthy();
   fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
   expect(screen.getByText('Wallet content')).toBeTruthy();
+  // Closed, the drawer's buttons are out of the accessibility tree.
+  expect(screen.queryByRole('button', { name: 'Update Profile' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Open account menu' }));
   fireEvent.press(within(screen.getByTestId('account-drawer')).getByRole('button', { name: 'Update Profile' }));
   expect(screen.getByText('Update content')).toBeTruthy();
+  // Back on the screen it was opened from, the drawer is found closed.
+  fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+  expect(screen.getByText('Wallet content')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
 });
 
 describe('logout', () => {

@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +17,8 @@ interface ScreenFrameProps {
 /** The frame of every signed-in screen: header, the screen's content, the tab bar, the account drawer. */
 export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // A screen left with its drawer open is found closed on the way back.
+  useFocusEffect(useCallback(() => () => setDrawerOpen(false), []));
   // The tab bar covers the bottom inset itself; the content ends above it, so each screen's room for the bar still fits.
   const { bottom } = useSafeAreaInsets();
   return (
@@ -24,11 +27,11 @@ export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerPosition="left"
-      renderDrawerContent={() => <Drawer />}
+      renderDrawerContent={() => <Drawer open={drawerOpen} />}
     >
       <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
         <Header onMenuPress={() => setDrawerOpen(true)} />
-        <View style={[styles.content, { paddingBottom: bottom }]}>
+        <View role="main" style={[styles.content, { paddingBottom: bottom }]}>
           {children}
           <Footer />
           {overlay}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Loading } from './Loading';
+import { colors } from './theme';
 
 interface SubmitButtonProps {
   label: string;
@@ -23,20 +24,20 @@ export function SubmitButton({ label, busy, onPress, disabled = false, style }: 
       accessibilityLabel={label}
       accessibilityState={{ disabled: inert, busy }}
     >
-      {busy ? <Loading color="white" /> : <Text style={styles.label}>{label}</Text>}
+      {busy ? <Loading color={colors.onDark} /> : <Text style={styles.label}>{label}</Text>}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: '#15803d',
+    backgroundColor: colors.positive,
     borderRadius: 8,
     height: 44,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 12,
   },
-  unavailable: { backgroundColor: '#6b7280' },
-  label: { color: 'white', fontSize: 16, fontWeight: '700' },
+  unavailable: { backgroundColor: colors.unavailable },
+  label: { color: colors.onDark, fontSize: 16, fontWeight: '700' },
 });

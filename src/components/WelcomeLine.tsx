@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from './theme';
 
 const words = [
-  { text: 'Welcome', color: '#FFA447' },
-  { text: 'to', color: '#ffffff' },
-  { text: 'Tavorinex', color: '#22c55e' },
+  { text: 'Welcome', color: colors.accent },
+  { text: 'to', color: colors.onDark },
+  { text: 'Tavorinex', color: colors.brandGreen },
 ];
 
 export function WelcomeLine() {

@@ -1,14 +1,15 @@
 import type { TextStyle } from 'react-native';
+import { colors } from './theme';
 
 /** The look of every single-line text input of the app's forms. */
 export const textInputStyle: TextStyle = {
   borderWidth: 1,
-  borderColor: '#d1d5db',
+  borderColor: colors.border,
   borderRadius: 8,
   paddingHorizontal: 12,
   height: 44,
   marginTop: 4,
   fontSize: 16,
-  color: '#111827',
+  color: colors.text,
 };
 

@@ -1,4 +1,4 @@
-import { referralCode, referralLink, shareMessage, shareSheetContent, type ShareTargetKey } from './shareMessage';
+import { browserShareAddress, copiedText, referralCode, referralLink, shareMessage, shareSheetContent, type ShareTargetKey } from './shareMessage';
 
 const site = 'https://tavorinex.example/';
 const pad = ' '.repeat(24);
@@ -43,4 +43,15 @@ test.each<[ShareTargetKey, string, boolean]>([
 ])('share sheet content for %s', (key, title, withLink) => {
   const content = shareSheetContent(key, 'the message', 'the link');
   expect(content).toEqual(withLink ? { title, message: 'the message', url: 'the link' } : { title, message: 'the message' });
+});
+
+test.each<[ShareTargetKey, string | null, string]>([
+  ['whatsapp', 'https://wa.me/?text=Hey%20there%20%26%20more%0A%20%20code%20%3AX%2F1%0Ahttps%3A%2F%2Fsite.example%2FX%2F1', 'Hey there & more\n  code :X/1\nhttps://site.example/X/1'],
+  ['facebook', 'https://www.facebook.com/sharer/sharer.php?u=https%3A%2F%2Fsite.example%2FX%2F1', 'Hey there & more\n  code :X/1\nhttps://site.example/X/1'],
+  ['instagram', null, 'Hey there & more\n  code :X/1\nhttps://site.example/X/1'],
+  ['copy', null, 'Hey there & more\n  code :X/1'],
+])('in a browser without a share sheet, %s goes to %s or copies its text', (key, address, copied) => {
+  const content = shareSheetContent(key, 'Hey there & more\n  code :X/1', 'https://site.example/X/1');
+  expect(browserShareAddress(key, content)).toBe(address);
+  expect(copiedText(content)).toBe(copied);
 });

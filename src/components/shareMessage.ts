@@ -41,3 +41,19 @@ const titles: Record<ShareTargetKey, string> = {
 export function shareSheetContent(key: ShareTargetKey, message: string, link: string): ShareSheetContent {
   return key === 'copy' ? { title: titles.copy, message } : { title: titles[key], message, url: link };
 }
+
+/** The text a target leaves on the clipboard where it cannot be handed to a share sheet: the message, then the link if it has one. */
+export function copiedText({ message, url }: ShareSheetContent): string {
+  return url === undefined ? message : `${message}\n${url}`;
+}
+
+/**
+ * The address that shares to a target in a browser without a share sheet, or null where there is
+ * none (Instagram takes no text by address; "Copy text" copies).
+ */
+export function browserShareAddress(key: ShareTargetKey, content: ShareSheetContent): string | null {
+  if (content.url === undefined) return null;
+  if (key === 'whatsapp') return `https://wa.me/?text=${encodeURIComponent(copiedText(content))}`;
+  if (key === 'facebook') return `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(content.url)}`;
+  return null;
+}

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { FailedForm } from '../service/formOutcome';
 import { showAlertError } from './notices';
@@ -7,17 +7,22 @@ const failureLogLine = 'Error during login:';
 
 /**
  * The busy flag of a form screen and the runner that holds it while one submit is handled. An
- * error raised by the submit is only written to the log, and the flag always clears.
+ * error raised by the submit is only written to the log, and the flag always clears. A submit
+ * asked for while one runs (Enter in a field, where no disabled button stands guard) is dropped.
  */
 export function useBusySubmit(): [boolean, (submit: () => Promise<void>) => Promise<void>] {
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   const run = useCallback(async (submit: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       await submit();
     } catch (error) {
       console.log(failureLogLine, error);
     } finally {
+      running.current = false;
       setBusy(false);
     }
   }, []);

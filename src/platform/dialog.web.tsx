@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogButton, DialogOptions } from './dialogTypes';
+import { colors } from '../components/theme';
 
 export type { DialogButton, DialogOptions } from './dialogTypes';
 
@@ -97,12 +98,12 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)', padding: 24 },
-  card: { backgroundColor: 'white', borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#111827' },
-  message: { fontSize: 15, color: '#374151', marginTop: 12 },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim, padding: 24 },
+  card: { backgroundColor: colors.surface, borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  message: { fontSize: 15, color: colors.textMuted, marginTop: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#0f766e', textTransform: 'uppercase' },
-  destructive: { color: '#b91c1c' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: colors.dialogAction, textTransform: 'uppercase' },
+  destructive: { color: colors.error },
 });

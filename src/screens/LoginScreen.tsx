@@ -3,7 +3,9 @@ import { Image, ScrollView, Text, View } from 'react-native';
 
 import { accountFormStyles as styles } from '../components/accountFormStyles';
 import { FormField } from '../components/FormField';
+import { useFieldChain } from '../components/fieldChain';
 import { FormModel } from '../components/FormModel';
+import { InsetScreen } from '../components/InsetScreen';
 import { KeyboardRoom } from '../components/KeyboardRoom';
 import { requiredText } from '../components/formRules';
 import { SubmitButton } from '../components/SubmitButton';
@@ -23,6 +25,7 @@ export function Login() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const [busy, runSubmit] = useBusySubmit();
+  const chain = useFieldChain(2);
 
   const signIn = (values: typeof initialValues) =>
     runSubmit(async () => {
@@ -30,29 +33,31 @@ export function Login() {
     });
 
   return (
-    <KeyboardRoom>
-      <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
-        <Image source={require('../assets/img/logo.png')} style={{ width: 240, height: 240 }} accessibilityLabel="Tavorinex logo" />
-        <WelcomeLine />
-        <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={signIn}>
-          {(form) => (
-            <View style={styles.card}>
-              <Text style={styles.title} accessibilityRole="header">
-                Login your account
-              </Text>
-              <FormField form={form} name="username" placeholder="Number/Email" inputStyle={styles.input} autoCapitalize="none" />
-              <FormField form={form} name="password" placeholder="Password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" />
-              <SubmitButton label="Login" busy={busy} onPress={() => form.handleSubmit()} />
-              <View style={styles.linkRow}>
-                <Text style={styles.linkText}>Don&apos;t have account?</Text>
-                <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Create An Account" onPress={() => navigation.navigate('Register')}>
-                  Create An Account
+    <InsetScreen>
+      <KeyboardRoom>
+        <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+          <Image source={require('../assets/img/logo.png')} style={{ width: 240, height: 240 }} accessibilityLabel="Tavorinex logo" />
+          <WelcomeLine />
+          <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={signIn}>
+            {(form) => (
+              <View style={styles.card}>
+                <Text style={styles.title} accessibilityRole="header">
+                  Login your account
                 </Text>
+                <FormField form={form} name="username" placeholder="Number/Email" inputStyle={styles.input} autoCapitalize="none" {...chain(0, form.handleSubmit)} />
+                <FormField form={form} name="password" placeholder="Password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" {...chain(1, form.handleSubmit)} />
+                <SubmitButton label="Login" busy={busy} onPress={() => form.handleSubmit()} />
+                <View style={styles.linkRow}>
+                  <Text style={styles.linkText}>Don&apos;t have account?</Text>
+                  <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Create An Account" onPress={() => navigation.navigate('Register', undefined, { pop: true })}>
+                    Create An Account
+                  </Text>
+                </View>
               </View>
-            </View>
-          )}
-        </FormModel>
-      </ScrollView>
-    </KeyboardRoom>
+            )}
+          </FormModel>
+        </ScrollView>
+      </KeyboardRoom>
+    </InsetScreen>
   );
 }

@@ -21,8 +21,8 @@ import { usePaymentUpload } from '../service/payment';
 import { usePaymentState } from '../service/userDetails';
 import { useAppSelector } from '../store/hooks';
 import { userIdText } from '../store/userRecord';
+import { colors } from '../components/theme';
 
-const whatsAppGreen = '#25D366';
 
 // The message is written with plus signs for spaces, exactly as WhatsApp receives it.
 const whatsAppLink = `whatsapp://send?text=Hey,+This+is+the+payment+screenshot+for+membership(Rs.249)&phone=91${payeeWhatsAppNumber}`;
@@ -77,7 +77,7 @@ export function PaymentPage() {
         showAlertSuccess('Screenshot has been uploaded. Please Wait');
         resetForm();
         setImage(undefined);
-        setTimeout(() => navigation.navigate('Wallet'), moveToWalletMilliseconds);
+        setTimeout(() => navigation.navigate('Wallet', undefined, { pop: true }), moveToWalletMilliseconds);
       } else if (outcome.kind === 'refused') {
         showAlertError(outcome.message);
       } else {
@@ -123,7 +123,7 @@ export function PaymentPage() {
             <Text style={styles.heading}>Upload Screenshot by WhatsApp</Text>
             <View style={styles.whatsAppRow}>
               <View style={styles.number}>
-                <BrandIcon name="whatsapp" size={20} color={whatsAppGreen} />
+                <BrandIcon name="whatsapp" size={20} color={colors.whatsApp} />
                 <Text style={styles.numberText}>+91-{payeeWhatsAppNumber}</Text>
               </View>
               <Text style={styles.bold}>OR</Text>
@@ -133,11 +133,11 @@ export function PaymentPage() {
                 accessibilityRole="button"
                 accessibilityLabel="Share with WhatsApp"
               >
-                <BrandIcon name="whatsapp" size={16} color="white" />
+                <BrandIcon name="whatsapp" size={16} color={colors.onDark} />
                 <Text style={styles.buttonLabel}>Share with WhatsApp</Text>
               </Pressable>
             </View>
-            <Divider borderColor="black" color="#000" orientation="center">
+            <Divider borderColor={colors.ink} color={colors.ink} orientation="center">
               Or
             </Divider>
             <Text style={styles.heading}>Fill in the form to verify the payment.</Text>
@@ -161,43 +161,43 @@ export function PaymentPage() {
 const styles = StyleSheet.create({
   // Room at the bottom for the tab bar that lies over the content.
   column: { flexGrow: 1, padding: 12, paddingBottom: 72, gap: 12 },
-  card: { backgroundColor: 'white', borderRadius: 16, padding: 16, gap: 12 },
+  card: { backgroundColor: colors.surface, borderRadius: 16, padding: 16, gap: 12 },
   titleRow: { minHeight: 32, justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#111827' },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: colors.text },
   payeeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   qr: { width: 192, height: 176 },
-  payee: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: '#111827' },
+  payee: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: colors.text },
   priceBand: {
     alignSelf: 'center',
     width: '75%',
-    backgroundColor: '#dc2626',
+    backgroundColor: colors.danger,
     borderRadius: 8,
     paddingVertical: 8,
     flexDirection: 'row',
     justifyContent: 'center',
     gap: 6,
   },
-  priceText: { color: 'white', fontWeight: '700', fontSize: 16 },
-  panel: { backgroundColor: 'white', borderRadius: 16, padding: 16 },
+  priceText: { color: colors.onDark, fontWeight: '700', fontSize: 16 },
+  panel: { backgroundColor: colors.surface, borderRadius: 16, padding: 16 },
   lastPanel: { flexGrow: 1, gap: 8 },
-  note: { color: '#111827', fontSize: 15, lineHeight: 22 },
+  note: { color: colors.text, fontSize: 15, lineHeight: 22 },
   noteLead: { fontWeight: '700', fontSize: 18 },
-  bold: { fontWeight: '700', color: '#111827' },
-  heading: { fontWeight: '700', textAlign: 'center', color: '#111827', fontSize: 16 },
+  bold: { fontWeight: '700', color: colors.text },
+  heading: { fontWeight: '700', textAlign: 'center', color: colors.text, fontSize: 16 },
   whatsAppRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
   number: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  numberText: { color: '#111827', fontWeight: '600' },
-  button: { backgroundColor: '#2563eb', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  whatsAppButton: { backgroundColor: '#15803d' },
-  buttonLabel: { color: 'white', fontWeight: '700' },
-  label: { color: '#111827', fontWeight: '600', marginBottom: 8 },
+  numberText: { color: colors.text, fontWeight: '600' },
+  button: { backgroundColor: colors.action, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  whatsAppButton: { backgroundColor: colors.positive },
+  buttonLabel: { color: colors.onDark, fontWeight: '700' },
+  label: { color: colors.text, fontWeight: '600', marginBottom: 8 },
   membershipNotes: { gap: 8 },
   membershipNote: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12, fontWeight: '700', fontSize: 15, textAlign: 'center' },
-  unavailable: { color: '#92400e', fontWeight: '600', marginTop: 8 },
+  unavailable: { color: colors.status.pending.text, fontWeight: '600', marginTop: 8 },
 });
 
 const noteTones: Record<MembershipNoteTone, { color: string; backgroundColor: string }> = {
-  member: { color: '#166534', backgroundColor: '#dcfce7' },
-  pending: { color: '#92400e', backgroundColor: '#fef3c7' },
-  rejected: { color: '#991b1b', backgroundColor: '#fee2e2' },
+  member: { color: colors.status.member.text, backgroundColor: colors.status.member.background },
+  pending: { color: colors.status.pending.text, backgroundColor: colors.status.pending.background },
+  rejected: { color: colors.status.rejected.text, backgroundColor: colors.status.rejected.background },
 };

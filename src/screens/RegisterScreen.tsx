@@ -1,14 +1,18 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Image, ScrollView, Text, View, type TextInputProps } from 'react-native';
 
 import { accountFormStyles as styles } from '../components/accountFormStyles';
 import { FormField } from '../components/FormField';
-import { FormModel } from '../components/FormModel';
+import { useFieldChain } from '../components/fieldChain';
+import { FormModel, type FormModelApi } from '../components/FormModel';
+import { InsetScreen } from '../components/InsetScreen';
 import { KeyboardRoom } from '../components/KeyboardRoom';
 import { emailText, equalToField, numberText, requiredText } from '../components/formRules';
 import { SubmitButton } from '../components/SubmitButton';
 import { useBusySubmit } from '../components/useBusySubmit';
 import { WelcomeLine } from '../components/WelcomeLine';
+import type { AppRoutes } from '../app/routes';
 import { useAppDispatch } from '../store/hooks';
 import { userCreateAccount } from '../store/userOperations';
 
@@ -32,10 +36,22 @@ const inputs: { field: keyof RegistrationValues; placeholder: string; props?: Te
   { field: 'referCode', placeholder: 'Refer Code', props: { autoCapitalize: 'characters' } },
 ];
 
+/** Writes the code of a referral link into the form, also when a link arrives while the screen is open. */
+function FillReferCode({ form, code }: { form: FormModelApi<RegistrationValues>; code: string | undefined }) {
+  useEffect(() => {
+    if (code) form.setValues({ ...form.values, referCode: code });
+    // Only a new code writes: the typed values are read at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [code]);
+  return null;
+}
+
 export function Register() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
+  const referCode = useRoute<RouteProp<AppRoutes, 'Register'>>().params?.referCode;
   const [busy, runSubmit] = useBusySubmit();
+  const chain = useFieldChain(inputs.length);
 
   const register = (values: RegistrationValues) =>
     runSubmit(async () => {
@@ -51,30 +67,33 @@ export function Register() {
     });
 
   return (
-    <KeyboardRoom>
-      <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
-        <Image source={require('../assets/img/logo.png')} style={{ width: 128, height: 128 }} accessibilityLabel="Tavorinex logo" />
-        <WelcomeLine />
-        <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={register}>
-          {(form) => (
-            <View style={styles.card}>
-              <Text style={styles.title} accessibilityRole="header">
-                Register with us
-              </Text>
-              {inputs.map(({ field, placeholder, props }) => (
-                <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} />
-              ))}
-              <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
-              <View style={styles.linkRow}>
-                <Text style={styles.linkText}>Have an account?</Text>
-                <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Login" onPress={() => navigation.navigate('Login')}>
-                  Login
+    <InsetScreen>
+      <KeyboardRoom>
+        <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+          <Image source={require('../assets/img/logo.png')} style={{ width: 128, height: 128 }} accessibilityLabel="Tavorinex logo" />
+          <WelcomeLine />
+          <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={register}>
+            {(form) => (
+              <View style={styles.card}>
+                <FillReferCode form={form} code={referCode} />
+                <Text style={styles.title} accessibilityRole="header">
+                  Register with us
                 </Text>
+                {inputs.map(({ field, placeholder, props }, index) => (
+                  <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} {...chain(index, form.handleSubmit)} />
+                ))}
+                <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
+                <View style={styles.linkRow}>
+                  <Text style={styles.linkText}>Have an account?</Text>
+                  <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Login" onPress={() => navigation.navigate('Login', undefined, { pop: true })}>
+                    Login
+                  </Text>
+                </View>
               </View>
-            </View>
-          )}
-        </FormModel>
-      </ScrollView>
-    </KeyboardRoom>
+            )}
+          </FormModel>
+        </ScrollView>
+      </KeyboardRoom>
+    </InsetScreen>
   );
 }

@@ -1,16 +1,18 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { publicSiteUrl } from '../app/settings';
 import { ContactListScreen } from '../components/ContactListScreen';
 import { BrandIcon, SolidIcon } from '../components/icons';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { referralCode, referralLink, shareMessage, shareSheetContent, type ShareTargetKey } from '../components/shareMessage';
+import { openShareSheet } from '../platform/shareSheet';
 import { useAppSelector } from '../store/hooks';
+import { colors } from '../components/theme';
 
 const banner = require('../assets/img/share.jpeg');
 
-const targetIcon = { size: 24, color: '#111827' };
+const targetIcon = { size: 24, color: colors.text };
 
 const targets: { key: ShareTargetKey; label: string; icon: ReactNode }[] = [
   { key: 'whatsapp', label: 'WhatsApp', icon: <BrandIcon name="whatsapp" {...targetIcon} /> },
@@ -23,11 +25,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Opens the system share sheet; whether the user shared or dismissed it does not matter here. */
 export async function shareVia(key: ShareTargetKey, message: string, link: string): Promise<void> {
   try {
-    // A browser without the Web Share API has no `share` to call, or refuses the call.
-    await Share.share(shareSheetContent(key, message, link));
+    await openShareSheet(key, shareSheetContent(key, message, link));
   } catch (error) {
     console.error('Error sharing:', errorText(error));
   }
@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
   banner: { width: '100%', height: 224 },
   targets: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12 },
   target: { alignItems: 'center', gap: 6 },
-  badge: { width: 52, height: 52, borderRadius: 26, backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
-  targetLabel: { color: 'white', fontSize: 14 },
+  badge: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  targetLabel: { color: colors.onDark, fontSize: 14 },
 });

@@ -124,7 +124,7 @@ test('a new name alone: the text image part, the name everywhere, the picture ke
   expect(await AsyncStorage.getItem('userimage')).toBeNull();
   expect(notices()).toEqual([['success', 'Profile has been updated']]);
   // The summary and the drawer's panel both follow at once.
-  expect(screen.getAllByText('Username: Asha Rao')).toHaveLength(2);
+  expect(screen.getAllByText('Username: Asha Rao', { includeHiddenElements: true })).toHaveLength(2);
   expect(pictureAddresses().every((address) => address === storedImage)).toBe(true);
   expect(panel().getByText('Update Profile')).toBeTruthy();
 });

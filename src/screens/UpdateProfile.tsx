@@ -18,6 +18,7 @@ import { useProfileUpdate } from '../service/profile';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { setUserimage, setUsername } from '../store/userActions';
 import { userIdText, type UserDetails } from '../store/userRecord';
+import { colors } from '../components/theme';
 
 const initialValues = { username: '', email: '', contact: '', address: '', usermapper: '' };
 type ProfileValues = typeof initialValues;
@@ -146,7 +147,7 @@ export function UpdateProfile() {
                   </Text>
                 </View>
                 <Text style={styles.formTitle}>Fill in the form to update your profile.</Text>
-                <FormField form={form} name="username" label="Full Name:" placeholder="Full Name" />
+                <FormField form={form} name="username" label="Full Name:" placeholder="Full Name" returnKeyType="go" onSubmitEditing={form.handleSubmit} />
                 <Text style={styles.label}>Profile Image:</Text>
                 <ImageChoiceRow image={chosen} onImage={setChosen} previewLabel="Chosen image" />
                 <SubmitButton label="Update Profile" busy={busy} onPress={() => form.handleSubmit()} />
@@ -162,21 +163,21 @@ export function UpdateProfile() {
 const styles = StyleSheet.create({
   // Room for the tab bar laid over the bottom of the screen.
   scroll: { padding: 12, paddingBottom: 72 },
-  panel: { backgroundColor: 'white', borderRadius: 16, padding: 16 },
+  panel: { backgroundColor: colors.surface, borderRadius: 16, padding: 16 },
   titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: 8 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#111827' },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: colors.text },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   picture: { width: 128, height: 128, borderRadius: 64 },
   summaryLines: { flex: 1, gap: 4 },
-  summaryLine: { color: '#111827', fontSize: 14 },
+  summaryLine: { color: colors.text, fontSize: 14 },
   summaryLabel: { fontWeight: '700' },
   separatorBox: { overflow: 'hidden', marginVertical: 8 },
-  separator: { color: '#9ca3af', width: 640, maxWidth: 640 },
-  formTitle: { fontWeight: '700', textAlign: 'center', color: '#111827', marginBottom: 8 },
-  label: { color: '#111827', fontWeight: '600', marginTop: 8 },
+  separator: { color: colors.separator, width: 640, maxWidth: 640 },
+  formTitle: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: 8 },
+  label: { color: colors.text, fontWeight: '600', marginTop: 8 },
   waitingLayer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.9)',
+    backgroundColor: colors.veil,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,6 +8,7 @@ import { useWalletBalance, useWalletTransactions } from '../service/wallet';
 import { useAppSelector } from '../store/hooks';
 import { userIdText } from '../store/userRecord';
 import { amountText } from './withdrawalRules';
+import { colors } from '../components/theme';
 
 export function WalletScreen() {
   const navigation = useNavigation();
@@ -28,7 +29,7 @@ export function WalletScreen() {
             </Text>
             <Pressable
               style={styles.button}
-              onPress={() => navigation.navigate('Withdrawal')}
+              onPress={() => navigation.navigate('Withdrawal', undefined, { pop: true })}
               accessibilityRole="button"
               accessibilityLabel="Withdrawal"
             >
@@ -36,7 +37,7 @@ export function WalletScreen() {
             </Pressable>
           </View>
           <View style={styles.balanceRow}>
-            <SolidIcon name="wallet" size={32} color="#16a34a" accessibilityLabel="Wallet" />
+            <SolidIcon name="wallet" size={32} color={colors.positive} accessibilityLabel="Wallet" />
             <View style={styles.balanceLine}>
               <Text style={styles.balanceLabel}>My Balance: </Text>
               <Text style={styles.balance} testID="wallet-balance">
@@ -81,18 +82,18 @@ export function WalletScreen() {
 const styles = StyleSheet.create({
   // The tab bar lies over the bottom edge; the panel stops above it.
   content: { flex: 1, padding: 12, paddingBottom: 64, gap: 12 },
-  topCard: { backgroundColor: 'white', borderRadius: 16, padding: 16, height: 140, justifyContent: 'space-between' },
+  topCard: { backgroundColor: colors.surface, borderRadius: 16, padding: 16, height: 140, justifyContent: 'space-between' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { fontSize: 20, fontWeight: '700', color: '#111827' },
-  button: { backgroundColor: '#2563eb', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
-  buttonLabel: { color: 'white', fontWeight: '700' },
+  title: { fontSize: 20, fontWeight: '700', color: colors.text },
+  button: { backgroundColor: colors.action, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  buttonLabel: { color: colors.onDark, fontWeight: '700' },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   balanceLine: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balanceLabel: { fontSize: 18, fontWeight: '700', color: '#111827' },
-  balance: { fontSize: 28, fontWeight: '700', color: '#16a34a' },
-  panel: { flex: 1, backgroundColor: 'white', borderRadius: 16, padding: 16, gap: 12 },
-  panelTitle: { fontSize: 16, fontWeight: '600', color: '#111827', flexShrink: 1 },
-  placeholder: { color: '#6b7280', textAlign: 'center', marginTop: 16 },
-  row: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#d1d5db' },
-  rowText: { color: '#111827', fontSize: 15 },
+  balanceLabel: { fontSize: 18, fontWeight: '700', color: colors.text },
+  balance: { fontSize: 28, fontWeight: '700', color: colors.positive },
+  panel: { flex: 1, backgroundColor: colors.surface, borderRadius: 16, padding: 16, gap: 12 },
+  panelTitle: { fontSize: 16, fontWeight: '600', color: colors.text, flexShrink: 1 },
+  placeholder: { color: colors.placeholder, textAlign: 'center', marginTop: 16 },
+  row: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  rowText: { color: colors.text, fontSize: 15 },
 });

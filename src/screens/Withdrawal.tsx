@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { moveToWalletMilliseconds } from '../app/routes';
 import { BackButton } from '../components/BackButton';
 import { FormField } from '../components/FormField';
+import { useFieldChain } from '../components/fieldChain';
 import { FormModel } from '../components/FormModel';
 import { KeyboardRoom } from '../components/KeyboardRoom';
 import { equalToField, requiredText } from '../components/formRules';
@@ -15,6 +16,7 @@ import { useWalletBalance, useWithdrawal } from '../service/wallet';
 import { useAppSelector } from '../store/hooks';
 import { userIdText } from '../store/userRecord';
 import { withdrawalRefusal } from './withdrawalRules';
+import { colors } from '../components/theme';
 
 const initialValues = { amount: '', upiId: '', cupiId: '' };
 
@@ -28,6 +30,7 @@ export function Withdrawal() {
   const navigation = useNavigation();
   const userid = useAppSelector((state) => userIdText(state.user.userdetails));
   const [busy, runSubmit] = useBusySubmit();
+  const chain = useFieldChain(3);
   // The check reads the balance held when a submit starts, so one arriving during a request leaves that request alone.
   const balance = useWalletBalance(userid);
   const withdraw = useWithdrawal();
@@ -43,7 +46,7 @@ export function Withdrawal() {
       if (outcome.kind === 'accepted') {
         resetForm();
         showAlertSuccess('Details has been uploaded. Please Wait');
-        setTimeout(() => navigation.navigate('Wallet'), moveToWalletMilliseconds);
+        setTimeout(() => navigation.navigate('Wallet', undefined, { pop: true }), moveToWalletMilliseconds);
       } else if (outcome.kind === 'refused') {
         showAlertError(outcome.message);
       } else {
@@ -72,20 +75,22 @@ export function Withdrawal() {
             <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={(values, helpers) => submit(values, () => helpers.resetForm())}>
               {(form) => (
                 <View>
-                  <FormField form={form} name="amount" label="Withdrawal Amount:" placeholder="Amount" />
+                  <FormField form={form} name="amount" label="Withdrawal Amount:" placeholder="Amount" keyboardType="decimal-pad" {...chain(0, form.handleSubmit)} />
                   <FormField
                     form={form}
                     name="upiId"
                     label="Paytm, PhonePe & GPay Number:"
                     placeholder="Your Paytm, PhonePe & GPay Number"
-                    autoCapitalize="none"
+                    keyboardType="number-pad"
+                    {...chain(1, form.handleSubmit)}
                   />
                   <FormField
                     form={form}
                     name="cupiId"
                     label="Confirm Paytm, PhonePe & GPay Number:"
                     placeholder="Confirm Paytm, PhonePe & GPay Number"
-                    autoCapitalize="none"
+                    keyboardType="number-pad"
+                    {...chain(2, form.handleSubmit)}
                   />
                   <SubmitButton label="Submit Details" busy={busy} onPress={() => form.handleSubmit()} />
                 </View>
@@ -100,14 +105,14 @@ export function Withdrawal() {
 
 const styles = StyleSheet.create({
   area: { flexGrow: 1 },
-  panel: { flex: 1, backgroundColor: 'white', margin: 12, marginBottom: 64, borderRadius: 16, padding: 16 },
+  panel: { flex: 1, backgroundColor: colors.surface, margin: 12, marginBottom: 64, borderRadius: 16, padding: 16 },
   titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: 8 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#111827' },
-  lead: { fontWeight: '700', textAlign: 'center', color: '#111827', marginBottom: 8 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: colors.text },
+  lead: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: 8 },
   band: {
     alignSelf: 'center',
     width: '75%',
-    backgroundColor: '#2563eb',
+    backgroundColor: colors.action,
     borderRadius: 8,
     paddingVertical: 8,
     flexDirection: 'row',
@@ -115,5 +120,5 @@ const styles = StyleSheet.create({
     gap: 6,
     marginBottom: 12,
   },
-  bandText: { color: 'white', fontWeight: '700', fontSize: 16 },
+  bandText: { color: colors.onDark, fontWeight: '700', fontSize: 16 },
 });

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { fakeService } from '../../test-utils/fakeService';
@@ -83,6 +84,27 @@ describe('sign-in screen', () => {
     expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text2: 'Invalid credentialsx' }));
   });
 
+  it('submits on Enter in the password, once while the request runs, and ties each error line to its input', async () => {
+    let release: (outcome: 'network-error') => void = () => undefined;
+    const { requests } = fakeService({ 'login.php': () => new Promise<'network-error'>((resolve) => (release = resolve)) });
+    await openApp();
+    await act(async () => {
+      fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    });
+    expect(requests).toEqual([]);
+    expect(screen.getByPlaceholderText('Password').props.accessibilityHint).toBe('Password should not be empty');
+    await type('Number/Email', 'asha');
+    await type('Password', 'pw');
+    expect(screen.getByPlaceholderText('Password').props.accessibilityHint).toBeUndefined();
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+      });
+    }
+    expect(requests).toHaveLength(1);
+    await act(async () => release('network-error'));
+  });
+
   it('leads to the registration screen and back', async () => {
     await openApp();
     await press('Create An Account');
@@ -153,5 +175,18 @@ describe('registration screen', () => {
       ['addby', 'FRIEND7'],
     ]);
     expect(screen.getByLabelText('Open account menu')).toBeTruthy();
+  });
+});
+
+describe('drawn edge to edge', () => {
+  it.each(['Login your account', 'Register with us'])('the screen with "%s" keeps clear of the system bars', async (title) => {
+    renderWithProviders(<App />, { insets: { top: 30, bottom: 24, left: 0, right: 0 } });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    if (title === 'Register with us') await press('Create An Account');
+    let node = screen.getByText(title).parent;
+    while (node && StyleSheet.flatten(node.props.style)?.paddingTop === undefined) node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style)).toMatchObject({ paddingTop: 30, paddingBottom: 24 });
   });
 });

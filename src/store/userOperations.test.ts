@@ -149,6 +149,21 @@ describe('userCreateAccount', () => {
   });
 });
 
+test.each<[string, (store: ReturnType<typeof makeStore>) => Promise<unknown>, string, FakeReply]>([
+  ['a sign-in', (store) => store.dispatch(userLogin(login)), 'login.php', { body: acceptedLogin }],
+  ['a registration', (store) => store.dispatch(userCreateAccount(registration)), 'register.php', { body: { status: true, id: 41, token: 'tok-41' } }],
+])('%s holds the record with the id by the time the signed-in screens open', async (_case, operation, endpoint, reply) => {
+  fakeService({ [endpoint]: reply });
+  const store = makeStore();
+  const idWhenSignedIn: unknown[] = [];
+  store.subscribe(() => {
+    const { isLoggedIn, userdetails } = store.getState().user;
+    if (isLoggedIn && idWhenSignedIn.length === 0) idWhenSignedIn.push(userdetails?.id);
+  });
+  await operation(store);
+  expect(idWhenSignedIn).toEqual([41]);
+});
+
 describe('initializeUserAsync', () => {
   it.each<[string, Record<string, string>, object]>([
     ['empty storage', {}, { isLoggedIn: false, username: null, userdetails: null, userimage: null, isProMember: false }],

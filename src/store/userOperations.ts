@@ -8,7 +8,7 @@ import { field, isSet, setText, type ReplyBody } from '../service/replyFields';
 import { ServiceError } from '../service/serviceRequest';
 import { holdToken } from '../service/session';
 import { storageKeys, storedRecordEntries } from './storageKeys';
-import { setIsLoggedIn } from './userActions';
+import { setIsLoggedIn, signInRecordHeld } from './userActions';
 import type { UserDetails } from './userRecord';
 
 export interface RestoredUser {
@@ -67,6 +67,7 @@ export const userLogin = createAsyncThunk(
       await AsyncStorage.setItem(storageKeys.isLoggedIn, 'true');
       for (const [key, value] of storedRecordEntries(details)) await AsyncStorage.setItem(key, value);
       await keepToken(token);
+      dispatch(signInRecordHeld(details));
       dispatch(setIsLoggedIn(true));
       showAlertSuccess('Login Success.');
       return details;
@@ -107,6 +108,7 @@ export const userCreateAccount = createAsyncThunk(
       await AsyncStorage.setItem(storageKeys.isProMember, 'false');
       await AsyncStorage.setItem(storageKeys.userimage, 'false');
       await keepToken(withoutToken(body).token);
+      dispatch(signInRecordHeld(details));
       dispatch(setIsLoggedIn(true));
       showAlertSuccess('Register Success.');
       return details;

@@ -1,6 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-import { logoutUser, setIsLoggedIn, setUserimage, setUsername, userRecordRefreshed } from './userActions';
+import { logoutUser, setIsLoggedIn, setUserimage, setUsername, signInRecordHeld, userRecordRefreshed } from './userActions';
 import { initializeUserAsync, userCreateAccount, userLogin } from './userOperations';
 import { initialUserRecord, type UserDetails, type UserRecord } from './userRecord';
 
@@ -47,6 +47,9 @@ const userSlice = createSlice({
         state.userdetails = payload;
         takeProMember(state, payload);
         state.userimage = textOrNone(payload.userimage);
+      })
+      .addCase(signInRecordHeld, (state, { payload }) => {
+        state.userdetails = payload;
       })
       .addCase(userRecordRefreshed, (state, { payload }) => {
         state.username = textOrNone(payload.username);

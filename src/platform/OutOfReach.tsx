@@ -1,0 +1,12 @@
+import { View } from 'react-native';
+
+import type { OutOfReachProps } from './outOfReachTypes';
+
+/** A panel that may lie off screen, such as a closed drawer. */
+export function OutOfReach({ hidden, children, ...viewProps }: OutOfReachProps) {
+  return (
+    <View {...viewProps} aria-hidden={hidden}>
+      {children}
+    </View>
+  );
+}
