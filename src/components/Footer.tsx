@@ -27,7 +27,7 @@ export function Footer() {
         return (
           <Pressable
             key={label}
-            style={[styles.tab, label !== 'Home' && styles.roundTab, current && styles.currentTab]}
+            style={[styles.tab, current && styles.currentTab]}
             onPress={() => navigation.navigate(label)}
             accessibilityRole="tab"
             accessibilityLabel={label}
@@ -56,8 +56,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: barPadding,
   },
-  tab: { alignItems: 'center' },
-  roundTab: { paddingHorizontal: 12, paddingTop: 8, borderRadius: 16 },
+  // Every tab the same shape, so the marker looks alike whichever tab holds it.
+  tab: { alignItems: 'center', paddingHorizontal: 12, paddingTop: 8, borderRadius: 16 },
   currentTab: { borderBottomWidth: 2, borderBottomColor: 'white' },
   label: { color: 'white', fontSize: 14, fontWeight: 'normal' },
   currentLabel: { fontWeight: 'bold' },

@@ -19,26 +19,33 @@ export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
   // The tab bar covers the bottom inset itself; the content ends above it, so each screen's room for the bar still fits.
   const { bottom } = useSafeAreaInsets();
   return (
-    <DrawerLayout
-      open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={() => setDrawerOpen(false)}
-      drawerPosition="left"
-      renderDrawerContent={() => <Drawer />}
-    >
-      <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
-        <Header onMenuPress={() => setDrawerOpen(true)} />
-        <View style={[styles.content, { paddingBottom: bottom }]}>
-          {children}
-          <Footer />
-          {overlay}
-        </View>
-      </SafeAreaView>
-    </DrawerLayout>
+    <View style={styles.screen}>
+      {/* On a wide screen the frame stays a phone-wide column; clipped, so the closed drawer never shows beside it. */}
+      <View style={styles.column} testID="screen-column">
+        <DrawerLayout
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          drawerPosition="left"
+          renderDrawerContent={() => <Drawer />}
+        >
+          <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
+            <Header onMenuPress={() => setDrawerOpen(true)} />
+            <View style={[styles.content, { paddingBottom: bottom }]}>
+              {children}
+              <Footer />
+              {overlay}
+            </View>
+          </SafeAreaView>
+        </DrawerLayout>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#111827', alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: 800, overflow: 'hidden' },
   main: { flex: 1, backgroundColor: '#111827' },
   content: { flex: 1 },
 });
