@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 
 import { useAppSelector } from '../store/hooks';
 import { isPremiumUser } from '../store/userRecord';
 import { SolidIcon } from './icons';
+import { playerBox } from './playerBox';
 import { embedAddress, videoIdFromLink } from './videoLink';
 import { YouTubePlayer } from './YouTubePlayer';
 
@@ -49,6 +51,13 @@ function TitleRow({ title }: { title: string }) {
   );
 }
 
+/** The record's picture, or the default one when it has none or it fails to load. */
+function Thumbnail({ address, label, style }: { address: string; label?: string; style: ImageStyle }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const source = address === '' || address === failed ? defaultThumbnail : { uri: address };
+  return <Image source={source} onError={() => setFailed(address)} style={style} resizeMode="cover" accessibilityLabel={label} />;
+}
+
 /** Transparent strips over the player's top and the band above its lower edge, so taps there never reach the player. */
 function TouchShields({ passThrough }: { passThrough: boolean }) {
   // On the locked card the whole card leads to payment, so there the shields let taps through.
@@ -61,26 +70,38 @@ function TouchShields({ passThrough }: { passThrough: boolean }) {
   );
 }
 
-export function VideoCard1({ videoData }: { videoData: unknown }) {
+interface VideoCardProps {
+  videoData: unknown;
+  /** False while the feed is being flung past: the player card shows its picture in the player's place. */
+  showPlayer?: boolean;
+}
+
+export const VideoCard1 = memo(function VideoCard1({ videoData, showPlayer = true }: VideoCardProps) {
   const navigation = useNavigation();
   const record = asRecord(videoData);
   const form = useAppSelector((state) => cardForm(videoData, isPremiumUser(state.user.userdetails)));
   if (!record || form === 'nothing') return null;
 
   const title = textOf(record.Video_Title);
+  const thumbnail = textOf(record.Thumbnail);
 
   if (form === 'player') {
     const videoId = videoIdFromLink(record.Video_Link) as string;
     return (
       <View style={styles.card}>
-        <YouTubePlayer videoId={embedAddress(videoId)} />
+        {showPlayer ? (
+          <YouTubePlayer videoId={embedAddress(videoId)} />
+        ) : (
+          <View style={playerBox} testID="player-placeholder">
+            <Thumbnail address={thumbnail} style={styles.thumbnail} />
+          </View>
+        )}
         <TitleRow title={title} />
         <TouchShields passThrough={false} />
       </View>
     );
   }
 
-  const thumbnail = textOf(record.Thumbnail);
   return (
     <Pressable
       style={styles.card}
@@ -89,7 +110,7 @@ export function VideoCard1({ videoData }: { videoData: unknown }) {
       accessibilityLabel={`be premium: ${title}`}
     >
       <View style={styles.thumbnailBox}>
-        <Image source={thumbnail !== '' ? { uri: thumbnail } : defaultThumbnail} style={styles.thumbnail} resizeMode="cover" accessibilityLabel={title} />
+        <Thumbnail address={thumbnail} label={title} style={styles.thumbnail} />
       </View>
       <View style={[styles.badge, styles.passThrough]}>
         <SolidIcon name="crown" size={20} color="#FFA447" />
@@ -99,7 +120,7 @@ export function VideoCard1({ videoData }: { videoData: unknown }) {
       <TouchShields passThrough />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
