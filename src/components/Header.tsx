@@ -13,7 +13,7 @@ interface HeaderProps {
 export function Header({ onMenuPress }: HeaderProps) {
   const premium = useAppSelector((state) => isPremiumUser(state.user.userdetails));
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="banner">
       <Pressable onPress={onMenuPress} accessibilityRole="button" accessibilityLabel="Open account menu">
         <ProfilePicture style={styles.avatar} />
       </Pressable>

@@ -27,11 +27,15 @@ export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
           drawerPosition="left"
-          renderDrawerContent={() => <Drawer />}
+          renderDrawerContent={() => (
+            <View style={styles.drawer} role="complementary" accessibilityLabel="Account">
+              <Drawer />
+            </View>
+          )}
         >
           <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
             <Header onMenuPress={() => setDrawerOpen(true)} />
-            <View style={[styles.content, { paddingBottom: bottom }]}>
+            <View style={[styles.content, { paddingBottom: bottom }]} role="main">
               {children}
               <Footer />
               {overlay}
@@ -47,5 +51,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#111827', alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: 800, overflow: 'hidden' },
   main: { flex: 1, backgroundColor: '#111827' },
+  drawer: { flex: 1 },
   content: { flex: 1 },
 });
