@@ -78,7 +78,8 @@ async function renderFeed(reply: FakeReply | 'network-error') {
   return { ...view, service };
 }
 
-const settle = (ms = 10) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+let fakeClock = false;
+const settle = (ms = 10) => act(() => (fakeClock ? jest.advanceTimersByTimeAsync(ms) : new Promise<void>((resolve) => setTimeout(resolve, ms))));
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const cardTitles = () => screen.queryAllByText(/^Video /).map((node) => node.props.children);
 
@@ -86,7 +87,11 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  fakeClock = false;
+  jest.useRealTimers();
+});
 
 it('fetches the catalogue once with a GET and shows the cards in order, leaving out unrecognised links', async () => {
   const { service } = await renderFeed({
@@ -107,6 +112,9 @@ it('fetches the catalogue once with a GET and shows the cards in order, leaving 
 });
 
 it('shows players only on the cards where the list comes to rest, and pictures on those flung past', async () => {
+  // The list's own clock: a slow machine must not let the feed come to rest in the middle of a fling.
+  jest.useFakeTimers();
+  fakeClock = true;
   const records = Array.from({ length: 12 }, (_, row) => ({ Video_Title: `Video ${row}`, Premium_Video: 'No', Video_Link: `https://youtu.be/${String(row).padStart(11, 'v')}` }));
   fakeService({ 'videolistapi.php': () => ({ body: { records } }) });
   renderStack();
