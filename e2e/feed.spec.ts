@@ -179,6 +179,11 @@ test('the keyboard reaches the feed and scrolls it, and Home has no accessibilit
   expect(await feedFocused()).toBe(true);
   await page.keyboard.press('PageDown');
   await expect.poll(() => feed.evaluate((list) => list.scrollTop)).toBeGreaterThan(300);
-  await page.keyboard.press('End');
-  await expect.poll(() => feed.evaluate((list) => list.scrollTop + list.clientHeight >= list.scrollHeight - 1)).toBe(true);
+  // The list draws the cards it reaches, so its end moves further down until the last one is drawn.
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('End');
+      return feed.evaluate((list, lastTitle) => list.scrollTop + list.clientHeight >= list.scrollHeight - 1 && (list.textContent ?? '').includes(lastTitle), catalogue[catalogue.length - 1][0]);
+    })
+    .toBe(true);
 });
