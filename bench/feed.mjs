@@ -1,135 +1,189 @@
-// Feed benchmark: the web build in Chromium, signed in, with a catalogue of 500 records against
-// the same page with 5. Prints the players mounted right after the reply and the reply-to-first-card
-// time of each, and the ratio of the two times. Run: node bench/feed.mjs
+// Feed benchmark: the web build served by the real service with a catalogue of 500 premium videos,
+// scrolled from top to bottom in Chromium at CPU ×4, in flings with short rests between them. A
+// member sees 500 player cards; the floor is the same page for a user who is not a member, whose
+// 500 locked cards hold no player. Prints frames per second, the total of long tasks, the most
+// player frames mounted at any moment (counted on every change of the page, not sampled once) and
+// the heap after the scroll, each beside its target and the floor.
+// Run: npm run bench:feed   (BENCH_RUNS: scrolls per user, 3; CHROMIUM_PATH: the browser)
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
+import { build } from '../server/src/app.ts';
+import { parseConfig } from '../server/src/config.ts';
+import { multipart } from '../server/test/helpers.ts';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = resolve(process.env.BENCH_WEB_DIR ?? join(tmpdir(), 'tavorinex-bench-web'));
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const sizes = { baseline: 5, large: 500 };
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.ttf': 'font/ttf', '.ico': 'image/x-icon', '.json': 'application/json' };
-
-/** Serves the build folder; the service's paths are answered by the browser's request routing. */
-function serve(folder) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
-    let file = join(folder, path);
-    if (!file.startsWith(folder) || !existsSync(file) || statSync(file).isDirectory()) file = join(folder, 'index.html');
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-/** Every third record premium, the rest free, each with its own recognisable link. */
-function catalogue(count) {
-  return Array.from({ length: count }, (_, index) => ({
-    Video_Title: `Bench video ${index}`,
-    Details: '',
-    Premium_Video: index % 3 === 2 ? 'Yes' : 'No',
-    Video_Link: `https://youtu.be/${String(index).padStart(11, 'v')}`,
-    time: '',
-    Thumbnail: '',
-  }));
-}
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const VIDEOS = 500;
+const CPU_SLOWDOWN = 4;
+// A fling covers about ten cards at a fast thumb's speed; the list then rests long enough to settle.
+const FLING_PX = 3000;
+const FLING_PX_PER_S = 4000;
+const REST_MS = 600;
+const targets = { fps: 45, longTaskMs: 1000, frames: 6 };
 
 function chromiumPath() {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-// In the page: note when the catalogue's reply reaches the app, and when the first card and
-// how many players are in the document at that moment.
-function watchFeed() {
-  const original = window.fetch;
-  window.fetch = async (...args) => {
-    const response = await original(...args);
-    if (String(args[0]).endsWith('videolistapi.php')) {
-      const text = response.text.bind(response);
-      response.text = async () => {
-        const body = await text();
-        window.__replyAt = performance.now();
-        return body;
-      };
-    }
-    return response;
-  };
-  const players = () => document.querySelectorAll('iframe[title="YouTube video player"]').length;
-  new MutationObserver(() => {
-    if (window.__replyAt === undefined || window.__firstCardAt !== undefined) return;
-    if (players() > 0) {
-      window.__firstCardAt = performance.now();
-      window.__playersAtFirstCard = players();
-      // Whatever the list adds in the frames after the first one still counts as "right after".
-      setTimeout(() => (window.__playersSoonAfter = players()), 500);
-    }
-  }).observe(document, { childList: true, subtree: true });
+/** The real service on a fresh data folder: 500 premium videos, a member and a user who is not one. */
+async function startService(dataDir) {
+  const config = { ...parseConfig({ DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: 'silent' }), scryptCost: 2 ** 4 };
+  const app = await build(config);
+  for (let i = 0; i < VIDEOS; i += 1) {
+    await app.store.videos.add({ title: `Bench video ${i}`, details: '', link: `https://youtu.be/${String(i).padStart(11, 'v')}`, thumbnail: '', premium: true });
+  }
+  const users = {};
+  for (const [name, contact] of [['member', '9000000001'], ['floor', '9000000002']]) {
+    const password = `bench ${name} password, long enough`;
+    const form = multipart([['username', `Bench ${name}`], ['email', `${name}@bench.example`], ['contact', contact], ['password', password]]);
+    const reply = (await app.inject({ method: 'POST', url: '/api/videoapi/register.php', ...form })).json();
+    if (!reply.status) throw new Error(`registration refused: ${reply.message}`);
+    users[name] = { login: `${name}@bench.example`, password, id: Number(reply.id) };
+  }
+  await app.store.users.setPremiumUntil(users.member.id, new Date(Date.now() + 365 * 24 * 3600 * 1000));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, origin: `http://127.0.0.1:${app.server.address().port}/`, users };
 }
 
-async function measure(browser, origin, count) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(() => {
-    localStorage.setItem('isLoggedIn', 'true');
-    localStorage.setItem('username', 'Bench');
-    localStorage.setItem('userdetails', JSON.stringify({ id: 1, premiumuser: 'No' }));
-    localStorage.setItem('userimage', 'false');
-    localStorage.setItem('isProMember', 'false');
+// In the page, before the app: count player frames on every change of the document and keep the
+// most, and keep the long tasks.
+function watchPage() {
+  window.__bench = { mostFrames: 0, longTasks: [] };
+  const count = () => {
+    const frames = document.querySelectorAll('iframe[title="YouTube video player"]').length;
+    if (frames > window.__bench.mostFrames) window.__bench.mostFrames = frames;
+  };
+  new MutationObserver(count).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__bench.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+// In the page: the whole feed, top to bottom, in flings at a steady speed with rests between them;
+// frames counted by the browser's own frame callbacks, and the rests noted, to tell their long
+// tasks (players coming in) from those of the flings (cards coming in).
+function scrollFeed({ flingPx, pxPerSecond, restMs, lastTitle }) {
+  const list = [...document.querySelectorAll('[data-testid="video-feed"]')].find((element) => element.clientHeight > 0);
+  if (!list) throw new Error('no feed on the page');
+  const lastCardShown = () => [...list.querySelectorAll('[dir="auto"]')].some((node) => node.textContent === lastTitle);
+  return new Promise((done) => {
+    const started = performance.now();
+    const rests = [];
+    let frames = 0;
+    let flingFrom = list.scrollTop;
+    let flingStart = started;
+    let restUntil = 0;
+    const frame = (now) => {
+      frames += 1;
+      if (now >= restUntil) {
+        const bottom = list.scrollHeight - list.clientHeight;
+        const target = Math.min(flingFrom + ((now - flingStart) / 1000) * pxPerSecond, flingFrom + flingPx);
+        list.scrollTop = target;
+        if (list.scrollTop >= bottom - 1 && lastCardShown()) {
+          done({ seconds: (now - started) / 1000, frames, started, ended: now, rests });
+          return;
+        }
+        if (target >= flingFrom + flingPx || list.scrollTop >= bottom - 1) {
+          restUntil = now + restMs;
+          rests.push([now, restUntil]);
+          flingFrom = list.scrollTop;
+          flingStart = restUntil;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
-  await context.addInitScript(watchFeed);
-  const body = JSON.stringify({ records: catalogue(count) });
-  await context.route('**/api/videoapi/videolistapi.php', (route) => route.fulfill({ contentType: 'application/json', body }));
+}
+
+async function measure(browser, origin, user) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // No route to the video platform here: its pages fail at once instead of waiting on the network.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  await context.addInitScript(watchPage);
   const page = await context.newPage();
   await page.goto(origin);
-  await page.waitForFunction(() => window.__playersSoonAfter !== undefined, null, { timeout: 30_000 });
-  const result = await page.evaluate(() => ({
-    firstCardMs: window.__firstCardAt - window.__replyAt,
-    playersAtFirstCard: window.__playersAtFirstCard,
-    playersSoonAfter: window.__playersSoonAfter,
-  }));
+  await page.getByPlaceholder('Number/Email', { exact: true }).fill(user.login);
+  await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Bench video 0', { exact: true }).filter({ visible: true }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const scroll = await page.evaluate(scrollFeed, { flingPx: FLING_PX, pxPerSecond: FLING_PX_PER_S, restMs: REST_MS, lastTitle: `Bench video ${VIDEOS - 1}` });
+  const watched = await page.evaluate(() => window.__bench);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await context.close();
-  return result;
+  const during = watched.longTasks.filter(([start]) => start >= scroll.started && start <= scroll.ended);
+  const inRest = ([start]) => scroll.rests.some(([from, to]) => start >= from && start < to);
+  const total = (tasks) => tasks.reduce((sum, [, duration]) => sum + duration, 0);
+  return {
+    fps: scroll.frames / scroll.seconds,
+    longTaskMs: total(during),
+    restLongTaskMs: total(during.filter(inRest)),
+    frames: watched.mostFrames,
+    heapMiB: usedSize / 2 ** 20,
+    seconds: scroll.seconds,
+    rests: scroll.rests.length,
+  };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+function summary(samples) {
+  return {
+    fps: median(samples.map((sample) => sample.fps)),
+    longTaskMs: median(samples.map((sample) => sample.longTaskMs)),
+    frames: Math.max(...samples.map((sample) => sample.frames)),
+    heapMiB: median(samples.map((sample) => sample.heapMiB)),
+    restLongTaskMs: median(samples.map((sample) => sample.restLongTaskMs)),
+    seconds: median(samples.map((sample) => sample.seconds)),
+    rests: median(samples.map((sample) => sample.rests)),
+  };
+}
+
 ensureWebBuild(root, webDir);
-const server = await serve(webDir);
-const origin = `http://127.0.0.1:${server.address().port}/`;
+const dataDir = mkdtempSync(join(tmpdir(), 'tavorinex-bench-feed-'));
+const service = await startService(dataDir);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
 });
 try {
   const results = {};
-  for (const [name, count] of Object.entries(sizes)) {
-    await measure(browser, origin, count); // warm-up, not counted
+  for (const name of ['member', 'floor']) {
     const samples = [];
-    for (let run = 0; run < runs; run += 1) samples.push(await measure(browser, origin, count));
-    results[name] = {
-      records: count,
-      firstCardMs: median(samples.map((sample) => sample.firstCardMs)),
-      players: Math.max(...samples.map((sample) => sample.playersSoonAfter)),
-    };
-    const free = catalogue(count).filter((record) => record.Premium_Video !== 'Yes').length;
-    console.log(
-      `${String(count).padStart(3)} records: ${results[name].players} players mounted right after the reply (${free} free records), ` +
-        `first card ${results[name].firstCardMs.toFixed(1)} ms after the reply (median of ${runs})`,
-    );
+    for (let run = 0; run < runs; run += 1) samples.push(await measure(browser, service.origin, service.users[name]));
+    results[name] = summary(samples);
   }
-  const ratio = results.large.firstCardMs / results.baseline.firstCardMs;
-  console.log(`players mounted with 500 records: ${results.large.players} (target ≤ 10)`);
-  console.log(`reply→first-card time ratio, 500 vs 5 records: ${ratio.toFixed(2)} (target ≤ 1.5)`);
+  const { member, floor } = results;
+  const verdict = (met) => (met ? 'met' : 'NOT met');
+  console.log(`Feed of ${VIDEOS} videos at 412 × 860, CPU ×${CPU_SLOWDOWN}, flings of ${FLING_PX} px at ${FLING_PX_PER_S} px/s with ${REST_MS} ms rests; median of ${runs} scrolls (frames: the most of any)`);
+  console.log(`  the scroll took ${member.seconds.toFixed(1)} s with players (${member.rests} rests), ${floor.seconds.toFixed(1)} s for the floor (${floor.rests} rests)`);
+  console.log(`  long tasks in the rests, where players come in: ${member.restLongTaskMs.toFixed(0)} ms with players, ${floor.restLongTaskMs.toFixed(0)} ms for the floor`);
+  const rows = [
+    ['frames per second', member.fps.toFixed(1), floor.fps.toFixed(1), `≥ ${targets.fps}`, member.fps >= targets.fps],
+    ['long tasks, total ms', member.longTaskMs.toFixed(0), floor.longTaskMs.toFixed(0), `≤ ${targets.longTaskMs}`, member.longTaskMs <= targets.longTaskMs],
+    ['player frames at once', String(member.frames), String(floor.frames), `≤ ${targets.frames}`, member.frames <= targets.frames],
+    ['heap after, MiB', member.heapMiB.toFixed(1), floor.heapMiB.toFixed(1), '', true],
+  ];
+  console.log(`  ${'figure'.padEnd(24)}${'players'.padStart(10)}${'floor'.padStart(10)}${'ratio'.padStart(8)}   target`);
+  for (const [label, value, base, target, met] of rows) {
+    const ratio = Number(base) > 0 ? (Number(value) / Number(base)).toFixed(2) : '—';
+    console.log(`  ${label.padEnd(24)}${value.padStart(10)}${base.padStart(10)}${ratio.padStart(8)}   ${target}${target ? ` ${verdict(met)}` : ''}`);
+  }
 } finally {
   await browser.close();
-  server.close();
+  await service.app.close();
+  rmSync(dataDir, { recursive: true, force: true });
 }

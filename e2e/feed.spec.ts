@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible, input, registerByService, signInThroughApp, uniqueUser } from './support';
@@ -109,4 +110,80 @@ test('at a phone width the player fills its view and shows the whole video frame
     expect(margin).toBeGreaterThanOrEqual(0);
     expect(margin).toBeLessThan(6);
   }
+});
+
+/** The embed ids of the players in the page, and the text (title first) of the cards showing a picture in a player's place. */
+function feedState(): { players: string[]; pictures: string[] } {
+  const players = [...document.querySelectorAll('iframe[title="YouTube video player"]')].map((frame) => /embed\/([^?"]+)/.exec(frame.getAttribute('srcdoc') ?? '')?.[1] ?? '');
+  const pictures = [...document.querySelectorAll('[data-testid="player-placeholder"]')].map((box) => box.parentElement?.textContent ?? '');
+  return { players, pictures };
+}
+
+test('a fling shows pictures in the players\' places, and players where the feed comes to rest', async ({ page, request }) => {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  const user = uniqueUser('Feed Flinger');
+  await registerByService(request, user);
+  await signInThroughApp(page, user.email, user.password);
+  const feed = page.getByTestId('video-feed').filter({ visible: true });
+  const [, , firstId] = catalogue[0];
+  await expect(page.locator(`iframe[srcdoc*="${embed(firstId)}"]`)).toHaveCount(1);
+
+  const [lastTitle, , lastId] = catalogue[catalogue.length - 1];
+  // Scroll events closer together than the feed's rest time, down until the list has drawn its last
+  // card at the bottom, then on the spot for a while: the list never comes to rest.
+  const during = await feed.evaluate(
+    async (list, [readState, lastTitle]) => {
+      const state = new Function(`return (${readState})()`) as () => { players: string[]; pictures: string[] };
+      const seen = [state()];
+      const step = async (by: number) => {
+        list.scrollTop += by;
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        seen.push(state());
+      };
+      const atEnd = () => list.scrollTop + list.clientHeight >= list.scrollHeight - 1 && (list.textContent ?? '').includes(lastTitle);
+      for (let steps = 0; steps < 300 && !atEnd(); steps += 1) await step(120);
+      for (let jiggle = 0; jiggle < 10; jiggle += 1) await step(jiggle % 2 === 0 ? -20 : 20);
+      return seen;
+    },
+    [feedState.toString(), lastTitle],
+  );
+  // Throughout the fling the last card shows its picture in the player's place, never its player.
+  expect(during.every(({ players }) => !players.includes(lastId))).toBe(true);
+  expect(during.some(({ pictures }) => pictures.some((card) => card.includes(lastTitle)))).toBe(true);
+
+  // At rest, the cards on screen get their players; those scrolled away have given theirs up.
+  await expect(page.locator(`iframe[srcdoc*="${embed(lastId)}"]`)).toHaveCount(1);
+  await expect(page.locator(`iframe[srcdoc*="${embed(firstId)}"]`)).toHaveCount(0);
+  await expect(page.getByText(lastTitle, { exact: true }).filter({ visible: true })).toBeInViewport();
+  expect((await page.evaluate(feedState)).pictures.some((card) => card.includes(lastTitle))).toBe(false);
+});
+
+test('the keyboard reaches the feed and scrolls it, and Home has no accessibility violations', async ({ page, request }) => {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  // The platform's player is out of reach here; a plain page stands in for it, rather than the browser's error page.
+  await page.route('https://www.youtube.com/embed/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><html lang="en"><title>Video</title></html>' }),
+  );
+  const user = uniqueUser('Keyboard Viewer');
+  await registerByService(request, user);
+  await signInThroughApp(page, user.email, user.password);
+  await expect(page.locator('iframe[title="YouTube video player"]').first()).toBeVisible();
+  await expect(page.getByText('Login Success.')).not.toBeInViewport();
+  // The notices' host lies above every screen and is checked with the notices.
+  const { violations } = await new AxeBuilder({ page }).exclude('[data-testid="toastAnimatedContainer"]').analyze();
+  expect(violations.map(({ id, nodes }) => `${id} at ${nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+
+  const feed = page.getByTestId('video-feed').filter({ visible: true });
+  const feedFocused = () => feed.evaluate((list) => document.activeElement === list);
+  for (let press = 0; press < 12 && !(await feedFocused()); press += 1) await page.keyboard.press('Tab');
+  expect(await feedFocused()).toBe(true);
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => feed.evaluate((list) => list.scrollTop)).toBeGreaterThan(300);
+  // The list draws the cards it reaches, so its end moves further down until the last one is drawn.
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('End');
+      return feed.evaluate((list, lastTitle) => list.scrollTop + list.clientHeight >= list.scrollHeight - 1 && (list.textContent ?? '').includes(lastTitle), catalogue[catalogue.length - 1][0]);
+    })
+    .toBe(true);
 });

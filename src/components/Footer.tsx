@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SignedInRoutes } from '../app/routes';
 import { SolidIcon, type SolidIconName } from './icons';
+import { colors } from './theme';
 
 const tabs: { label: keyof SignedInRoutes & ('Home' | 'Share' | 'Wallet'); icon: SolidIconName }[] = [
   { label: 'Home', icon: 'home' },
@@ -27,14 +28,14 @@ export function Footer() {
         return (
           <Pressable
             key={label}
-            style={[styles.tab, label !== 'Home' && styles.roundTab, current && styles.currentTab]}
+            style={[styles.tab, current && styles.currentTab]}
             // A tab already in the history is gone back to, so Back and the history stay as short as the path taken.
             onPress={() => navigation.navigate(label, undefined, { pop: true })}
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: current }}
           >
-            <SolidIcon name={icon} size={24} color="white" />
+            <SolidIcon name={icon} size={24} color={colors.onDark} />
             <Text style={[styles.label, current && styles.currentLabel]}>{label}</Text>
           </Pressable>
         );
@@ -51,15 +52,15 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'black',
+    backgroundColor: colors.bar,
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
     paddingTop: barPadding,
   },
-  tab: { alignItems: 'center' },
-  roundTab: { paddingHorizontal: 12, paddingTop: 8, borderRadius: 16 },
-  currentTab: { borderBottomWidth: 2, borderBottomColor: 'white' },
-  label: { color: 'white', fontSize: 14, fontWeight: 'normal' },
+  // Every tab the same shape, so the marker looks alike whichever tab holds it.
+  tab: { alignItems: 'center', paddingHorizontal: 12, paddingTop: 8, borderRadius: 16 },
+  currentTab: { borderBottomWidth: 2, borderBottomColor: colors.onDark },
+  label: { color: colors.onDark, fontSize: 14, fontWeight: 'normal' },
   currentLabel: { fontWeight: 'bold' },
 });

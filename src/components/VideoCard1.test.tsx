@@ -1,11 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Image, Text } from 'react-native';
 
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import { userLogin } from '../store/userOperations';
 import { isPremiumUser, type UserDetails } from '../store/userRecord';
+import { playerBox } from './playerBox';
 import { cardForm, VideoCard1 } from './VideoCard1';
+
+const defaultThumbnail = require('../assets/img/noper.jpg');
 
 const link = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
 const embed = 'https://www.youtube.com/embed/dQw4w9WgXcQ?si=';
@@ -40,12 +43,12 @@ it.each<[string, unknown, UserDetails | null, ReturnType<typeof cardForm>]>([
 
 const Stack = createNativeStackNavigator();
 
-function renderCards(records: unknown[], userdetails: UserDetails | null) {
+function renderCards(records: unknown[], userdetails: UserDetails | null, showPlayer = true) {
   function Feed() {
     return (
       <>
         {records.map((record, index) => (
-          <VideoCard1 key={index} videoData={record} />
+          <VideoCard1 key={index} videoData={record} showPlayer={showPlayer} />
         ))}
       </>
     );
@@ -102,4 +105,26 @@ it('turns locked cards into players when the user becomes premium, without a new
   });
   expect([players().length, lockedCards().length]).toEqual([2, 0]);
   expect(fetchSpy).not.toHaveBeenCalled();
+});
+
+const thumbnailAddress = 'https://img.example/t.jpg';
+
+it.each<[string, unknown, boolean]>([
+  ['a locked card', { Video_Title: 'Deep work', Premium_Video: 'Yes', Video_Link: '', Thumbnail: thumbnailAddress }, true],
+  ['a player card being flung past', { Video_Title: 'Deep work', Premium_Video: 'No', Video_Link: link, Thumbnail: thumbnailAddress }, false],
+])('%s shows the default picture once its thumbnail fails to load', (_case, record, showPlayer) => {
+  renderCards([record], { premiumuser: 'No' }, showPlayer);
+  const picture = () => screen.UNSAFE_getByType(Image);
+  expect(picture().props.source).toEqual({ uri: thumbnailAddress });
+  act(() => picture().props.onError());
+  expect(picture().props.source).toBe(defaultThumbnail);
+});
+
+it('shows a player card flung past as its picture in the player\'s box, with no player loaded', () => {
+  renderCards([{ Video_Title: 'Free one', Premium_Video: 'No', Video_Link: link, Thumbnail: '' }], { premiumuser: 'No' }, false);
+  expect(players()).toHaveLength(0);
+  expect(screen.getByTestId('player-placeholder').props.style).toEqual(playerBox);
+  expect(screen.UNSAFE_getByType(Image).props.source).toBe(defaultThumbnail);
+  expect(screen.getByText('Free one')).toBeTruthy();
+  expect(screen.getAllByTestId('touch-shield')).toHaveLength(2);
 });

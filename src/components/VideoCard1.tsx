@@ -1,9 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 
 import { useAppSelector } from '../store/hooks';
 import { isPremiumUser } from '../store/userRecord';
 import { SolidIcon } from './icons';
+import { playerBox } from './playerBox';
+import { colors } from './theme';
 import { embedAddress, videoIdFromLink } from './videoLink';
 import { YouTubePlayer } from './YouTubePlayer';
 
@@ -44,9 +47,16 @@ function TitleRow({ title }: { title: string }) {
   return (
     <View style={styles.titleRow}>
       <Text style={styles.title}>{title}</Text>
-      <SolidIcon name="ellipsis-v" size={20} color="#909090" />
+      <SolidIcon name="ellipsis-v" size={20} color={colors.cardMenu} />
     </View>
   );
+}
+
+/** The record's picture, or the default one when it has none or it fails to load. */
+function Thumbnail({ address, label, style }: { address: string; label?: string; style: ImageStyle }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const source = address === '' || address === failed ? defaultThumbnail : { uri: address };
+  return <Image source={source} onError={() => setFailed(address)} style={style} resizeMode="cover" accessibilityLabel={label} />;
 }
 
 /** Transparent strips over the player's top and the band above its lower edge, so taps there never reach the player. */
@@ -61,26 +71,38 @@ function TouchShields({ passThrough }: { passThrough: boolean }) {
   );
 }
 
-export function VideoCard1({ videoData }: { videoData: unknown }) {
+interface VideoCardProps {
+  videoData: unknown;
+  /** False while the feed is being flung past: the player card shows its picture in the player's place. */
+  showPlayer?: boolean;
+}
+
+export const VideoCard1 = memo(function VideoCard1({ videoData, showPlayer = true }: VideoCardProps) {
   const navigation = useNavigation();
   const record = asRecord(videoData);
   const form = useAppSelector((state) => cardForm(videoData, isPremiumUser(state.user.userdetails)));
   if (!record || form === 'nothing') return null;
 
   const title = textOf(record.Video_Title);
+  const thumbnail = textOf(record.Thumbnail);
 
   if (form === 'player') {
     const videoId = videoIdFromLink(record.Video_Link) as string;
     return (
       <View style={styles.card}>
-        <YouTubePlayer videoId={embedAddress(videoId)} />
+        {showPlayer ? (
+          <YouTubePlayer videoId={embedAddress(videoId)} />
+        ) : (
+          <View style={playerBox} testID="player-placeholder">
+            <Thumbnail address={thumbnail} style={styles.thumbnail} />
+          </View>
+        )}
         <TitleRow title={title} />
         <TouchShields passThrough={false} />
       </View>
     );
   }
 
-  const thumbnail = textOf(record.Thumbnail);
   return (
     <Pressable
       style={styles.card}
@@ -89,30 +111,30 @@ export function VideoCard1({ videoData }: { videoData: unknown }) {
       accessibilityLabel={`be premium: ${title}`}
     >
       <View style={styles.thumbnailBox}>
-        <Image source={thumbnail !== '' ? { uri: thumbnail } : defaultThumbnail} style={styles.thumbnail} resizeMode="cover" accessibilityLabel={title} />
+        <Thumbnail address={thumbnail} label={title} style={styles.thumbnail} />
       </View>
       <View style={[styles.badge, styles.passThrough]}>
-        <SolidIcon name="crown" size={20} color="#FFA447" />
+        <SolidIcon name="crown" size={20} color={colors.accent} />
         <Text style={styles.badgeText}>be premium</Text>
       </View>
       <TitleRow title={title} />
       <TouchShields passThrough />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
     marginTop: 4,
     marginBottom: 20,
     borderRadius: 2,
     overflow: 'hidden',
     elevation: 2,
-    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
+    boxShadow: `0 1px 3px ${colors.shadow}`,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingRight: 8, paddingTop: 4, paddingBottom: 8 },
-  title: { flex: 1, marginLeft: 4, fontWeight: 'bold', fontSize: 14, color: 'black' },
+  title: { flex: 1, marginLeft: 4, fontWeight: 'bold', fontSize: 14, color: colors.ink },
   shield: { position: 'absolute', left: 0, right: 0, zIndex: 40, backgroundColor: 'transparent' },
   passThrough: { pointerEvents: 'none' },
   upperShield: { top: 0, height: 32 },
@@ -125,10 +147,10 @@ const styles = StyleSheet.create({
     bottom: 80,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingVertical: 8,
     paddingHorizontal: 12,
   },
-  badgeText: { marginLeft: 8, color: 'black', fontWeight: 'bold', fontSize: 16 },
+  badgeText: { marginLeft: 8, color: colors.ink, fontWeight: 'bold', fontSize: 16 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { publicSiteUrl } from '../app/settings';
+import { playerBox } from './playerBox';
 import { playerPage } from './playerPage';
 
 /** The platform's embedded player for `videoId` (a full embed address), in a web view. */
@@ -26,6 +27,6 @@ export function YouTubePlayer({ videoId }: { videoId: string }) {
 }
 
 const styles = StyleSheet.create({
-  container: { width: '100%' },
-  player: { width: '100%', height: 224, margin: 0, left: -2, top: -4 },
+  container: playerBox,
+  player: { width: '100%', height: '100%', margin: 0, left: -2, top: -4 },
 });

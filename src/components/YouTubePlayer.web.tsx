@@ -1,20 +1,17 @@
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { playerBox, playerPageSize } from './playerBox';
 import { playerPage } from './playerPage';
-
-/** The page's own width: the 1050 frame plus the body's default margins. */
-const pageWidth = 1066;
-const height = 224;
 
 /**
  * The same page as on Android, in an inline frame. The frame is laid out at the page's width and
  * scaled down to the card, as the Android web view does when it fits the page to the view.
  */
 export function YouTubePlayer({ videoId }: { videoId: string }) {
-  const [width, setWidth] = useState(0);
-  const scale = width > 0 ? width / pageWidth : 1;
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const [{ width, height }, setBox] = useState({ width: 0, height: 0 });
+  const scale = width > 0 ? width / playerPageSize.width : 1;
+  const onLayout = (event: LayoutChangeEvent) => setBox(event.nativeEvent.layout);
   return (
     <View style={styles.container} onLayout={onLayout}>
       <iframe
@@ -27,7 +24,7 @@ export function YouTubePlayer({ videoId }: { videoId: string }) {
           margin: 0,
           // Laid out at the page's full height before the scale; a flex item would shrink to the view's height.
           flexShrink: 0,
-          width: pageWidth,
+          width: playerPageSize.width,
           height: height / scale,
           transform: `scale(${scale})`,
           transformOrigin: '0 0',
@@ -39,5 +36,5 @@ export function YouTubePlayer({ videoId }: { videoId: string }) {
 }
 
 const styles = StyleSheet.create({
-  container: { width: '100%', height, margin: 0, left: -2, top: -4, overflow: 'hidden' },
+  container: { ...playerBox, margin: 0, left: -2, top: -4, overflow: 'hidden' },
 });

@@ -40,6 +40,8 @@ export const colors = {
   dividerText: 'rgba(0,0,0,.85)',
   dividerLine: '#e8e8e8',
   separator: '#9ca3af',
+  /** The card's menu mark: an icon beside its title, not text. */
+  cardMenu: '#909090',
   /** Behind a dialog. */
   scrim: 'rgba(0,0,0,0.5)',
   /** Over a screen still filling in. */

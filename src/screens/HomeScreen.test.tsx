@@ -3,11 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Alert, BackHandler, DeviceEventEmitter, Text, type AlertButton } from 'react-native';
 import Toast from 'react-native-toast-message';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakeService, type FakeReply } from '../../test-utils/fakeService';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import { BackButton } from '../components/BackButton';
 import { ScreenFrame } from '../components/ScreenFrame';
+import { restAfterMs } from './feedPlayers';
 import { HomeScreen } from './HomeScreen';
 
 const Stack = createNativeStackNavigator();
@@ -43,23 +45,41 @@ function renderStack() {
   );
 }
 
+/** The list position of a rendered cell: the list gives each cell's renderer its `index`. */
+function rowOfCell(cell: ReactTestInstance): number {
+  for (let node: ReactTestInstance | null = cell; node; node = node.parent) {
+    if (typeof node.props.index === 'number') return node.props.index;
+  }
+  throw new Error('not a cell of the list');
+}
+
+/** Lays the list out, 800 high, with cards of `rowHeight`, so that it renders the cards beyond its first batch. */
+async function layOutFeed(rowHeight = 100, batches = 2) {
+  const list = screen.getByTestId('video-feed');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+  fireEvent(list, 'contentSizeChange', 390, 2000);
+  // The list adds cells in batches on a timer of its own, and measures each as it comes.
+  for (let batch = 0; batch < batches; batch += 1) {
+    const cells = list.findAll((node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function' && node !== list);
+    for (const cell of cells) {
+      const row = rowOfCell(cell);
+      fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: row * rowHeight, width: 390, height: rowHeight } } });
+    }
+    await settle(100);
+  }
+  return list;
+}
+
 async function renderFeed(reply: FakeReply | 'network-error') {
   const service = fakeService({ 'videolistapi.php': () => reply });
   const view = renderStack();
   await settle();
-  // Lay the list out, so that it renders the cards beyond its first batch.
-  const list = screen.getByTestId('video-feed');
-  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
-  fireEvent(list, 'contentSizeChange', 390, 2000);
-  for (const cell of list.findAll((node) => typeof node.props.onLayout === 'function' && node !== list)) {
-    fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100 } } });
-  }
-  // The list adds cells in batches on a timer of its own.
-  await settle(100);
+  await layOutFeed();
   return { ...view, service };
 }
 
-const settle = (ms = 10) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+let fakeClock = false;
+const settle = (ms = 10) => act(() => (fakeClock ? jest.advanceTimersByTimeAsync(ms) : new Promise<void>((resolve) => setTimeout(resolve, ms))));
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const cardTitles = () => screen.queryAllByText(/^Video /).map((node) => node.props.children);
 
@@ -67,7 +87,11 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  fakeClock = false;
+  jest.useRealTimers();
+});
 
 it('fetches the catalogue once with a GET and shows the cards in order, leaving out unrecognised links', async () => {
   const { service } = await renderFeed({
@@ -85,6 +109,32 @@ it('fetches the catalogue once with a GET and shows the cards in order, leaving 
   expect(screen.getAllByLabelText('YouTube video player')).toHaveLength(2);
   const feedRequests = service.requests.filter(({ url }) => url.endsWith('/videolistapi.php'));
   expect(feedRequests.map(({ method, fields }) => [method, fields])).toEqual([['GET', []]]);
+});
+
+it('shows players only on the cards where the list comes to rest, and pictures on those flung past', async () => {
+  // The list's own clock: a slow machine must not let the feed come to rest in the middle of a fling.
+  jest.useFakeTimers();
+  fakeClock = true;
+  const records = Array.from({ length: 12 }, (_, row) => ({ Video_Title: `Video ${row}`, Premium_Video: 'No', Video_Link: `https://youtu.be/${String(row).padStart(11, 'v')}` }));
+  fakeService({ 'videolistapi.php': () => ({ body: { records } }) });
+  renderStack();
+  await settle();
+  const list = await layOutFeed(300, 4);
+  const rowsWithPlayers = () => screen.queryAllByLabelText('YouTube video player').map((player) => Number(/embed\/v*(\d+)\?/.exec(player.props.source.html)?.[1]));
+  const scrollTo = (y: number) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 3600 }, layoutMeasurement: { width: 390, height: 800 } } });
+  // At rest at the top: the three cards on screen and the next one below.
+  expect(rowsWithPlayers().sort((a, b) => a - b)).toEqual([0, 1, 2, 3]);
+
+  // A fling: scroll events closer together than the rest time, and the cards it reaches measured.
+  scrollTo(900);
+  await settle(50);
+  scrollTo(2400);
+  await layOutFeed(300, 1);
+  expect(rowsWithPlayers()).toEqual([]);
+  expect(screen.getAllByTestId('player-placeholder').length).toBeGreaterThanOrEqual(3);
+
+  await settle(restAfterMs);
+  expect(rowsWithPlayers().sort((a, b) => a - b)).toEqual([8, 9, 10, 11]);
 });
 
 it('asks for the user record each time Home gains focus, and the feed again when the membership changes', async () => {

@@ -8,6 +8,7 @@ import { exitApp } from '../platform/appExit';
 import { showDialog } from '../platform/dialog';
 import { useRecordRefresh } from '../service/userDetails';
 import { useVideoList } from '../service/videos';
+import { useFeedPlayers } from './feedPlayers';
 
 /** Asks before leaving the app; the press goes no further, so the back button never moves back a screen. */
 export function handleBackButtonPress(): boolean {
@@ -29,6 +30,7 @@ export function HomeScreen() {
   // A failed fetch leaves the feed empty; the service client already handles a lost sign-in.
   const videos = useVideoList();
   const refreshRecord = useRecordRefresh();
+  const { players, onScroll, onViewableItemsChanged } = useFeedPlayers();
 
   // Coming back to Home is where a user looks for an approval to have unlocked the cards.
   useFocusEffect(refreshRecord);
@@ -40,12 +42,18 @@ export function HomeScreen() {
 
   return (
     <ScreenFrame>
-      {/* Windowed (and, by FlatList's default on Android, clipped) so a long catalogue does not hold one web view per free video at once. */}
+      {/* Windowed, and players only where the list rests, so a long catalogue never holds more than a screenful of web views. */}
       <FlatList
         testID="video-feed"
         data={videos}
         keyExtractor={keyOfPosition}
-        renderItem={({ item }) => <VideoCard1 videoData={item} />}
+        renderItem={({ item, index }) => <VideoCard1 videoData={item} showPlayer={players.has(index)} />}
+        extraData={players}
+        onScroll={onScroll}
+        scrollEventThrottle={64}
+        onViewableItemsChanged={onViewableItemsChanged}
+        // A keyboard user reaches the list with Tab and scrolls it with the arrow and page keys.
+        focusable
         style={styles.list}
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}

@@ -42,7 +42,9 @@ export function ShareScreen() {
 
   return (
     <ScreenFrame>
-      <Image source={banner} style={styles.banner} resizeMode="cover" accessibilityLabel="Invite your friends to Tavorinex" />
+      <View style={styles.banner}>
+        <Image source={banner} style={styles.bannerImage} resizeMode="cover" accessibilityLabel="Invite your friends to Tavorinex" />
+      </View>
       <View style={styles.targets}>
         {targets.map(({ key, label, icon }) => (
           <Pressable key={key} style={styles.target} onPress={() => handleShare(key)} accessibilityRole="button" accessibilityLabel={label}>
@@ -59,7 +61,9 @@ export function ShareScreen() {
 }
 
 const styles = StyleSheet.create({
-  banner: { width: '100%', height: 224 },
+  // The picture's own shape once the column is wider than a phone, so a wide screen shows all of it.
+  banner: { width: '100%', minHeight: 224, aspectRatio: 1080 / 448 },
+  bannerImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   targets: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12 },
   target: { alignItems: 'center', gap: 6 },
   badge: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
