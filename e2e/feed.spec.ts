@@ -1,4 +1,3 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible, input, registerByService, signInThroughApp, uniqueUser } from './support';
@@ -169,9 +168,7 @@ test('the keyboard reaches the feed and scrolls it, and Home has no accessibilit
   await signInThroughApp(page, user.email, user.password);
   await expect(page.locator('iframe[title="YouTube video player"]').first()).toBeVisible();
   await expect(page.getByText('Login Success.')).not.toBeInViewport();
-  // The notices' host lies above every screen and is checked with the notices.
-  const { violations } = await new AxeBuilder({ page }).exclude('[data-testid="toastAnimatedContainer"]').analyze();
-  expect(violations.map(({ id, nodes }) => `${id} at ${nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectAccessible(page);
 
   const feed = page.getByTestId('video-feed').filter({ visible: true });
   const feedFocused = () => feed.evaluate((list) => document.activeElement === list);

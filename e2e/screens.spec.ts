@@ -2,9 +2,6 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { expectAccessible, input, openSignIn, registerByService, signInThroughApp, uniqueUser } from './support';
 
-// The feed's own scrolling region is answered for with the feed's focus order.
-const feedRules = ['scrollable-region-focusable'];
-
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 }
@@ -59,10 +56,10 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
 test('Home with its sign-in notice, then with the drawer open', async ({ page, request }) => {
   await signIn(page, request);
   await expect(page.getByRole('status').filter({ hasText: 'Login Success.' })).toHaveAttribute('aria-live', 'polite');
-  await expectAccessibleWithNotice(page, 'Login Success.', feedRules);
+  await expectAccessibleWithNotice(page, 'Login Success.');
   await page.getByRole('button', { name: 'Open account menu' }).filter({ visible: true }).click();
   await expect(page.getByTestId('account-drawer').filter({ visible: true }).getByRole('button', { name: 'Logout' })).toBeVisible();
-  await expectAccessible(page, feedRules);
+  await expectAccessible(page);
 });
 
 for (const [address, shown] of [
