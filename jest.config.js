@@ -11,7 +11,9 @@ const transformIgnorePatterns = [
  * @type {import('jest').Config}
  */
 module.exports = {
-  testTimeout: 30000,
+  // On a fresh clone the transform cache is cold: the tests that render the whole app transform most
+  // of it on their first render, which then takes most of a minute.
+  testTimeout: 120000,
   projects: [
     {
       displayName: 'android',

@@ -2,9 +2,9 @@
 // Lighthouse's mobile profile (simulated throttling). Prints the accessibility and best-practices
 // scores of each screen beside their target (100), with their ratio to it, and the performance
 // figures. Run: npm run bench:lighthouse. Not part of npm test.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import lighthouse from 'lighthouse';
 import { launch } from 'puppeteer-core';
 
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
+import { startService } from './real-service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.BENCH_WEB_DIR ?? join(tmpdir(), 'tavorinex-bench-web');
@@ -30,28 +31,6 @@ const screens = [
   { name: 'payment', path: '/payment', signedIn: true },
   { name: 'profile', path: '/profile', signedIn: true },
 ];
-
-function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavorinex-bench-data-'));
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, WEB_DIR: webDir, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', AUTH_ATTEMPTS_PER_MINUTE: '1000' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () => {
-    child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return new Promise((resolve, reject) => {
-    let printed = '';
-    child.stdout.on('data', (chunk) => {
-      printed += chunk;
-      const port = /running at http:\/\/[^:]+:(\d+)\//.exec(printed)?.[1];
-      if (port) resolve({ origin: `http://127.0.0.1:${port}`, stop });
-    });
-    child.on('exit', (code) => reject(new Error(`the service stopped (${code}) before it listened:\n${printed}`)));
-  });
-}
 
 /** A newly registered user's stored sign-in, as the app keeps it in the browser: one per screen, so no audit inherits another's session. */
 async function storedSignIn(origin) {
@@ -80,7 +59,7 @@ function chromiumPath() {
 const pad = (text, width) => String(text).padEnd(width);
 
 ensureWebBuild(root, webDir);
-const service = await startService();
+const service = await startService(webDir, { AUTH_ATTEMPTS_PER_MINUTE: '1000' });
 const browser = await launch({
   executablePath: chromiumPath(),
   headless: true,

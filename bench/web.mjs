@@ -2,8 +2,8 @@
 // screens (bench/floor/). Both are built the same way and served by the real service; prints the
 // JS size, the bytes of a first load and the time to the sign-in form in Chromium at CPU ×1 and ×4,
 // each with its ratio to the floor and the target. Run: npm run bench:web (BENCH_RUNS=7 by default).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
+import { startService } from './real-service.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const floorDir = join(root, 'bench', 'floor');
@@ -43,29 +44,6 @@ function jsSizes(webDir) {
     sizes.brotli += sizeOf(join(folder, `${name}.br`));
   }
   return sizes;
-}
-
-/** The real service on a free port with a throwaway data folder, serving `webDir`. */
-function startService(webDir) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavorinex-bench-data-'));
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, WEB_DIR: webDir, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () => {
-    child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return new Promise((resolve, reject) => {
-    let printed = '';
-    child.stdout.on('data', (chunk) => {
-      printed += chunk;
-      const port = /running at http:\/\/[^:]+:(\d+)\//.exec(printed)?.[1];
-      if (port) resolve({ origin: `http://127.0.0.1:${port}`, stop });
-    });
-    child.on('exit', (code) => reject(new Error(`the service stopped (${code}) before it listened:\n${printed}`)));
-  });
 }
 
 function chromiumPath() {
