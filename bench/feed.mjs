@@ -5,7 +5,6 @@
 // player frames mounted at any moment (counted on every change of the page, not sampled once) and
 // the heap after the scroll, each beside its target and the floor.
 // Run: npm run bench:feed   (BENCH_RUNS: scrolls per user, 3; CHROMIUM_PATH: the browser)
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -17,6 +16,7 @@ import { build } from '../server/src/app.ts';
 import { parseConfig } from '../server/src/config.ts';
 import { multipart } from '../server/test/helpers.ts';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = resolve(process.env.BENCH_WEB_DIR ?? join(tmpdir(), 'tavorinex-bench-web'));
@@ -28,10 +28,6 @@ const FLING_PX = 3000;
 const FLING_PX_PER_S = 4000;
 const REST_MS = 600;
 const targets = { fps: 45, longTaskMs: 1000, frames: 6 };
-
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** The real service on a fresh data folder: 500 premium videos, a member and a user who is not one. */
 async function startService(dataDir) {

@@ -2,7 +2,6 @@
 // Lighthouse's mobile profile (simulated throttling). Prints the accessibility and best-practices
 // scores of each screen beside their target (100), with their ratio to it, and the performance
 // figures. Run: npm run bench:lighthouse. Not part of npm test.
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +13,7 @@ import { launch } from 'puppeteer-core';
 
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { startService } from './real-service.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.BENCH_WEB_DIR ?? join(tmpdir(), 'tavorinex-bench-web');
@@ -50,10 +50,6 @@ async function storedSignIn(origin) {
     isProMember: 'false',
     serviceToken: token,
   };
-}
-
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
 }
 
 const pad = (text, width) => String(text).padEnd(width);

@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { startService } from './real-service.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const floorDir = join(root, 'bench', 'floor');
@@ -44,10 +45,6 @@ function jsSizes(webDir) {
     sizes.brotli += sizeOf(join(folder, `${name}.br`));
   }
   return sizes;
-}
-
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
 }
 
 // In the page: the moment of the first frame that draws the sign-in input.
