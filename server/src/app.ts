@@ -30,6 +30,7 @@ import { RequestLog } from './request-log.js';
 import type { FileStore } from './storage/file-store.js';
 import { openFileStore } from './storage/open.js';
 import { sweepUploads } from './uploads.js';
+import { backfillPictures, removeUnusedPictures, type BackfillSummary } from './video-pictures.js';
 import { appPage, registerWebApp } from './web.js';
 
 declare module 'fastify' {
@@ -39,6 +40,8 @@ declare module 'fastify' {
     database: Database;
     /** the bytes of uploaded pictures */
     files: FileStore;
+    /** the start-up pass that copies videos' pictures, once ready; it runs on after the start */
+    pictureBackfill(): Promise<BackfillSummary>;
   }
 }
 
@@ -147,14 +150,25 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
   app.decorate('database', database);
   app.decorate('store', store);
   app.decorate('files', files);
+  const stopping = new AbortController();
+  let backfill: Promise<BackfillSummary> = Promise.resolve({ copied: 0, failed: 0 });
+  app.decorate('pictureBackfill', () => backfill);
   // after the requests in flight have finished
   app.addHook('onClose', async () => {
+    stopping.abort();
+    await backfill;
     await Promise.all([files.close(), closeCounts()]);
     await database.close();
   });
   app.addHook('onReady', async () => {
     const removed = await sweepUploads(context, UNRECORDED_FILE_GRACE_MS);
     if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed pictures that no record names');
+    await removeUnusedPictures(context);
+    // the start does not wait for the video host
+    backfill = backfillPictures(context, app.log, stopping.signal).catch((error: Error) => {
+      app.log.warn({ reason: error.message }, 'could not copy video pictures; they are tried again at the next start');
+      return { copied: 0, failed: 0 };
+    });
   });
 
   const page = appPage(config.webDir);

@@ -27,6 +27,7 @@ test('defaults suit one machine', () => {
   assert.equal(config.maxConnectionsPerAddress, 64);
   assert.equal(config.passwordHashConcurrency, 2);
   assert.equal(config.slowRequestMs, 1000);
+  assert.deepEqual(config.videoPictures, { url: 'https://i.ytimg.com/vi/{id}/hqdefault.jpg', timeoutMs: 5_000 });
 });
 
 test('settings are read from the environment', () => {
@@ -73,6 +74,11 @@ test('a bad value names its setting', () => {
     [{ S3_ENDPOINT: 'https://minio.internal:9000' }, 'S3_ENDPOINT'],
     [{ S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'AKIA0000' }, 'S3_ACCESS_KEY_ID'],
     [{ REDIS_URL: 'http://cache.internal' }, 'REDIS_URL'],
+    [{ VIDEO_PICTURE_URL: 'https://i.ytimg.com/vi/hqdefault.jpg' }, 'VIDEO_PICTURE_URL'],
+    [{ VIDEO_PICTURE_URL: 'https://{id}.example/x.jpg' }, 'VIDEO_PICTURE_URL'],
+    [{ VIDEO_PICTURE_URL: 'file:///vi/{id}.jpg' }, 'VIDEO_PICTURE_URL'],
+    [{ VIDEO_PICTURE_URL: 'https://user@pictures.example/{id}.jpg' }, 'VIDEO_PICTURE_URL'],
+    [{ VIDEO_PICTURE_TIMEOUT_SECONDS: '0' }, 'VIDEO_PICTURE_TIMEOUT_SECONDS'],
   ];
   for (const [env, name] of rows) {
     assert.throws(

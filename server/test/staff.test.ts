@@ -241,8 +241,9 @@ forEachEngine(async (testApp) => {
     const [first, second, third] = await feed();
     assert.deepEqual(
       { ...second, id: undefined, time: undefined },
-      // the viewer is not premium, so the premium video comes without its link
-      { id: undefined, Video_Title: 'Second', Details: '', Premium_Video: 'Yes', Video_Link: '', time: undefined, Thumbnail: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg' },
+      // the viewer is not premium, so the premium video comes without its link or the host's picture
+      // (this service's copy would stand there; the test's host answers nothing)
+      { id: undefined, Video_Title: 'Second', Details: '', Premium_Video: 'Yes', Video_Link: '', time: undefined, Thumbnail: '' },
     );
 
     await staff.act(`/staff/videos/${third.id}/up`);

@@ -20,15 +20,15 @@ export async function sendUpload(
   return reply
     .type(upload.mime)
     .header('Content-Length', file.size)
-    .header('Cache-Control', upload.kind === 'profile' ? 'public, max-age=86400, immutable' : 'private, no-store')
+    .header('Cache-Control', upload.kind === 'payment' ? 'private, no-store' : 'public, max-age=86400, immutable')
     .send(file.body);
 }
 
 export const UploadParams = Type.Object({ name: Type.String() });
 
 export function registerFileRoutes(app: FastifyInstance, context: AppContext): void {
-  // Only profile pictures are public; payment screenshots are for staff (see the staff console).
+  // Profile and video pictures are public; payment screenshots are for staff (see the staff console).
   app.withTypeProvider<TypeBoxTypeProvider>().get('/uploads/:name', { schema: { params: UploadParams } }, (request, reply) =>
-    sendUpload(context, reply, request.params.name, ['profile']),
+    sendUpload(context, reply, request.params.name, ['profile', 'video']),
   );
 }

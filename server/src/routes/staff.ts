@@ -32,6 +32,7 @@ import {
   type VideoField,
 } from '../staff/pages.js';
 import { videoIdFromLink } from '../video-link.js';
+import { pictureAfterSave, removeUnusedPictures } from '../video-pictures.js';
 import { sendUpload, UploadParams } from './files.js';
 import { attemptLimit } from './rate-limit.js';
 import { text } from './schemas.js';
@@ -470,10 +471,11 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
       const body = videosBody(await store.videos.all(), session.csrfToken, read.video, read.problem);
       return signedInPage(reply, session, 'Video catalogue', body, NOT_SAVED, 400);
     }
-    await decide(request, 'video.add', 'video', null, async (tx) => {
-      await tx.videos.add(read.video);
-      return { result: undefined, audit: { before: null, after: videoState(read.video) } };
-    });
+    const id = await decide(request, 'video.add', 'video', null, async (tx) => ({
+      result: await tx.videos.add(read.video),
+      audit: { before: null, after: videoState(read.video) },
+    }));
+    await pictureAfterSave(context, id, request.log);
     return reply.redirect('/staff/videos?done=added', 303);
   });
 
@@ -498,6 +500,7 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
       return result ? { result, audit: { before, after: videoState(read.video) } } : { result };
     });
     if (!saved) throw new HttpError(404, 'Not found.');
+    await pictureAfterSave(context, id, request.log);
     return reply.redirect('/staff/videos?done=saved', 303);
   });
 
@@ -516,6 +519,7 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
         const before = videoState(await tx.videos.byId(id));
         return (await tx.videos.remove(id)) ? { result: true, audit: { before, after: null } } : { result: false };
       });
+      await removeUnusedPictures(context);
       return reply.redirect('/staff/videos?done=removed', 303);
     },
   );

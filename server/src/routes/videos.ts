@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import type { AppContext } from '../context.js';
+import { publicBase, type AppContext } from '../context.js';
 import { signedInUser } from '../plugins/authentication.js';
 import { isMember } from '../term.js';
 import { chooseEncoding, matchesEtag, videoListCache } from '../video-list.js';
@@ -34,8 +34,8 @@ export function registerVideoRoutes(app: FastifyInstance, context: AppContext): 
     '/api/videoapi/videolistapi.php',
     { schema: { querystring: VideoListQuery, response: { 200: VideoListReply } } },
     async (request, reply) => {
-      const member = isMember(signedInUser(request).premium_until, store.now());
-      const listReply = await list.reply(member, (body) => reply.serializeInput(body, '200') as string, request.query);
+      const reader = { member: isMember(signedInUser(request).premium_until, store.now()), base: publicBase(context, request) };
+      const listReply = await list.reply(reader, (body) => reply.serializeInput(body, '200') as string, request.query);
       // Members and others get different bodies under one address: only the reader's own browser may
       // keep one, and it asks again each time, so a new catalogue or a change of term shows at once.
       reply.header('ETag', listReply.etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Authorization, Accept-Encoding');
