@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pLimit from 'p-limit';
 import type { AppContext } from './context.js';
-import { detectImageType, newStoredName, reencodeImage } from './images.js';
+import { detectImageType, newStoredName, reencodeImage, type ImageType } from './images.js';
 import { fetchPicture, hostPictureAddress } from './picture-fetch.js';
+import type { UploadedFile } from './plugins/forms.js';
 import { videoIdFromLink } from './video-link.js';
 
 type PictureContext = Pick<AppContext, 'config' | 'store' | 'files'>;
@@ -13,25 +14,31 @@ const CLAIM_LEASE_MS = 5 * 60_000;
 // fetches at once in the start-up pass: the host is not hammered, and the pass still ends soon
 const BACKFILL_CONCURRENCY = 4;
 
-export type PictureSaving = { saved: true; name: string } | { saved: false; problem: 'not-an-image' | 'too-many-pixels' | 'no-video' };
+type PreparedPicture = Prepared | { ok: false; problem: 'not-an-image' | 'too-many-pixels' };
+type Prepared = { ok: true; mime: ImageType['mime']; name: string; data: Buffer };
+
+/** Picture bytes ready to keep when they are a JPEG, PNG or WebP within the pixel limit: re-encoded, with a new random name. */
+async function preparePicture(context: PictureContext, data: Buffer): Promise<PreparedPicture> {
+  const type = detectImageType(data);
+  if (!type) return { ok: false, problem: 'not-an-image' };
+  const image = await reencodeImage(data, type, context.config.uploads.maxPixels);
+  if (image.kind !== 'image') return { ok: false, problem: image.kind };
+  return { ok: true, mime: type.mime, name: newStoredName(type), data: image.data };
+}
 
 /**
- * Keeps picture bytes as the video's picture when they are a JPEG, PNG or WebP within the pixel
- * limit: re-encoded, under a new random name, recorded and named the video's in one transaction,
- * so a picture on record always belongs to a video. A host's picture is taken only while the
- * video has none and still has the link it was fetched for; when it is not taken nothing is kept.
+ * Keeps the prepared picture as the video's: its bytes, then its record and the video's reference
+ * in one transaction, so a picture on record always belongs to a video. A host's picture is taken
+ * only while the video has none and still has the link it was fetched for; one that is not taken
+ * leaves nothing behind.
  */
-export async function savePicture(context: PictureContext, videoId: number, data: Buffer, origin: PictureOrigin): Promise<PictureSaving> {
-  const type = detectImageType(data);
-  if (!type) return { saved: false, problem: 'not-an-image' };
-  const image = await reencodeImage(data, type, context.config.uploads.maxPixels);
-  if (image.kind !== 'image') return { saved: false, problem: image.kind };
-  const name = newStoredName(type);
-  await context.files.put(name, image.data);
+export async function keepPicture(context: PictureContext, videoId: number, picture: Prepared, origin: PictureOrigin): Promise<boolean> {
+  const { name, mime, data } = picture;
+  await context.files.put(name, data);
   let attached = false;
   try {
     attached = await context.store.transaction(async (tx) => {
-      await tx.uploads.recordVideoPicture({ name, mime: type.mime, size: image.data.length });
+      await tx.uploads.recordVideoPicture({ name, mime, size: data.length });
       if (await tx.videos.attachPicture(videoId, name, origin)) return true;
       await tx.uploads.remove(name);
       return false;
@@ -39,7 +46,22 @@ export async function savePicture(context: PictureContext, videoId: number, data
   } finally {
     if (!attached) await context.files.remove(name);
   }
-  return attached ? { saved: true, name } : { saved: false, problem: 'no-video' };
+  return attached;
+}
+
+/** The picture staff chose in the console, ready to keep; null when none was chosen; else what to tell them. */
+export async function readStaffPicture(context: PictureContext, file: UploadedFile | undefined): Promise<{ picture: Prepared | null } | { problem: string }> {
+  if (!file) return { picture: null };
+  const { maxBytes, maxPixels } = context.config.uploads;
+  if (file.tooLarge) return { problem: `The picture is larger than ${Math.round(maxBytes / (1024 * 1024))} MB. Choose a smaller one.` };
+  const picture = await preparePicture(context, file.data);
+  if (picture.ok) return { picture };
+  return {
+    problem:
+      picture.problem === 'too-many-pixels'
+        ? `The picture has more than ${maxPixels / 1_000_000} megapixels. Choose a smaller one.`
+        : 'The picture must be a JPEG, PNG or WebP image.',
+  };
 }
 
 export type CopyOutcome = { kind: 'copied' } | { kind: 'skipped' } | { kind: 'failed'; reason: string };
@@ -60,10 +82,10 @@ export async function copyHostPicture(context: PictureContext, videoId: number, 
     const limits = { timeoutMs: config.videoPictures.timeoutMs, maxBytes: config.uploads.maxBytes, ...(signal ? { signal } : {}) };
     const fetched = await fetchPicture(hostPictureAddress(config.videoPictures.url, id), limits);
     if (!fetched.ok) return { kind: 'failed', reason: fetched.reason };
-    const saved = await savePicture(context, videoId, fetched.data, { source: 'host', link });
-    if (!saved.saved) return saved.problem === 'no-video' ? { kind: 'skipped' } : { kind: 'failed', reason: saved.problem };
-    copied = true;
-    return { kind: 'copied' };
+    const picture = await preparePicture(context, fetched.data);
+    if (!picture.ok) return { kind: 'failed', reason: picture.problem };
+    copied = await keepPicture(context, videoId, picture, { source: 'host', link });
+    return copied ? { kind: 'copied' } : { kind: 'skipped' };
   } finally {
     if (!copied) await store.videos.releasePictureClaim(videoId);
   }
