@@ -16,6 +16,8 @@ const BACKFILL_CONCURRENCY = 4;
 
 type PreparedPicture = Prepared | { ok: false; problem: 'not-an-image' | 'too-many-pixels' };
 type Prepared = { ok: true; mime: ImageType['mime']; name: string; data: Buffer };
+/** A picture staff chose in the console, checked and re-encoded, not yet kept. */
+export type StaffPicture = Prepared;
 
 /** Picture bytes ready to keep when they are a JPEG, PNG or WebP within the pixel limit: re-encoded, with a new random name. */
 async function preparePicture(context: PictureContext, data: Buffer): Promise<PreparedPicture> {

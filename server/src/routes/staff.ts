@@ -10,6 +10,7 @@ import type { StaffSession } from '../db/staff.js';
 import type { VideoFields, VideoRow } from '../db/videos.js';
 import { HttpError } from '../http-error.js';
 import { formatPaise } from '../money.js';
+import type { UploadedFile } from '../plugins/forms.js';
 import { approvePayment, rejectPayment, revokePremium } from '../premium.js';
 import { isMember } from '../term.js';
 import { layout, STYLE_SOURCE, type LayoutOptions } from '../staff/html.js';
@@ -32,7 +33,7 @@ import {
   type VideoField,
 } from '../staff/pages.js';
 import { videoIdFromLink } from '../video-link.js';
-import { pictureAfterSave, removeUnusedPictures } from '../video-pictures.js';
+import { keepPicture, pictureAfterSave, readStaffPicture, removeUnusedPictures, type StaffPicture } from '../video-pictures.js';
 import { sendUpload, UploadParams } from './files.js';
 import { attemptLimit } from './rate-limit.js';
 import { text } from './schemas.js';
@@ -68,6 +69,7 @@ const IdSchema = Type.Object({ id: Type.String() });
 const PageQuery = { before: Type.Optional(text()), after: Type.Optional(text()), done: Type.Optional(text()) };
 const ListSchema = Type.Object({ show: Type.Optional(text()), ...PageQuery });
 const UsersSchema = Type.Object({ q: Type.Optional(text()), ...PageQuery });
+const PICTURE_FIELD = 'picture';
 const VideoFormFields = {
   title: Type.Optional(text()),
   details: Type.Optional(text()),
@@ -148,9 +150,10 @@ function readPayoutReference(text: string | undefined): { reference: string } | 
 }
 
 /** What the audit keeps of a video: what staff see of it, never more. */
-function videoState(video: VideoRow | VideoFields | undefined): AuditState | null {
+function videoState(video: VideoRow | VideoFields | undefined, picture: StaffPicture | null = null): AuditState | null {
   if (!video) return null;
-  return { title: video.title, link: video.link, thumbnail: video.thumbnail, premium: video.premium === true || video.premium === 1 };
+  const state = { title: video.title, link: video.link, thumbnail: video.thumbnail, premium: video.premium === true || video.premium === 1 };
+  return picture ? { ...state, picture: picture.name } : state;
 }
 
 interface Change<T> {
@@ -285,15 +288,23 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     );
   }
 
+  /** `fileField`: the one field that may carry a file (the form is then multipart), in request.upload. */
   function action<R extends { Params?: unknown }>(
     path: string,
     fields: TProperties,
     handler: (request: FastifyRequest<R>, reply: FastifyReply, session: StaffSession, form: Record<string, string>) => FastifyReply | Promise<FastifyReply>,
+    fileField?: string,
   ): void {
     const body = Type.Object({ csrf: Type.Optional(text()), ...fields });
     app.post(
       path,
-      { bodyLimit, schema: { body, ...(path.includes(':id') ? { params: IdSchema } : {}) }, onRequest: requireAction, preHandler: checkCsrf },
+      {
+        bodyLimit,
+        ...(fileField ? { config: { fileField } } : {}),
+        schema: { body, ...(path.includes(':id') ? { params: IdSchema } : {}) },
+        onRequest: requireAction,
+        preHandler: checkCsrf,
+      },
       async (request, reply) => handler(request as FastifyRequest<R>, reply, staffOf(request), request.body as Record<string, string>),
     );
   }
@@ -461,48 +472,64 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     );
   }
 
+  /** The form's video fields and the picture staff chose (checked and re-encoded as every upload is), or the first problem. */
+  async function readVideoFormWithPicture(form: Record<string, string>, upload: UploadedFile | undefined) {
+    const read = readVideoForm(form);
+    if ('problem' in read) return read;
+    const chosen = await readStaffPicture(context, upload);
+    if ('problem' in chosen) return { problem: { field: 'picture' as const, text: chosen.problem }, video: read.video };
+    return { video: read.video, picture: chosen.picture };
+  }
+
+  /** After a save: the picture staff chose replaces the video's, else the host's is copied unless it has one. */
+  async function keepVideoPicture(request: FastifyRequest, id: number, picture: StaffPicture | null): Promise<void> {
+    if (picture) await keepPicture(context, id, picture, { source: 'staff' });
+    await pictureAfterSave(context, id, request.log);
+  }
+
   view<{ Querystring: { done?: string } }>('/staff/videos', { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) =>
     signedInPage(reply, session, 'Video catalogue', videosBody(await store.videos.all(), session.csrfToken), noticeFrom(request.query)),
   );
 
   action('/staff/videos', VideoFormFields, async (request, reply, session, form) => {
-    const read = readVideoForm(form);
+    const read = await readVideoFormWithPicture(form, request.upload);
     if ('problem' in read) {
       const body = videosBody(await store.videos.all(), session.csrfToken, read.video, read.problem);
       return signedInPage(reply, session, 'Video catalogue', body, NOT_SAVED, 400);
     }
     const id = await decide(request, 'video.add', 'video', null, async (tx) => ({
       result: await tx.videos.add(read.video),
-      audit: { before: null, after: videoState(read.video) },
+      audit: { before: null, after: videoState(read.video, read.picture) },
     }));
-    await pictureAfterSave(context, id, request.log);
+    await keepVideoPicture(request, id, read.picture);
     return reply.redirect('/staff/videos?done=added', 303);
-  });
+  }, PICTURE_FIELD);
 
   view<IdParams>('/staff/videos/:id', { params: IdSchema }, async (request, reply, session) => {
     const id = idOf(request);
     const video = await store.videos.byId(id);
     if (!video) throw new HttpError(404, 'Not found.');
     const fields: VideoFields = { ...video, premium: video.premium === 1 };
-    return signedInPage(reply, session, 'Edit video', videoForm(`/staff/videos/${id}`, session.csrfToken, fields, 'Save'));
+    return signedInPage(reply, session, 'Edit video', videoForm(`/staff/videos/${id}`, session.csrfToken, fields, 'Save', undefined, video.picture));
   });
 
   action<IdParams>('/staff/videos/:id', VideoFormFields, async (request, reply, session, form) => {
     const id = idOf(request);
-    const read = readVideoForm(form);
+    const read = await readVideoFormWithPicture(form, request.upload);
     if ('problem' in read) {
-      const body = videoForm(`/staff/videos/${id}`, session.csrfToken, read.video, 'Save', read.problem);
+      const picture = (await store.videos.byId(id))?.picture ?? null;
+      const body = videoForm(`/staff/videos/${id}`, session.csrfToken, read.video, 'Save', read.problem, picture);
       return signedInPage(reply, session, 'Edit video', body, NOT_SAVED, 400);
     }
     const saved = await decide(request, 'video.edit', 'video', id, async (tx) => {
       const before = videoState(await tx.videos.byId(id));
       const result = await tx.videos.update(id, read.video);
-      return result ? { result, audit: { before, after: videoState(read.video) } } : { result };
+      return result ? { result, audit: { before, after: videoState(read.video, read.picture) } } : { result };
     });
     if (!saved) throw new HttpError(404, 'Not found.');
-    await pictureAfterSave(context, id, request.log);
+    await keepVideoPicture(request, id, read.picture);
     return reply.redirect('/staff/videos?done=saved', 303);
-  });
+  }, PICTURE_FIELD);
 
   decision(
     '/staff/videos/:id/delete',
