@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.js';
+import { tokenDigest } from '../src/auth/tokens.js';
 import { isMember } from '../src/term.js';
 import { API, fundWallet, paymentRows, PNG, post, registerUser, forEachEngine, withdrawalRows, type SignedInUser } from './helpers.js';
 
@@ -314,6 +315,22 @@ forEachEngine(async (testApp) => {
     }
     const none = await staff.get('/staff/users?q=%25');
     assert.match(none.body, /No users found/);
+  });
+
+  test('each user on the users page comes with its balance, its inviter\'s code and its live app sessions only', async () => {
+    const staff = await signIn(app, 'lister');
+    const inviter = await registerUser(app);
+    const invited = await registerUser(app, inviter.usermapper);
+    await fundWallet(app, inviter, 75);
+    const signInAgain = async () => (await post(app, 'login.php', [['username', invited.email], ['password', 'correct horse']])).json().token as string;
+    await signInAgain();
+    const lapsed = await signInAgain();
+    await app.database.db.updateTable('user_sessions').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('token_hash', '=', tokenDigest(lapsed)).execute();
+    const rows: [SignedInUser, RegExp][] = [
+      [inviter, /Balance: <strong>₹75\.00<\/strong> · Referral code [A-Z0-9]+\n<\/p><p class="muted">Joined [^<]* · app sessions: 1</],
+      [invited, new RegExp(`Balance: <strong>₹0\\.00</strong> · Referral code [A-Z0-9]+\n · invited with ${inviter.usermapper}</p><p class="muted">Joined [^<]* · app sessions: 2<`)],
+    ];
+    for (const [user, card] of rows) assert.match((await staff.get(`/staff/users?q=${encodeURIComponent(user.email)}`)).body, card, user.email);
   });
 
   test('signing out ends the session', async () => {
