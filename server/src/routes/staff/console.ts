@@ -10,9 +10,11 @@ import { layout, STYLE_SOURCE, type LayoutOptions } from '../../staff/html.js';
 import { backBody, confirmBody, loginBody, type Confirmation } from '../../staff/pages.js';
 import { text } from '../schemas.js';
 import { IdSchema, idOf, type IdParams } from './requests.js';
+import { newPreSession, PRE_SESSION_SECONDS, signInToken, signInTokenValid } from './sign-in-token.js';
 
 const SESSION_COOKIE = 'tvx_staff';
 const LOGIN_COOKIE = 'tvx_staff_login';
+const FORM_KEY = 'staff_sign_in_form_key';
 
 /** The console's own policy: its one style sheet, pictures, and forms back to itself; nothing else. */
 const CONSOLE_POLICY = `default-src 'none'; style-src ${STYLE_SOURCE}; img-src 'self' https:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`;
@@ -63,8 +65,8 @@ export interface StaffConsole {
   page(reply: FastifyReply, options: LayoutOptions, status?: number): FastifyReply;
   /** A page of a signed-in member of staff: their name and the session's CSRF token on it. */
   signedInPage(reply: FastifyReply, session: StaffSession, title: string, body: LayoutOptions['body'], notice?: Notice, status?: number): FastifyReply;
-  /** The sign-in page, with a new sign-in form token. */
-  signInPage(request: FastifyRequest, reply: FastifyReply, notice?: Notice, status?: number): FastifyReply;
+  /** The sign-in page, with a new pre-session and its form token. */
+  signInPage(reply: FastifyReply, notice?: Notice, status?: number): Promise<FastifyReply>;
   noticeFrom(query: { done?: string }): Notice;
   /** A page behind a staff session; without one, the way to sign in. */
   view<R extends RouteGenericInterface>(path: string, schema: { params?: TObject; querystring?: TObject }, handler: PageHandler<R>): void;
@@ -84,12 +86,12 @@ export interface StaffConsole {
   decide<T>(request: FastifyRequest, action: AuditAction, kind: SubjectKind, id: number | null, change: (tx: Store) => Promise<Change<T>>): Promise<T>;
   /** An audit row of what the request's member of staff did. */
   record(on: Store, request: FastifyRequest, action: AuditAction, kind: SubjectKind, id: number | null, change?: Change<unknown>['audit']): Promise<void>;
-  /** Whether the request carries a live staff session. */
-  hasSession(request: FastifyRequest): Promise<boolean>;
-  /** Whether the sign-in form's token is the one this browser was given. */
-  signInTokenMatches(request: FastifyRequest, token: string | undefined): boolean;
+  /** Whether the request carries a live staff session (a cookie of an ended one is cleared). */
+  hasSession(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+  /** Whether the sign-in form's token is the one made for this browser's pre-session. */
+  signInTokenMatches(request: FastifyRequest, token: string | undefined): Promise<boolean>;
   /** Starts a staff session and hands its cookie to the browser. */
-  startSession(request: FastifyRequest, reply: FastifyReply, staffId: number): Promise<void>;
+  startSession(reply: FastifyReply, staffId: number): Promise<void>;
   /** Ends the request's staff session and clears its cookie. */
   endSession(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
@@ -119,16 +121,17 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
   const bodyLimit = config.formBodyBytes;
   app.decorateRequest('staffSession', null);
 
-  function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
-    return {
-      path: '/staff',
-      httpOnly: true,
-      sameSite: 'strict' as const,
-      // behind TLS termination the protocol comes from a trusted proxy (TRUST_PROXY)
-      secure: request.protocol === 'https' || (config.publicUrl?.startsWith('https:') ?? false),
-      maxAge: maxAgeSeconds,
-    };
-  }
+  // every cookie of the console, the ones that clear one too
+  const cookie = { path: '/staff', httpOnly: true, sameSite: 'strict' as const, secure: config.publicUrl?.startsWith('https:') ?? false };
+  const clear = (reply: FastifyReply, name: string) => reply.clearCookie(name, cookie);
+
+  // the key is made once by whichever instance needs it first; a failed read is tried again next time
+  let formKey: Promise<string> | undefined;
+  const formKeyOf = () =>
+    (formKey ??= store.meta.keep(FORM_KEY, newToken()).catch((error: unknown) => {
+      formKey = undefined;
+      throw error;
+    }));
 
   const page: StaffConsole['page'] = (reply, options, status = 200) =>
     reply
@@ -141,33 +144,35 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
   const signedInPage: StaffConsole['signedInPage'] = (reply, session, title, body, notice, status = 200) =>
     page(reply, { title, body, staffName: session.staff.name, csrfToken: session.csrfToken, ...(notice ? { notice } : {}) }, status);
 
-  // Before sign-in there is no session to hold a CSRF token, so the login form's token is paired with a cookie.
-  function issueLoginToken(request: FastifyRequest, reply: FastifyReply): string {
-    const token = newToken();
-    reply.setCookie(LOGIN_COOKIE, token, cookieOptions(request, 3600));
-    return token;
+  async function signInForm(reply: FastifyReply): Promise<string> {
+    const preSession = newPreSession(store.now());
+    reply.setCookie(LOGIN_COOKIE, preSession, { ...cookie, maxAge: PRE_SESSION_SECONDS });
+    return signInToken(await formKeyOf(), preSession);
   }
 
-  const signInPage: StaffConsole['signInPage'] = (request, reply, notice, status = 200) =>
-    page(reply, { title: 'Sign in', body: loginBody(issueLoginToken(request, reply)), ...(notice ? { notice } : {}) }, status);
+  const signInPage: StaffConsole['signInPage'] = async (reply, notice, status = 200) =>
+    page(reply, { title: 'Sign in', body: loginBody(await signInForm(reply)), ...(notice ? { notice } : {}) }, status);
 
-  async function sessionOf(request: FastifyRequest): Promise<StaffSession | undefined> {
+  async function sessionOf(request: FastifyRequest, reply: FastifyReply): Promise<StaffSession | undefined> {
     const token = request.cookies[SESSION_COOKIE];
-    return token ? store.staff.session(token) : undefined;
+    if (!token) return undefined;
+    const session = await store.staff.session(token);
+    if (!session) clear(reply, SESSION_COOKIE);
+    return session;
   }
 
   /** Pages: a staff session or the way to sign in. */
   async function requirePage(request: FastifyRequest, reply: FastifyReply) {
-    const session = await sessionOf(request);
+    const session = await sessionOf(request, reply);
     if (!session) return reply.redirect('/staff/login', 303);
     request.staffSession = session;
   }
 
   /** Actions: a staff session (checked before the form is read) and the session's CSRF token in the form. */
   async function requireAction(request: FastifyRequest, reply: FastifyReply) {
-    const session = await sessionOf(request);
+    const session = await sessionOf(request, reply);
     if (!session) {
-      return page(reply, { title: 'Signed out', body: loginBody(issueLoginToken(request, reply)), notice: { text: 'Please sign in first.', error: true } }, 401);
+      return page(reply, { title: 'Signed out', body: loginBody(await signInForm(reply)), notice: { text: 'Please sign in first.', error: true } }, 401);
     }
     request.staffSession = session;
   }
@@ -242,20 +247,17 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
         return outcome.result;
       }),
     record,
-    hasSession: async (request) => (await sessionOf(request)) !== undefined,
-    signInTokenMatches(request, token) {
-      const expected = request.cookies[LOGIN_COOKIE];
-      return Boolean(token && expected && sameSecret(token, expected));
-    },
-    async startSession(request, reply, staffId) {
+    hasSession: async (request, reply) => (await sessionOf(request, reply)) !== undefined,
+    signInTokenMatches: async (request, token) => signInTokenValid(await formKeyOf(), request.cookies[LOGIN_COOKIE], token, store.now()),
+    async startSession(reply, staffId) {
       const token = await store.staff.startSession(staffId, config.staffSessionHours);
-      reply.clearCookie(LOGIN_COOKIE, { path: '/staff' });
-      reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, config.staffSessionHours * 3600));
+      clear(reply, LOGIN_COOKIE);
+      reply.setCookie(SESSION_COOKIE, token, { ...cookie, maxAge: config.staffSessionHours * 3600 });
     },
     async endSession(request, reply) {
       const token = request.cookies[SESSION_COOKIE];
       if (token) await store.staff.endSession(token);
-      reply.clearCookie(SESSION_COOKIE, { path: '/staff' });
+      clear(reply, SESSION_COOKIE);
     },
   } satisfies StaffConsole);
 }

@@ -13,14 +13,14 @@ export default async function signInRoutes(app: FastifyInstance, context: AppCon
   const { signInPage, action, record } = app.staffConsole;
 
   app.get('/staff/login', async (request, reply) => {
-    if (await app.staffConsole.hasSession(request)) return reply.redirect('/staff', 303);
-    return signInPage(request, reply);
+    if (await app.staffConsole.hasSession(request, reply)) return reply.redirect('/staff', 303);
+    return signInPage(reply);
   });
 
   app.post('/staff/login', { bodyLimit: config.formBodyBytes, schema: { body: LoginForm }, ...attemptLimit(context) }, async (request, reply) => {
     const form = request.body as { csrf?: string; name?: string; password?: string };
-    const refuse = (text: string, status: number) => signInPage(request, reply, { text, error: true }, status);
-    if (!app.staffConsole.signInTokenMatches(request, form.csrf)) return refuse('The sign-in form had expired. Please try again.', 403);
+    const refuse = (text: string, status: number) => signInPage(reply, { text, error: true }, status);
+    if (!(await app.staffConsole.signInTokenMatches(request, form.csrf))) return refuse('The sign-in form had expired. Please try again.', 403);
     const staff = await store.staff.byName((form.name ?? '').trim());
     const password = form.password ?? '';
     const failed = async () => {
@@ -43,7 +43,7 @@ export default async function signInRoutes(app: FastifyInstance, context: AppCon
       return refuse(lockedMessage(locked), 429);
     }
     if (!(await passwords.verify(password, staff.password_hash))) return failed();
-    await app.staffConsole.startSession(request, reply, staff.id);
+    await app.staffConsole.startSession(reply, staff.id);
     await store.audit.record({ actor: { kind: 'staff', id: staff.id, name: staff.name }, address: request.ip, action: 'staff.sign-in', subject: { kind: 'staff', id: staff.id } });
     return reply.redirect('/staff', 303);
   });
