@@ -187,6 +187,15 @@ export async function fundWallet(app: FastifyInstance, user: SignedInUser, rupee
   if (!payment || (await approvePayment(app.store, payment.id, staff, rupees * 100)) !== 'approved') throw new Error('approval failed');
 }
 
+/** Registers a new user whose payment staff approved: a member. */
+export async function registerMember(app: FastifyInstance): Promise<SignedInUser> {
+  const user = await registerUser(app);
+  await post(app, 'payment.php', [['transactionid', ''], ['userid', user.id], ['subscription', ''], ['image', { data: PNG, filename: 's.png', type: 'image/png' }]], user.token);
+  const payment = await app.store.payments.latestOf(Number(user.id));
+  if (!payment || (await approvePayment(app.store, payment.id, await staffAccount(app), 0)) !== 'approved') throw new Error('approval failed');
+  return user;
+}
+
 /** The id of a staff account for decisions made directly through the store. */
 export async function staffAccount(app: FastifyInstance): Promise<number> {
   await app.store.staff.add('tester', 'scrypt$16$8$1$AA==$AA==');

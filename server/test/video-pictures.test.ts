@@ -8,11 +8,10 @@ import { build } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import { detectImageType } from '../src/images.js';
 import { hostPictureAddress, staysWithHost } from '../src/picture-fetch.js';
-import { approvePayment } from '../src/premium.js';
 import { sweepUploads } from '../src/uploads.js';
 import { withoutVideoId } from '../src/video-list.js';
 import { pictureAfterSave, removeUnusedPictures } from '../src/video-pictures.js';
-import { API, forEachEngine, PNG, post, registerUser, staffAccount, storedFiles, type SignedInUser } from './helpers.js';
+import { API, forEachEngine, registerMember, registerUser, storedFiles, type SignedInUser } from './helpers.js';
 
 const HOST_PICTURE = await sharp({ create: { width: 32, height: 18, channels: 3, background: { r: 10, g: 120, b: 200 } } }).jpeg().toBuffer();
 
@@ -82,13 +81,6 @@ const list = (app: FastifyInstance, user: SignedInUser) => app.inject({ url: `${
 type Listed = Record<'id' | 'Video_Title' | 'Details' | 'Video_Link' | 'Thumbnail', string>;
 const records = async (app: FastifyInstance, user: SignedInUser) => (await list(app, user)).json().records as Listed[];
 
-async function member(app: FastifyInstance): Promise<SignedInUser> {
-  const user = await registerUser(app);
-  await post(app, 'payment.php', [['transactionid', ''], ['userid', user.id], ['subscription', ''], ['image', { data: PNG, filename: 's.png', type: 'image/png' }]], user.token);
-  const payment = await app.store.payments.latestOf(Number(user.id));
-  assert.ok(payment && (await approvePayment(app.store, payment.id, await staffAccount(app), 0)) === 'approved');
-  return user;
-}
 
 /** Adds the video as staff do: saved, then its picture copied. */
 async function save(app: FastifyInstance, config: Config, video: ReturnType<typeof premium>) {
@@ -163,7 +155,7 @@ forEachEngine((testApp) => {
     }
     assert.equal(new Set(locked.map((record) => record.Thumbnail)).size, 3);
 
-    const seen = await records(app, await member(app));
+    const seen = await records(app, await registerMember(app));
     assert.deepEqual(
       seen.map((record) => [record.Video_Title, record.Video_Link, record.Thumbnail]),
       [
