@@ -24,6 +24,9 @@ const VideoListReply = Type.Object({
   ),
 });
 
+// If-None-Match named the current list's ETag
+const NotModified = Type.Null({ description: 'Not Modified' });
+
 export function registerVideoRoutes(app: FastifyInstance, context: AppContext): void {
   const { store } = context;
   const list = videoListCache(store.videos);
@@ -32,7 +35,7 @@ export function registerVideoRoutes(app: FastifyInstance, context: AppContext): 
   // bytes the route's own serializer made once, so it is typed by hand rather than by the schema.
   app.get<{ Querystring: Static<typeof VideoListQuery> }>(
     '/api/videoapi/videolistapi.php',
-    { schema: { querystring: VideoListQuery, response: { 200: VideoListReply } } },
+    { schema: { querystring: VideoListQuery, response: { 200: VideoListReply, 304: NotModified } } },
     async (request, reply) => {
       const member = isMember(signedInUser(request).premium_until, store.now());
       const listReply = await list.reply(member, (body) => reply.serializeInput(body, '200') as string, request.query);
