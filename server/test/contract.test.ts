@@ -12,7 +12,7 @@ import { requests, type Body, type FuzzRequest, type Slot, type Value } from './
 import { forEachEngine, JPEG, multipart, PNG, post, registerUser, staffAccount, WEBP, type SignedInUser } from './helpers.js';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261225);
-const RUNS = Number(process.env.FUZZ_RUNS ?? 60);
+const RUNS = Number(process.env.FUZZ_RUNS ?? 100);
 const REPLY_WITHIN_MS = 10_000;
 const PASSWORD = 'correct horse';
 

@@ -57,7 +57,7 @@ const text = (value: string): Value =>
 
 /** Texts that mean something to one form or another, and texts that break naive handling. */
 const DICTIONARY = [
-  '', ' ', '0', '1', '-1', '1000', '1000.00', '1500.50', '999.99', '1000.001', '1e3', '0x3E8', '1,000', '١٠٠٠', '99999999999999999999',
+  '', ' ', '0', '1', '-1', '1000', '1000.00', '1500.50', '999.99', '1000.001', '1e3', '0x3E8', '1,000', '١٠٠٠', '１０００', '٩٨٧٦٥٤٣٢١٠', '99999999999999999999',
   '9876543210', ' 9876543210 ', 'name@okaxis', 'a@b.in', 'correct horse', 'password', 's', 'false', 'null', '₹', 'ä'.repeat(50),
   '\u0000', 'a\u0000b', '\r\n', '<script>alert(1)</script>', "'; DROP TABLE users;--", '../../etc/passwd', '%00', '${7*7}',
 ];
@@ -150,7 +150,7 @@ type Mutation = (fields: Field[]) => fc.Arbitrary<Field[]>;
 
 const pick = <T>(items: T[]) => fc.integer({ min: 0, max: Math.max(0, items.length - 1) }).map((index) => items[index]);
 
-/** Ways to spoil a valid form; each yields a form the description (or the form reader) refuses. */
+/** Ways to spoil a valid form: each yields one that the schema, the form reader or the user check refuses. */
 function mutations(schema: Schema, files: fc.Arbitrary<Value>, formBytes: number): Mutation[] {
   const required = schema.required ?? [];
   const limited = Object.entries(schema.properties ?? {}).filter(([, property]) => property.maxLength !== undefined);
@@ -158,7 +158,7 @@ function mutations(schema: Schema, files: fc.Arbitrary<Value>, formBytes: number
   const without = (fields: Field[], name: string) => fields.filter(([field]) => field !== name);
   const list: Mutation[] = [
     (fields) => pick(fields).map((field) => (field ? [...fields, field] : fields)),
-    () => fc.constant(Array.from({ length: 25 }, (_, i): Field => [`extra${i}`, { text: 'x' }])),
+    (fields) => fc.constant([...fields, ...Array.from({ length: 25 }, (_, i): Field => [`extra${i}`, { text: 'x' }])]),
     (fields) => fc.constantFrom('__proto__', 'constructor', 'toString').map((name): Field[] => [[name, { text: 'x' }], ...fields]),
     (fields) => fc.constant([...fields, ['unexpected', text('b'.repeat(formBytes + 1))]]),
   ];
