@@ -53,6 +53,8 @@ function slotValue(world: World, signedIn: SignedInUser, slot: Slot): string {
       return world.storedPicture;
     case 'screenshot':
       return world.screenshot;
+    case 'etag':
+      throw new Error('an ETag is read from a reply');
   }
 }
 
@@ -86,6 +88,14 @@ async function send(world: World, operation: Operation, request: FuzzRequest): P
     return 'raw' in value ? (value as { text: string }).text : encodeURIComponent(textOf(world, signedIn, value));
   });
   const query = request.query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+  const url = query ? `${path}?${query}` : path;
+  const conditions: Record<string, string> = {};
+  for (const [name, value] of request.headers) {
+    conditions[name] =
+      'slot' in value && value.slot === 'etag'
+        ? String((await world.app.inject({ method: operation.method as 'GET', url, headers: authorization ? { authorization } : {} })).headers.etag ?? '')
+        : textOf(world, signedIn, value);
+  }
   const { payload, headers } = request.body ? payloadOf(world, signedIn, request.body) : { payload: undefined, headers: {} };
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
@@ -95,8 +105,8 @@ async function send(world: World, operation: Operation, request: FuzzRequest): P
     return await Promise.race([
       world.app.inject({
         method: operation.method as 'GET' | 'POST',
-        url: query ? `${path}?${query}` : path,
-        headers: { ...headers, ...(authorization ? { authorization } : {}) },
+        url,
+        headers: { ...headers, ...conditions, ...(authorization ? { authorization } : {}) },
         ...(payload !== undefined ? { payload } : {}),
       }),
       late,

@@ -18,7 +18,9 @@ export type Slot =
   | 'new-email'
   | 'new-contact'
   | 'stored-picture'
-  | 'screenshot';
+  | 'screenshot'
+  /** the ETag of the reply the same request would get now */
+  | 'etag';
 
 export interface FileSample {
   label: string;
@@ -44,6 +46,7 @@ export interface FuzzRequest {
   path: Record<string, Value>;
   /** raw name=value pairs, sent as they are */
   query: [string, string][];
+  headers: [string, Value][];
   body: Body | undefined;
 }
 
@@ -235,6 +238,18 @@ function pathValues(operation: Operation): { valid: fc.Arbitrary<Record<string, 
   return { valid: record(valid), invalid: record(invalid) };
 }
 
+/** Values of the declared header parameters (the conditional GET's If-None-Match). */
+function headerValues(operation: Operation): fc.Arbitrary<[string, Value][]> {
+  const names = (operation.parameters ?? []).filter((parameter) => parameter.in === 'header').map((parameter) => parameter.name);
+  const value = fc.oneof(
+    fc.constant<Value>({ slot: 'etag' }),
+    fc.constantFrom('*', 'W/"0"', '"stale"', '', ' , ', 'W/"a", W/"b"').map(text),
+  );
+  return fc
+    .tuple(...names.map((name) => fc.option(value, { nil: undefined }).map((chosen) => [name, chosen] as const)))
+    .map((pairs) => pairs.filter((pair): pair is [string, Value] => pair[1] !== undefined));
+}
+
 /** Every kind of request the fuzz lane sends to the operation. */
 export function requests(operation: Operation, pictures: Pictures, formBytes: number): fc.Arbitrary<FuzzRequest> {
   const files = fileSamples(pictures);
@@ -258,7 +273,7 @@ export function requests(operation: Operation, pictures: Pictures, formBytes: nu
   const query = queries(operation);
   const path = pathValues(operation);
   const request = (valid: boolean, body: fc.Arbitrary<Body | undefined>, q: fc.Arbitrary<[string, string][]>, p: fc.Arbitrary<Record<string, Value>>) =>
-    fc.record({ valid: fc.constant(valid), auth: auths, path: p, query: q, body });
+    fc.record({ valid: fc.constant(valid), auth: auths, path: p, query: q, headers: headerValues(operation), body });
   return fc.oneof(
     { weight: 3, arbitrary: request(true, validBody, query.valid, path.valid) },
     { weight: 2, arbitrary: request(false, invalidBody, query.valid, path.valid) },
