@@ -41,7 +41,8 @@ test('/api/openapi.json is a valid OpenAPI 3.1 description of the API, and of no
   for (const operation of operations(description)) {
     const name = `${operation.method} ${operation.path}`;
     const statuses = Object.keys(operation.responses);
-    assert.ok(statuses.some((status) => /^2\d\d$/.test(status)), `${name} declares its reply`);
+    const successes = Object.entries(operation.responses).filter(([status]) => /^2\d\d$/.test(status));
+    assert.ok(successes.length > 0 && successes.every(([, response]) => response.content), `${name} declares its reply and its body`);
     if (operation.signedIn) assert.ok(statuses.includes('401'), `${name} declares the refusal without a session`);
     if (operation.method === 'POST' && operation.requestBody) {
       assert.ok(operation.requestBody.content[MULTIPART], `${name} takes a multipart form`);
