@@ -17,9 +17,11 @@ const VideoListReply = Type.Object({
       Video_Title: Type.String(),
       Details: Type.String(),
       Premium_Video: Type.String(),
-      Video_Link: Type.String(),
+      Video_Link: Type.String({ description: 'the video host\'s link; empty on a premium video for someone who is not a member' }),
       time: Type.String(),
-      Thumbnail: Type.String(),
+      Thumbnail: Type.String({
+        description: 'a picture for the card; on a premium video for someone who is not a member, the service\'s own copy (never the host\'s address) or empty',
+      }),
     }),
   ),
 });
