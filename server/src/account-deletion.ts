@@ -1,7 +1,17 @@
+import { randomBytes } from 'node:crypto';
 import type { AppContext } from './context.js';
 import type { Store } from './db/store.js';
 import { formatPaise } from './money.js';
 import { removeReplacedImage } from './uploads.js';
+
+/**
+ * A stored password in the form passwords.ts keeps (scrypt$N$r$p$salt$key) whose key is random
+ * bytes, not derived from any password: nothing matches it, yet checking a sign-in against it takes
+ * a whole scrypt run, so the reply's time does not tell that the account was deleted.
+ */
+function unusablePasswordHash(cost: number): string {
+  return ['scrypt', cost, 8, 1, randomBytes(16).toString('base64'), randomBytes(64).toString('base64')].join('$');
+}
 
 export type Deletion = { deleted: true } | { deleted: false; message: string };
 
@@ -44,7 +54,7 @@ export async function deleteAccount(context: AppContext, userId: number, via: 'a
     const sessions = await tx.sessions.liveCount(userId);
     await tx.sessions.endAllOf(userId);
     if (user.image) await tx.uploads.remove(user.image);
-    await tx.users.anonymise(userId);
+    await tx.users.anonymise(userId, unusablePasswordHash(context.config.scryptCost));
     await tx.notices.removeAllOf(userId);
     await tx.passwordResets.removeAllOf(userId);
     await tx.audit.record({

@@ -58,10 +58,13 @@ export async function noteWithdrawalDecision(store: Store, entry: WalletEntryRow
 export async function notePremiumEnding(store: Store, user: UserRow): Promise<void> {
   const term = termOf(user.premium_until, store.now());
   if (term.kind !== 'member' || term.until.getTime() - store.now().getTime() > PREMIUM_ENDING_DAYS * DAY_MS) return;
+  const key = `premium-ending:${term.until.toISOString()}`;
+  // read first: the app reads the record often, and a read costs no write lock
+  if (await store.notices.has(user.id, key)) return;
   await store.notices.record({
     userId: user.id,
     kind: 'premium-ending',
-    key: `premium-ending:${term.until.toISOString()}`,
+    key,
     message: `Your premium membership ends on ${longDay(term.until)}. You can renew it now.`,
   });
 }

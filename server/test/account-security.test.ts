@@ -32,8 +32,11 @@ forEachEngine(async (testApp) => {
     assert.match((await change('correct horse', user.email)).json().message, /too easy to guess/);
     assert.ok(await works(other));
 
+    await app.store.passwordResets.issue(Number(user.id), 'GGGG-HHHH-JJJJ', await staffAccount(app), 30);
     assert.equal((await change('correct horse', 'violet kettle drum 7')).json().status, true);
     assert.equal(await works(other), false);
+    const staleCode = await post(app, 'reset-password.php', [['username', user.email], ['code', 'GGGG-HHHH-JJJJ'], ['password', 'amber lantern sea 4']]);
+    assert.equal(staleCode.json().status, false, 'a code made before the change is void');
     assert.ok(await works(user.token));
     assert.equal((await signIn(user.email, 'correct horse')).json().status, false);
     assert.equal((await signIn(user.email, 'violet kettle drum 7')).json().status, true);

@@ -27,6 +27,8 @@ export function noticesRepository({ db }: Executor, now: Clock) {
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
     },
+    has: async (userId: number, key: string): Promise<boolean> =>
+      (await db.selectFrom('user_notices').select('id').where('user_id', '=', userId).where('dedupe_key', '=', key).executeTakeFirst()) !== undefined,
     /** The newest first. */
     listOf: (userId: number, limit: number): Promise<UserNoticeRow[]> =>
       db.selectFrom('user_notices').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute(),

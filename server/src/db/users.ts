@@ -22,8 +22,6 @@ const CODE_LENGTH = 8;
 
 /** What a deleted account is called wherever its row still shows (staff pages, the payments it made). */
 export const DELETED_NAME = 'Deleted account';
-// no hash verifies against this: passwords.verify accepts only its own "scrypt$..." form
-const NO_PASSWORD = 'deleted';
 
 export function newReferralCode(): string {
   return Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
@@ -112,9 +110,9 @@ export function usersRepository(executor: Executor, now: Clock) {
      * Replaces the person's details by placeholders: the row stays for the payments and wallet
      * entries that refer to it, its unique columns hold values no sign-up or sign-in can produce
      * (a real e-mail has an "@", a contact number 10 digits, a referral code 8 letters and digits),
-     * and the password can match nothing, so the account never signs in again.
+     * and `unusableHash` matches no password, so the account never signs in again.
      */
-    async anonymise(id: number): Promise<void> {
+    async anonymise(id: number, unusableHash: string): Promise<void> {
       const placeholder = `deleted-${id}`;
       await db
         .updateTable('users')
@@ -124,7 +122,7 @@ export function usersRepository(executor: Executor, now: Clock) {
           email_key: placeholder,
           contact: placeholder,
           address: '',
-          password_hash: NO_PASSWORD,
+          password_hash: unusableHash,
           referral_code: placeholder.toUpperCase(),
           image: null,
           deleted_at: now().toISOString(),

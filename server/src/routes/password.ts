@@ -37,6 +37,8 @@ export function registerPasswordChangeRoute(fastify: FastifyInstance, context: A
       const hash = await passwords.hash(newpassword);
       await store.transaction(async (tx) => {
         await tx.users.setPasswordHash(user.id, hash);
+        // a reset code staff made earlier is of no use any more
+        await tx.passwordResets.removeAllOf(user.id);
         const ended = await tx.sessions.endOthers(user.id, bearerToken(request) ?? '');
         await tx.audit.record({ actor: { kind: 'user', id: user.id }, address: request.ip, action: 'user.password-change', subject: { kind: 'user', id: user.id }, after: { other_sessions_ended: ended } });
       });
