@@ -6,6 +6,7 @@ import { lockedAccount, lockedMessage } from '../auth/lockout.js';
 import { newToken, sameSecret } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/users.js';
+import type { SafeHtml } from '../staff/html.js';
 import { attemptLimit } from './rate-limit.js';
 import { text } from './schemas.js';
 import { newPreSession, PRE_SESSION_SECONDS, signInToken, signInTokenValid } from './staff/sign-in-token.js';
@@ -41,7 +42,7 @@ export function registerDeleteAccountPage(app: FastifyInstance, context: AppCont
   // the confirmation's token is bound to the page's session, so no other page can post it
   const sessionCsrf = async (token: string) => signInToken(await formKeyOf(), `session\0${token}`);
 
-  const send = (reply: FastifyReply, title: string, body: ReturnType<typeof plainBody>, notice?: Notice, status = 200) =>
+  const send = (reply: FastifyReply, title: string, body: SafeHtml, notice?: Notice, status = 200) =>
     reply
       .status(status)
       .type('text/html; charset=utf-8')
