@@ -323,4 +323,49 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE wallet_entries ADD COLUMN payout_ref TEXT;
   `,
   },
+  // The reading of each payment screenshot, a job until it is read: a claim leases the row until
+  // lease_until, so a job whose instance died is claimed again; the reference is its normalised 12
+  // digits, the duplicate check's key. Screenshots already waiting for staff are queued too.
+  {
+    sqlite: `
+  CREATE TABLE payment_reviews (
+    payment_id INTEGER PRIMARY KEY REFERENCES payments(id),
+    state TEXT NOT NULL CHECK (state IN ('waiting', 'read', 'unreadable')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    lease_until TEXT,
+    amount TEXT,
+    reference TEXT,
+    payee TEXT,
+    paid_on TEXT,
+    picture_hash TEXT,
+    problem TEXT,
+    created_at TEXT NOT NULL,
+    read_at TEXT
+  );
+  CREATE INDEX payment_reviews_waiting ON payment_reviews(state, payment_id);
+  CREATE INDEX payment_reviews_reference ON payment_reviews(reference);
+  INSERT INTO payment_reviews (payment_id, state, created_at)
+    SELECT id, 'waiting', created_at FROM payments WHERE status = 'pending' AND screenshot IS NOT NULL;
+  `,
+    postgres: `
+  CREATE TABLE payment_reviews (
+    payment_id BIGINT PRIMARY KEY REFERENCES payments(id),
+    state TEXT NOT NULL CHECK (state IN ('waiting', 'read', 'unreadable')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    lease_until TEXT,
+    amount TEXT,
+    reference TEXT,
+    payee TEXT,
+    paid_on TEXT,
+    picture_hash TEXT,
+    problem TEXT,
+    created_at TEXT NOT NULL,
+    read_at TEXT
+  );
+  CREATE INDEX payment_reviews_waiting ON payment_reviews(state, payment_id);
+  CREATE INDEX payment_reviews_reference ON payment_reviews(reference);
+  INSERT INTO payment_reviews (payment_id, state, created_at)
+    SELECT id, 'waiting', created_at FROM payments WHERE status = 'pending' AND screenshot IS NOT NULL;
+  `,
+  },
 ];

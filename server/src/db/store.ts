@@ -4,6 +4,7 @@ import { catalogueVersion, withVersion, type CatalogueVersion } from './catalogu
 import type { Database } from './database.js';
 import { atomically, type Executor } from './executor.js';
 import { metaRepository } from './meta.js';
+import { paymentReviewsRepository } from './payment-reviews.js';
 import { paymentsRepository } from './payments.js';
 import { sessionsRepository } from './sessions.js';
 import { staffRepository } from './staff.js';
@@ -20,6 +21,7 @@ function repositories(executor: Executor, now: Clock, version: CatalogueVersion,
     sessions: sessionsRepository(executor, now),
     uploads: uploadsRepository(executor, now),
     payments: paymentsRepository(executor, now),
+    reviews: paymentReviewsRepository(executor, now),
     wallet: walletRepository(executor, now),
     videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
     staff: staffRepository(executor, now),
