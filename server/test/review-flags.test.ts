@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { amountMatches, paymentFlags, type FlagKind, type ReviewFacts } from '../src/review/flags.js';
 
-const OTHER = { paymentId: 7, userId: 3, username: 'asha' };
+const OTHER = { paymentId: 7, userId: 3, username: 'asha', email: 'asha@example.in' };
 const GOOD: ReviewFacts = {
   reading: { amount: '249', reference: '432156789012', payee: 'RAVI KUMAR', paidOn: '2030-01-14' },
   pricePaise: 24900,

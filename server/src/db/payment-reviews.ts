@@ -25,6 +25,7 @@ export interface ReadPicture {
   payment_id: number;
   user_id: number;
   username: string;
+  email: string;
   reference: string | null;
   picture_hash: string;
 }
@@ -132,7 +133,7 @@ export function paymentReviewsRepository({ db, engine }: Executor, now: Clock) {
       references.length === 0
         ? Promise.resolve([])
         : withPayer()
-            .select(['payment_reviews.payment_id', 'payment_reviews.reference', 'payments.user_id', 'users.username'])
+            .select(['payment_reviews.payment_id', 'payment_reviews.reference', 'payments.user_id', 'users.username', 'users.email'])
             .where('payment_reviews.reference', 'in', references)
             .orderBy('payment_reviews.payment_id')
             .execute(),
@@ -140,7 +141,7 @@ export function paymentReviewsRepository({ db, engine }: Executor, now: Clock) {
     /** Every read screenshot's hash, for the look-alike check (64 bits each: one short row per payment). */
     pictures: (): Promise<ReadPicture[]> =>
       withPayer()
-        .select(['payment_reviews.payment_id', 'payments.user_id', 'users.username', 'payment_reviews.reference', 'payment_reviews.picture_hash'])
+        .select(['payment_reviews.payment_id', 'payments.user_id', 'users.username', 'users.email', 'payment_reviews.reference', 'payment_reviews.picture_hash'])
         .where('payment_reviews.picture_hash', 'is not', null)
         .$narrowType<{ picture_hash: string }>()
         .execute(),

@@ -5,6 +5,8 @@ export interface OtherPayment {
   paymentId: number;
   userId: number;
   username: string;
+  /** the account's e-mail, which finds it on the users page */
+  email: string;
 }
 
 export interface ReviewFacts {

@@ -11,6 +11,7 @@ import type { VideoFields, VideoRow } from '../db/videos.js';
 import { HttpError } from '../http-error.js';
 import { formatPaise } from '../money.js';
 import { approvePayment, rejectPayment, revokePremium } from '../premium.js';
+import { paymentReviews } from '../review/payment-review.js';
 import { isMember } from '../term.js';
 import { layout, STYLE_SOURCE, type LayoutOptions } from '../staff/html.js';
 import {
@@ -19,6 +20,7 @@ import {
   confirmBody,
   homeBody,
   loginBody,
+  paymentBody,
   paymentConfirmation,
   paymentsBody,
   userConfirmation,
@@ -378,8 +380,15 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
   view<ListQuery>('/staff/payments', { querystring: ListSchema }, async (request, reply, session) => {
     const showAll = request.query.show === 'all';
     const list = await store.payments.list(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
-    const body = paymentsBody(list, showAll, store.now());
+    const body = paymentsBody(list, showAll, store.now(), await paymentReviews(store, config, list.rows), config.review.ocr !== null);
     return signedInPage(reply, session, 'Premium payments', body, noticeFrom(request.query));
+  });
+
+  view<IdParams>('/staff/payments/:id', { params: IdSchema }, async (request, reply, session) => {
+    const row = await store.payments.listRow(idOf(request));
+    if (!row) throw new HttpError(404, 'Not found.');
+    const review = (await paymentReviews(store, config, [row])).get(row.id);
+    return signedInPage(reply, session, `Payment #${row.id}`, paymentBody(row, review, store.now()));
   });
 
   /** What the audit keeps of a payment decision: the payment's state and the payer's term. */
@@ -389,19 +398,35 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     return { status: payment.status, premium_until: (await on.users.byId(payment.user_id))?.premium_until ?? null };
   }
 
+  /** A payment's confirmation page, with what was read from its screenshot; undefined when it is decided already. */
+  async function paymentAsking(verb: 'approve' | 'reject', id: number, problem?: string) {
+    const row = await store.payments.listRow(id);
+    if (row?.status !== 'pending') return undefined;
+    const payer = await store.users.byId(row.user_id);
+    const inviter = payer?.referred_by ? ((await store.users.byId(payer.referred_by))?.referral_code ?? null) : null;
+    const review = (await paymentReviews(store, config, [row])).get(row.id);
+    return { review, confirmation: paymentConfirmation(verb, row, inviter, config.referralBonusPaise, store.now(), review, problem) };
+  }
+
   for (const [verb, outcome, title] of [['approve', 'approved', 'Approve this payment?'], ['reject', 'rejected', 'Reject this payment?']] as const) {
     decision(
       `/staff/payments/:id/${verb}`,
-      {},
+      { flags_checked: Type.Optional(text()) },
       async (id) => {
-        const row = await store.payments.listRow(id);
-        if (row?.status !== 'pending') return { redirect: '/staff/payments?done=decided' };
-        const payer = await store.users.byId(row.user_id);
-        const inviter = payer?.referred_by ? ((await store.users.byId(payer.referred_by))?.referral_code ?? null) : null;
-        return { title, confirmation: paymentConfirmation(verb, row, inviter, config.referralBonusPaise, store.now()) };
+        const asked = await paymentAsking(verb, id);
+        return asked ? { title, confirmation: asked.confirmation } : { redirect: '/staff/payments?done=decided' };
       },
-      async (request, reply, session) => {
+      async (request, reply, session, form) => {
         const id = idOf(request);
+        if (verb === 'approve' && form.flags_checked !== 'yes') {
+          // flags never refuse a payment, but approving one is a second look, not a habit
+          const asked = await paymentAsking(verb, id, 'Tick this once you have checked every flag against the screenshot.');
+          if (!asked) return reply.redirect('/staff/payments?done=decided', 303);
+          if (asked.review?.flags.length) {
+            const notice = { text: 'Not approved yet: this payment has flags to check first.', error: true };
+            return signedInPage(reply, session, title, confirmBody(asked.confirmation, session.csrfToken), notice, 400);
+          }
+        }
         const result = await decide(request, `payment.${verb}`, 'payment', id, async (tx) => {
           const before = await paymentState(tx, id);
           const result =
