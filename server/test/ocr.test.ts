@@ -47,3 +47,15 @@ test('the picture hash sees through re-encoding, and not through a different pic
   assert.ok(hashDistance(hash, await pictureHash(other)) > LOOK_ALIKE_DISTANCE);
   assert.equal(hashDistance('0000000000000000', 'ffffffffffffffff'), 64);
 });
+
+test('closing the pool ends a reading under way at once', async () => {
+  const pool = ocrPool({ dataPath: DATA, workers: 1, timeoutMs: 60_000 });
+  const picture = await pictureForOcr(await receiptPicture({ reference: '4321 5678 9012', width: 1080, height: 2340 }));
+  await pool.read(picture);
+  const reading = pool.read(picture);
+  // the worker has the picture now, and takes far longer than this to read it
+  await new Promise((resolve) => setImmediate(resolve));
+  await pool.close();
+  // ended by the close, not by the minute's time limit
+  await assert.rejects(reading, /closed/);
+});

@@ -581,7 +581,7 @@ forEachEngine(async (testApp) => {
     const again = await pay('4321 5678 9012', 'light', first.user);
     await readAll([again.id]);
     const history = (await staff.get(`/staff/payments/${again.id}`)).body;
-    assert.match(history, new RegExp(`#${first.id} sent [^<]*: <span class="tag tag-rejected">rejected</span>`));
+    assert.match(history, new RegExp(`#${first.id} sent [^<]*: <strong>rejected</strong>`));
   });
 
   test('with OCR off the payments page says that screenshots are not being read', async () => {
@@ -589,6 +589,6 @@ forEachEngine(async (testApp) => {
     await pendingPayment();
     const page = (await staff.get('/staff/payments')).body;
     assert.match(page, /Screenshots are not being read: OCR is off/);
-    assert.match(page, /tag-pending">waiting to be read/);
+    assert.match(page, /tag-reading-waiting">waiting to be read/);
   });
 });

@@ -59,6 +59,10 @@ export function ocrPool({ dataPath, workers, timeoutMs }: OcrPoolOptions): OcrPo
   const waiting: ((worker: Worker | null) => void)[] = [];
   let started = 0;
   let closed = false;
+  // a terminated worker never settles its reading: closing ends the wait for it
+  let endReadings: (failure: OcrFailure) => void = () => undefined;
+  const closing = new Promise<never>((_resolve, reject) => (endReadings = reject));
+  closing.catch(() => undefined);
 
   async function take(): Promise<Worker> {
     if (closed) throw new OcrFailure('the OCR pool is closed');
@@ -95,7 +99,7 @@ export function ocrPool({ dataPath, workers, timeoutMs }: OcrPoolOptions): OcrPo
         timer = setTimeout(() => reject(new OcrFailure(`reading took longer than ${timeoutMs} ms`)), timeoutMs);
       });
       try {
-        const { data } = await Promise.race([worker.recognize(picture), overdue]);
+        const { data } = await Promise.race([worker.recognize(picture), overdue, closing]);
         busy.delete(worker);
         give(closed ? null : worker);
         return data.text;
@@ -112,6 +116,7 @@ export function ocrPool({ dataPath, workers, timeoutMs }: OcrPoolOptions): OcrPo
     },
     async close() {
       closed = true;
+      endReadings(new OcrFailure('the OCR pool is closed'));
       for (const next of waiting.splice(0)) next(null);
       await Promise.all([...idle.splice(0), ...busy].map((worker) => worker.terminate().catch(() => undefined)));
     },

@@ -3,11 +3,12 @@ import type { PaymentReview } from '../review/payment-review.js';
 import { html, type SafeHtml } from './html.js';
 import { istTime } from './zone.js';
 
-const STATE_TEXT: Record<PaymentReview['state'], [style: string, text: string]> = {
-  none: ['lapsed', 'not read'],
-  waiting: ['pending', 'waiting to be read'],
-  read: ['approved', 'read'],
-  unreadable: ['rejected', 'unreadable'],
+// tags of their own, apart from the payment's status tag beside them
+const STATE_TEXT: Record<PaymentReview['state'], string> = {
+  none: 'not read',
+  waiting: 'waiting to be read',
+  read: 'read',
+  unreadable: 'unreadable',
 };
 
 /** A 12-digit reference in the groups of four the apps print. */
@@ -30,7 +31,7 @@ export function flagList(flags: Flag[]): SafeHtml {
 function historyLine(review: PaymentReview): SafeHtml {
   if (review.history.length === 0) return html`<p class="muted">No other payments from this account.</p>`;
   const items = review.history.map(
-    (payment) => html`<li>#${payment.id} sent ${istTime(payment.created_at)}: <span class="tag tag-${payment.status}">${payment.status}</span></li>`,
+    (payment) => html`<li>#${payment.id} sent ${istTime(payment.created_at)}: <strong>${payment.status}</strong></li>`,
   );
   return html`<p class="muted">Other payments from this account:</p><ul class="history">${items}</ul>`;
 }
@@ -38,7 +39,7 @@ function historyLine(review: PaymentReview): SafeHtml {
 /** What was read from the screenshot, its flags and the account's history: the column beside the picture. */
 export function reviewPanel(review: PaymentReview | undefined): SafeHtml {
   if (!review) return html``;
-  const [style, text] = STATE_TEXT[review.state];
+
   const reading = review.reading;
   const done = review.state === 'read' || review.state === 'unreadable';
   const fact = (value: string | null, shown: (value: string) => string = (value) => value) => (value ? shown(value) : notRead);
@@ -48,7 +49,7 @@ export function reviewPanel(review: PaymentReview | undefined): SafeHtml {
 <dt>Paid to</dt><dd>${fact(reading?.payee ?? null)}</dd><dt>Date</dt><dd>${fact(reading?.paid_on ?? null)}</dd></dl>`
     : html``;
   const problem = review.state === 'unreadable' && reading?.problem ? html`<p class="muted">${reading.problem}</p>` : '';
-  return html`<div class="reading"><p>Screenshot: <span class="tag tag-${style}">${text}</span></p>
+  return html`<div class="reading"><p>Screenshot: <span class="tag tag-reading-${review.state}">${STATE_TEXT[review.state]}</span></p>
 ${problem}${facts}${flagList(review.flags)}${historyLine(review)}</div>`;
 }
 
