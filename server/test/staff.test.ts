@@ -574,6 +574,8 @@ forEachEngine(async (testApp) => {
     assert.equal((await reading.store.payments.byId(copy.id))?.status, 'pending');
     const ticked = await staff.act(`/staff/payments/${copy.id}/approve`, { flags_checked: 'yes' });
     assert.equal(ticked.headers.location, '/staff/payments?done=approved');
+    const [audit] = (await reading.store.audit.list({}, 1)).rows;
+    assert.match(audit?.after_state ?? '', /"flags":"reused-reference"/);
     const plain = await staff.act(`/staff/payments/${clean.id}/approve`);
     assert.equal(plain.headers.location, '/staff/payments?done=approved', 'a payment without flags needs no tick');
 

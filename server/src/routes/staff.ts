@@ -418,20 +418,21 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
       },
       async (request, reply, session, form) => {
         const id = idOf(request);
-        if (verb === 'approve' && form.flags_checked !== 'yes') {
-          // flags never refuse a payment, but approving one is a second look, not a habit
-          const asked = await paymentAsking(verb, id, 'Tick this once you have checked every flag against the screenshot.');
-          if (!asked) return reply.redirect('/staff/payments?done=decided', 303);
-          if (asked.review?.flags.length) {
-            const notice = { text: 'Not approved yet: this payment has flags to check first.', error: true };
-            return signedInPage(reply, session, title, confirmBody(asked.confirmation, session.csrfToken), notice, 400);
-          }
+        const asked = await paymentAsking(verb, id, 'Tick this once you have checked every flag against the screenshot.');
+        if (!asked) return reply.redirect('/staff/payments?done=decided', 303);
+        const flags = asked.review?.flags.map((flag) => flag.kind) ?? [];
+        // flags never refuse a payment, but approving one is a second look, not a habit
+        if (verb === 'approve' && flags.length > 0 && form.flags_checked !== 'yes') {
+          const notice = { text: 'Not approved yet: this payment has flags to check first.', error: true };
+          return signedInPage(reply, session, title, confirmBody(asked.confirmation, session.csrfToken), notice, 400);
         }
         const result = await decide(request, `payment.${verb}`, 'payment', id, async (tx) => {
           const before = await paymentState(tx, id);
           const result =
             verb === 'approve' ? await approvePayment(tx, id, session.staff.id, config.referralBonusPaise) : await rejectPayment(tx, id, session.staff.id);
-          return result === outcome ? { result, audit: { before, after: await paymentState(tx, id) } } : { result };
+          // the audit keeps which flags stood when staff decided
+          const after = { ...(await paymentState(tx, id)), ...(flags.length > 0 ? { flags: flags.join(', ') } : {}) };
+          return result === outcome ? { result, audit: { before, after } } : { result };
         });
         return reply.redirect(`/staff/payments?done=${result === outcome ? outcome : 'decided'}`, 303);
       },
