@@ -3,6 +3,7 @@
 // JPEG q70), against the floor of decoding and preparing the same pictures with sharp alone.
 // Also counts how many references and amounts came out right.
 import { randomInt } from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { ocrPool } from '../server/src/review/ocr-pool.ts';
 import { pictureForOcr } from '../server/src/review/picture.ts';
@@ -56,6 +57,9 @@ const rssWarm = process.memoryUsage().rss;
 let references = 0;
 let amounts = 0;
 const misses = [];
+// OCR runs in worker threads: the service's own thread should stay free for requests
+const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+loopDelay.enable();
 const ocrSeconds = await timed(async () => {
   for (let round = 0; round < ROUNDS; round++) {
     await Promise.all(
@@ -70,6 +74,7 @@ const ocrSeconds = await timed(async () => {
     );
   }
 });
+loopDelay.disable();
 const rssPeak = process.memoryUsage().rss;
 await pool.close();
 
@@ -81,5 +86,6 @@ console.log(`  OCR (prepare + read): ${ocrRate.toFixed(2)} pictures/s (${((ocrSe
 console.log(`  floor (sharp prepare alone, one at a time): ${floorRate.toFixed(1)} pictures/s`);
 console.log(`  OCR / floor speed: ${(ocrRate / floorRate).toFixed(3)}`);
 console.log(`  memory per worker: ${((rssWarm - rssBefore) / WORKERS / 2 ** 20).toFixed(0)} MB warm, ${((rssPeak - rssBefore) / WORKERS / 2 ** 20).toFixed(0)} MB at the end`);
+console.log(`  event loop delay while reading: p99 ${(loopDelay.percentile(99) / 1e6).toFixed(0)} ms, max ${(loopDelay.max / 1e6).toFixed(0)} ms`);
 console.log(`  right: reference ${references}/${receipts.length}, amount ${amounts}/${receipts.length}`);
 for (const miss of misses) console.log(`    missed ${miss}`);

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { checkOcrData, OcrFailure, ocrPool } from '../src/review/ocr-pool.js';
 import { hashDistance, LOOK_ALIKE_DISTANCE, pictureForOcr, pictureHash } from '../src/review/picture.js';
 import { extractReceipt } from '../src/review/receipt-text.js';
+import { testApp } from './helpers.js';
 import { receiptPicture } from './support/receipt.js';
 
 const DATA = process.env.OCR_DATA_PATH ?? '/usr/share/tesseract-ocr/5/tessdata';
@@ -32,8 +33,9 @@ test('a reading over its time limit fails, and the pool goes on with a fresh wor
   await assert.rejects(pool.read(picture), /longer than 1 ms/);
 });
 
-test('missing language data stops with what to do', () => {
+test('missing language data stops the start with what to do', async () => {
   assert.throws(() => checkOcrData('/nonexistent'), /tesseract-ocr-eng.*OCR_DATA_PATH.*OCR=off/);
+  await assert.rejects(testApp({}, { OCR: 'on', OCR_DATA_PATH: '/nonexistent' }), /eng\.traineddata is missing/);
 });
 
 test('the picture hash sees through re-encoding, and not through a different picture', async () => {
