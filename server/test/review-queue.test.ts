@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../src/app.js';
-import { forEachEngine, PNG, post, registerUser, testClock } from './helpers.js';
+import { openDatabase } from '../src/db/database.js';
+import { MIGRATIONS, stepText } from '../src/db/schema.js';
+import { ENGINES, forEachEngine, PNG, post, registerUser, testClock } from './helpers.js';
 import { receiptPicture } from './support/receipt.js';
+import { bareDatabase } from './support/schema-shape.js';
 
 const OCR_DATA = process.env.OCR_DATA_PATH ?? '/usr/share/tesseract-ocr/5/tessdata';
 
@@ -92,3 +95,23 @@ forEachEngine((testApp) => {
     assert.match(gaveUp?.problem ?? '', /gave up after 3 tries/);
   });
 });
+
+for (const engine of ENGINES) {
+  test(`${engine}: the screenshots waiting for staff when the jobs table arrives are queued, and no others`, async () => {
+    const bare = await bareDatabase(engine);
+    for (const step of MIGRATIONS.slice(0, -1)) await bare.run(stepText(step, engine));
+    await bare.setVersion(MIGRATIONS.length - 1);
+    const at = '2030-01-01T00:00:00.000Z';
+    await bare.run(`
+      INSERT INTO users (id, username, email, email_key, contact, password_hash, referral_code, created_at) VALUES (1, 'A', 'a@example.in', 'a@example.in', '9800000001', 'x', 'CODE1', '${at}');
+      INSERT INTO uploads (name, kind, mime, size, user_id, created_at) VALUES ('a.png', 'payment', 'image/png', 1, 1, '${at}'), ('b.png', 'payment', 'image/png', 1, 1, '${at}');
+      INSERT INTO payments (id, user_id, screenshot, price_paise, status, created_at) VALUES
+        (1, 1, 'a.png', 24900, 'pending', '${at}'), (2, 1, 'b.png', 24900, 'approved', '${at}'), (3, 1, NULL, 24900, 'pending', '${at}');
+    `);
+    await bare.close();
+    const database = await openDatabase('dataDir' in bare.config ? { engine: 'sqlite', dataDir: bare.config.dataDir } : { engine: 'postgres', url: bare.config.url, poolSize: 2 });
+    after(() => database.close());
+    const jobs = await database.db.selectFrom('payment_reviews').select(['payment_id', 'state', 'attempts']).execute();
+    assert.deepEqual(jobs, [{ payment_id: 1, state: 'waiting', attempts: 0 }]);
+  });
+}
