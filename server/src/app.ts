@@ -166,6 +166,8 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
     if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed pictures that no record names');
     if (ocr) {
       reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log: app.log });
+    } else {
+      app.log.info('payment screenshots are not read: OCR is off');
     }
   });
 

@@ -6,8 +6,11 @@ const OCR_MAX_WIDTH = 1080;
 // the share of darkest and lightest pixels left out when the contrast is stretched
 const CLIP = 0.01;
 
-/** A lookup table that stretches the grey levels between the clipped extremes to black and white, inverted for a dark picture. */
-function contrastTable(pixels: Buffer): Uint8Array {
+/**
+ * The linear map (level × slope + offset) that stretches the grey levels between the clipped
+ * extremes to black and white, inverted for a dark picture.
+ */
+function contrastStretch(pixels: Buffer): { slope: number; offset: number } {
   const histogram = new Uint32Array(256);
   let sum = 0;
   for (let i = 0; i < pixels.length; i++) {
@@ -21,19 +24,16 @@ function contrastTable(pixels: Buffer): Uint8Array {
   let high = 255;
   for (let seen = 0; high > 0 && (seen += histogram[high]!) <= clip; high--);
   if (high <= low) [low, high] = [0, 255];
+  const slope = 255 / (high - low);
   const dark = sum / pixels.length < 128;
-  const table = new Uint8Array(256);
-  for (let level = 0; level < 256; level++) {
-    const stretched = Math.round((255 * Math.min(Math.max(level - low, 0), high - low)) / (high - low));
-    table[level] = dark ? 255 - stretched : stretched;
-  }
-  return table;
+  return dark ? { slope: -slope, offset: 255 + low * slope } : { slope, offset: -low * slope };
 }
 
 /**
- * The screenshot as OCR reads it best: one channel, light text on dark (a dark theme) turned dark on light,
- * contrast stretched, no wider than a phone's screen, as a PGM. The levels are counted here in one
- * pass: sharp's stats() and normalise() cost ten times the decoding on a phone-sized picture.
+ * The screenshot as OCR reads it best: one channel, light text on dark (a dark theme) turned dark
+ * on light, contrast stretched, no wider than a phone's screen, as a PGM. The levels are counted
+ * here in one pass (sharp's stats() and normalise() cost ten times the decoding on a phone-sized
+ * picture); the pixels themselves are changed by sharp, off the event loop.
  */
 export async function pictureForOcr(data: Buffer): Promise<Buffer> {
   const { channels = 3 } = await sharp(data).metadata();
@@ -44,10 +44,11 @@ export async function pictureForOcr(data: Buffer): Promise<Buffer> {
     .resize({ width: OCR_MAX_WIDTH, withoutEnlargement: true })
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const table = contrastTable(pixels);
-  for (let i = 0; i < pixels.length; i++) pixels[i] = table[pixels[i]!]!;
+  const { slope, offset } = contrastStretch(pixels);
+  const raw = { width: info.width, height: info.height, channels: 1 } as const;
+  const stretched = await sharp(pixels, { raw }).linear(slope, offset).toColourspace('b-w').raw().toBuffer();
   // a PGM: OCR's image reader takes it as it is, so nothing is spent on encoding
-  return Buffer.concat([Buffer.from(`P5\n${info.width} ${info.height}\n255\n`, 'latin1'), pixels]);
+  return Buffer.concat([Buffer.from(`P5\n${info.width} ${info.height}\n255\n`, 'latin1'), stretched]);
 }
 
 /**
