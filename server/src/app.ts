@@ -32,7 +32,7 @@ import { registerStaffRoutes } from './routes/staff.js';
 import { registerVideoRoutes } from './routes/videos.js';
 import { registerWalletRoutes } from './routes/wallet.js';
 import { RequestLog } from './request-log.js';
-import { ocrPool } from './review/ocr-pool.js';
+import { ocrDataProblem, ocrPool } from './review/ocr-pool.js';
 import { startReviewQueue, type ReviewQueue } from './review/review-queue.js';
 import type { FileStore } from './storage/file-store.js';
 import { openFileStore } from './storage/open.js';
@@ -119,8 +119,11 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
  * Builds the whole service on its database (the SQLite file in config.dataDir, or PostgreSQL),
  * with the schema brought up to date; the caller listens (or injects).
  */
-export async function build(config: Config, { now = systemClock, logStream }: BuildOptions = {}): Promise<FastifyInstance> {
-  // before anything is opened: missing OCR data stops the start with what to do about it
+export async function build(settings: Config, { now = systemClock, logStream }: BuildOptions = {}): Promise<FastifyInstance> {
+  // before anything is opened: missing OCR data stops a start that asked for OCR with what to do
+  // about it; one that only allowed it (OCR=auto) goes on with OCR off, and the console says so
+  const ocrMissing = settings.review.ocr && !settings.review.ocr.required ? ocrDataProblem(settings.review.ocr.dataPath) : null;
+  const config: Config = ocrMissing ? { ...settings, review: { ...settings.review, ocr: null } } : settings;
   const ocr = config.review.ocr ? { ...config.review.ocr, pool: ocrPool(config.review.ocr) } : null;
   const database = await openDatabase(
     config.database.engine === 'sqlite' ? { engine: 'sqlite', dataDir: config.dataDir } : config.database,
@@ -171,7 +174,8 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
     if (ocr) {
       reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log: app.log });
     } else {
-      app.log.info('payment screenshots are not read: OCR is off');
+      if (ocrMissing) app.log.warn(`payment screenshots are not read: ${ocrMissing}`);
+      else app.log.info('payment screenshots are not read: OCR is off');
     }
   });
 

@@ -76,8 +76,11 @@ export interface Config {
   staffSessionHours: number;
   /** The reading of payment screenshots and what the console flags in them. */
   review: {
-    /** null: OCR is off, and screenshots wait unread until it is on */
-    ocr: { dataPath: string; workers: number; timeoutMs: number } | null;
+    /**
+     * null: OCR is off, and screenshots wait unread until it is on. Not `required` (OCR=auto), a
+     * machine without the language data starts with OCR off instead of refusing to start.
+     */
+    ocr: { dataPath: string; workers: number; timeoutMs: number; required: boolean } | null;
     /** the name payments must go to; null: not checked */
     expectedPayee: string | null;
     /** a receipt dated more than this many days before its upload is flagged */
@@ -140,7 +143,7 @@ export const ENV_SCHEMA = Type.Object({
   S3_FORCE_PATH_STYLE: setting('false', '^(?:true|false)$', 'true or false'),
   S3_ACCESS_KEY_ID: setting('', '^\\S*$', 'an access key id'),
   S3_SECRET_ACCESS_KEY: setting('', '^\\S*$', 'a secret access key'),
-  OCR: setting('on', '^(?:on|off)$', 'on or off'),
+  OCR: setting('auto', '^(?:auto|on|off)$', 'auto, on or off'),
   // a folder, never an address: the language data is read from disk, not fetched
   OCR_DATA_PATH: setting('/usr/share/tesseract-ocr/5/tessdata', '^(?![A-Za-z][A-Za-z0-9+.-]*:)\\S.*$', 'the folder on this machine that holds eng.traineddata'),
   OCR_WORKERS: setting('1', '^[1-8]$', 'a whole number from 1 to 8'),
@@ -278,9 +281,14 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     staffSessionHours: 12,
     review: {
       ocr:
-        settings.OCR === 'on'
-          ? { dataPath: path.resolve(cwd, settings.OCR_DATA_PATH), workers: Number(settings.OCR_WORKERS), timeoutMs: seconds(settings.OCR_TIMEOUT_SECONDS) }
-          : null,
+        settings.OCR === 'off'
+          ? null
+          : {
+              dataPath: path.resolve(cwd, settings.OCR_DATA_PATH),
+              workers: Number(settings.OCR_WORKERS),
+              timeoutMs: seconds(settings.OCR_TIMEOUT_SECONDS),
+              required: settings.OCR === 'on',
+            },
       expectedPayee: settings.PAYEE_NAME === '' ? null : settings.PAYEE_NAME,
       maxAgeDays: Number(settings.RECEIPT_MAX_AGE_DAYS),
       pollMs: 5_000,

@@ -33,9 +33,12 @@ test('a reading over its time limit fails, and the pool goes on with a fresh wor
   await assert.rejects(pool.read(picture), /longer than 1 ms/);
 });
 
-test('missing language data stops the start with what to do', async () => {
+test('missing language data stops a start that asked for OCR with what to do, and not one that only allowed it', async () => {
   assert.throws(() => checkOcrData('/nonexistent'), /tesseract-ocr-eng.*OCR_DATA_PATH.*OCR=off/);
   await assert.rejects(testApp({}, { OCR: 'on', OCR_DATA_PATH: '/nonexistent' }), /eng\.traineddata is missing/);
+  const { app } = await testApp({}, { OCR: 'auto', OCR_DATA_PATH: '/nonexistent' });
+  after(() => app.close());
+  await app.ready();
 });
 
 test('the picture hash sees through re-encoding, and not through a different picture', async () => {

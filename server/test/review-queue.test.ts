@@ -54,7 +54,7 @@ forEachEngine((testApp) => {
     assert.equal((await app.store.reviews.ofPayments([receipt])).get(receipt)?.state, 'waiting', 'nothing reads it while OCR is off');
     await app.close();
 
-    const restarted = await build({ ...config, review: { ...config.review, ocr: { dataPath: OCR_DATA, workers: 2, timeoutMs: 30_000 } } });
+    const restarted = await build({ ...config, review: { ...config.review, ocr: { dataPath: OCR_DATA, workers: 2, timeoutMs: 30_000, required: true } } });
     after(() => restarted.close());
     await restarted.ready();
     assert.equal((await readingOf(restarted, receipt)).reference, '111122223333');

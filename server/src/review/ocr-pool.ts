@@ -24,14 +24,21 @@ export interface OcrPool {
 
 const LANGUAGE = 'eng';
 
-/** Refuses, with what to do about it, a data path without the English data. */
-export function checkOcrData(dataPath: string): void {
+/** What is wrong with a data path that lacks the English data, with what to do about it; null when it is there. */
+export function ocrDataProblem(dataPath: string): string | null {
   const file = path.join(dataPath, `${LANGUAGE}.traineddata`);
   try {
     fs.accessSync(file, fs.constants.R_OK);
+    return null;
   } catch {
-    throw new Error(`the OCR language data ${file} is missing: install Debian's tesseract-ocr-eng, set OCR_DATA_PATH to its folder, or set OCR=off`);
+    return `the OCR language data ${file} is missing: install Debian's tesseract-ocr-eng, set OCR_DATA_PATH to its folder, or set OCR=off`;
   }
+}
+
+/** Refuses, with what to do about it, a data path without the English data. */
+export function checkOcrData(dataPath: string): void {
+  const problem = ocrDataProblem(dataPath);
+  if (problem) throw new Error(problem);
 }
 
 async function startWorker(dataPath: string): Promise<Worker> {

@@ -53,4 +53,4 @@ export function reviewPanel(review: PaymentReview | undefined): SafeHtml {
 ${problem}${facts}${flagList(review.flags)}${historyLine(review)}</div>`;
 }
 
-export const OCR_OFF_NOTE = html`<p class="card notice error">Screenshots are not being read: OCR is off on this service (the OCR setting). New screenshots wait unread; what was read before still shows.</p>`;
+export const OCR_OFF_NOTE = html`<p class="card notice error">Screenshots are not being read: OCR is off on this service (the OCR setting, or its language data is missing). New screenshots wait unread; what was read before still shows.</p>`;
