@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import { atomically, lockUser, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
+import type { SessionCache } from './session-cache.js';
 import type { UserRow } from './tables.js';
 
 export type { UserRow } from './tables.js';
@@ -31,13 +32,15 @@ export function emailKey(email: string): string {
 
 export type UsersRepository = ReturnType<typeof usersRepository>;
 
-export function usersRepository(executor: Executor, now: Clock) {
+/** `sessions`: the kept session lookups, which carry the user's record and so are dropped by every change to it. */
+export function usersRepository(executor: Executor, now: Clock, sessions: Pick<SessionCache, 'forgetUser'>) {
   const { db } = executor;
   const users = () => db.selectFrom('users').selectAll();
   const one = (column: 'id' | 'email_key' | 'contact' | 'referral_code', value: string | number) =>
     users().where(column, '=', value).executeTakeFirst();
   const setColumn = async (id: number, values: Partial<Pick<UserRow, 'username' | 'image' | 'premium_until'>>) => {
     await db.updateTable('users').set(values).where('id', '=', id).execute();
+    sessions.forgetUser(id);
   };
   // an empty search text makes the pattern "%%", which every user matches
   const search = (pattern: string, code: string) =>
