@@ -25,26 +25,32 @@ export function headersOf(middleware: HelmetMiddleware): [string, string][] {
   return [...headers];
 }
 
+// An API reply is data, never a page: as a document it may load and run nothing at all. The app
+// page's long policy and its Permissions-Policy (about 1.5 KB a reply) are for pages only.
+const API_DIRECTIVES = { defaultSrc: ["'none'"], frameAncestors: ["'none'"] };
+
 /**
- * Helmet's headers on every reply, with the app page's Content-Security-Policy (the staff console
- * sends its own, stricter one), and no caching of API replies (they carry tokens and personal data)
- * unless a route says how its reply may be kept.
+ * Helmet's headers on every reply, with the app page's Content-Security-Policy on pages (the staff
+ * console sends its own, stricter one) and a policy that allows nothing on API replies, and no
+ * caching of API replies (they carry tokens and personal data) unless a route says how its reply may be kept.
  */
 async function securityHeaders(app: FastifyInstance, { config, page }: { config: Config; page: string | null }): Promise<void> {
-  const headers = headersOf(
-    helmet({
-      contentSecurityPolicy: { useDefaults: false, directives: appPageDirectives(config, page) },
-      frameguard: { action: 'deny' },
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      // the player's embed frames come from another site and send no CORP header
-      crossOriginEmbedderPolicy: false,
-      // only where the service is known to be reached over TLS; sibling hosts are not the service's to speak for
-      strictTransportSecurity: config.publicUrl?.startsWith('https:') ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
-    }),
-  );
-  headers.push(['Permissions-Policy', PERMISSIONS_POLICY]);
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+  const headersWith = (directives: Record<string, string[]>) =>
+    headersOf(
+      helmet({
+        contentSecurityPolicy: { useDefaults: false, directives },
+        frameguard: { action: 'deny' },
+        referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+        // the player's embed frames come from another site and send no CORP header
+        crossOriginEmbedderPolicy: false,
+        // only where the service is known to be reached over TLS; sibling hosts are not the service's to speak for
+        strictTransportSecurity: config.publicUrl?.startsWith('https:') ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
+      }),
+    );
+  const pageHeaders = [...headersWith(appPageDirectives(config, page)), ['Permissions-Policy', PERMISSIONS_POLICY] as [string, string]];
+  const apiHeaders = headersWith(API_DIRECTIVES);
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of API_PATH.test(request.url) ? apiHeaders : pageHeaders) reply.raw.setHeader(name, value);
     done();
   });
   app.addHook('onSend', (request, reply, _payload, done) => {
