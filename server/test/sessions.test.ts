@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { build } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { SESSION_CACHE_MS } from '../src/db/session-cache.js';
@@ -15,7 +16,7 @@ function movableClock() {
 const details = (app: FastifyInstance, token: string) =>
   app.inject({ method: 'GET', url: `${API}/userdetails.php`, headers: { authorization: `Bearer ${token}` } });
 
-forEachEngine(async (testApp) => {
+forEachEngine(async (testApp, engine) => {
   test('the instance that ends a session refuses its token at once, whatever it had kept', async (t) => {
     const clock = movableClock();
     const { app, config } = await testApp({}, {}, clock.now);
@@ -57,5 +58,22 @@ forEachEngine(async (testApp) => {
     } finally {
       await second.close();
     }
+  });
+
+  test('signed-in requests keep working after another instance adds a column to the users', { skip: engine !== 'postgres' }, async () => {
+    const clock = movableClock();
+    const { app } = await testApp({}, {}, clock.now);
+    const user = await registerUser(app);
+    const statusesNow = async () => {
+      const statuses = [];
+      for (let round = 0; round < 4; round += 1) {
+        clock.advance(SESSION_CACHE_MS);
+        statuses.push((await details(app, user.token)).statusCode);
+      }
+      return statuses;
+    };
+    assert.deepEqual(await statusesNow(), [200, 200, 200, 200]);
+    await sql`ALTER TABLE users ADD COLUMN nickname TEXT`.execute(app.database.db);
+    assert.deepEqual(await statusesNow(), [200, 200, 200, 200]);
   });
 });

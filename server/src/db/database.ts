@@ -141,6 +141,8 @@ function migrateSqlite(file: BetterSqlite.Database): void {
 }
 
 const INT8_OID = 20;
+// "cached plan must not change result type"
+const PLAN_CHANGED = '0A000';
 
 /** BIGINT columns (ids, paise, counts) as numbers; a value past 2^53 would lose digits, so it is refused. */
 function readBigint(text: string): number {
@@ -169,10 +171,19 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     throw error;
   }
   const texts = new Map<string, string>();
+  const unnamed = new Set<string>();
   const read: Reader = async <R>(name: string, query: () => Compilable<R>, parameters: readonly unknown[]) => {
     let text = texts.get(name);
     if (text === undefined) texts.set(name, (text = compiledText(query(), parameters)));
-    return (await pool.query({ name, text, values: [...parameters] })).rows as R[];
+    const values = [...parameters];
+    try {
+      return (await pool.query(unnamed.has(name) ? { text, values } : { name, text, values })).rows as R[];
+    } catch (error) {
+      // a newer instance's migration changed a table a kept plan returns (a rolling upgrade): plan it per call from now on
+      if ((error as { code?: unknown }).code !== PLAN_CHANGED || unnamed.has(name)) throw error;
+      unnamed.add(name);
+      return (await pool.query({ text, values })).rows as R[];
+    }
   };
   return { engine: 'postgres', db, read, close: once(() => db.destroy()) };
 }
