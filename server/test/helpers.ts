@@ -72,8 +72,9 @@ export function testAppOn(engine: Engine): TestAppMaker {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-test-'));
     const database = engine === 'postgres' ? { DATABASE_URL: await freshPostgresDatabase(), DATABASE_POOL_SIZE: '4' } : {};
     const config: Config = {
+      // OCR only where a test turns it on: its worker threads are the costliest thing a service starts;
       // nothing listens on the discard port: a video's picture is refused at once unless a test serves it
-      ...parseConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web-build'), LOG_LEVEL: 'silent', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg', ...database, ...env }),
+      ...parseConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web-build'), LOG_LEVEL: 'silent', OCR: 'off', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg', ...database, ...env }),
       scryptCost: 2 ** 4,
       authRateLimit: { max: 10_000, windowMs: 60_000 },
       ...overrides,
