@@ -18,6 +18,7 @@ import { capConnectionsPerAddress } from './connections.js';
 import forms from './plugins/forms.js';
 import securityHeaders from './plugins/security-headers.js';
 import { registerAccountRoutes } from './routes/account.js';
+import { registerAppLinkRoutes } from './routes/app-links.js';
 import { registerAuthRoutes, registerSessionRoutes } from './routes/auth.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerHealthRoutes } from './routes/health.js';
@@ -179,6 +180,7 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
   });
 
   registerHealthRoutes(app);
+  registerAppLinkRoutes(app, config.androidAppLinks);
   app.register(async (api) => {
     registerAuthRoutes(api, context);
     registerFileRoutes(api, context);
