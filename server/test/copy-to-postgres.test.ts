@@ -9,6 +9,7 @@ import { build } from '../src/app.js';
 import { parseConfig } from '../src/config.js';
 import { seedDemoCatalogue } from '../src/seed.js';
 import { freshPostgresDatabase, fundWallet, JPEG, post, registerUser, staffAccount, testApp, withdrawalRows } from './helpers.js';
+import { startFakeS3 } from './support/fake-s3.js';
 import { staffCli } from './support/staff-cli.js';
 
 const onPostgres = { skip: process.env.TEST_DATABASE_URL ? false : 'the PostgreSQL lane (TEST_DATABASE_URL) is not set' };
@@ -110,4 +111,24 @@ test('copy-to-postgres refuses a bad address, a database of something else, and 
   assert.deepEqual(left.map((row: { table_name: string }) => row.table_name), ['invoices']);
   await client.end();
   assert.ok(!fs.existsSync(path.join(dir, 'nothing-here')));
+});
+
+test('with S3_BUCKET set, copy-to-postgres puts the folder\'s pictures into the bucket instead of upload_bytes', onPostgres, async () => {
+  const bucket = await startFakeS3('pictures');
+  after(() => bucket.close());
+  const { app, dir } = await testApp();
+  const owner = await registerUser(app);
+  await fundWallet(app, owner, 100);
+  const [picture] = fs.readdirSync(path.join(dir, 'uploads'));
+  assert.ok(picture);
+  const target = await freshPostgresDatabase();
+  const s3 = { S3_BUCKET: 'pictures', S3_PREFIX: 'tv/', S3_ENDPOINT: bucket.endpoint, S3_FORCE_PATH_STYLE: 'true', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' };
+  const copied = await staffCli({ DATA_DIR: dir, ...s3 }, 'copy-to-postgres', target);
+  assert.equal(copied.code, 0, copied.stderr + copied.stdout);
+  assert.match(copied.stdout, /pictures: 1 to the bucket pictures/);
+  assert.deepEqual(bucket.objects.get(`tv/${picture}`)?.data, fs.readFileSync(path.join(dir, 'uploads', picture)));
+  const client = new pg.Client({ connectionString: target });
+  await client.connect();
+  assert.equal(Number((await client.query('SELECT COUNT(*) AS n FROM upload_bytes')).rows[0].n), 0);
+  await client.end();
 });
