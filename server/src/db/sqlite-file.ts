@@ -92,6 +92,24 @@ export function recordedUploads(handle: BetterSqlite.Database): string[] {
   return handle.prepare('SELECT name FROM uploads ORDER BY name').pluck().all() as string[];
 }
 
+/** The names of the pictures whose bytes the file itself holds. */
+export function uploadBytesNames(handle: BetterSqlite.Database): string[] {
+  return handle.prepare('SELECT name FROM upload_bytes ORDER BY name').pluck().all() as string[];
+}
+
+/**
+ * Runs the steps in one read transaction: everything they read of the file is of one moment,
+ * whatever the service writes meanwhile (WAL mode).
+ */
+export async function inSnapshot<T>(handle: BetterSqlite.Database, steps: () => Promise<T>): Promise<T> {
+  handle.exec('BEGIN');
+  try {
+    return await steps();
+  } finally {
+    handle.exec('COMMIT');
+  }
+}
+
 /** Rows per table, in the tables' order. */
 export function rowCounts(handle: BetterSqlite.Database): Map<string, number> {
   return new Map(sqliteTables(handle).map((table) => [table.name, rowCount(handle, table.name)]));

@@ -6,7 +6,7 @@ import { ConfigError, parseConfig, type Env, type UploadStoreSetting } from '../
 import { userBalances } from '../db/balances.js';
 import { DATABASE_FILE, openDatabase, SCHEMA_VERSION } from '../db/database.js';
 import { columnsOf, insertRows, moveSequences, postgresContents, rowsOf } from '../db/postgres-target.js';
-import { openSqliteFile, recordedUploads, rowCount, serviceSchemaProblem, sqliteTables, tableRows, type TableShape } from '../db/sqlite-file.js';
+import { inSnapshot, openSqliteFile, recordedUploads, rowCount, serviceSchemaProblem, sqliteTables, tableRows, uploadBytesNames, type TableShape } from '../db/sqlite-file.js';
 import type { Tables } from '../db/tables.js';
 import { uploadBytesRepository } from '../db/upload-bytes.js';
 import { s3Store } from '../storage/s3-store.js';
@@ -107,7 +107,7 @@ async function copyPictures(
   output: Output,
 ): Promise<number> {
   const folder = uploadsFolder(dataDir);
-  const inDatabase = new Set(source.prepare('SELECT name FROM upload_bytes').pluck().all() as string[]);
+  const inDatabase = new Set(uploadBytesNames(source));
   const names = recordedUploads(source).filter((name) => !inDatabase.has(name));
   const bucket = store.kind === 's3' ? s3Store(store) : null;
   const bytes = uploadBytesRepository({ db: target, engine: 'postgres' });
@@ -167,27 +167,27 @@ export async function copyToPostgres([url, ...rest]: string[], env: Env, output:
   const config = commandConfig({ ...env, DATABASE_URL: undefined }, output);
   const source = await openSource(config.dataDir);
   try {
-    // one read transaction: every table as of one moment, though the service should be stopped
-    source.exec('BEGIN');
-    const tables = sqliteTables(source);
-    await checkTargetEmpty(target, tables, shown);
-    output.say(`Copying ${path.join(config.dataDir, DATABASE_FILE)} to ${shown}…`);
-    const database = await openDatabase({ engine: 'postgres', url: target, poolSize: 1 });
-    try {
-      await database.db.transaction().execute(async (trx) => {
-        let rows = 0;
-        for (const table of tables) rows += await copyTable(source, trx, table, output);
-        const picturesMoved = await copyPictures(source, trx, config.dataDir, config.uploadStore, output);
-        for (const { table, column, next } of await moveSequences(trx)) output.say(`  ${table}.${column}: next id ${next}`);
-        const users = await compare(source, trx, tables, picturesMoved);
-        output.say(`Check: the row counts of all ${tables.length} tables (${rows} rows) and the balances of all ${users} users match.`);
-      });
-    } finally {
-      await database.close();
-    }
+    // every table as of one moment, though the service should be stopped
+    await inSnapshot(source, async () => {
+      const tables = sqliteTables(source);
+      await checkTargetEmpty(target, tables, shown);
+      output.say(`Copying ${path.join(config.dataDir, DATABASE_FILE)} to ${shown}…`);
+      const database = await openDatabase({ engine: 'postgres', url: target, poolSize: 1 });
+      try {
+        await database.db.transaction().execute(async (trx) => {
+          let rows = 0;
+          for (const table of tables) rows += await copyTable(source, trx, table, output);
+          const picturesMoved = await copyPictures(source, trx, config.dataDir, config.uploadStore, output);
+          for (const { table, column, next } of await moveSequences(trx)) output.say(`  ${table}.${column}: next id ${next}`);
+          const users = await compare(source, trx, tables, picturesMoved);
+          output.say(`Check: the row counts of all ${tables.length} tables (${rows} rows) and the balances of all ${users} users match.`);
+        });
+      } finally {
+        await database.close();
+      }
+    });
     output.say(`Copied. Start the service with DATABASE_URL set to ${shown} (and its password).`);
   } finally {
-    if (source.inTransaction) source.exec('COMMIT');
     source.close();
   }
 }
