@@ -23,21 +23,21 @@ test('a backup taken while writes run holds every write acknowledged before it s
   const writer = async () => {
     while (writing) acknowledged.push((await registerUser(app)).contact);
   };
+  let withdrawn = 0;
   const withdrawals = async () => {
-    const made: string[] = [];
     while (writing) {
       const reply = await post(app, 'withdrawal.php', [['amount', '1000'], ['upi', 'owner@upi'], ['userid', owner.id]], owner.token);
-      if (reply.json().status === true) made.push(reply.json().message);
+      if (reply.json().success === true) withdrawn += 1;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    return made;
   };
   const writers = [writer(), writer(), writer()];
   const paying = withdrawals();
-  while (acknowledged.length < 20) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (acknowledged.length < 20 || withdrawn < 1) await new Promise((resolve) => setTimeout(resolve, 5));
 
   const file = path.join(scratch, 'under-writes.db');
   const before = [...acknowledged];
+  const withdrawnBefore = withdrawn;
   const backedUp = await staffCli({ DATA_DIR: dir }, 'backup', file);
   const during = acknowledged.length - before.length;
   writing = false;
@@ -66,6 +66,7 @@ test('a backup taken while writes run holds every write acknowledged before it s
   // the owner's ledger is whole: the balance matches its entries, and the session still signs in
   const ownerId = Number(owner.id);
   const entries = await copy.store.wallet.entries(ownerId);
+  assert.ok(entries.filter((entry) => entry.kind === 'withdrawal').length >= withdrawnBefore);
   assert.equal(await copy.store.wallet.balancePaise(ownerId), entries.reduce((sum, entry) => sum + entry.amount_paise, 0));
   assert.equal((await post(copy, 'wallet.php', [['userid', owner.id]], owner.token)).json().status, true);
   assert.equal((await copy.files.get(picture))?.size, fs.statSync(path.join(dir, 'uploads', picture)).size);
