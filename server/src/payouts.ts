@@ -40,7 +40,8 @@ export interface Payout {
 
 export type PayoutCheck = { payouts: Payout[] } | { row: number; reason: string };
 
-export const MAX_PAYOUT_ROWS = 1000;
+// the confirmation sends the checked file back as one form field, which holds at most FORM_MAX_KB (64 KiB)
+export const MAX_PAYOUT_ROWS = 500;
 
 /**
  * Checks every row of a file of payouts against its request: a request id, an existing withdrawal

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { parseConfig } from '../src/config.js';
 import { checkPayouts, MAX_PAYOUT_ROWS, plainCell, type PayoutRequest } from '../src/payouts.js';
+import { payoutsCsv } from '../src/staff/payout-csv.js';
 
 test('a cell a spreadsheet would run as a formula is made plain text', () => {
   const rows: [cell: string, plain: string][] = [
@@ -29,5 +31,10 @@ test('payouts are checked row by row against their requests, the first bad row r
   assert.deepEqual(check('7', '1000.500'), { row: 2, reason: '"1000.500" is not an amount in rupees (like 1000 or 1000.50).' });
   assert.deepEqual(check('-7', '1000.50'), { row: 2, reason: '"-7" is not a request id.' });
   const many = Array.from({ length: MAX_PAYOUT_ROWS + 1 }, (_, index) => ({ row: index + 2, requestId: '7', amount: '1000.50', reference: 'R' }));
-  assert.match((checkPayouts(many, (id) => requests.get(id)) as { reason: string }).reason, /at most 1000 payouts/);
+  assert.match((checkPayouts(many, (id) => requests.get(id)) as { reason: string }).reason, /at most 500 payouts/);
+});
+
+test('the largest file the confirmation sends back fits in one form field', () => {
+  const largest = Array.from({ length: MAX_PAYOUT_ROWS }, (_, index) => ({ id: 999_999_999_999 - index, amountPaise: 99_999_999_999, reference: 'R'.repeat(64) }));
+  assert.ok(Buffer.byteLength(payoutsCsv(largest)) < parseConfig({}).formBodyBytes);
 });

@@ -29,7 +29,7 @@ export function payoutPreviewBody(payouts: Payout[], requests: Map<number, Withd
 <table class="stack"><caption class="muted">Every row was checked against its request: waiting, and the same amount.</caption>
 <thead><tr><th scope="col">Request</th><th scope="col">User</th><th scope="col">Paid to</th><th scope="col">Amount</th><th scope="col">Payout reference</th></tr></thead>
 <tbody>${rows}</tbody></table>
-<form method="post" action="${PAYOUTS_ACTION}"><input type="hidden" name="csrf" value="${csrf}"><input type="hidden" name="confirm" value="yes">
+<form method="post" action="${PAYOUTS_ACTION}" enctype="multipart/form-data"><input type="hidden" name="csrf" value="${csrf}"><input type="hidden" name="confirm" value="yes">
 <input type="hidden" name="csv" value="${file}">
 <div class="row"><button type="submit">Mark ${payouts.length} as paid</button><a class="button quiet" href="/staff/withdrawals">Cancel</a></div></form></section>`;
 }
