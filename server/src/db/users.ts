@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import { atomically, lockUser, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
+import type { SessionCache } from './session-cache.js';
 import type { UserRow } from './tables.js';
 
 export type { UserRow } from './tables.js';
@@ -19,6 +20,9 @@ export interface NewUser {
 // no 0/O or 1/I, so a code read aloud or copied by hand stays unambiguous
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
+
+/** What a deleted account is called wherever its row still shows (staff pages, the payments it made). */
+export const DELETED_NAME = 'Deleted account';
 
 export function newReferralCode(): string {
   return Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
@@ -40,13 +44,15 @@ export interface UserListRow {
 
 export type UsersRepository = ReturnType<typeof usersRepository>;
 
-export function usersRepository(executor: Executor, now: Clock) {
+/** `sessions`: the kept session lookups, which carry the user's record and so are dropped by every change to it. */
+export function usersRepository(executor: Executor, now: Clock, sessions: Pick<SessionCache, 'forgetUser'>) {
   const { db } = executor;
   const users = () => db.selectFrom('users').selectAll();
   const one = (column: 'id' | 'email_key' | 'contact' | 'referral_code', value: string | number) =>
     users().where(column, '=', value).executeTakeFirst();
   const setColumn = async (id: number, values: Partial<Pick<UserRow, 'username' | 'image' | 'premium_until'>>) => {
     await db.updateTable('users').set(values).where('id', '=', id).execute();
+    sessions.forgetUser(id);
   };
   // an empty search text makes the pattern "%%", which every user matches; one query for the whole
   // page, each row with its balance, its inviter's code and its live sessions
@@ -97,7 +103,38 @@ export function usersRepository(executor: Executor, now: Clock) {
     hold: (id: number) => lockUser(executor, id),
     byEmail: (email: string) => one('email_key', emailKey(email)),
     byContact: (contact: string) => one('contact', contact),
-    byReferralCode: (code: string) => one('referral_code', code.trim().toUpperCase()),
+    /** The inviter a code names; a deleted account's code names no one. */
+    byReferralCode: (code: string) =>
+      users().where('referral_code', '=', code.trim().toUpperCase()).where('deleted_at', 'is', null).executeTakeFirst(),
+    async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+      sessions.forgetUser(id);
+    },
+    /**
+     * Replaces the person's details by placeholders: the row stays for the payments and wallet
+     * entries that refer to it, its unique columns hold values no sign-up or sign-in can produce
+     * (a real e-mail has an "@", a contact number 10 digits, a referral code 8 letters and digits),
+     * and `unusableHash` matches no password, so the account never signs in again.
+     */
+    async anonymise(id: number, unusableHash: string): Promise<void> {
+      const placeholder = `deleted-${id}`;
+      await db
+        .updateTable('users')
+        .set({
+          username: DELETED_NAME,
+          email: '',
+          email_key: placeholder,
+          contact: placeholder,
+          address: '',
+          password_hash: unusableHash,
+          referral_code: placeholder.toUpperCase(),
+          image: null,
+          deleted_at: now().toISOString(),
+        })
+        .where('id', '=', id)
+        .execute();
+      sessions.forgetUser(id);
+    },
     rename: (id: number, username: string) => setColumn(id, { username }),
     setImage: (id: number, name: string) => setColumn(id, { image: name }),
     setPremiumUntil: (id: number, until: Date) => setColumn(id, { premium_until: until.toISOString() }),

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import { atomically, lockUser, sumOf, type Executor } from './executor.js';
+import { atomically, lockUser, readRows, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
 import type { WalletEntryRow } from './tables.js';
 
@@ -22,11 +22,11 @@ export type WalletRepository = ReturnType<typeof walletRepository>;
 export function walletRepository(executor: Executor, now: Clock) {
   const { db } = executor;
   const stamp = () => now().toISOString();
-  const balance = async (on: Executor, userId: number): Promise<number> =>
-    Number(
-      (await on.db.selectFrom('wallet_entries').select(sumOf('amount_paise').as('total')).where('user_id', '=', userId).executeTakeFirst())
-        ?.total ?? 0,
-    );
+  const balance = async (on: Executor, userId: number): Promise<number> => {
+    const query = () => on.db.selectFrom('wallet_entries').select(sumOf('amount_paise').as('total')).where('user_id', '=', userId);
+    const [row] = await readRows(on, 'wallet-balance', query, [userId]);
+    return Number(row?.total ?? 0);
+  };
   const pendingWithdrawals = () => db.selectFrom('wallet_entries').where('kind', '=', 'withdrawal').where('status', '=', 'pending');
   const withdrawalsWithUser = () =>
     db
@@ -119,6 +119,9 @@ export function walletRepository(executor: Executor, now: Clock) {
     /** One withdrawal as the staff list shows it, with its user. */
     withdrawal: (id: number): Promise<WithdrawalListRow | undefined> =>
       withdrawalsWithUser().where('wallet_entries.id', '=', id).executeTakeFirst(),
+    /** The user's oldest withdrawal still waiting for staff, if any. */
+    pendingWithdrawalOf: (userId: number): Promise<WalletEntryRow | undefined> =>
+      pendingWithdrawals().selectAll().where('user_id', '=', userId).orderBy('id').limit(1).executeTakeFirst(),
     pendingWithdrawalCount: async (): Promise<number> =>
       Number((await pendingWithdrawals().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
   };

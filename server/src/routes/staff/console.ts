@@ -34,6 +34,8 @@ const NOTICES: Record<string, string> = {
   'not-member': 'That user has no running term, so nothing was changed.',
   'signed-out': 'The user is signed out of the app on every device.',
   'paid-file': 'The withdrawals of the file are marked as paid.',
+  deleted: 'That account has been deleted, so nothing was changed.',
+  reset: 'The reset code was shown once. Make a new one if it was lost.',
 };
 
 export type Notice = LayoutOptions['notice'];

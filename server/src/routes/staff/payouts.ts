@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.js';
 import type { StaffSession } from '../../db/staff.js';
 import type { Store } from '../../db/store.js';
 import type { WithdrawalListRow } from '../../db/wallet.js';
+import { noteWithdrawalDecision } from '../../notices.js';
 import { checkPayouts, type Payout } from '../../payouts.js';
 import { html } from '../../staff/html.js';
 import { payoutFilesCard, payoutPreviewBody, PAYOUTS_ACTION, PENDING_CSV } from '../../staff/payout-pages.js';
@@ -94,6 +95,7 @@ export default async function payoutRoutes(app: FastifyInstance, context: AppCon
     if ((await tx.wallet.markWithdrawalPaid(payout.id, session.staff.id, payout.reference)) !== 'done') {
       throw new RefusedFile(row, `request ${payout.id} is not waiting to be paid any more.`);
     }
+    await noteWithdrawalDecision(tx, await tx.wallet.entryById(payout.id));
     await record(tx, request, 'withdrawal.paid', 'withdrawal', payout.id, { before, after: await withdrawalState(tx, payout.id) });
   }
 }
