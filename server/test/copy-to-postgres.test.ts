@@ -22,7 +22,7 @@ async function tableCounts(query: (text: string) => Promise<{ rows: { n: number 
 
 test('copy-to-postgres copies every table with its ids, moves the sequences and checks counts and balances', onPostgres, async () => {
   const { app, dir } = await testApp();
-  // rows in every table: users, sessions, pictures, payments, ledger entries of each kind, videos, staff, audit, meta
+  // rows in every table: users, sessions, pictures, payments and their reviews, ledger entries of each kind, notices, videos, staff, audit, meta, a reset code
   const owner = await registerUser(app);
   await fundWallet(app, owner, 2500);
   const staff = await staffAccount(app);
@@ -33,6 +33,7 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   assert.equal(await app.store.wallet.rejectWithdrawal(pending!.id, staff), 'done');
   await app.store.audit.record({ actor: { kind: 'staff', id: staff, name: 'tester' }, address: '127.0.0.1', action: 'staff.sign-in' });
   await seedDemoCatalogue(app.store);
+  await app.store.passwordResets.issue(Number(owner.id), 'reset-code-1', staff, 30);
   // tables an SQLite service leaves empty, filled as an older install or another path could
   const file = new BetterSqlite(path.join(dir, 'tavorinex.db'));
   file.prepare('INSERT INTO upload_bytes (name, data, created_at) VALUES (?, ?, ?)').run('kept-in-database.jpg', JPEG, new Date().toISOString());
@@ -40,9 +41,8 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   const tables = file.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'`).pluck().all() as string[];
   const sqliteQuery = async (text: string) => ({ rows: file.prepare(text).all() as { n: number }[] });
   const before = await tableCounts(sqliteQuery, tables);
-  for (const table of ['users', 'user_sessions', 'uploads', 'upload_bytes', 'payments', 'wallet_entries', 'videos', 'staff_accounts', 'staff_sessions', 'meta', 'audit_events', 'rate_limits']) {
-    assert.ok(before[table]! > 0, `the fixture has rows in ${table}`);
-  }
+  // a table added by a later schema step needs its rows here too, so that its copy is tested
+  assert.deepEqual(tables.filter((table) => before[table] === 0), [], 'the fixture has rows in every table');
   const ownerBalance = (await post(app, 'wallet.php', [['userid', owner.id]], owner.token)).json();
 
   const target = await freshPostgresDatabase();

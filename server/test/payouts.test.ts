@@ -91,6 +91,7 @@ forEachEngine(async (testApp) => {
       const audit = (await app.store.audit.list({}, 100)).rows.filter((row) => row.action === 'withdrawal.paid' && row.subject_id === id);
       assert.equal(audit.length, 1);
       assert.match(audit[0]!.after_state ?? '', /"status":"paid"/);
+      assert.ok(await app.store.notices.has(Number(user.id), `withdrawal:${id}`), 'the user is told of the payout');
     }
   });
 
