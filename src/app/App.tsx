@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { noticeConfig } from '../components/noticeConfig';
+import { noticeConfig } from '../ui/noticeConfig';
 import { DialogHost } from '../platform/dialog';
-import { followForeground } from '../service/foreground';
-import { useCurrentRecord } from '../service/userDetails';
+import { followForeground } from './foreground';
+import { useCurrentRecord } from '../store/currentRecord';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { initializeUserAsync } from '../store/userOperations';
 import { AppNavigation } from './AppNavigation';

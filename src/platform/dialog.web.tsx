@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogButton, DialogOptions } from './dialogTypes';
-import { colors } from '../components/theme';
+import { colors } from '../ui/theme';
 
 export type { DialogButton, DialogOptions } from './dialogTypes';
 

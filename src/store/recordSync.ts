@@ -1,7 +1,7 @@
 import { createListenerMiddleware } from '@reduxjs/toolkit';
 
 import { serviceApi } from '../service/api';
-import { recordFetched, sameRecord } from '../service/userDetails';
+import { recordFetched, sameRecord } from './currentRecord';
 import type { RootState } from './store';
 import { userRecordRefreshed } from './userActions';
 

@@ -1,6 +1,6 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
-import { showAlertError } from '../components/notices';
+import { showAlertError } from '../ui/notices';
 import { serviceApi } from '../service/api';
 import { setSessionEndHandler } from '../service/session';
 import { createRecordSync } from './recordSync';

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
-import { showAlertError, showAlertSuccess } from '../components/notices';
+import { showAlertError, showAlertSuccess } from '../ui/notices';
 import { writeToken, readToken } from '../platform/tokenStorage';
-import { requestLogin, requestRegistration, type LoginEntries, type RegistrationEntries } from '../service/account';
+import { requestLogin, requestRegistration, type LoginEntries, type RegistrationEntries } from '../features/account/api';
 import { field, isSet, setText, type ReplyBody } from '../service/replyFields';
 import { ServiceError } from '../service/serviceRequest';
 import { holdToken } from '../service/session';
