@@ -6,7 +6,9 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { serviceApi } from '../src/service/api';
-import { makeStore, type AppStore, type RootState } from '../src/store/store';
+import { makeAppStore } from '../src/app/store';
+import type { RootState } from '../src/store/rootState';
+import type { AppStore } from '../src/store/store';
 
 interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
   preloadedState?: Partial<RootState>;
@@ -31,7 +33,7 @@ afterEach(() => {
 
 /** A real store of the test's own, whose server data goes when the test ends. */
 export function makeTestStore(preloadedState?: Partial<RootState>): AppStore {
-  const store = makeStore(preloadedState);
+  const store = makeAppStore(preloadedState);
   storesInUse.push(store);
   return store;
 }

@@ -2,7 +2,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '../platform/gestureRoot';
-import { store } from '../store/store';
+import { store } from './store';
 import { App } from './App';
 
 export default function AppRoot() {

@@ -7,7 +7,7 @@ import { fakeService, type FakeReply } from '../../test-utils/fakeService';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import { holdToken } from '../service/session';
 import type { AppStore } from '../store/store';
-import { userCreateAccount } from '../store/userOperations';
+import { userCreateAccount } from '../features/account/accountOperations';
 import { App } from './App';
 
 const stored = {

@@ -14,8 +14,6 @@ export const serviceBaseUrl = withoutTrailingSlash(
 /** The root of the product's site on the same host, ending in a slash. */
 export const publicSiteUrl = `${serviceBaseUrl}/`;
 
-export const videoHosts = { long: 'youtube.com', short: 'youtu.be' } as const;
-
 /** Share value added to every embed address as `si`. */
 export const embedShareValue = 'TvxAppShare2026a';
 

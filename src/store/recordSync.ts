@@ -2,7 +2,7 @@ import { createListenerMiddleware } from '@reduxjs/toolkit';
 
 import { serviceApi } from '../service/api';
 import { recordFetched, sameRecord } from './currentRecord';
-import type { RootState } from './store';
+import type { RootState } from './rootState';
 import { userRecordRefreshed } from './userActions';
 
 /**

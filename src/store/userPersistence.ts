@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createListenerMiddleware } from '@reduxjs/toolkit';
 
 import { removeToken } from '../platform/tokenStorage';
-import { requestLogout } from '../features/account/api';
+import { requestLogout } from '../service/logout';
 import { serviceApi } from '../service/api';
 import { heldSessionToken, holdToken } from '../service/session';
 import { logoutUser, setUserimage, setUsername, userRecordRefreshed } from './userActions';

@@ -12,7 +12,7 @@ import { SubmitButton } from '../../ui/SubmitButton';
 import { useBusySubmit } from '../../ui/useBusySubmit';
 import { WelcomeLine } from './WelcomeLine';
 import { useAppDispatch } from '../../store/hooks';
-import { userLogin } from '../../store/userOperations';
+import { userLogin } from './accountOperations';
 
 const initialValues = { username: '', password: '' };
 

@@ -14,7 +14,7 @@ import { useBusySubmit } from '../../ui/useBusySubmit';
 import { WelcomeLine } from './WelcomeLine';
 import type { AppRoutes } from '../../ui/routes';
 import { useAppDispatch } from '../../store/hooks';
-import { userCreateAccount } from '../../store/userOperations';
+import { userCreateAccount } from './accountOperations';
 
 const initialValues = { username: '', email: '', contact: '', password: '', cpassword: '', referCode: '' };
 type RegistrationValues = typeof initialValues;

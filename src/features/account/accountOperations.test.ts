@@ -5,8 +5,9 @@ import Toast from 'react-native-toast-message';
 import { fakeService, type FakeReply } from '../../../test-utils/fakeService';
 import { serviceRequest } from '../../service/serviceRequest';
 import { heldSessionToken, holdToken } from '../../service/session';
-import { makeStore } from '../../store/store';
-import { initializeUserAsync, userCreateAccount, userLogin } from '../../store/userOperations';
+import { makeTestStore as makeStore } from '../../../test-utils/renderWithProviders';
+import { initializeUserAsync } from '../../store/userOperations';
+import { userCreateAccount, userLogin } from './accountOperations';
 import { initialUserRecord } from '../../store/userRecord';
 
 const password = 'S3cret-pass!';

@@ -30,12 +30,3 @@ export function requestRegistration(entries: RegistrationEntries): Promise<Servi
   form.append('addby', entries.addby);
   return serviceRequest({ method: 'POST', url: 'register.php', data: form });
 }
-
-/**
- * Ends the held session at the service, best effort: nothing waits for it and its failure changes
- * nothing. Call it while the token is still held; the local sign-out then drops the token, so a
- * refusal of this request finds no session left to end and shows no notice.
- */
-export function requestLogout(): void {
-  serviceRequest({ method: 'POST', url: 'logout.php' }).catch(() => undefined);
-}

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test-utils/renderWithProviders';
-import { userLogin } from '../../store/userOperations';
+import { signInFulfilled } from '../../store/userActions';
 import { isPremiumUser, type UserDetails } from '../../store/userRecord';
 import { playerBox } from './playerBox';
 import { cardForm, VideoCard1 } from './VideoCard1';
@@ -101,7 +101,7 @@ it('turns locked cards into players when the user becomes premium, without a new
   const { store } = renderCards(records, { id: 1, premiumuser: 'No' });
   expect([players().length, lockedCards().length]).toEqual([1, 1]);
   act(() => {
-    store.dispatch(userLogin.fulfilled({ id: 1, username: 'Asha', premiumuser: 'Yes' }, 'sign-in', { username: 'Asha', password: 'x' }));
+    store.dispatch(signInFulfilled({ id: 1, username: 'Asha', premiumuser: 'Yes' }));
   });
   expect([players().length, lockedCards().length]).toEqual([2, 0]);
   expect(fetchSpy).not.toHaveBeenCalled();

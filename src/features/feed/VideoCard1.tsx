@@ -1,4 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
+import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
+import type { VideoRecord } from '@tavorinex/catalogue/video-record';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 
@@ -7,25 +9,18 @@ import { isPremiumUser } from '../../store/userRecord';
 import { SolidIcon } from '../../ui/icons';
 import { playerBox } from './playerBox';
 import { colors } from '../../ui/theme';
-import { embedAddress, videoIdFromLink } from './embedAddress';
+import { embedAddress } from './embedAddress';
 import { YouTubePlayer } from './YouTubePlayer';
 
-/** One element of the catalogue's `records`, with the service's own field names. */
-export interface VideoRecord {
-  Video_Title?: string;
-  Details?: string;
-  Premium_Video?: string;
-  Video_Link?: string;
-  time?: string;
-  Thumbnail?: string;
-}
+/** A record as received: the app reads every field as it may or may not have come. */
+type ReceivedRecord = Partial<VideoRecord>;
 
 export type CardForm = 'nothing' | 'player' | 'locked';
 
 const defaultThumbnail = require('../../assets/img/noper.jpg');
 
-function asRecord(value: unknown): VideoRecord | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as VideoRecord) : null;
+function asRecord(value: unknown): ReceivedRecord | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReceivedRecord) : null;
 }
 
 /**

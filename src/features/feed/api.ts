@@ -9,7 +9,7 @@ export function readVideoList(body: unknown): unknown[] {
 
 const videosApi = serviceApi.injectEndpoints({
   endpoints: (build) => ({
-    videoList: build.query<unknown[], void>({
+    getAllVideo: build.query<unknown[], void>({
       query: () => ({ method: 'GET', url: 'videolistapi.php' }),
       transformResponse: readVideoList,
       // Premium links reach members only, so a change of membership asks for the feed again.
@@ -22,7 +22,7 @@ const noVideos: unknown[] = [];
 
 /** The feed for a home screen; each home screen that opens asks for it anew. */
 export function useVideoList(): unknown[] {
-  return videosApi.useVideoListQuery(undefined, {
+  return videosApi.useGetAllVideoQuery(undefined, {
     refetchOnMountOrArgChange: true,
     selectFromResult: ({ data }) => ({ videos: data ?? noVideos }),
   }).videos;

@@ -1,6 +1,8 @@
+import cases from '@tavorinex/catalogue/video-link.cases.json';
+import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
+
 import { embedShareValue } from '../../platform/settings';
-import cases from '../../../packages/catalogue/src/video-link.cases.json';
-import { embedAddress, videoIdFromLink } from './embedAddress';
+import { embedAddress } from './embedAddress';
 
 const id = 'dQw4w9WgXcQ';
 

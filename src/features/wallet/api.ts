@@ -76,14 +76,14 @@ const keepUnlessNull = <T>(current: T, incoming: T | null): T => (incoming === n
 
 const walletApi = serviceApi.injectEndpoints({
   endpoints: (build) => ({
-    walletBalance: build.query<WalletAmount | null, string>({
+    fetchWalletData: build.query<WalletAmount | null, string>({
       query: (userid) => ({ method: 'POST', url: 'wallet.php', form: () => userForm(userid) }),
       transformResponse: (body) => takenBalance(body) ?? null,
       merge: keepUnlessNull,
       onQueryStarted: (_userid, lifecycle) => reportWalletFailure(lifecycle),
       providesTags: ['Wallet'],
     }),
-    walletTransactions: build.query<TransactionRow[] | null, string>({
+    fetchWalletTransaction: build.query<TransactionRow[] | null, string>({
       query: (userid) => ({ method: 'POST', url: 'wallet-transaction.php', form: () => userForm(userid) }),
       transformResponse: readTransactions,
       merge: keepUnlessNull,
@@ -106,7 +106,7 @@ const openingFetch = { refetchOnMountOrArgChange: true } as const;
 
 /** The balance for a screen, asked anew when it opens; undefined until a reply gives one. */
 export function useWalletBalance(userid: string): WalletAmount | undefined {
-  return walletApi.useWalletBalanceQuery(userid, { ...openingFetch, selectFromResult: ({ data }) => ({ balance: data ?? undefined }) }).balance;
+  return walletApi.useFetchWalletDataQuery(userid, { ...openingFetch, selectFromResult: ({ data }) => ({ balance: data ?? undefined }) }).balance;
 }
 
 export interface WalletTransactions {
@@ -119,7 +119,7 @@ export interface WalletTransactions {
 const noRows: TransactionRow[] = [];
 
 export function useWalletTransactions(userid: string): WalletTransactions {
-  const { data, isFetching, isUninitialized, refetch } = walletApi.useWalletTransactionsQuery(userid, openingFetch);
+  const { data, isFetching, isUninitialized, refetch } = walletApi.useFetchWalletTransactionQuery(userid, openingFetch);
   const fetchAgain = useCallback(() => {
     refetch();
   }, [refetch]);

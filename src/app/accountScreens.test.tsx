@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { fakeService } from '../../../test-utils/fakeService';
-import { renderWithProviders } from '../../../test-utils/renderWithProviders';
-import { App } from '../../app/App';
+import { fakeService } from '../../test-utils/fakeService';
+import { renderWithProviders } from '../../test-utils/renderWithProviders';
+import { App } from './App';
 
 async function openApp() {
   renderWithProviders(<App />);
