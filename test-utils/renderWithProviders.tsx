@@ -5,8 +5,8 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { serviceApi } from '../src/service/api';
 import { makeAppStore } from '../src/app/store';
+import { serviceApi } from '../src/service/api';
 import type { RootState } from '../src/store/rootState';
 import type { AppStore } from '../src/store/store';
 

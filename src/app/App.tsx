@@ -1,13 +1,13 @@
 import { useEffect } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { noticeConfig } from '../ui/noticeConfig';
 import { DialogHost } from '../platform/dialog';
-import { followForeground } from './foreground';
 import { useCurrentRecord } from '../store/currentRecord';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { initializeUserAsync } from '../store/userOperations';
+import { noticeConfig } from '../ui/noticeConfig';
 import { AppNavigation } from './AppNavigation';
+import { followForeground } from './foreground';
 
 export function App() {
   const dispatch = useAppDispatch();

@@ -4,9 +4,9 @@ import { useEffect, useState } from 'react';
 
 import { Login } from '../features/account/LoginScreen';
 import { useAppSelector } from '../store/hooks';
+import type { AppRoutes } from '../ui/routes';
 import { linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
-import type { AppRoutes } from '../ui/routes';
 
 export const splashMilliseconds = 2000;
 

@@ -6,11 +6,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakeService } from '../../test-utils/fakeService';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
-import { App } from './App';
 import type { UserDetails, UserRecord } from '../store/userRecord';
 import { Drawer } from '../ui/frame/Drawer';
 import { Header } from '../ui/frame/Header';
 import { ScreenFrame } from '../ui/frame/ScreenFrame';
+import { App } from './App';
 
 const defaultPicture = require('../assets/img/profile.jpg');
 

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 
-import { useAppDispatch } from './hooks';
-import type { UserDetails } from './userRecord';
 import { serviceApi } from '../service/api';
 import { field, isSet, setText } from '../service/replyFields';
+import { useAppDispatch } from './hooks';
+import type { UserDetails } from './userRecord';
 
 export type PaymentStatus = 'pending' | 'approved' | 'rejected' | 'none';
 

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { SolidIcon } from './icons';
-import { colors } from './theme';
+import { colors, spacing, typeScale } from './theme';
 
 interface BackButtonProps {
   /** Placed in its row's layout instead of laid over the container's top-left corner. */
@@ -20,7 +20,7 @@ export function BackButton({ inline = false }: BackButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  button: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   corner: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
-  label: { fontSize: 16, fontWeight: '500', color: colors.ink },
+  label: { fontSize: typeScale.control, fontWeight: '500', color: colors.ink },
 });

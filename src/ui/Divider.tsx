@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { colors } from './theme';
+import { colors, spacing, typeScale } from './theme';
 
 export type DividerOrientation = 'left' | 'center' | 'right';
 
@@ -41,5 +41,5 @@ export function Divider({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: 24, marginVertical: 6 },
   line: { height: 24, borderBottomWidth: 1, transform: [{ translateY: -12 }] },
-  text: { fontSize: 16, fontWeight: '500', paddingHorizontal: 24 },
+  text: { fontSize: typeScale.control, fontWeight: '500', paddingHorizontal: spacing.xxl },
 });

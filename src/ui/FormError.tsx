@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from './theme';
+import { colors, spacing, typeScale } from './theme';
 
 interface FormErrorProps {
   touched?: boolean;
@@ -25,5 +25,5 @@ export function FormError({ touched, error, id }: FormErrorProps) {
 }
 
 const styles = StyleSheet.create({
-  error: { color: colors.error, fontSize: 13, marginTop: 2, marginBottom: 4 },
+  error: { color: colors.error, fontSize: typeScale.caption, marginTop: spacing.xxs, marginBottom: spacing.xs },
 });

@@ -6,7 +6,7 @@ import { textInputStyle } from './fieldStyles';
 import { FormError, shownError } from './FormError';
 import { bindInput, type FormModelApi } from './FormModel';
 import type { FormValues } from './formRules';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 interface FormFieldProps<V extends FormValues> extends Omit<TextInputProps, 'value' | 'onChangeText' | 'onBlur' | 'style'> {
   form: FormModelApi<V>;
@@ -41,5 +41,5 @@ export function FormField<V extends FormValues>({ form, name, placeholder, label
 }
 
 const styles = StyleSheet.create({
-  label: { color: colors.text, fontWeight: '600', marginTop: 8 },
+  label: { color: colors.text, fontWeight: '600', marginTop: spacing.sm },
 });

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { handleChoosePhoto, type PickedImage } from './imageChoice';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 interface ImageChoiceRowProps {
   image: PickedImage | undefined;
@@ -31,9 +31,9 @@ export function ImageChoiceRow({ image, onImage, previewLabel, disabled = false 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.xs },
   preview: { width: 150, height: 150, borderRadius: 8 },
-  button: { backgroundColor: colors.action, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 16 },
+  button: { backgroundColor: colors.action, borderRadius: 8, paddingVertical: 10, paddingHorizontal: spacing.lg },
   unavailable: { backgroundColor: colors.unavailable },
   label: { color: colors.onDark, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Loading } from './Loading';
-import { colors } from './theme';
+import { colors, spacing, typeScale } from './theme';
 
 interface SubmitButtonProps {
   label: string;
@@ -36,8 +36,8 @@ const styles = StyleSheet.create({
     height: 44,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 12,
+    marginTop: spacing.md,
   },
   unavailable: { backgroundColor: colors.unavailable },
-  label: { color: colors.onDark, fontSize: 16, fontWeight: '700' },
+  label: { color: colors.onDark, fontSize: typeScale.control, fontWeight: '700' },
 });

@@ -1,15 +1,15 @@
 import type { TextStyle } from 'react-native';
-import { colors } from './theme';
+import { colors, spacing, typeScale } from './theme';
 
 /** The look of every single-line text input of the app's forms. */
 export const textInputStyle: TextStyle = {
   borderWidth: 1,
   borderColor: colors.border,
   borderRadius: 8,
-  paddingHorizontal: 12,
+  paddingHorizontal: spacing.md,
   height: 44,
-  marginTop: 4,
-  fontSize: 16,
+  marginTop: spacing.xs,
+  fontSize: typeScale.control,
   color: colors.text,
 };
 

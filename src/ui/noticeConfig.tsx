@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BaseToast, ErrorToast, InfoToast, type ToastConfig } from 'react-native-toast-message';
 
-import { colors } from './theme';
+import { colors, typeScale } from './theme';
 
 // The library's own grey body text is too faint to read on white; long texts get room for three lines.
-const textProps = { text1Style: { fontSize: 15, color: colors.text }, text2NumberOfLines: 3 };
+const textProps = { text1Style: { fontSize: typeScale.body, color: colors.text }, text2NumberOfLines: 3 };
 
-const styles = StyleSheet.create({ body: { fontSize: 14, color: colors.textMuted } });
+const styles = StyleSheet.create({ body: { fontSize: typeScale.small, color: colors.textMuted } });
 
 /**
  * Every notice is drawn inside the same region, so a screen reader announces each new text: an

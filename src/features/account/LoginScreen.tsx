@@ -1,18 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, ScrollView, Text, View } from 'react-native';
 
-import { accountFormStyles as styles } from './accountFormStyles';
-import { FormField } from '../../ui/FormField';
+import { useAppDispatch } from '../../store/hooks';
 import { useFieldChain } from '../../ui/fieldChain';
+import { FormField } from '../../ui/FormField';
 import { FormModel } from '../../ui/FormModel';
-import { InsetScreen } from './InsetScreen';
-import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { requiredText } from '../../ui/formRules';
+import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { useBusySubmit } from '../../ui/useBusySubmit';
-import { WelcomeLine } from './WelcomeLine';
-import { useAppDispatch } from '../../store/hooks';
+import { accountFormStyles as styles } from './accountFormStyles';
 import { userLogin } from './accountOperations';
+import { InsetScreen } from './InsetScreen';
+import { WelcomeLine } from './WelcomeLine';
 
 const initialValues = { username: '', password: '' };
 

@@ -2,19 +2,19 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect } from 'react';
 import { Image, ScrollView, Text, View, type TextInputProps } from 'react-native';
 
-import { accountFormStyles as styles } from './accountFormStyles';
-import { FormField } from '../../ui/FormField';
+import { useAppDispatch } from '../../store/hooks';
 import { useFieldChain } from '../../ui/fieldChain';
+import { FormField } from '../../ui/FormField';
 import { FormModel, type FormModelApi } from '../../ui/FormModel';
-import { InsetScreen } from './InsetScreen';
-import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { emailText, equalToField, numberText, requiredText } from '../../ui/formRules';
+import { KeyboardRoom } from '../../ui/KeyboardRoom';
+import type { AppRoutes } from '../../ui/routes';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { useBusySubmit } from '../../ui/useBusySubmit';
-import { WelcomeLine } from './WelcomeLine';
-import type { AppRoutes } from '../../ui/routes';
-import { useAppDispatch } from '../../store/hooks';
+import { accountFormStyles as styles } from './accountFormStyles';
 import { userCreateAccount } from './accountOperations';
+import { InsetScreen } from './InsetScreen';
+import { WelcomeLine } from './WelcomeLine';
 
 const initialValues = { username: '', email: '', contact: '', password: '', cpassword: '', referCode: '' };
 type RegistrationValues = typeof initialValues;

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../ui/theme';
 
 const words = [
   { text: 'Welcome', color: colors.accent },
@@ -20,6 +20,6 @@ export function WelcomeLine() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 12 },
-  word: { fontSize: 28, fontWeight: '800', textTransform: 'uppercase' },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm, marginVertical: spacing.md },
+  word: { fontSize: typeScale.hero, fontWeight: '800', textTransform: 'uppercase' },
 });

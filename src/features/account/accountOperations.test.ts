@@ -3,12 +3,12 @@ import * as SecureStore from 'expo-secure-store';
 import Toast from 'react-native-toast-message';
 
 import { fakeService, type FakeReply } from '../../../test-utils/fakeService';
+import { makeTestStore as makeStore } from '../../../test-utils/renderWithProviders';
 import { serviceRequest } from '../../service/serviceRequest';
 import { heldSessionToken, holdToken } from '../../service/session';
-import { makeTestStore as makeStore } from '../../../test-utils/renderWithProviders';
 import { initializeUserAsync } from '../../store/userOperations';
-import { userCreateAccount, userLogin } from './accountOperations';
 import { initialUserRecord } from '../../store/userRecord';
+import { userCreateAccount, userLogin } from './accountOperations';
 
 const password = 'S3cret-pass!';
 const login = { username: 'asha@example.test', password };

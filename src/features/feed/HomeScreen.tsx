@@ -2,13 +2,14 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { BackHandler, FlatList, StyleSheet } from 'react-native';
 
-import { ScreenFrame } from '../../ui/frame/ScreenFrame';
-import { VideoCard1 } from './VideoCard1';
 import { exitApp } from '../../platform/appExit';
 import { showDialog } from '../../platform/dialog';
 import { useRecordRefresh } from '../../store/currentRecord';
+import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { spacing } from '../../ui/theme';
 import { useVideoList } from './api';
 import { useFeedPlayers } from './feedPlayers';
+import { VideoCard1 } from './VideoCard1';
 
 /** Asks before leaving the app; the press goes no further, so the back button never moves back a screen. */
 export function handleBackButtonPress(): boolean {
@@ -66,6 +67,6 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { marginTop: 4 },
+  list: { marginTop: spacing.xs },
   content: { paddingBottom: 48 },
 });

@@ -7,9 +7,9 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react
 import { useAppSelector } from '../../store/hooks';
 import { isPremiumUser } from '../../store/userRecord';
 import { SolidIcon } from '../../ui/icons';
-import { playerBox } from './playerBox';
-import { colors } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../ui/theme';
 import { embedAddress } from './embedAddress';
+import { playerBox } from './playerBox';
 import { YouTubePlayer } from './YouTubePlayer';
 
 /** A record as received: the app reads every field as it may or may not have come. */
@@ -121,15 +121,15 @@ export const VideoCard1 = memo(function VideoCard1({ videoData, showPlayer = tru
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
-    marginTop: 4,
-    marginBottom: 20,
+    marginTop: spacing.xs,
+    marginBottom: spacing.xl,
     borderRadius: 2,
     overflow: 'hidden',
     elevation: 2,
     boxShadow: `0 1px 3px ${colors.shadow}`,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingRight: 8, paddingTop: 4, paddingBottom: 8 },
-  title: { flex: 1, marginLeft: 4, fontWeight: 'bold', fontSize: 14, color: colors.ink },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.sm, paddingRight: spacing.sm, paddingTop: spacing.xs, paddingBottom: spacing.sm },
+  title: { flex: 1, marginLeft: spacing.xs, fontWeight: 'bold', fontSize: typeScale.small, color: colors.ink },
   shield: { position: 'absolute', left: 0, right: 0, zIndex: 40, backgroundColor: 'transparent' },
   passThrough: { pointerEvents: 'none' },
   upperShield: { top: 0, height: 32 },
@@ -144,8 +144,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.surface,
     borderRadius: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
   },
-  badgeText: { marginLeft: 8, color: colors.ink, fontWeight: 'bold', fontSize: 16 },
+  badgeText: { marginLeft: spacing.sm, color: colors.ink, fontWeight: 'bold', fontSize: typeScale.control },
 });

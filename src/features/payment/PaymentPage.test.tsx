@@ -7,8 +7,8 @@ import Toast from 'react-native-toast-message';
 
 import { fakeService, type FakeReply } from '../../../test-utils/fakeService';
 import { renderWithProviders } from '../../../test-utils/renderWithProviders';
-import { payeeWhatsAppNumber } from '../../platform/settings';
 import { showDialog } from '../../platform/dialog';
+import { payeeWhatsAppNumber } from '../../platform/settings';
 import { initialUserRecord, type UserDetails } from '../../store/userRecord';
 import { PaymentPage } from './PaymentPage';
 

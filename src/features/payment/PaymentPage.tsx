@@ -2,26 +2,26 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { moveToWalletMilliseconds } from '../../ui/routes';
+import { showDialog } from '../../platform/dialog';
 import { payeeName, payeeWhatsAppNumber, paymentQrImage } from '../../platform/settings';
+import { usePaymentState } from '../../store/currentRecord';
+import { useAppSelector } from '../../store/hooks';
+import { userIdText } from '../../store/userRecord';
 import { BackButton } from '../../ui/BackButton';
 import { Divider } from '../../ui/Divider';
 import { FormModel } from '../../ui/FormModel';
+import { ScreenFrame } from '../../ui/frame/ScreenFrame';
 import { BrandIcon } from '../../ui/icons';
 import type { PickedImage } from '../../ui/imageChoice';
 import { ImageChoiceRow } from '../../ui/ImageChoiceRow';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { showAlertError, showAlertSuccess } from '../../ui/notices';
 import { membershipNotes, type MembershipNoteTone } from '../../ui/premiumTerm';
-import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { moveToWalletMilliseconds } from '../../ui/routes';
 import { SubmitButton } from '../../ui/SubmitButton';
+import { colors, spacing, typeScale } from '../../ui/theme';
 import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
-import { showDialog } from '../../platform/dialog';
 import { usePaymentUpload } from './api';
-import { usePaymentState } from '../../store/currentRecord';
-import { useAppSelector } from '../../store/hooks';
-import { userIdText } from '../../store/userRecord';
-import { colors } from '../../ui/theme';
 
 
 // The message is written with plus signs for spaces, exactly as WhatsApp receives it.
@@ -160,40 +160,40 @@ export function PaymentPage() {
 
 const styles = StyleSheet.create({
   // Room at the bottom for the tab bar that lies over the content.
-  column: { flexGrow: 1, padding: 12, paddingBottom: 72, gap: 12 },
-  card: { backgroundColor: colors.surface, borderRadius: 16, padding: 16, gap: 12 },
+  column: { flexGrow: 1, padding: spacing.md, paddingBottom: 72, gap: spacing.md },
+  card: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg, gap: spacing.md },
   titleRow: { minHeight: 32, justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: colors.text },
-  payeeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  title: { fontSize: typeScale.heading, fontWeight: '700', textAlign: 'center', color: colors.text },
+  payeeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   qr: { width: 192, height: 176 },
-  payee: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: colors.text },
+  payee: { flexShrink: 1, fontSize: typeScale.control, fontWeight: '600', color: colors.text },
   priceBand: {
     alignSelf: 'center',
     width: '75%',
     backgroundColor: colors.danger,
     borderRadius: 8,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     flexDirection: 'row',
     justifyContent: 'center',
     gap: 6,
   },
-  priceText: { color: colors.onDark, fontWeight: '700', fontSize: 16 },
-  panel: { backgroundColor: colors.surface, borderRadius: 16, padding: 16 },
-  lastPanel: { flexGrow: 1, gap: 8 },
-  note: { color: colors.text, fontSize: 15, lineHeight: 22 },
-  noteLead: { fontWeight: '700', fontSize: 18 },
+  priceText: { color: colors.onDark, fontWeight: '700', fontSize: typeScale.control },
+  panel: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg },
+  lastPanel: { flexGrow: 1, gap: spacing.sm },
+  note: { color: colors.text, fontSize: typeScale.body, lineHeight: 22 },
+  noteLead: { fontWeight: '700', fontSize: typeScale.title },
   bold: { fontWeight: '700', color: colors.text },
-  heading: { fontWeight: '700', textAlign: 'center', color: colors.text, fontSize: 16 },
-  whatsAppRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
+  heading: { fontWeight: '700', textAlign: 'center', color: colors.text, fontSize: typeScale.control },
+  whatsAppRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: spacing.sm },
   number: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   numberText: { color: colors.text, fontWeight: '600' },
-  button: { backgroundColor: colors.action, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  button: { backgroundColor: colors.action, borderRadius: 8, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, flexDirection: 'row', alignItems: 'center', gap: 6 },
   whatsAppButton: { backgroundColor: colors.positive },
   buttonLabel: { color: colors.onDark, fontWeight: '700' },
-  label: { color: colors.text, fontWeight: '600', marginBottom: 8 },
-  membershipNotes: { gap: 8 },
-  membershipNote: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12, fontWeight: '700', fontSize: 15, textAlign: 'center' },
-  unavailable: { color: colors.status.pending.text, fontWeight: '600', marginTop: 8 },
+  label: { color: colors.text, fontWeight: '600', marginBottom: spacing.sm },
+  membershipNotes: { gap: spacing.sm },
+  membershipNote: { borderRadius: 8, paddingVertical: spacing.sm, paddingHorizontal: spacing.md, fontWeight: '700', fontSize: typeScale.body, textAlign: 'center' },
+  unavailable: { color: colors.status.pending.text, fontWeight: '600', marginTop: spacing.sm },
 });
 
 const noteTones: Record<MembershipNoteTone, { color: string; backgroundColor: string }> = {

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 
-import type { PickedImage } from '../../ui/imageChoice';
 import { appendFilePart } from '../../platform/filePart';
 import { serviceApi } from '../../service/api';
 import { formReply, settleForm, type FormOutcome } from '../../service/formOutcome';
+import type { PickedImage } from '../../ui/imageChoice';
 
 export interface PaymentUpload {
   transactionid: string;

@@ -6,8 +6,8 @@ import Toast from 'react-native-toast-message';
 
 import { fakeService, type FakeReply } from '../../../test-utils/fakeService';
 import { renderWithProviders } from '../../../test-utils/renderWithProviders';
-import { readProfileReply } from './api';
 import { initialUserRecord, type UserDetails } from '../../store/userRecord';
+import { readProfileReply } from './api';
 import { lastingAddress, UpdateProfile } from './UpdateProfile';
 
 const Stack = createNativeStackNavigator();

@@ -1,24 +1,24 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { setUserimage, setUsername } from '../../store/userActions';
+import { userIdText, type UserDetails } from '../../store/userRecord';
 import { BackButton } from '../../ui/BackButton';
 import { FormField } from '../../ui/FormField';
 import { FormModel, type FormModelApi } from '../../ui/FormModel';
 import { requiredText } from '../../ui/formRules';
+import { ScreenFrame } from '../../ui/frame/ScreenFrame';
 import type { PickedImage } from '../../ui/imageChoice';
 import { ImageChoiceRow } from '../../ui/ImageChoiceRow';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { Loading } from '../../ui/Loading';
 import { showAlertError, showAlertSuccess } from '../../ui/notices';
 import { ProfilePicture } from '../../ui/ProfilePicture';
-import { ScreenFrame } from '../../ui/frame/ScreenFrame';
 import { SubmitButton } from '../../ui/SubmitButton';
+import { colors, spacing, typeScale } from '../../ui/theme';
 import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
 import { useProfileUpdate } from './api';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { setUserimage, setUsername } from '../../store/userActions';
-import { userIdText, type UserDetails } from '../../store/userRecord';
-import { colors } from '../../ui/theme';
 
 const initialValues = { username: '', email: '', contact: '', address: '', usermapper: '' };
 type ProfileValues = typeof initialValues;
@@ -162,19 +162,19 @@ export function UpdateProfile() {
 
 const styles = StyleSheet.create({
   // Room for the tab bar laid over the bottom of the screen.
-  scroll: { padding: 12, paddingBottom: 72 },
-  panel: { backgroundColor: colors.surface, borderRadius: 16, padding: 16 },
-  titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: 8 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: colors.text },
-  summary: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  scroll: { padding: spacing.md, paddingBottom: 72 },
+  panel: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg },
+  titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: spacing.sm },
+  title: { fontSize: typeScale.heading, fontWeight: '700', textAlign: 'center', color: colors.text },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   picture: { width: 128, height: 128, borderRadius: 64 },
-  summaryLines: { flex: 1, gap: 4 },
-  summaryLine: { color: colors.text, fontSize: 14 },
+  summaryLines: { flex: 1, gap: spacing.xs },
+  summaryLine: { color: colors.text, fontSize: typeScale.small },
   summaryLabel: { fontWeight: '700' },
-  separatorBox: { overflow: 'hidden', marginVertical: 8 },
+  separatorBox: { overflow: 'hidden', marginVertical: spacing.sm },
   separator: { color: colors.separator, width: 640, maxWidth: 640 },
-  formTitle: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: 8 },
-  label: { color: colors.text, fontWeight: '600', marginTop: 8 },
+  formTitle: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: spacing.sm },
+  label: { color: colors.text, fontWeight: '600', marginTop: spacing.sm },
   waitingLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.veil,

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { checkContactsPermission, readContacts, requestContactsPermission, type ContactRecord } from '../../platform/contacts';
-import { colors } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../ui/theme';
 
 const rationale = {
   title: 'Contacts Permission',
@@ -77,14 +77,14 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  block: { flex: 1, backgroundColor: colors.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 12 },
-  heading: { fontSize: 18, fontWeight: '700', color: colors.text, paddingHorizontal: 16, marginBottom: 8 },
+  block: { flex: 1, backgroundColor: colors.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: spacing.md },
+  heading: { fontSize: typeScale.title, fontWeight: '700', color: colors.text, paddingHorizontal: spacing.lg, marginBottom: spacing.sm },
   // Room for the tab bar laid over the bottom of the screen.
   listContent: { paddingBottom: 64 },
-  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  row: { paddingHorizontal: spacing.lg, paddingVertical: 10 },
   pressedRow: { backgroundColor: colors.surfacePressed },
-  name: { fontSize: 16, fontWeight: '600', color: colors.text },
-  number: { fontSize: 14, color: colors.textSubtle, marginTop: 2 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: 16 },
-  empty: { textAlign: 'center', color: colors.textSubtle, marginTop: 24, fontSize: 16 },
+  name: { fontSize: typeScale.control, fontWeight: '600', color: colors.text },
+  number: { fontSize: typeScale.small, color: colors.textSubtle, marginTop: spacing.xxs },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: spacing.lg },
+  empty: { textAlign: 'center', color: colors.textSubtle, marginTop: spacing.xxl, fontSize: typeScale.control },
 });

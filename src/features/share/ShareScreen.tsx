@@ -2,13 +2,13 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { publicSiteUrl } from '../../platform/settings';
-import { ContactListScreen } from './ContactListScreen';
-import { BrandIcon, SolidIcon } from '../../ui/icons';
+import { useAppSelector } from '../../store/hooks';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { BrandIcon, SolidIcon } from '../../ui/icons';
+import { colors, spacing, typeScale } from '../../ui/theme';
+import { ContactListScreen } from './ContactListScreen';
 import { referralCode, referralLink, shareMessage, shareSheetContent, type ShareTargetKey } from './shareMessage';
 import { openShareSheet } from './shareSheet';
-import { useAppSelector } from '../../store/hooks';
-import { colors } from '../../ui/theme';
 
 const banner = require('../../assets/img/share.jpeg');
 
@@ -64,8 +64,8 @@ const styles = StyleSheet.create({
   // The picture's own shape once the column is wider than a phone, so a wide screen shows all of it.
   banner: { width: '100%', minHeight: 224, aspectRatio: 1080 / 448 },
   bannerImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  targets: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12 },
+  targets: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: spacing.md },
   target: { alignItems: 'center', gap: 6 },
   badge: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
-  targetLabel: { color: colors.onDark, fontSize: 14 },
+  targetLabel: { color: colors.onDark, fontSize: typeScale.small },
 });

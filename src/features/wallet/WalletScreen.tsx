@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton } from '../../ui/BackButton';
-import { SolidIcon } from '../../ui/icons';
-import { ScreenFrame } from '../../ui/frame/ScreenFrame';
-import { useWalletBalance, useWalletTransactions } from './api';
 import { useAppSelector } from '../../store/hooks';
 import { userIdText } from '../../store/userRecord';
+import { BackButton } from '../../ui/BackButton';
+import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { SolidIcon } from '../../ui/icons';
+import { colors, spacing, typeScale } from '../../ui/theme';
+import { useWalletBalance, useWalletTransactions } from './api';
 import { amountText } from './withdrawalRules';
-import { colors } from '../../ui/theme';
 
 export function WalletScreen() {
   const navigation = useNavigation();
@@ -81,19 +81,19 @@ export function WalletScreen() {
 
 const styles = StyleSheet.create({
   // The tab bar lies over the bottom edge; the panel stops above it.
-  content: { flex: 1, padding: 12, paddingBottom: 64, gap: 12 },
-  topCard: { backgroundColor: colors.surface, borderRadius: 16, padding: 16, height: 140, justifyContent: 'space-between' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text },
-  button: { backgroundColor: colors.action, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  content: { flex: 1, padding: spacing.md, paddingBottom: 64, gap: spacing.md },
+  topCard: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg, height: 140, justifyContent: 'space-between' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { fontSize: typeScale.heading, fontWeight: '700', color: colors.text },
+  button: { backgroundColor: colors.action, borderRadius: 8, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   buttonLabel: { color: colors.onDark, fontWeight: '700' },
-  balanceRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   balanceLine: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balanceLabel: { fontSize: 18, fontWeight: '700', color: colors.text },
-  balance: { fontSize: 28, fontWeight: '700', color: colors.positive },
-  panel: { flex: 1, backgroundColor: colors.surface, borderRadius: 16, padding: 16, gap: 12 },
-  panelTitle: { fontSize: 16, fontWeight: '600', color: colors.text, flexShrink: 1 },
-  placeholder: { color: colors.placeholder, textAlign: 'center', marginTop: 16 },
-  row: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
-  rowText: { color: colors.text, fontSize: 15 },
+  balanceLabel: { fontSize: typeScale.title, fontWeight: '700', color: colors.text },
+  balance: { fontSize: typeScale.hero, fontWeight: '700', color: colors.positive },
+  panel: { flex: 1, backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg, gap: spacing.md },
+  panelTitle: { fontSize: typeScale.control, fontWeight: '600', color: colors.text, flexShrink: 1 },
+  placeholder: { color: colors.placeholder, textAlign: 'center', marginTop: spacing.lg },
+  row: { paddingVertical: spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  rowText: { color: colors.text, fontSize: typeScale.body },
 });

@@ -1,22 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { moveToWalletMilliseconds } from '../../ui/routes';
-import { BackButton } from '../../ui/BackButton';
-import { FormField } from '../../ui/FormField';
-import { useFieldChain } from '../../ui/fieldChain';
-import { FormModel } from '../../ui/FormModel';
-import { KeyboardRoom } from '../../ui/KeyboardRoom';
-import { equalToField, requiredText } from '../../ui/formRules';
-import { showAlertError, showAlertSuccess } from '../../ui/notices';
-import { ScreenFrame } from '../../ui/frame/ScreenFrame';
-import { SubmitButton } from '../../ui/SubmitButton';
-import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
-import { useWalletBalance, useWithdrawal } from './api';
 import { useAppSelector } from '../../store/hooks';
 import { userIdText } from '../../store/userRecord';
+import { BackButton } from '../../ui/BackButton';
+import { useFieldChain } from '../../ui/fieldChain';
+import { FormField } from '../../ui/FormField';
+import { FormModel } from '../../ui/FormModel';
+import { equalToField, requiredText } from '../../ui/formRules';
+import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { KeyboardRoom } from '../../ui/KeyboardRoom';
+import { showAlertError, showAlertSuccess } from '../../ui/notices';
+import { moveToWalletMilliseconds } from '../../ui/routes';
+import { SubmitButton } from '../../ui/SubmitButton';
+import { colors, spacing, typeScale } from '../../ui/theme';
+import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
+import { useWalletBalance, useWithdrawal } from './api';
 import { withdrawalRefusal } from './withdrawalRules';
-import { colors } from '../../ui/theme';
 
 const initialValues = { amount: '', upiId: '', cupiId: '' };
 
@@ -105,20 +105,20 @@ export function Withdrawal() {
 
 const styles = StyleSheet.create({
   area: { flexGrow: 1 },
-  panel: { flex: 1, backgroundColor: colors.surface, margin: 12, marginBottom: 64, borderRadius: 16, padding: 16 },
-  titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: 8 },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: colors.text },
-  lead: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: 8 },
+  panel: { flex: 1, backgroundColor: colors.surface, margin: spacing.md, marginBottom: 64, borderRadius: 16, padding: spacing.lg },
+  titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: spacing.sm },
+  title: { fontSize: typeScale.heading, fontWeight: '700', textAlign: 'center', color: colors.text },
+  lead: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: spacing.sm },
   band: {
     alignSelf: 'center',
     width: '75%',
     backgroundColor: colors.action,
     borderRadius: 8,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     flexDirection: 'row',
     justifyContent: 'center',
     gap: 6,
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
-  bandText: { color: colors.onDark, fontWeight: '700', fontSize: 16 },
+  bandText: { color: colors.onDark, fontWeight: '700', fontSize: typeScale.control },
 });

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 
-import { showAlertError } from '../../ui/notices';
 import { isCancelled, serviceApi, type ServiceProblem } from '../../service/api';
 import { formReply, settleForm, type FormOutcome } from '../../service/formOutcome';
 import { field, isSet } from '../../service/replyFields';
+import { showAlertError } from '../../ui/notices';
 
 /** A wallet amount as the service sent it: rupees as text or as a number. */
 export type WalletAmount = string | number;

@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { logoutUser } from '../../store/userActions';
 import { premiumUntilText } from '../premiumTerm';
 import { ProfilePicture } from '../ProfilePicture';
-import { colors } from '../theme';
+import { colors, spacing, typeScale } from '../theme';
 
 /** The account panel of the side drawer; closed (`open` false), it is out of reach of focus and screen readers. */
 export function Drawer({ open }: { open: boolean }) {
@@ -53,13 +53,13 @@ export function Drawer({ open }: { open: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: colors.surface, padding: 20, justifyContent: 'space-between' },
-  top: { gap: 8 },
-  picture: { width: 160, height: 160, borderRadius: 80, alignSelf: 'center', marginBottom: 8 },
-  line: { fontSize: 14, color: colors.text },
-  buttons: { gap: 8 },
-  button: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
+  panel: { flex: 1, backgroundColor: colors.surface, padding: spacing.xl, justifyContent: 'space-between' },
+  top: { gap: spacing.sm },
+  picture: { width: 160, height: 160, borderRadius: 80, alignSelf: 'center', marginBottom: spacing.sm },
+  line: { fontSize: typeScale.small, color: colors.text },
+  buttons: { gap: spacing.sm },
+  button: { borderRadius: 8, paddingVertical: spacing.md, alignItems: 'center' },
   update: { backgroundColor: colors.positive },
   logout: { backgroundColor: colors.danger },
-  buttonText: { color: colors.onDark, fontWeight: '700', fontSize: 16 },
+  buttonText: { color: colors.onDark, fontWeight: '700', fontSize: typeScale.control },
 });

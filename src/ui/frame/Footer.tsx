@@ -2,9 +2,9 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SignedInRoutes } from '../routes';
 import { SolidIcon, type SolidIconName } from '../icons';
-import { colors } from '../theme';
+import type { SignedInRoutes } from '../routes';
+import { colors, spacing, typeScale } from '../theme';
 
 const tabs: { label: keyof SignedInRoutes & ('Home' | 'Share' | 'Wallet'); icon: SolidIconName }[] = [
   { label: 'Home', icon: 'home' },
@@ -59,8 +59,8 @@ const styles = StyleSheet.create({
     paddingTop: barPadding,
   },
   // Every tab the same shape, so the marker looks alike whichever tab holds it.
-  tab: { alignItems: 'center', paddingHorizontal: 12, paddingTop: 8, borderRadius: 16 },
+  tab: { alignItems: 'center', paddingHorizontal: spacing.md, paddingTop: spacing.sm, borderRadius: 16 },
   currentTab: { borderBottomWidth: 2, borderBottomColor: colors.onDark },
-  label: { color: colors.onDark, fontSize: 14, fontWeight: 'normal' },
+  label: { color: colors.onDark, fontSize: typeScale.small, fontWeight: 'normal' },
   currentLabel: { fontWeight: 'bold' },
 });

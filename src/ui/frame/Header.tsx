@@ -5,7 +5,7 @@ import { useAppSelector } from '../../store/hooks';
 import { isPremiumUser } from '../../store/userRecord';
 import { SolidIcon } from '../icons';
 import { ProfilePicture } from '../ProfilePicture';
-import { colors } from '../theme';
+import { colors, spacing, typeScale } from '../theme';
 
 interface HeaderProps {
   onMenuPress: () => void;
@@ -38,10 +38,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
   },
   avatar: { width: 32, height: 32, borderRadius: 16 },
   crown: { position: 'absolute', left: 28, bottom: 32 },
-  title: { color: colors.onDark, fontWeight: 'bold', fontSize: 24 },
+  title: { color: colors.onDark, fontWeight: 'bold', fontSize: typeScale.display },
 });

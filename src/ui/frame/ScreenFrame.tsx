@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '../theme';
 import { Drawer } from './Drawer';
 import { Footer } from './Footer';
 import { Header } from './Header';
-import { colors } from '../theme';
 
 interface ScreenFrameProps {
   children: ReactNode;
