@@ -6,9 +6,11 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { makeAppStore } from '../src/app/store';
+import { AccountSummary } from '../src/features/profile/AccountSummary';
 import { serviceApi } from '../src/service/api';
 import type { RootState } from '../src/store/rootState';
 import type { AppStore } from '../src/store/store';
+import { AccountSummarySlot } from '../src/ui/frame/accountSummarySlot';
 
 interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
   preloadedState?: Partial<RootState>;
@@ -38,14 +40,14 @@ export function makeTestStore(preloadedState?: Partial<RootState>): AppStore {
   return store;
 }
 
-/** Renders with a real store of its own, a safe area and the toast host. */
+/** Renders with a real store of its own, a safe area, the drawer's account summary and the toast host. */
 export function renderWithProviders(ui: ReactElement, { preloadedState, store = makeTestStore(preloadedState), navigation = false, insets, ...options }: ProviderOptions = {}) {
   function Wrapper({ children }: { children: ReactNode }) {
     const content = navigation ? <NavigationContainer>{children}</NavigationContainer> : children;
     return (
       <Provider store={store}>
         <SafeAreaProvider initialMetrics={{ frame, insets: { ...noInsets, ...insets } }}>
-          {content}
+          <AccountSummarySlot.Provider value={<AccountSummary />}>{content}</AccountSummarySlot.Provider>
           <Toast />
         </SafeAreaProvider>
       </Provider>

@@ -1,45 +1,29 @@
 import { useNavigation } from '@react-navigation/native';
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OutOfReach } from '../../platform/OutOfReach';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch } from '../../store/hooks';
 import { logoutUser } from '../../store/userActions';
-import { premiumUntilText } from '../premiumTerm';
-import { ProfilePicture } from '../ProfilePicture';
 import { colors, spacing, typeScale } from '../theme';
+import { AccountSummarySlot } from './accountSummarySlot';
 
-/** The account panel of the side drawer; closed (`open` false), it is out of reach of focus and screen readers. */
+/**
+ * The account panel of the side drawer: the account summary the app provides, and two buttons.
+ * Closed (`open` false), it is out of reach of focus and screen readers.
+ */
 export function Drawer({ open }: { open: boolean }) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
-  const username = useAppSelector((state) => state.user.username);
-  const details = useAppSelector((state) => state.user.userdetails);
+  const summary = useContext(AccountSummarySlot);
 
   const handleLogout = () => {
     dispatch(logoutUser());
   };
 
-  const referCode = details?.usermapper;
-  const lines: [string, unknown][] = [
-    ['Username: ', username || 'Account'],
-    ['Email: ', details?.email ?? ''],
-    ['Contact Number: ', details?.contact ?? ''],
-  ];
-  if (typeof referCode === 'string' && referCode !== '') lines.push(['Refer Code: ', referCode]);
-  const term = premiumUntilText(details);
-  if (term !== null) lines.push([term, '']);
-
   return (
     <OutOfReach hidden={!open} style={styles.panel} testID="account-drawer" role="complementary" aria-label="Account">
-      <View style={styles.top}>
-        <ProfilePicture style={styles.picture} />
-        {lines.map(([label, value]) => (
-          <Text key={label} style={styles.line}>
-            {label}
-            {String(value)}
-          </Text>
-        ))}
-      </View>
+      <View style={styles.top}>{summary}</View>
       <View style={styles.buttons}>
         <Pressable style={[styles.button, styles.update]} onPress={() => navigation.navigate('Update', undefined, { pop: true })} accessibilityRole="button" accessibilityLabel="Update Profile">
           <Text style={styles.buttonText}>Update Profile</Text>
@@ -55,8 +39,6 @@ export function Drawer({ open }: { open: boolean }) {
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.surface, padding: spacing.xl, justifyContent: 'space-between' },
   top: { gap: spacing.sm },
-  picture: { width: 160, height: 160, borderRadius: 80, alignSelf: 'center', marginBottom: spacing.sm },
-  line: { fontSize: typeScale.small, color: colors.text },
   buttons: { gap: spacing.sm },
   button: { borderRadius: 8, paddingVertical: spacing.md, alignItems: 'center' },
   update: { backgroundColor: colors.positive },
