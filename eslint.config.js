@@ -18,6 +18,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layering zones are read by Node, from the folders of src/features.
+    files: ['lint/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { zones }],

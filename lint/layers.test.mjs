@@ -26,7 +26,7 @@ const cases = [
   ['ui importing the app', 'src/ui/probe.ts', "import { store } from '../app/store';\nexport const probe = store;\n", /ui\/ is what every feature uses/],
   ['a feature reaching into another', 'src/features/wallet/probe.ts', "import { shareMessage } from '../share/shareMessage';\nexport const probe = shareMessage;\n", /does not reach into another feature/],
   ['a feature importing the app', 'src/features/feed/probe.ts', "import { store } from '../../app/store';\nexport const probe = store;\n", /A feature does not import the app/],
-  ['a platform split importing the store', 'src/platform/probe.ts', "import { store } from '../store/store';\nexport const probe = store;\n", /platform\/ holds the Android\/web splits/],
+  ['a platform split importing the store', 'src/platform/probe.ts', "import { store } from '../store/store';\nexport const probe = store;\n", /platform\/ holds the Android\/web splits and the settings/],
 ];
 
 for (const [name, file, code, message] of cases) {
