@@ -20,10 +20,14 @@ import openapi, { declareSignedIn } from './plugins/openapi.js';
 import securityHeaders from './plugins/security-headers.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerAuthRoutes, registerSessionRoutes } from './routes/auth.js';
+import { registerDeleteAccountPage } from './routes/delete-account-page.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerHealthRoutes } from './routes/health.js';
+import { registerNoticeRoutes } from './routes/notices.js';
+import { registerPasswordChangeRoute, registerPasswordResetRoute } from './routes/password.js';
 import { registerPaymentRoutes } from './routes/payment.js';
 import { registerProfileRoutes } from './routes/profile.js';
+import { registerSessionListRoutes } from './routes/sessions.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerVideoRoutes } from './routes/videos.js';
 import { registerWalletRoutes } from './routes/wallet.js';
@@ -186,8 +190,10 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
   registerHealthRoutes(app);
   app.register(async (api) => {
     registerAuthRoutes(api, context);
+    registerPasswordResetRoute(api, context);
     registerFileRoutes(api, context);
     registerStaffRoutes(api, context);
+    registerDeleteAccountPage(api, context);
     api.register(async (signedIn) => {
       signedIn.addHook('onRequest', signedIn.requireUser);
       signedIn.addHook('onRoute', declareSignedIn);
@@ -197,6 +203,9 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
       registerWalletRoutes(signedIn, context);
       registerPaymentRoutes(signedIn, context);
       registerProfileRoutes(signedIn, context);
+      registerPasswordChangeRoute(signedIn, context);
+      registerSessionListRoutes(signedIn, context);
+      registerNoticeRoutes(signedIn, context);
     });
   });
 

@@ -181,8 +181,11 @@ forEachEngine(async (testApp, engine) => {
       assert.equal(typeof current.message, 'string');
       for (const body of [record, current]) delete body.message;
       delete record.token;
-      assert.deepEqual(current, { ...record, paymentstatus, paymentdate });
-      assert.deepEqual(Object.keys(current), [...Object.keys(record), 'paymentstatus', 'paymentdate']);
+      // the record's own fields come first, as they did; later additions follow
+      const { renewalopens, unreadnotices, ...earlier } = current;
+      assert.deepEqual(earlier, { ...record, paymentstatus, paymentdate });
+      assert.deepEqual(Object.keys(current), [...Object.keys(record), 'paymentstatus', 'paymentdate', 'renewalopens', 'unreadnotices']);
+      assert.deepEqual([typeof renewalopens, typeof unreadnotices], ['string', 'number']);
     };
 
     await expectDetails('', '');

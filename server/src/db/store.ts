@@ -4,6 +4,8 @@ import { catalogueVersion, withVersion, type CatalogueVersion } from './catalogu
 import type { Database } from './database.js';
 import { atomically, type Executor } from './executor.js';
 import { metaRepository } from './meta.js';
+import { noticesRepository } from './notices.js';
+import { passwordResetsRepository } from './password-resets.js';
 import { paymentsRepository } from './payments.js';
 import { sessionsRepository } from './sessions.js';
 import { staffRepository } from './staff.js';
@@ -25,6 +27,8 @@ function repositories(executor: Executor, now: Clock, version: CatalogueVersion,
     staff: staffRepository(executor, now),
     meta: metaRepository(executor),
     audit: auditRepository(executor, now),
+    notices: noticesRepository(executor, now),
+    passwordResets: passwordResetsRepository(executor, now),
   };
 }
 

@@ -14,6 +14,8 @@ export interface Tables {
   meta: MetaTable;
   audit_events: AuditEventsTable;
   rate_limits: RateLimitsTable;
+  password_resets: PasswordResetsTable;
+  user_notices: UserNoticesTable;
 }
 
 export interface UsersTable {
@@ -30,13 +32,22 @@ export interface UsersTable {
   premium_until: string | null;
   image: string | null;
   created_at: string;
+  /** when the person deleted the account; the row stays, its personal fields replaced */
+  deleted_at: Generated<string | null>;
 }
+
+export type SessionClient = 'app' | 'web';
 
 export interface UserSessionsTable {
   token_hash: string;
+  /** the id the account's owner sees and ends a session by; never the token or its digest */
+  public_id: string;
   user_id: number;
   created_at: string;
   expires_at: string;
+  /** set at most once a minute while the session is used; null until its first use after sign-in */
+  last_seen_at: Generated<string | null>;
+  client: Generated<SessionClient>;
 }
 
 export type UploadKind = 'profile' | 'payment';
@@ -144,9 +155,43 @@ export interface RateLimitsTable {
   resets_at: number;
 }
 
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the one-time code; the code itself is shown to staff once and kept nowhere */
+  code_digest: string;
+  created_by: number | null;
+  created_at: string;
+  expires_at: string;
+  failed_attempts: Generated<number>;
+  used_at: string | null;
+}
+
+export type NoticeKind =
+  | 'payment-approved'
+  | 'payment-rejected'
+  | 'premium-ending'
+  | 'withdrawal-paid'
+  | 'withdrawal-rejected'
+  | 'referral-bonus';
+
+export interface UserNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: NoticeKind;
+  /** what the notice is about (a payment, a withdrawal, a term), so it is recorded once */
+  dedupe_key: string;
+  message: string;
+  created_at: string;
+  read_at: string | null;
+}
+
 export type UserRow = Selectable<UsersTable>;
 export type UploadRow = Selectable<UploadsTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
 export type WalletEntryRow = Selectable<WalletEntriesTable>;
 export type VideoRow = Selectable<VideosTable>;
 export type StaffRow = Selectable<StaffAccountsTable>;
+export type UserSessionRow = Selectable<UserSessionsTable>;
+export type PasswordResetRow = Selectable<PasswordResetsTable>;
+export type UserNoticeRow = Selectable<UserNoticesTable>;

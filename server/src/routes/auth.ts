@@ -36,7 +36,9 @@ export function registrationProblem(form: Registration): string | null {
   return passwordProblem(form.password, [name, email, form.contact.trim()]);
 }
 
-const LoginForm = Type.Object({ username: text(), password: text() });
+// `client` says where the session runs ("web" for the web build, else the app), for the user's list of sessions
+const client = Type.Optional(text(20));
+const LoginForm = Type.Object({ username: text(), password: text(), client });
 const RegisterForm = Type.Object({
   username: text(),
   email: text(),
@@ -44,6 +46,7 @@ const RegisterForm = Type.Object({
   add: Type.Optional(text()),
   password: text(),
   addby: Type.Optional(text()),
+  client,
 });
 
 export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext): void {
@@ -52,8 +55,8 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
   const refuseLogin = { status: false, message: 'The e-mail, contact number or password is not correct.' };
   const limits = { bodyLimit: config.formBodyBytes, ...attemptLimit(context) };
 
-  async function signedIn(user: UserRow, base: string, message: string) {
-    const token = await store.sessions.start(user.id, config.sessionDays);
+  async function signedIn(user: UserRow, base: string, message: string, client: string | undefined) {
+    const token = await store.sessions.start(user.id, config.sessionDays, client?.trim() === 'web' ? 'web' : 'app');
     return { status: true, message, ...userRecord(user, base, store.now()), token };
   }
 
@@ -94,7 +97,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
       }
       await refuseIfLocked(request, user);
       if (!(await passwords.verify(password, user.password_hash))) return failedSignIn(request, user);
-      return signedIn(user, publicBase(context, request), 'Login successful.');
+      return signedIn(user, publicBase(context, request), 'Login successful.', request.body.client);
     },
   );
 
@@ -141,7 +144,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
         if (isUniqueViolation(error)) return { status: false, message: (await taken()) ?? 'Please try again.' };
         throw error;
       }
-      return signedIn(user, publicBase(context, request), 'Registration successful.');
+      return signedIn(user, publicBase(context, request), 'Registration successful.', form.client);
     },
   );
 }

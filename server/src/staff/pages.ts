@@ -4,6 +4,7 @@ import type { PaymentListRow } from '../db/payments.js';
 import type { UserListRow, UserRow } from '../db/users.js';
 import type { VideoFields, VideoRow } from '../db/videos.js';
 import type { WalletEntryStatus, WithdrawalListRow } from '../db/wallet.js';
+import { RESET_CODE_MINUTES } from '../auth/reset-codes.js';
 import { formatPaise } from '../money.js';
 import { extendedTerm, isMember, termOf } from '../term.js';
 import { videoIdFromLink } from '../video-link.js';
@@ -169,10 +170,19 @@ function userActionPage(user: UserRow, action: string, query: string): string {
   return `/staff/users/${user.id}/${action}${query ? `?${new URLSearchParams({ q: query })}` : ''}`;
 }
 
+// the person's details are gone; what is left is what the accounts need: the id, the date, the ledger
+function deletedUserCard(user: UserRow, balancePaise: number): SafeHtml {
+  return html`<section class="card"><div class="row"><strong>#${user.id} ${user.username}</strong>
+${tag('lapsed', `deleted on ${istDay(new Date(user.deleted_at ?? ''))}`)}</div>
+<p class="muted">Joined ${istTime(user.created_at)} · balance left ₹${formatPaise(balancePaise)} · payments and wallet entries kept, without personal details</p></section>`;
+}
+
 export function usersBody(page: Page<UserListRow>, query: string, now: Date): SafeHtml {
   const back: Record<string, string> = query ? { q: query } : {};
   const cards = page.rows.map(({ user, balancePaise, inviter, liveSessions }) => {
+    if (user.deleted_at !== null) return deletedUserCard(user, balancePaise);
     const actions = [
+      confirmLink(userActionPage(user, 'reset-password', query), 'Reset password', 'quiet'),
       ...(isMember(user.premium_until, now) ? [confirmLink(userActionPage(user, 'revoke-premium', query), 'Revoke premium', 'danger')] : []),
       ...(liveSessions > 0 ? [confirmLink(userActionPage(user, 'sign-out', query), 'Sign out everywhere', 'quiet')] : []),
     ];
@@ -272,7 +282,9 @@ export function videoRemoval(video: VideoRow, place: number): Confirmation {
   };
 }
 
-export function userConfirmation(verb: 'revoke-premium' | 'sign-out', user: UserRow, liveSessions: number, query: string, now: Date): Confirmation {
+export type UserVerb = 'revoke-premium' | 'sign-out' | 'reset-password';
+
+export function userConfirmation(verb: UserVerb, user: UserRow, liveSessions: number, query: string, now: Date): Confirmation {
   const hidden: Record<string, string> = query ? { q: query } : {};
   const base = {
     facts: [
@@ -286,9 +298,27 @@ export function userConfirmation(verb: 'revoke-premium' | 'sign-out', user: User
     back: `/staff/users${query ? `?${new URLSearchParams({ q: query })}` : ''}`,
     hidden,
   };
-  return verb === 'revoke-premium'
-    ? { ...base, outcome: 'The premium term ends now: premium videos lock for this user at once.', button: 'Revoke premium' }
-    : { ...base, outcome: `All ${liveSessions} app session(s) end: the user has to sign in again on every device.`, button: 'Sign out everywhere' };
+  switch (verb) {
+    case 'revoke-premium':
+      return { ...base, outcome: 'The premium term ends now: premium videos lock for this user at once.', button: 'Revoke premium' };
+    case 'sign-out':
+      return { ...base, outcome: `All ${liveSessions} app session(s) end: the user has to sign in again on every device.`, button: 'Sign out everywhere' };
+    case 'reset-password':
+      return {
+        ...base,
+        danger: false,
+        outcome: `The next page shows a one-time code, good for ${RESET_CODE_MINUTES} minutes, which the user types in the app with a new password. Give it only to the account's owner, once you are sure it is them. An earlier code stops working.`,
+        button: 'Make a reset code',
+      };
+  }
+}
+
+/** The code, shown this once: it is kept only as a digest. */
+export function resetCodeBody(user: UserRow, code: string, expiresAt: string, back: string): SafeHtml {
+  return html`<section class="card"><dl class="facts"><dt>User</dt><dd>${user.username} (#${user.id}) · ${user.email} · ${user.contact}</dd>
+<dt>One-time code</dt><dd><strong>${code}</strong></dd><dt>Valid until</dt><dd>${istTime(expiresAt)}</dd></dl>
+<p>Give the code to the user. In the app they open the password reset from the sign-in screen and enter their e-mail or contact number, this code and a new password. The code works once; it is not shown again.</p>
+<p><a class="button quiet" href="${back}">Back to users</a></p></section>`;
 }
 
 /** A recorded state as "name: value" pairs; "–" for none. */
