@@ -63,6 +63,8 @@ for (const width of [360, 1280]) {
     // payments: a decision opens its confirmation; Cancel leaves the payment as it was
     await page.goto('/staff/payments');
     await expect(card(page, payer.email).locator('.tag-pending')).toHaveText('pending');
+    await expect(page.getByText(/Screenshots are not being read: OCR is off/)).toBeVisible();
+    await expect(card(page, payer.email).locator('.reading')).toContainText('waiting to be read');
     await check('payments');
     await card(page, payer.email).getByRole('link', { name: 'Reject' }).click();
     await expect(page.getByRole('heading', { name: 'Reject this payment?' })).toBeVisible();

@@ -243,4 +243,27 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE UNIQUE INDEX user_notices_once ON user_notices(user_id, dedupe_key);
   CREATE INDEX user_notices_unread ON user_notices(user_id, read_at);
   `,
+  // The reading of each payment screenshot, a job until it is read: a claim leases the row until
+  // lease_until, so a job whose instance died is claimed again; the reference is its normalised 12
+  // digits, the duplicate check's key. Screenshots already waiting for staff are queued too.
+  both`
+  CREATE TABLE payment_reviews (
+    payment_id ${BIGINT} PRIMARY KEY REFERENCES payments(id),
+    state TEXT NOT NULL CHECK (state IN ('waiting', 'read', 'unreadable')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    lease_until TEXT,
+    amount TEXT,
+    reference TEXT,
+    payee TEXT,
+    paid_on TEXT,
+    picture_hash TEXT,
+    problem TEXT,
+    created_at TEXT NOT NULL,
+    read_at TEXT
+  );
+  CREATE INDEX payment_reviews_waiting ON payment_reviews(state, payment_id);
+  CREATE INDEX payment_reviews_reference ON payment_reviews(reference);
+  INSERT INTO payment_reviews (payment_id, state, created_at)
+    SELECT id, 'waiting', created_at FROM payments WHERE status = 'pending' AND screenshot IS NOT NULL;
+  `,
 ];

@@ -6,6 +6,7 @@ import { atomically, type Executor } from './executor.js';
 import { metaRepository } from './meta.js';
 import { noticesRepository } from './notices.js';
 import { passwordResetsRepository } from './password-resets.js';
+import { paymentReviewsRepository } from './payment-reviews.js';
 import { paymentsRepository } from './payments.js';
 import { sessionsRepository } from './sessions.js';
 import { staffRepository } from './staff.js';
@@ -22,6 +23,7 @@ function repositories(executor: Executor, now: Clock, version: CatalogueVersion,
     sessions: sessionsRepository(executor, now),
     uploads: uploadsRepository(executor, now),
     payments: paymentsRepository(executor, now),
+    reviews: paymentReviewsRepository(executor, now),
     wallet: walletRepository(executor, now),
     videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
     staff: staffRepository(executor, now),

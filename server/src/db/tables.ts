@@ -7,6 +7,7 @@ export interface Tables {
   uploads: UploadsTable;
   upload_bytes: UploadBytesTable;
   payments: PaymentsTable;
+  payment_reviews: PaymentReviewsTable;
   wallet_entries: WalletEntriesTable;
   videos: VideosTable;
   staff_accounts: StaffAccountsTable;
@@ -80,6 +81,30 @@ export interface PaymentsTable {
   created_at: string;
   decided_at: string | null;
   decided_by: number | null;
+}
+
+export type ReviewState = 'waiting' | 'read' | 'unreadable';
+
+export interface PaymentReviewsTable {
+  payment_id: number;
+  state: ReviewState;
+  /** claims so far, the current one included */
+  attempts: Generated<number>;
+  /** while a claim holds the job, ISO 8601 UTC */
+  lease_until: string | null;
+  /** the amount's digits as read */
+  amount: string | null;
+  /** 12 digits */
+  reference: string | null;
+  payee: string | null;
+  /** YYYY-MM-DD */
+  paid_on: string | null;
+  /** dHash, 16 hex digits */
+  picture_hash: string | null;
+  /** why the picture could not be read */
+  problem: string | null;
+  created_at: string;
+  read_at: string | null;
 }
 
 export type WalletEntryKind = 'referral_bonus' | 'withdrawal' | 'refund';
@@ -189,6 +214,7 @@ export interface UserNoticesTable {
 export type UserRow = Selectable<UsersTable>;
 export type UploadRow = Selectable<UploadsTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
+export type PaymentReviewRow = Selectable<PaymentReviewsTable>;
 export type WalletEntryRow = Selectable<WalletEntriesTable>;
 export type VideoRow = Selectable<VideosTable>;
 export type StaffRow = Selectable<StaffAccountsTable>;

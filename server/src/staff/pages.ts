@@ -6,9 +6,11 @@ import type { VideoFields, VideoRow } from '../db/videos.js';
 import type { WalletEntryStatus, WithdrawalListRow } from '../db/wallet.js';
 import { RESET_CODE_MINUTES } from '../auth/reset-codes.js';
 import { formatPaise } from '../money.js';
+import type { PaymentReview } from '../review/payment-review.js';
 import { extendedTerm, isMember, termOf } from '../term.js';
 import { videoIdFromLink } from '../video-link.js';
 import { html, type SafeHtml } from './html.js';
+import { flagList, OCR_OFF_NOTE, reviewPanel } from './review-html.js';
 import { istDay, istTime } from './zone.js';
 
 /** The states a tag can show; each has its own colours (see the style sheet). */
@@ -89,20 +91,30 @@ function screenshotOf(row: PaymentListRow): SafeHtml {
     : html`No screenshot.`;
 }
 
-export function paymentsBody(page: Page<PaymentListRow>, showAll: boolean, now: Date): SafeHtml {
-  const cards = page.rows.map(
-    (row) => html`<section class="card"><div class="row"><strong>#${row.id} ${row.username}</strong>
-${tag(row.status)}${termLabel(row.premium_until, now)}</div>
+function paymentCard(row: PaymentListRow, review: PaymentReview | undefined, now: Date): SafeHtml {
+  return html`<section class="card"><div class="row"><strong>#${row.id} ${row.username}</strong>
+${tag(row.status)}${termLabel(row.premium_until, now)}${review?.flags.length ? html`<span class="tag tag-flagged">flagged</span>` : ''}</div>
 <p class="muted">${row.email} · ${row.contact} · ₹${formatPaise(row.price_paise)} · sent ${istTime(row.created_at)}</p>
-${row.transaction_ref ? html`<p>Transaction ID: ${row.transaction_ref}</p>` : ''}<p>${screenshotOf(row)}</p>
+${row.transaction_ref ? html`<p>Transaction ID: ${row.transaction_ref}</p>` : ''}<div class="review"><p>${screenshotOf(row)}</p>${reviewPanel(review)}</div>
 ${row.status === 'pending'
     ? html`<div class="row">${confirmLink(`/staff/payments/${row.id}/approve`, 'Approve: make premium')}
 ${confirmLink(`/staff/payments/${row.id}/reject`, 'Reject', 'danger')}</div>`
     : html`<p class="muted">Decided ${istTime(row.decided_at ?? '')}</p>`}
-</section>`,
-  );
+</section>`;
+}
+
+/** The payments list; waiting payments with flags come first, so the doubtful ones get the fresh eyes. */
+export function paymentsBody(page: Page<PaymentListRow>, showAll: boolean, now: Date, reviews: Map<number, PaymentReview>, ocrOn: boolean): SafeHtml {
+  const flagged = (row: PaymentListRow) => (reviews.get(row.id)?.flags.length ? 0 : 1);
+  const rows = showAll ? page.rows : [...page.rows].sort((a, b) => flagged(a) - flagged(b));
+  const cards = rows.map((row) => paymentCard(row, reviews.get(row.id), now));
   const links = pageLinks('/staff/payments', showAll ? { show: 'all' } : {}, page);
-  return html`${showSwitch('/staff/payments', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}${links}`;
+  return html`${ocrOn ? '' : OCR_OFF_NOTE}${showSwitch('/staff/payments', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}${links}`;
+}
+
+/** One payment, whatever its state: where a flag's link leads. */
+export function paymentBody(row: PaymentListRow, review: PaymentReview | undefined, now: Date): SafeHtml {
+  return html`${paymentCard(row, review, now)}<p><a href="/staff/payments">Back to the payments</a></p>`;
 }
 
 function payoutLine(row: WithdrawalListRow): SafeHtml {
@@ -128,7 +140,7 @@ ${confirmLink(`/staff/withdrawals/${row.id}/reject`, 'Reject and refund', 'dange
 export type VideoField = 'title' | 'details' | 'link' | 'thumbnail';
 
 /** An input's attributes and error line when the last try was refused for it. */
-function fieldState(name: VideoField | 'payout_ref', problem?: { field: string; text: string }): { attributes: SafeHtml; line: SafeHtml } {
+function fieldState(name: VideoField | 'payout_ref' | 'flags_checked', problem?: { field: string; text: string }): { attributes: SafeHtml; line: SafeHtml } {
   if (problem?.field !== name) return { attributes: html``, line: html`` };
   return {
     attributes: html` aria-invalid="true" aria-describedby="${name}-error"`,
@@ -219,7 +231,15 @@ export function confirmBody(confirmation: Confirmation, csrf: string): SafeHtml 
 <div class="row"><button type="submit" class="${danger ? 'danger' : ''}">${button}</button><a class="button quiet" href="${back}">Cancel</a></div></form></section>`;
 }
 
-export function paymentConfirmation(verb: 'approve' | 'reject', row: PaymentListRow, inviter: string | null, bonusPaise: number, now: Date): Confirmation {
+export function paymentConfirmation(
+  verb: 'approve' | 'reject',
+  row: PaymentListRow,
+  inviter: string | null,
+  bonusPaise: number,
+  now: Date,
+  review?: PaymentReview,
+  problem?: string,
+): Confirmation {
   const facts: Confirmation['facts'] = [
     ['Payment', `#${row.id}, ₹${formatPaise(row.price_paise)}, sent ${istTime(row.created_at)}`],
     ['User', `${row.username} (#${row.user_id})`],
@@ -227,17 +247,26 @@ export function paymentConfirmation(verb: 'approve' | 'reject', row: PaymentList
     ['Transaction ID', row.transaction_ref || 'none given'],
     ['Premium now', termLabel(row.premium_until, now)],
     ['Screenshot', screenshotOf(row)],
+    ...(review ? ([['Read from it', reviewPanel({ ...review, flags: [] })]] satisfies Confirmation['facts']) : []),
+    ...(review?.flags.length ? ([['Flags', flagList(review.flags)]] satisfies Confirmation['facts']) : []),
   ];
   const base = { facts, action: `/staff/payments/${row.id}/${verb}`, back: '/staff/payments' };
   if (verb === 'reject') {
     return { ...base, outcome: `The payment is marked rejected; ${row.username}'s premium does not change.`, button: 'Reject', danger: true };
   }
   const bonus = inviter && bonusPaise > 0 ? ` Their inviter (code ${inviter}) gets the ₹${formatPaise(bonusPaise)} referral bonus, unless it was paid for this user before.` : '';
+  // a flagged payment is approved only with the flags looked at: one more tick than a clean one
+  const check = fieldState('flags_checked', problem === undefined ? undefined : { field: 'flags_checked', text: problem });
   return {
     ...base,
     outcome: `${row.username} becomes premium until ${istDay(extendedTerm(row.premium_until, now))}.${bonus}`,
     button: 'Approve: make premium',
     danger: false,
+    ...(review?.flags.length
+      ? {
+          fields: html`<label><input type="checkbox" name="flags_checked" value="yes" required${check.attributes}> I have checked every flag above against the screenshot</label>${check.line}`,
+        }
+      : {}),
   };
 }
 
