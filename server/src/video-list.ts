@@ -1,20 +1,11 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
+import type { VideoRecord } from '@tavorinex/catalogue/video-record';
 import type { VersionedVideos } from './db/catalogue-version.js';
 import type { VideoRow } from './db/videos.js';
 import { uploadAddress } from './uploads.js';
 import { videoIdFromLink } from './video-link.js';
-
-export interface VideoRecord {
-  id: string;
-  Video_Title: string;
-  Details: string;
-  Premium_Video: string;
-  Video_Link: string;
-  time: string;
-  Thumbnail: string;
-}
 
 /** Who reads the list: a member or not, and the base of the service's own addresses for them. */
 export interface Reader {

@@ -37,6 +37,8 @@ test('the web build is served at / with index.html for the app\'s own paths', as
     ['/assets/missing.js', '*/*', 404, /^application\/json/],
     ['/api/videoapi/unknown.php', 'text/html', 404, /^application\/json/],
     ['/uploads/nothing.png', 'text/html', 404, /^application\/json/],
+    // no app is declared without ANDROID_CERT_FINGERPRINTS, and a browser asking for it gets no app page either
+    ['/.well-known/assetlinks.json', 'text/html', 404, /^application\/json/],
   ];
   for (const [url, accept, status, type] of rows) {
     const reply = await app.inject({ url, headers: { accept } });
@@ -142,7 +144,7 @@ test('each kind of reply carries its security and caching headers', async () => 
 
 test("the app page's policy lets through the player page's own style sheet and style attribute, and nothing else inline", async () => {
   // the app's player page, loaded at run time: it is the app's code, outside this program
-  const playerModule = new URL('../../src/components/playerPage.ts', import.meta.url).href;
+  const playerModule = new URL('../../src/features/feed/playerPage.ts', import.meta.url).href;
   const { playerPage } = (await import(playerModule)) as { playerPage(address: string): string };
   const page = playerPage('https://www.youtube.com/embed/jNQXAC9IVRw?si=x');
   const digest = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;

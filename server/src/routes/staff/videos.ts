@@ -99,7 +99,7 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
     }));
     await keepVideoPicture(request, id, read.picture);
     return reply.redirect('/staff/videos?done=added', 303);
-  }, PICTURE_FIELD);
+  }, { fileField: PICTURE_FIELD });
 
   view<IdParams>('/staff/videos/:id', { params: IdSchema }, async (request, reply, session) => {
     const id = idOf(request);
@@ -125,7 +125,7 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
     if (!saved) throw new HttpError(404, 'Not found.');
     await keepVideoPicture(request, id, read.picture);
     return reply.redirect('/staff/videos?done=saved', 303);
-  }, PICTURE_FIELD);
+  }, { fileField: PICTURE_FIELD });
 
   decision(
     '/staff/videos/:id/delete',
