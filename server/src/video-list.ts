@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
+import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import type { VideoRecord } from '@tavorinex/catalogue/video-record';
 import type { VersionedVideos } from './db/catalogue-version.js';
 import type { VideoRow } from './db/videos.js';
 import { uploadAddress } from './uploads.js';
-import { videoIdFromLink } from './video-link.js';
 
 /** Who reads the list: a member or not, and the base of the service's own addresses for them. */
 export interface Reader {

@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import pLimit from 'p-limit';
 import type { AppContext } from './context.js';
 import { detectImageType, newStoredName, reencodeImage, type ImageType } from './images.js';
 import { fetchPicture, hostPictureAddress } from './picture-fetch.js';
 import type { UploadedFile } from './plugins/forms.js';
-import { videoIdFromLink } from './video-link.js';
 
 type PictureContext = Pick<AppContext, 'config' | 'store' | 'files'>;
 type PictureOrigin = { source: 'host'; link: string } | { source: 'staff' };

@@ -6,7 +6,7 @@ import type { VideoFields, VideoRow } from '../../db/videos.js';
 import { HttpError } from '../../http-error.js';
 import type { UploadedFile } from '../../plugins/forms.js';
 import { videoForm, videoRemoval, videosBody, type VideoField } from '../../staff/pages.js';
-import { videoIdFromLink } from '../../video-link.js';
+import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import { keepPicture, pictureAfterSave, readStaffPicture, removeUnusedPictures, type StaffPicture } from '../../video-pictures.js';
 import { text } from '../schemas.js';
 import { idOf, IdSchema, type IdParams } from './requests.js';
