@@ -118,7 +118,12 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
   );
   const store = createStore(database, now);
   const files = openFileStore(config, database);
-  const passwords = passwordHasher({ cost: config.scryptCost, concurrency: config.passwordHashConcurrency });
+  const passwords = passwordHasher({
+    cost: config.scryptCost,
+    concurrency: config.passwordHashConcurrency,
+    maxWaitMs: config.passwordHashMaxWaitMs,
+    now: () => now().getTime(),
+  });
   const context: AppContext = { config, store, passwords, files };
   const [counts, closeCounts] = limitCounts(config, database);
 

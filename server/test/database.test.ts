@@ -41,7 +41,7 @@ test('a database file made by the earlier schema steps opens with every row it h
   earlier.close();
 
   // columns added by later steps, as an upgraded row holds them
-  const added: Record<string, Record<string, unknown>> = { wallet_entries: { payout_ref: null } };
+  const added: Record<string, Record<string, unknown>> = { wallet_entries: { payout_ref: null }, users: { last_sign_in_at: null } };
   const { app } = await testApp({ dataDir: dir });
   for (const table of TABLES) {
     const { rows } = await sql.raw(`SELECT * FROM ${table} ORDER BY rowid`).execute(app.database.db);

@@ -323,4 +323,16 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE wallet_entries ADD COLUMN payout_ref TEXT;
   `,
   },
+  // Failed sign-ins are counted per client address as well as per account; and a user is told of
+  // the failures since the last sign-in, which needs its time.
+  {
+    sqlite: `
+  CREATE INDEX audit_events_address ON audit_events(action, address, at);
+  ALTER TABLE users ADD COLUMN last_sign_in_at TEXT;
+  `,
+    postgres: `
+  CREATE INDEX audit_events_address ON audit_events(action, address, at);
+  ALTER TABLE users ADD COLUMN last_sign_in_at TEXT;
+  `,
+  },
 ];

@@ -30,6 +30,8 @@ export interface UsersTable {
   premium_until: string | null;
   image: string | null;
   created_at: string;
+  /** the latest sign-in (or registration), ISO 8601 UTC; null when none was recorded */
+  last_sign_in_at: string | null;
 }
 
 export interface UserSessionsTable {

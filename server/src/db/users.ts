@@ -36,7 +36,7 @@ export function usersRepository(executor: Executor, now: Clock) {
   const users = () => db.selectFrom('users').selectAll();
   const one = (column: 'id' | 'email_key' | 'contact' | 'referral_code', value: string | number) =>
     users().where(column, '=', value).executeTakeFirst();
-  const setColumn = async (id: number, values: Partial<Pick<UserRow, 'username' | 'image' | 'premium_until'>>) => {
+  const setColumn = async (id: number, values: Partial<Pick<UserRow, 'username' | 'image' | 'premium_until' | 'last_sign_in_at'>>) => {
     await db.updateTable('users').set(values).where('id', '=', id).execute();
   };
   // an empty search text makes the pattern "%%", which every user matches
@@ -67,6 +67,7 @@ export function usersRepository(executor: Executor, now: Clock) {
             referral_code: code,
             referred_by: user.referredBy,
             created_at: now().toISOString(),
+            last_sign_in_at: now().toISOString(),
           })
           .returningAll()
           .executeTakeFirstOrThrow();
@@ -81,6 +82,7 @@ export function usersRepository(executor: Executor, now: Clock) {
     rename: (id: number, username: string) => setColumn(id, { username }),
     setImage: (id: number, name: string) => setColumn(id, { image: name }),
     setPremiumUntil: (id: number, until: Date) => setColumn(id, { premium_until: until.toISOString() }),
+    markSignedIn: (id: number) => setColumn(id, { last_sign_in_at: now().toISOString() }),
     /** Users whose e-mail or contact contains the text, or whose referral code it is (all for no text); the newest first. */
     search(text: string, cursor: PageCursor, size: number): Promise<Page<UserRow>> {
       const needle = text.trim().toLowerCase();

@@ -40,4 +40,7 @@ export const SignInReply = Type.Object({
   premiumuntil: Type.Optional(Type.String()),
   userimage: Type.Optional(Type.String()),
   token: Type.Optional(Type.String()),
+  /** after a sign-in: failed sign-ins to the account since the one before, and a line saying so ("" for none) */
+  failedsignins: Type.Optional(Type.Integer({ minimum: 0 })),
+  failedsigninsnote: Type.Optional(Type.String()),
 });

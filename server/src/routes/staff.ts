@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TObject, type TProperties } from 'typebox';
-import { lockedAccount, lockedMessage } from '../auth/lockout.js';
+import { checkPassword } from '../auth/sign-in.js';
 import { newToken, sameSecret } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import type { AuditAction, AuditState, SubjectKind } from '../db/audit.js';
@@ -163,7 +163,7 @@ export function registerStaffRoutes(fastify: FastifyInstance, context: AppContex
 }
 
 async function staffConsole(app: FastifyInstance, context: AppContext): Promise<void> {
-  const { store, config, passwords } = context;
+  const { store, config } = context;
   const sessions = new WeakMap<FastifyRequest, StaffSession>();
   const bodyLimit = config.formBodyBytes;
 
@@ -335,27 +335,16 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
       page(reply, { title: 'Sign in', body: loginBody(issueLoginToken(request, reply)), notice: { text, error: true } }, status);
     if (!form.csrf || !expected || !sameSecret(form.csrf, expected)) return refuse('The sign-in form had expired. Please try again.', 403);
     const staff = await store.staff.byName((form.name ?? '').trim());
-    const password = form.password ?? '';
-    const failed = async () => {
-      // the name typed is kept only when it is an account's: an unknown one may be a password typed in the wrong field
-      await store.audit.record({
-        actor: { kind: 'client' },
-        address: request.ip,
-        action: 'staff.sign-in-failed',
-        ...(staff ? { subject: { kind: 'staff' as const, id: staff.id } } : {}),
-      });
-      return refuse('Wrong name or password.', 401);
-    };
-    if (!staff) {
-      await passwords.verifyDecoy(password);
-      return failed();
+    const account = staff && { id: staff.id, passwordHash: staff.password_hash };
+    let right: boolean;
+    try {
+      right = await checkPassword(context, { kind: 'staff', address: request.ip, account, password: form.password ?? '', route: '/staff/login' });
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.retryAfterSeconds === undefined) throw error;
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+      return refuse(error.message, error.statusCode);
     }
-    const locked = await lockedAccount(store, config.accountSignInLimit, 'staff', staff.id);
-    if (locked) {
-      await store.audit.record({ actor: { kind: 'client' }, address: request.ip, action: 'rate-limit', subject: { kind: 'staff', id: staff.id }, after: { route: '/staff/login', failures: locked.failures } });
-      return refuse(lockedMessage(locked), 429);
-    }
-    if (!(await passwords.verify(password, staff.password_hash))) return failed();
+    if (!staff || !right) return refuse('Wrong name or password.', 401);
     const token = await store.staff.startSession(staff.id, config.staffSessionHours);
     await store.audit.record({ actor: { kind: 'staff', id: staff.id, name: staff.name }, address: request.ip, action: 'staff.sign-in', subject: { kind: 'staff', id: staff.id } });
     reply.clearCookie(LOGIN_COOKIE, { path: '/staff' });
