@@ -121,6 +121,7 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
   const passwords = passwordHasher({
     cost: config.scryptCost,
     concurrency: config.passwordHashConcurrency,
+    perAddress: config.passwordHashesPerAddress,
     maxWaitMs: config.passwordHashMaxWaitMs,
     now: () => now().getTime(),
   });

@@ -52,6 +52,8 @@ export interface Config {
   scryptCost: number;
   /** Password hashes computed at once; further sign-ins wait their turn, shared fairly between addresses. */
   passwordHashConcurrency: number;
+  /** Hashes one client address may have queued or running at once; its next sign-in is refused (429) until one ends. */
+  passwordHashesPerAddress: number;
   /** A sign-in whose hash would wait longer than this for its turn is refused (503 with Retry-After). */
   passwordHashMaxWaitMs: number;
   /** Sign-in and registration attempts allowed per client address per window. */
@@ -134,7 +136,8 @@ export const ENV_SCHEMA = Type.Object({
   IDLE_TIMEOUT_SECONDS: count('60'),
   MAX_CONNECTIONS_PER_ADDRESS: count('64'),
   PASSWORD_HASH_CONCURRENCY: setting('2', '^(?:[1-9]|[1-5]\\d|6[0-4])$', 'a whole number from 1 to 64'),
-  PASSWORD_HASH_MAX_WAIT_SECONDS: setting('3', '^(?:[1-9]|[1-5]\\d|60)$', 'a whole number from 1 to 60'),
+  PASSWORD_HASHES_PER_ADDRESS: setting('1', '^(?:[1-9]|[1-5]\\d|6[0-4])$', 'a whole number from 1 to 64'),
+  PASSWORD_HASH_MAX_WAIT_SECONDS: setting('5', '^(?:[1-9]|[1-5]\\d|60)$', 'a whole number from 1 to 60'),
   DATABASE_URL: setting('', '^(?:postgres(?:ql)?://\\S+)?$', 'a postgres:// address, e.g. postgres://tavorinex:secret@db.internal:5432/tavorinex'),
   DATABASE_POOL_SIZE: setting('10', '^(?:[1-9]|[1-9]\\d|[1-4]\\d\\d|500)$', 'a whole number from 1 to 500'),
   S3_BUCKET: setting('', '^(?:[a-z0-9][a-z0-9.-]{1,61}[a-z0-9])?$', 'a bucket name (3-63 lower-case letters, digits, dots and dashes)'),
@@ -251,6 +254,7 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     slowRequestMs: Number(settings.SLOW_REQUEST_MS),
     scryptCost: DEFAULT_SCRYPT_COST,
     passwordHashConcurrency: Number(settings.PASSWORD_HASH_CONCURRENCY),
+    passwordHashesPerAddress: Number(settings.PASSWORD_HASHES_PER_ADDRESS),
     passwordHashMaxWaitMs: seconds(settings.PASSWORD_HASH_MAX_WAIT_SECONDS),
     authRateLimit: { max: Number(settings.AUTH_ATTEMPTS_PER_MINUTE), windowMs: 60_000 },
     accountAddressSignInLimit: failureLimit(settings.SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS),

@@ -6,9 +6,9 @@ import { fairQueue, QueueRefusal } from '../src/auth/fair-queue.js';
  * A queue on a clock the test moves, whose tasks end when the test says: `submit` starts one and
  * records the order in which tasks begin; `finish` ends the oldest running one after `ms`.
  */
-function harness({ slots = 1, maxWaitMs = 3000 } = {}) {
+function harness({ slots = 1, perAddress = 1, maxWaitMs = 3000 } = {}) {
   let time = 0;
-  const queue = fairQueue({ slots, maxWaitMs, now: () => time });
+  const queue = fairQueue({ slots, perAddress, maxWaitMs, now: () => time });
   const started: string[] = [];
   const running: (() => void)[] = [];
   const outcomes = new Map<string, Promise<string>>();
@@ -45,6 +45,15 @@ test('an address with a task in hand is refused at once, and may come back when 
   await q.finish(400);
   assert.equal(await q.outcome('first'), 'first');
   assert.equal(q.queue.refusal('10.0.0.1'), null);
+});
+
+test('where addresses are shared, each may have as many tasks in hand as it is allowed', async () => {
+  const q = harness({ slots: 1, perAddress: 2 });
+  for (const label of ['first', 'second', 'third']) await q.submit('100.64.0.1', label);
+  assert.equal(await q.outcome('third'), 'in-hand 1s');
+  await q.finish(100);
+  await q.finish(100);
+  assert.deepEqual(q.started, ['first', 'second']);
 });
 
 test('a free slot goes to the address whose last task ended longest ago; a newcomer goes first', async () => {

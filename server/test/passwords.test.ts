@@ -73,7 +73,7 @@ test('an address has one sign-in in hand at a time: the next is refused at once,
 });
 
 test('a hash that cannot be checked frees its turn for the next', async () => {
-  const hasher = passwordHasher({ cost: 2 ** 4, concurrency: 1, maxWaitMs: 3000, now: Date.now });
+  const hasher = passwordHasher({ cost: 2 ** 4, concurrency: 1, perAddress: 1, maxWaitMs: 3000, now: Date.now });
   // N must be a power of two: scrypt refuses this stored hash
   await assert.rejects(hasher.verify('any', 'scrypt$3$8$1$AAAA$AAAA', '10.3.0.1'));
   assert.equal(await hasher.verify('correct horse', await hasher.hash('correct horse', '10.3.0.1'), '10.3.0.1'), true);

@@ -11,6 +11,8 @@ export class QueueRefusal extends Error {
 export interface FairQueueOptions {
   /** tasks run at once */
   slots: number;
+  /** tasks one address may have queued or running at once */
+  perAddress: number;
   /** a task that would wait longer than this for its slot is refused at once */
   maxWaitMs: number;
   /** milliseconds of a clock that only moves forward */
@@ -34,15 +36,15 @@ const SMOOTHING = 0.2;
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
 /**
- * Slots for costly work shared fairly between client addresses. Each address has at most one task
- * queued or running; a free slot goes to the waiting address whose previous task ended longest
- * ago, so an address the queue has not served lately goes ahead of those that just had a turn, and
- * a flood from a few addresses cannot hold back the others. A task whose estimated wait passes
- * `maxWaitMs` is refused at once, as is one pushed that far back by newcomers. The state is this
- * process's own.
+ * Slots for costly work shared fairly between client addresses. Each address has at most
+ * `perAddress` tasks (normally one) queued or running; a free slot goes to the waiting address
+ * whose previous task ended longest ago, so an address the queue has not served lately goes ahead
+ * of those that just had a turn, and a flood from a few addresses cannot hold back the others. A
+ * task whose estimated wait passes `maxWaitMs` is refused at once, as is one pushed that far back
+ * by newcomers. The state is this process's own.
  */
-export function fairQueue({ slots, maxWaitMs, now }: FairQueueOptions) {
-  const inHand = new Set<string>();
+export function fairQueue({ slots, perAddress, maxWaitMs, now }: FairQueueOptions) {
+  const inHand = new Map<string, number>();
   const servedAt = new Map<string, number>();
   const restingUntil = new Map<string, number>();
   const waiting: Waiting[] = [];
@@ -83,9 +85,16 @@ export function fairQueue({ slots, maxWaitMs, now }: FairQueueOptions) {
     }
   }
 
+  const take = (address: string) => inHand.set(address, (inHand.get(address) ?? 0) + 1);
+  function release(address: string): void {
+    const count = (inHand.get(address) ?? 1) - 1;
+    if (count === 0) inHand.delete(address);
+    else inHand.set(address, count);
+  }
+
   /** Why the address's next task would be refused at once, if it would: it has one in hand, or is resting. */
   function refusal(address: string): QueueRefusal | null {
-    if (inHand.has(address)) return new QueueRefusal('in-hand', 1);
+    if ((inHand.get(address) ?? 0) >= perAddress) return new QueueRefusal('in-hand', 1);
     const until = restingUntil.get(address);
     if (until === undefined) return null;
     const left = until - now();
@@ -108,14 +117,14 @@ export function fairQueue({ slots, maxWaitMs, now }: FairQueueOptions) {
     forgetOld(arrivedAt);
     if (running < slots) {
       running += 1;
-      inHand.add(address);
+      take(address);
       return;
     }
     const entry = { address, servedAt: servedAt.get(address) ?? -Infinity, arrivedAt } as Waiting;
     const position = waiting.filter((other) => ahead(other, entry) <= 0).length;
     const wait = waitAt(position);
     if (wait > maxWaitMs) throw new QueueRefusal('overloaded', seconds(wait));
-    inHand.add(address);
+    take(address);
     try {
       await new Promise<void>((start, refuse) => {
         Object.assign(entry, { start, refuse });
@@ -123,7 +132,7 @@ export function fairQueue({ slots, maxWaitMs, now }: FairQueueOptions) {
         refuseOverdue(arrivedAt);
       });
     } catch (error) {
-      inHand.delete(address);
+      release(address);
       throw error;
     }
   }
@@ -138,7 +147,7 @@ export function fairQueue({ slots, maxWaitMs, now }: FairQueueOptions) {
       const endedAt = now();
       taskMs = taskMs === 0 ? endedAt - startedAt : taskMs + SMOOTHING * (endedAt - startedAt - taskMs);
       servedAt.set(address, endedAt);
-      inHand.delete(address);
+      release(address);
       running -= 1;
       startNext();
       refuseOverdue(endedAt);

@@ -70,6 +70,8 @@ export interface HasherOptions {
   cost: number;
   /** hashes computed at once */
   concurrency: number;
+  /** hashes one client address may have queued or running at once */
+  perAddress: number;
   /** a hash that would wait longer than this for its turn is refused (503) at once */
   maxWaitMs: number;
   now: () => number;
@@ -82,8 +84,8 @@ export interface HasherOptions {
  * 128 MiB for as long as it runs, so a burst of sign-ins leaves threads free for file reads and
  * needs no more memory than the bound allows.
  */
-export function passwordHasher({ cost, concurrency, maxWaitMs, now }: HasherOptions): PasswordHasher {
-  const queue = fairQueue({ slots: concurrency, maxWaitMs, now });
+export function passwordHasher({ cost, concurrency, perAddress, maxWaitMs, now }: HasherOptions): PasswordHasher {
+  const queue = fairQueue({ slots: concurrency, perAddress, maxWaitMs, now });
   let decoy: Promise<string> | undefined;
   const turn = async <T>(address: string, task: () => Promise<T>): Promise<T> => {
     try {
