@@ -16,6 +16,7 @@ import { databaseLimitStore } from './limit-store.js';
 import authentication from './plugins/authentication.js';
 import { capConnectionsPerAddress } from './connections.js';
 import forms from './plugins/forms.js';
+import openapi, { declareSignedIn } from './plugins/openapi.js';
 import securityHeaders from './plugins/security-headers.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerAuthRoutes, registerSessionRoutes } from './routes/auth.js';
@@ -149,6 +150,8 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
     // a hop count trusts that many proxies in front of the service, whatever their addresses
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     serverFactory: (handler) => httpServer(config, handler),
+    // a URL that is not UTF-8 once decoded gets the same error body as any other malformed request
+    frameworkErrors: replyWithError,
   });
   app.decorate('database', database);
   app.decorate('store', store);
@@ -174,6 +177,8 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
     onExceeded: rateLimitAudit(store),
   });
   app.register(authentication, { store });
+  // before the first route, which it must see
+  await app.register(openapi);
 
   app.setErrorHandler(replyWithError);
 
@@ -191,6 +196,7 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
     registerStaffRoutes(api, context);
     api.register(async (signedIn) => {
       signedIn.addHook('onRequest', signedIn.requireUser);
+      signedIn.addHook('onRoute', declareSignedIn);
       registerSessionRoutes(signedIn, context);
       registerAccountRoutes(signedIn, context);
       registerVideoRoutes(signedIn, context);

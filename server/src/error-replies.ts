@@ -10,6 +10,7 @@ export const STATUS_MESSAGES: Record<number, string> = {
   406: 'Send the request as a form (multipart/form-data).',
   408: 'The request took too long to arrive. Please try again.',
   413: 'The request is too large.',
+  414: 'The address is too long.',
   415: 'Send the request as a form (multipart/form-data).',
   429: 'Too many attempts. Please wait a minute and try again.',
 };

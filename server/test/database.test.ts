@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { DATABASE_FILE, openDatabase } from '../src/db/database.js';
 import { MIGRATIONS } from '../src/db/schema.js';
 import { ENGINES, forEachEngine, freshPostgresDatabase, testApp } from './helpers.js';
+import { earlierSteps } from './support/schema-shape.js';
 
 const TABLES = ['users', 'user_sessions', 'uploads', 'staff_accounts', 'payments', 'wallet_entries', 'videos', 'staff_sessions', 'meta', 'audit_events'];
 
@@ -15,7 +16,7 @@ test('a database file made by the earlier schema steps opens with every row it h
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-upgrade-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const earlier = new Database(path.join(dir, DATABASE_FILE));
-  for (const step of MIGRATIONS.slice(0, 3)) earlier.exec(step.sqlite);
+  for (const step of earlierSteps('sqlite').slice(0, 3)) earlier.exec(step);
   earlier.pragma('user_version = 3');
   const at = '2030-01-15T10:00:00.000Z';
   earlier.exec(`

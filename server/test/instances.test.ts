@@ -5,6 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { hashPassword } from '../src/auth/passwords.js';
 import { systemClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/database.js';
 import { createStore } from '../src/db/store.js';
@@ -129,6 +130,21 @@ if (!ENGINES.includes('postgres')) {
       assert.equal(served.headers.get('content-type'), 'image/png');
       const original = (await fetch(`${first.base}${address.pathname}`)).arrayBuffer();
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), Buffer.from(await original));
+    });
+
+    test('a staff sign-in form given by one is taken by the other', async () => {
+      await store.staff.add('relay', await hashPassword('staff password 1', 16));
+      const form = await fetch(`${first.base}/staff/login`);
+      const cookie = form.headers.getSetCookie()[0]!.split(';')[0]!;
+      const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+      const signedIn = await fetch(`${second.base}/staff/login`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ csrf, name: 'relay', password: 'staff password 1' }),
+      });
+      assert.equal(signedIn.status, 303);
+      assert.ok(signedIn.headers.getSetCookie().some((set) => set.startsWith('tvx_staff=')));
     });
 
     test('a sign-in limit reached through one holds on the other', async () => {

@@ -48,6 +48,9 @@ forEachEngine(async (testApp) => {
       ['wrong method', { method: 'GET', url: `${API}/wallet.php`, headers: auth }],
       ['unknown endpoint', { method: 'POST', url: `${API}/admin.php`, headers: auth }],
       ['video list by POST', form('videolistapi.php', [])],
+      ['NUL in a text field', form('login.php', [['username', 'a\u0000b'], ['password', 'x']])],
+      ['address that is not UTF-8 once decoded', { method: 'GET', url: '/uploads/%E0%A4%A' }],
+      ['path value over the router limit', { method: 'GET', url: `/uploads/${'a'.repeat(300)}` }],
     ];
     for (const [label, request] of corpus) {
       const reply = await app.inject(request);
@@ -55,6 +58,7 @@ forEachEngine(async (testApp) => {
       assert.match(String(reply.headers['content-type']), /^application\/json/, label);
       const body = reply.json();
       assert.equal(typeof body.message, 'string', label);
+      assert.equal(body.msg, body.message, label);
       assert.doesNotMatch(reply.body, /at .*\.ts:\d+|SQLITE|stack/i, label);
     }
 

@@ -7,7 +7,6 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { DATABASE_FILE, type Engine } from '../src/db/database.js';
-import { MIGRATIONS } from '../src/db/schema.js';
 import { approvePayment, rejectPayment } from '../src/premium.js';
 import {
   API,
@@ -22,6 +21,7 @@ import {
   testClock,
   type SignedInUser,
 } from './helpers.js';
+import { earlierSteps } from './support/schema-shape.js';
 
 /** A database of the engine as the first schema step left it, for rows written the way they were then. */
 async function databaseAtFirstStep(engine: Engine) {
@@ -29,7 +29,7 @@ async function databaseAtFirstStep(engine: Engine) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-migration-'));
     after(() => fs.rmSync(dir, { recursive: true, force: true }));
     const old = new Database(path.join(dir, DATABASE_FILE));
-    old.exec(MIGRATIONS[0]!.sqlite);
+    old.exec(earlierSteps('sqlite')[0]!);
     old.pragma('user_version = 1');
     return {
       config: { dataDir: dir },
@@ -41,7 +41,7 @@ async function databaseAtFirstStep(engine: Engine) {
   const url = await freshPostgresDatabase();
   const old = new pg.Client({ connectionString: url });
   await old.connect();
-  await old.query(MIGRATIONS[0]!.postgres);
+  await old.query(earlierSteps('postgres')[0]!);
   await old.query('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1)');
   return {
     config: {},

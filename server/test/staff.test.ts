@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.js';
+import { tokenDigest } from '../src/auth/tokens.js';
 import { isMember } from '../src/term.js';
-import { API, fundWallet, paymentRows, PNG, post, registerUser, forEachEngine, withdrawalRows, type SignedInUser } from './helpers.js';
+import { API, fundWallet, paymentRows, PNG, post, registerUser, forEachEngine, testClock, withdrawalRows, type SignedInUser } from './helpers.js';
 
 forEachEngine(async (testApp) => {
   const { app } = await testApp({ referralBonusPaise: 5000 });
@@ -34,15 +35,16 @@ forEachEngine(async (testApp) => {
     ask(url: string, fields?: Record<string, string>): Promise<LightMyRequestResponse>;
   }
 
-  async function signIn(target: FastifyInstance, name: string): Promise<Console> {
+  /** Signs in through the form; `onReply` is handed each reply of the sign-in. */
+  async function signIn(target: FastifyInstance, name: string, onReply = (reply: LightMyRequestResponse) => reply): Promise<Console> {
     if (!await target.store.staff.byName(name)) await target.store.staff.add(name, await hashPassword(PASSWORD, 16));
-    const form = await target.inject({ url: '/staff/login' });
-    const reply = await target.inject({
+    const form = onReply(await target.inject({ url: '/staff/login' }));
+    const reply = onReply(await target.inject({
       method: 'POST',
       url: '/staff/login',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `tvx_staff_login=${cookiesOf(form).tvx_staff_login}` },
       payload: urlencoded({ csrf: csrfOf(form), name, password: PASSWORD }),
-    });
+    }));
     assert.equal(reply.statusCode, 303);
     const cookie = `tvx_staff=${cookiesOf(reply).tvx_staff}`;
     const home = await target.inject({ url: '/staff', headers: { cookie } });
@@ -86,10 +88,14 @@ forEachEngine(async (testApp) => {
     assert.equal((await paymentRows(app, 'pending')).some((row) => row.id === payment.id), true);
   });
 
-  test('sign-in needs the right password and its form token; the session cookie is HttpOnly and SameSite=Strict', async () => {
+  test('sign-in needs the right password and the token made for its own form; the session cookie is HttpOnly and SameSite=Strict', async () => {
     await app.store.staff.add('gate', await hashPassword(PASSWORD, 16));
     const form = await app.inject({ url: '/staff/login' });
-    const loginCookie = `tvx_staff_login=${cookiesOf(form).tvx_staff_login}`;
+    const preSession = cookiesOf(form).tvx_staff_login!;
+    const loginCookie = `tvx_staff_login=${preSession}`;
+    const otherForm = await app.inject({ url: '/staff/login' });
+    const signedIn = await signIn(app, 'gate-keeper');
+    const madeUp = `${'A'.repeat(43)}.${Date.now().toString(36)}`;
     const attempt = (cookie: string, fields: Record<string, string>) =>
       app.inject({ method: 'POST', url: '/staff/login', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, payload: urlencoded(fields) });
     const rows: [label: string, cookie: string, fields: Record<string, string>, status: number][] = [
@@ -97,6 +103,10 @@ forEachEngine(async (testApp) => {
       ['unknown name', loginCookie, { csrf: csrfOf(form), name: 'nobody', password: PASSWORD }, 401],
       ['no form token', loginCookie, { name: 'gate', password: PASSWORD }, 403],
       ['no token cookie', '', { csrf: csrfOf(form), name: 'gate', password: PASSWORD }, 403],
+      ['a made-up cookie and an equal field', `tvx_staff_login=${madeUp}`, { csrf: madeUp, name: 'gate', password: PASSWORD }, 403],
+      ['the cookie itself as the field', loginCookie, { csrf: preSession, name: 'gate', password: PASSWORD }, 403],
+      ['the token of another form', loginCookie, { csrf: csrfOf(otherForm), name: 'gate', password: PASSWORD }, 403],
+      ['a signed-in session\'s token', loginCookie, { csrf: signedIn.csrf, name: 'gate', password: PASSWORD }, 403],
       ['right password', loginCookie, { csrf: csrfOf(form), name: 'gate', password: PASSWORD }, 303],
     ];
     for (const [label, cookie, fields, status] of rows) {
@@ -108,6 +118,48 @@ forEachEngine(async (testApp) => {
         assert.equal(session.httpOnly, true);
         assert.equal(session.sameSite, 'Strict');
       }
+    }
+  });
+
+  test('every console cookie, the ones that clear a session too, is HttpOnly and SameSite=Strict, and Secure exactly when PUBLIC_URL is https', async () => {
+    const addresses: [publicUrl: string | null, secure: boolean][] = [[null, false], ['http://console.example.in', false], ['https://console.example.in', true]];
+    for (const [publicUrl, secure] of addresses) {
+      const clock = testClock();
+      const { app: target, config } = await testApp({ publicUrl }, {}, clock.now);
+      const seen: string[] = [];
+      const collect = (reply: LightMyRequestResponse) => {
+        for (const header of [reply.headers['set-cookie'] ?? []].flat()) {
+          const [pair = '', ...attributes] = header.split(/;\s*/);
+          const [name, value] = pair.split('=');
+          seen.push(`${name} ${value ? 'set' : 'cleared'}`);
+          const flags = attributes.map((attribute) => attribute.toLowerCase());
+          assert.ok(flags.includes('httponly') && flags.includes('samesite=strict') && flags.includes('path=/staff'), header);
+          assert.equal(flags.includes('secure'), secure, `${publicUrl}: ${header}`);
+        }
+        return reply;
+      };
+      const form = collect(await target.inject({ url: '/staff/login' }));
+      collect(await target.inject({ method: 'POST', url: '/staff/login', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `tvx_staff_login=${cookiesOf(form).tvx_staff_login}` }, payload: urlencoded({ csrf: csrfOf(form), name: 'nobody', password: 'x' }) }));
+      const staff = await signIn(target, 'cookie-check', collect);
+      collect(await staff.act('/staff/logout'));
+      // the cookie of a session that ended, and of one that ran out, is cleared where it comes back
+      collect(await staff.get('/staff'));
+      const lapsing = await signIn(target, 'cookie-check');
+      clock.advanceDays((config.staffSessionHours + 1) / 24);
+      collect(await lapsing.get('/staff/payments'));
+      collect(await lapsing.ask('/staff/videos'));
+      assert.deepEqual(seen, [
+        'tvx_staff_login set',
+        'tvx_staff_login set',
+        'tvx_staff_login set',
+        'tvx_staff_login cleared',
+        'tvx_staff set',
+        'tvx_staff cleared',
+        'tvx_staff cleared',
+        'tvx_staff cleared',
+        'tvx_staff cleared',
+        'tvx_staff_login set',
+      ], String(publicUrl));
     }
   });
 
@@ -314,6 +366,22 @@ forEachEngine(async (testApp) => {
     }
     const none = await staff.get('/staff/users?q=%25');
     assert.match(none.body, /No users found/);
+  });
+
+  test('each user on the users page comes with its balance, its inviter\'s code and its live app sessions only', async () => {
+    const staff = await signIn(app, 'lister');
+    const inviter = await registerUser(app);
+    const invited = await registerUser(app, inviter.usermapper);
+    await fundWallet(app, inviter, 75);
+    const signInAgain = async () => (await post(app, 'login.php', [['username', invited.email], ['password', 'correct horse']])).json().token as string;
+    await signInAgain();
+    const lapsed = await signInAgain();
+    await app.database.db.updateTable('user_sessions').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('token_hash', '=', tokenDigest(lapsed)).execute();
+    const rows: [SignedInUser, RegExp][] = [
+      [inviter, /Balance: <strong>₹75\.00<\/strong> · Referral code [A-Z0-9]+\n<\/p><p class="muted">Joined [^<]* · app sessions: 1</],
+      [invited, new RegExp(`Balance: <strong>₹0\\.00</strong> · Referral code [A-Z0-9]+\n · invited with ${inviter.usermapper}</p><p class="muted">Joined [^<]* · app sessions: 2<`)],
+    ];
+    for (const [user, card] of rows) assert.match((await staff.get(`/staff/users?q=${encodeURIComponent(user.email)}`)).body, card, user.email);
   });
 
   test('signing out ends the session', async () => {

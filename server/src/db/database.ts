@@ -13,7 +13,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
-import { MIGRATIONS } from './schema.js';
+import { MIGRATIONS, stepText } from './schema.js';
 import type { Tables } from './tables.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -98,7 +98,7 @@ function migrateSqlite(file: BetterSqlite.Database): void {
   const current = Number(file.pragma('user_version', { simple: true }));
   MIGRATIONS.slice(current).forEach((step, index) => {
     file.transaction(() => {
-      file.exec(step.sqlite);
+      file.exec(stepText(step, 'sqlite'));
       file.pragma(`user_version = ${current + index + 1}`);
     }).immediate();
   });
@@ -146,7 +146,7 @@ async function migratePostgres(db: Kysely<Tables>): Promise<void> {
       for (const [index, step] of MIGRATIONS.entries()) {
         if (index < current) continue;
         await connection.transaction().execute(async (trx) => {
-          await sql.raw(step.postgres).execute(trx);
+          await sql.raw(stepText(step, 'postgres')).execute(trx);
           await sql`DELETE FROM schema_version`.execute(trx);
           await sql`INSERT INTO schema_version (version) VALUES (${index + 1})`.execute(trx);
         });

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
-import { atomically, lockUser, type Executor } from './executor.js';
+import { atomically, lockUser, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
 import type { UserRow } from './tables.js';
 
@@ -29,6 +29,15 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** A user as the console lists them, with what staff look at beside the record. */
+export interface UserListRow {
+  user: UserRow;
+  balancePaise: number;
+  /** the referral code of the user who invited this one */
+  inviter: string | null;
+  liveSessions: number;
+}
+
 export type UsersRepository = ReturnType<typeof usersRepository>;
 
 export function usersRepository(executor: Executor, now: Clock) {
@@ -39,10 +48,21 @@ export function usersRepository(executor: Executor, now: Clock) {
   const setColumn = async (id: number, values: Partial<Pick<UserRow, 'username' | 'image' | 'premium_until' | 'last_sign_in_at'>>) => {
     await db.updateTable('users').set(values).where('id', '=', id).execute();
   };
-  // an empty search text makes the pattern "%%", which every user matches
+  // an empty search text makes the pattern "%%", which every user matches; one query for the whole
+  // page, each row with its balance, its inviter's code and its live sessions
   const search = (pattern: string, code: string) =>
-    pager<UserRow>((side, id, limit) =>
+    pager((side, id, limit) =>
       users()
+        .select((eb) => [
+          eb.selectFrom('wallet_entries').select(sumOf('amount_paise').as('total')).whereRef('wallet_entries.user_id', '=', 'users.id').as('balance_paise'),
+          eb.selectFrom('users as inviter').select('inviter.referral_code').whereRef('inviter.id', '=', 'users.referred_by').as('inviter_code'),
+          eb
+            .selectFrom('user_sessions')
+            .select(sql<number>`CAST(COUNT(*) AS BIGINT)`.as('live'))
+            .whereRef('user_sessions.user_id', '=', 'users.id')
+            .where('user_sessions.expires_at', '>', now().toISOString())
+            .as('live_sessions'),
+        ])
         .where(sql<boolean>`(email_key LIKE ${pattern} ESCAPE '\\' OR contact LIKE ${pattern} ESCAPE '\\' OR referral_code = ${code})`)
         .where('id', side, id)
         .orderBy('id', side === '<' ? 'desc' : 'asc')
@@ -84,10 +104,19 @@ export function usersRepository(executor: Executor, now: Clock) {
     setPremiumUntil: (id: number, until: Date) => setColumn(id, { premium_until: until.toISOString() }),
     markSignedIn: (id: number) => setColumn(id, { last_sign_in_at: now().toISOString() }),
     /** Users whose e-mail or contact contains the text, or whose referral code it is (all for no text); the newest first. */
-    search(text: string, cursor: PageCursor, size: number): Promise<Page<UserRow>> {
+    async search(text: string, cursor: PageCursor, size: number): Promise<Page<UserListRow>> {
       const needle = text.trim().toLowerCase();
       const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      return search(pattern, needle.toUpperCase())(cursor, size);
+      const page = await search(pattern, needle.toUpperCase())(cursor, size);
+      return {
+        ...page,
+        rows: page.rows.map(({ balance_paise, inviter_code, live_sessions, ...user }) => ({
+          user,
+          balancePaise: Number(balance_paise ?? 0),
+          inviter: inviter_code ?? null,
+          liveSessions: Number(live_sessions ?? 0),
+        })),
+      };
     },
   };
 }

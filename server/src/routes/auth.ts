@@ -9,7 +9,7 @@ import type { UserRow } from '../db/users.js';
 import { bearerToken, signedInUser } from '../plugins/authentication.js';
 import { userRecord } from '../user-record.js';
 import { attemptLimit } from './rate-limit.js';
-import { SignInReply, text } from './schemas.js';
+import { ErrorReply, SignInReply, text } from './schemas.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CONTACT = /^\d{10}$/;
@@ -52,6 +52,9 @@ const RegisterForm = Type.Object({
   addby: Type.Optional(text()),
 });
 
+// the fair queue of password hashes refuses what would wait too long (see auth/fair-queue.ts)
+const HashesBusy = { ...ErrorReply, description: 'Too many password checks are waiting just now: ask again after `Retry-After` seconds' };
+
 export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store, config, passwords } = context;
@@ -65,7 +68,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
 
   app.post(
     '/api/videoapi/login.php',
-    { ...limits, schema: { body: LoginForm, response: { 200: SignInReply } } },
+    { ...limits, schema: { body: LoginForm, response: { 200: SignInReply, 503: HashesBusy } } },
     async (request) => {
       const { username, password } = request.body;
       const name = username.trim();
@@ -81,7 +84,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
 
   app.post(
     '/api/videoapi/register.php',
-    { ...limits, schema: { body: RegisterForm, response: { 200: SignInReply } } },
+    { ...limits, schema: { body: RegisterForm, response: { 200: SignInReply, 503: HashesBusy } } },
     async (request) => {
       const form = request.body;
       const registration: Registration = { ...form, address: form.add ?? '', addby: form.addby ?? '' };

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.js';
 import type { UploadKind } from '../db/uploads.js';
 import { HttpError } from '../http-error.js';
 import { STORED_NAME } from '../images.js';
+import { ErrorReply } from './schemas.js';
 
 /** Sends a stored upload with the type detected at upload time; only names the server gave are looked up. */
 export async function sendUpload(
@@ -26,9 +27,15 @@ export async function sendUpload(
 
 export const UploadParams = Type.Object({ name: Type.String() });
 
+const picture = { schema: { type: 'string', format: 'binary' } };
+const UploadReplies = {
+  200: { description: 'The picture', content: { 'image/jpeg': picture, 'image/png': picture, 'image/webp': picture } },
+  404: ErrorReply,
+};
+
 export function registerFileRoutes(app: FastifyInstance, context: AppContext): void {
   // Only profile pictures are public; payment screenshots are for staff (see the staff console).
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/uploads/:name', { schema: { params: UploadParams } }, (request, reply) =>
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/uploads/:name', { schema: { params: UploadParams, response: UploadReplies } }, (request, reply) =>
     sendUpload(context, reply, request.params.name, ['profile']),
   );
 }

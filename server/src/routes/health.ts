@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { reachable } from '../db/database.js';
 import { errorBody } from '../error-replies.js';
+import { ErrorReply } from './schemas.js';
+
+const Up = Type.Object({ status: Type.Literal('ok') });
+const Ready = Type.Object({ status: Type.Literal('ready'), database: Type.Union([Type.Literal('sqlite'), Type.Literal('postgres')]) });
 
 /**
  * For a load balancer or orchestrator: `/healthz` says the process is up; `/readyz` that it can
@@ -9,8 +14,8 @@ import { errorBody } from '../error-replies.js';
  */
 export function registerHealthRoutes(app: FastifyInstance): void {
   const { database } = app;
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/healthz', { schema: { response: { 200: Up } } }, async () => ({ status: 'ok' }));
+  app.get('/readyz', { schema: { response: { 200: Ready, 503: ErrorReply } } }, async (_request, reply) => {
     if (await reachable(database)) return { status: 'ready', database: database.engine };
     return reply.status(503).send(errorBody('The database cannot be reached.'));
   });

@@ -1,17 +1,23 @@
 import { Type } from 'typebox';
 
+// No database text holds a NUL character (PostgreSQL refuses one), and no form needs it.
+const NO_NUL = '^[^\\u0000]*$';
+
 /** A text form field; `maxLength` only where a longer text can never be right. */
-export const text = (maxLength = 10_000) => Type.String({ maxLength });
+export const text = (maxLength = 10_000) => Type.String({ maxLength, pattern: NO_NUL });
 
 /** The user field of a signed-in form; the authentication plugin checks that it names the token's user. */
-export const userId = Type.String({ maxLength: 20 });
+export const userId = Type.String({ maxLength: 20, pattern: NO_NUL });
 
 /** The reply of a form the app judges by `success`, showing `Errormsg` when it is refused. */
-export const FormReply = Type.Object({
-  success: Type.Boolean(),
-  message: Type.Optional(Type.String()),
-  Errormsg: Type.Optional(Type.String()),
-});
+export const FormReply = Type.Object(
+  {
+    success: Type.Boolean(),
+    message: Type.Optional(Type.String()),
+    Errormsg: Type.Optional(Type.String()),
+  },
+  { description: 'Accepted when `success` is true; else `Errormsg` says why' },
+);
 
 /** The user record as the app keeps it after a sign-in (see user-record.ts). */
 export const UserRecord = {
@@ -40,7 +46,13 @@ export const SignInReply = Type.Object({
   premiumuntil: Type.Optional(Type.String()),
   userimage: Type.Optional(Type.String()),
   token: Type.Optional(Type.String()),
-  /** after a sign-in: failed sign-ins to the account since the one before, and a line saying so ("" for none) */
-  failedsignins: Type.Optional(Type.Integer({ minimum: 0 })),
-  failedsigninsnote: Type.Optional(Type.String()),
+  failedsignins: Type.Optional(Type.Integer({ minimum: 0, description: 'after a sign-in: failed sign-ins to the account since the one before' })),
+  failedsigninsnote: Type.Optional(Type.String({ description: 'after a sign-in: a line that says so, "" when there were none' })),
+}, { description: 'Signed in when `status` is true: the user record and the session token; else `message` says why' });
+
+/** The body of every error reply (see error-replies.ts): `Errormsg` too where the app shows it on the form it sent. */
+export const ErrorReply = Type.Object({
+  message: Type.String(),
+  msg: Type.String(),
+  Errormsg: Type.Optional(Type.String()),
 });

@@ -24,6 +24,11 @@ const VideoListReply = Type.Object({
   ),
 });
 
+const ConditionalHeaders = Type.Object({
+  'if-none-match': Type.Optional(Type.String({ description: 'ETags of earlier replies: 304 while one of them is current' })),
+});
+const NotModified = Type.Null({ description: 'Not Modified: If-None-Match names the current reply' });
+
 export function registerVideoRoutes(app: FastifyInstance, context: AppContext): void {
   const { store } = context;
   const list = videoListCache(store.videos);
@@ -32,7 +37,7 @@ export function registerVideoRoutes(app: FastifyInstance, context: AppContext): 
   // bytes the route's own serializer made once, so it is typed by hand rather than by the schema.
   app.get<{ Querystring: Static<typeof VideoListQuery> }>(
     '/api/videoapi/videolistapi.php',
-    { schema: { querystring: VideoListQuery, response: { 200: VideoListReply } } },
+    { schema: { querystring: VideoListQuery, headers: ConditionalHeaders, response: { 200: VideoListReply, 304: NotModified } } },
     async (request, reply) => {
       const member = isMember(signedInUser(request).premium_until, store.now());
       const listReply = await list.reply(member, (body) => reply.serializeInput(body, '200') as string, request.query);

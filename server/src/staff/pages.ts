@@ -1,7 +1,7 @@
 import type { AuditRow } from '../db/audit.js';
 import type { Page } from '../db/paging.js';
 import type { PaymentListRow } from '../db/payments.js';
-import type { UserRow } from '../db/users.js';
+import type { UserListRow, UserRow } from '../db/users.js';
 import type { VideoFields, VideoRow } from '../db/videos.js';
 import type { WalletEntryStatus, WithdrawalListRow } from '../db/wallet.js';
 import { formatPaise } from '../money.js';
@@ -162,13 +162,6 @@ ${confirmLink(`/staff/videos/${video.id}/delete`, 'Remove', 'danger')}</div></li
   });
   return html`${items.length ? html`<ol class="items" aria-label="The catalogue in the app's order">${items}</ol>` : html`<p class="card">The catalogue is empty.</p>`}
 <h2>Add a video</h2>${videoForm('/staff/videos', csrf, draft, 'Add video', problem)}`;
-}
-
-export interface UserListRow {
-  user: UserRow;
-  balancePaise: number;
-  inviter: string | null;
-  liveSessions: number;
 }
 
 /** The address of a user's action page that returns to the same search. */
