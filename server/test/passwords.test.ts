@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { mock, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { passwordHasher } from '../src/auth/passwords.js';
+import { HttpError } from '../src/http-error.js';
 import { API, registerUser, testApp } from './helpers.js';
 
 /** Counts the scrypt runs under way at once while `work` runs. */
@@ -77,4 +78,18 @@ test('a hash that cannot be checked frees its turn for the next', async () => {
   // N must be a power of two: scrypt refuses this stored hash
   await assert.rejects(hasher.verify('any', 'scrypt$3$8$1$AAAA$AAAA', '10.3.0.1'));
   assert.equal(await hasher.verify('correct horse', await hasher.hash('correct horse', '10.3.0.1'), '10.3.0.1'), true);
+});
+
+test('a hash that would wait too long is refused with 503, and the seconds to wait', async () => {
+  // a clock that moves 2 s at each reading: every hash takes 2 s, so one waiting behind another would wait past 1.5 s
+  let time = 0;
+  const hasher = passwordHasher({ cost: 2 ** 4, concurrency: 1, perAddress: 1, maxWaitMs: 1500, now: () => (time += 2000) });
+  const stored = await hasher.hash('correct horse', '10.8.0.1');
+  const running = hasher.verify('correct horse', stored, '10.8.0.1');
+  await assert.rejects(hasher.verify('correct horse', stored, '10.8.0.2'), (error: unknown) => {
+    assert.ok(error instanceof HttpError);
+    assert.deepEqual([error.statusCode, error.retryAfterSeconds, error.message], [503, 2, 'Many sign-ins are being checked just now. Please try again in 2 seconds.']);
+    return true;
+  });
+  assert.equal(await running, true);
 });
