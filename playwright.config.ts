@@ -49,6 +49,9 @@ export default defineConfig({
       PASSWORD_HASHES_PER_ADDRESS: '4',
       // Large enough that one approved referral funds a withdrawal in the wallet journey.
       REFERRAL_BONUS: '1500',
+      // Screenshots are read in the service tests; here a reading that ends mid-journey would add
+      // flags (the journeys' picture has no UPI reference) to an approval under way.
+      OCR: 'off',
     },
   },
 });

@@ -63,6 +63,8 @@ for (const width of [360, 1280]) {
     // payments: a decision opens its confirmation; Cancel leaves the payment as it was
     await page.goto('/staff/payments');
     await expect(card(page, payer.email).locator('.tag-pending')).toHaveText('pending');
+    await expect(page.getByText(/Screenshots are not being read: OCR is off/)).toBeVisible();
+    await expect(card(page, payer.email).locator('.reading')).toContainText('waiting to be read');
     await check('payments');
     await card(page, payer.email).getByRole('link', { name: 'Reject' }).click();
     await expect(page.getByRole('heading', { name: 'Reject this payment?' })).toBeVisible();
@@ -138,5 +140,48 @@ for (const width of [360, 1280]) {
     await page.goto('/staff/audit');
     await expect(page.getByRole('cell', { name: 'withdrawal.paid' }).first()).toBeVisible();
     await check('audit');
+  });
+}
+
+for (const width of [360, 1280]) {
+  test(`a person deletes their account on the web page without the app, and staff see it deleted, at ${width} px`, async ({ page, request }, testInfo) => {
+    await page.setViewportSize({ width, height: 800 });
+    const check = (state: string) => expectSound(page, testInfo, state);
+    const person = uniqueUser('Leaving User');
+    await registerByService(request, person);
+    const staying = uniqueUser('Staying User');
+    await registerByService(request, staying);
+
+    await page.goto('/delete-account');
+    await check('delete-account-sign-in');
+    await page.getByLabel('E-mail or contact number').fill(person.email);
+    await page.getByLabel('Password').fill('not the password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('alert')).toHaveText('The e-mail, contact number or password is not correct.');
+    await check('delete-account-refused');
+    await page.getByLabel('E-mail or contact number').fill(person.contact);
+    await page.getByLabel('Password').fill(person.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('heading', { name: 'What is deleted' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'What stays' })).toBeVisible();
+    await check('delete-account-confirmation');
+    await page.getByRole('button', { name: 'Delete my account' }).click();
+    await expect(page.getByRole('status')).toHaveText('Your account has been deleted.');
+    await check('delete-account-done');
+    const signIn = await request.post('/api/videoapi/login.php', { multipart: { username: person.email, password: person.password } });
+    expect(await signIn.json()).toMatchObject({ status: false });
+
+    await staffSignIn(page, addStaffAccount());
+    await page.goto('/staff/users');
+    await expect(page.locator('section.card').filter({ hasText: 'Deleted account' }).first()).toContainText('deleted on');
+    await page.goto(`/staff/users?q=${encodeURIComponent(staying.email)}`);
+    await card(page, staying.email).getByRole('link', { name: 'Reset password' }).click();
+    await check('reset-password-confirmation');
+    await page.getByRole('button', { name: 'Make a reset code' }).click();
+    const code = (await page.locator('dd strong').first().textContent()) ?? '';
+    expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    await check('reset-password-code');
+    const reset = await request.post('/api/videoapi/reset-password.php', { multipart: { username: staying.contact, code, password: 'amber lantern sea 4' } });
+    expect(await reset.json()).toMatchObject({ status: true });
   });
 }

@@ -20,14 +20,20 @@ import openapi, { declareSignedIn } from './plugins/openapi.js';
 import securityHeaders from './plugins/security-headers.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerAuthRoutes, registerSessionRoutes } from './routes/auth.js';
+import { registerDeleteAccountPage } from './routes/delete-account-page.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerHealthRoutes } from './routes/health.js';
+import { registerNoticeRoutes } from './routes/notices.js';
+import { registerPasswordChangeRoute, registerPasswordResetRoute } from './routes/password.js';
 import { registerPaymentRoutes } from './routes/payment.js';
 import { registerProfileRoutes } from './routes/profile.js';
+import { registerSessionListRoutes } from './routes/sessions.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { registerVideoRoutes } from './routes/videos.js';
 import { registerWalletRoutes } from './routes/wallet.js';
 import { RequestLog } from './request-log.js';
+import { ocrDataProblem, ocrPool } from './review/ocr-pool.js';
+import { startReviewQueue, type ReviewQueue } from './review/review-queue.js';
 import type { FileStore } from './storage/file-store.js';
 import { openFileStore } from './storage/open.js';
 import { sweepUploads } from './uploads.js';
@@ -113,7 +119,12 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
  * Builds the whole service on its database (the SQLite file in config.dataDir, or PostgreSQL),
  * with the schema brought up to date; the caller listens (or injects).
  */
-export async function build(config: Config, { now = systemClock, logStream }: BuildOptions = {}): Promise<FastifyInstance> {
+export async function build(settings: Config, { now = systemClock, logStream }: BuildOptions = {}): Promise<FastifyInstance> {
+  // before anything is opened: missing OCR data stops a start that asked for OCR with what to do
+  // about it; one that only allowed it (OCR=auto) goes on with OCR off, and the console says so
+  const ocrMissing = settings.review.ocr && !settings.review.ocr.required ? ocrDataProblem(settings.review.ocr.dataPath) : null;
+  const config: Config = ocrMissing ? { ...settings, review: { ...settings.review, ocr: null } } : settings;
+  const ocr = config.review.ocr ? { ...config.review.ocr, pool: ocrPool(config.review.ocr) } : null;
   const database = await openDatabase(
     config.database.engine === 'sqlite' ? { engine: 'sqlite', dataDir: config.dataDir } : config.database,
   );
@@ -126,7 +137,8 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
     maxWaitMs: config.passwordHashMaxWaitMs,
     now: () => now().getTime(),
   });
-  const context: AppContext = { config, store, passwords, files };
+  let reviews: ReviewQueue | null = null;
+  const context: AppContext = { config, store, passwords, files, wakeReviews: () => reviews?.wake() };
   const [counts, closeCounts] = limitCounts(config, database);
 
   const app = Fastify({
@@ -158,12 +170,19 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
   app.decorate('files', files);
   // after the requests in flight have finished
   app.addHook('onClose', async () => {
+    await reviews?.stop();
     await Promise.all([files.close(), closeCounts()]);
     await database.close();
   });
   app.addHook('onReady', async () => {
     const removed = await sweepUploads(context, UNRECORDED_FILE_GRACE_MS);
     if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed pictures that no record names');
+    if (ocr) {
+      reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log: app.log });
+    } else {
+      if (ocrMissing) app.log.warn(`payment screenshots are not read: ${ocrMissing}`);
+      else app.log.info('payment screenshots are not read: OCR is off');
+    }
   });
 
   const page = appPage(config.webDir);
@@ -192,8 +211,10 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
   registerHealthRoutes(app);
   app.register(async (api) => {
     registerAuthRoutes(api, context);
+    registerPasswordResetRoute(api, context);
     registerFileRoutes(api, context);
     registerStaffRoutes(api, context);
+    registerDeleteAccountPage(api, context);
     api.register(async (signedIn) => {
       signedIn.addHook('onRequest', signedIn.requireUser);
       signedIn.addHook('onRoute', declareSignedIn);
@@ -203,6 +224,9 @@ export async function build(config: Config, { now = systemClock, logStream }: Bu
       registerWalletRoutes(signedIn, context);
       registerPaymentRoutes(signedIn, context);
       registerProfileRoutes(signedIn, context);
+      registerPasswordChangeRoute(signedIn, context);
+      registerSessionListRoutes(signedIn, context);
+      registerNoticeRoutes(signedIn, context);
     });
   });
 

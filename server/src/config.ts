@@ -87,6 +87,20 @@ export interface Config {
   staffPageSize: number;
   sessionDays: number;
   staffSessionHours: number;
+  /** The reading of payment screenshots and what the console flags in them. */
+  review: {
+    /**
+     * null: OCR is off, and screenshots wait unread until it is on. Not `required` (OCR=auto), a
+     * machine without the language data starts with OCR off instead of refusing to start.
+     */
+    ocr: { dataPath: string; workers: number; timeoutMs: number; required: boolean } | null;
+    /** the name payments must go to; null: not checked */
+    expectedPayee: string | null;
+    /** a receipt dated more than this many days before its upload is flagged */
+    maxAgeDays: number;
+    /** how often an idle reader looks for screenshots that another instance queued */
+    pollMs: number;
+  };
 }
 
 export type Env = Record<string, string | undefined>;
@@ -147,6 +161,13 @@ export const ENV_SCHEMA = Type.Object({
   S3_FORCE_PATH_STYLE: setting('false', '^(?:true|false)$', 'true or false'),
   S3_ACCESS_KEY_ID: setting('', '^\\S*$', 'an access key id'),
   S3_SECRET_ACCESS_KEY: setting('', '^\\S*$', 'a secret access key'),
+  OCR: setting('auto', '^(?:auto|on|off)$', 'auto, on or off'),
+  // a folder, never an address: the language data is read from disk, not fetched
+  OCR_DATA_PATH: setting('/usr/share/tesseract-ocr/5/tessdata', '^(?![A-Za-z][A-Za-z0-9+.-]*:)\\S.*$', 'the folder on this machine that holds eng.traineddata'),
+  OCR_WORKERS: setting('1', '^[1-8]$', 'a whole number from 1 to 8'),
+  OCR_TIMEOUT_SECONDS: count('20'),
+  PAYEE_NAME: setting('', '^[^\\n]{0,60}$', 'a name of up to 60 characters'),
+  RECEIPT_MAX_AGE_DAYS: count('3'),
   REDIS_URL: setting('', '^(?:rediss?://\\S+)?$', 'a redis:// or rediss:// address, e.g. redis://cache.internal:6379'),
 });
 
@@ -166,7 +187,7 @@ function readSettings(env: Env): Settings {
   const given: Record<string, string> = {};
   for (const name of Object.keys(ENV_SCHEMA.properties)) {
     const raw = env[name]?.trim();
-    if (raw) given[name] = name === 'LOG_LEVEL' || name === 'S3_FORCE_PATH_STYLE' ? raw.toLowerCase() : raw;
+    if (raw) given[name] = name === 'LOG_LEVEL' || name === 'S3_FORCE_PATH_STYLE' || name === 'OCR' ? raw.toLowerCase() : raw;
   }
   const settings = Value.Default(ENV_SCHEMA, given);
   const [first] = Value.Errors(ENV_SCHEMA, settings);
@@ -279,6 +300,20 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     staffPageSize: 20,
     sessionDays: 30,
     staffSessionHours: 12,
+    review: {
+      ocr:
+        settings.OCR === 'off'
+          ? null
+          : {
+              dataPath: path.resolve(cwd, settings.OCR_DATA_PATH),
+              workers: Number(settings.OCR_WORKERS),
+              timeoutMs: seconds(settings.OCR_TIMEOUT_SECONDS),
+              required: settings.OCR === 'on',
+            },
+      expectedPayee: settings.PAYEE_NAME === '' ? null : settings.PAYEE_NAME,
+      maxAgeDays: Number(settings.RECEIPT_MAX_AGE_DAYS),
+      pollMs: 5_000,
+    },
   };
   if (config.timeouts.headersMs > config.timeouts.requestMs) {
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS must be at most REQUEST_TIMEOUT_SECONDS');

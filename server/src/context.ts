@@ -10,6 +10,8 @@ export interface AppContext {
   passwords: PasswordHasher;
   /** the bytes of uploaded pictures */
   files: FileStore;
+  /** tells this instance's screenshot readers that a job was queued */
+  wakeReviews(): void;
 }
 
 /** An address as it stands in a URL: IPv6 in brackets, IPv4-mapped IPv6 as plain IPv4. */

@@ -1,4 +1,5 @@
 import type { Store } from './db/store.js';
+import { notePaymentDecision, noteReferralBonus } from './notices.js';
 import { extendedTerm, isMember } from './term.js';
 
 export type PaymentDecision = 'approved' | 'rejected' | 'not-pending';
@@ -6,7 +7,8 @@ export type PaymentDecision = 'approved' | 'rejected' | 'not-pending';
 /**
  * Approves a pending premium payment: the payer's term runs a year more (from now, or from the end
  * of a running term) and the payer's inviter, if any, gets the referral bonus, once per invited
- * user. All of it happens in one transaction.
+ * user (a deleted inviter gets none). The payer and the inviter are told. All of it happens in one
+ * transaction.
  */
 export function approvePayment(store: Store, paymentId: number, staffId: number, bonusPaise: number): Promise<PaymentDecision> {
   return store.transaction(async (tx): Promise<PaymentDecision> => {
@@ -15,16 +17,25 @@ export function approvePayment(store: Store, paymentId: number, staffId: number,
     await tx.users.hold(payment.user_id);
     const payer = await tx.users.byId(payment.user_id);
     if (!payer) throw new Error(`payment ${payment.id} has no user`);
-    await tx.users.setPremiumUntil(payer.id, extendedTerm(payer.premium_until, tx.now()));
-    if (payer.referred_by != null && bonusPaise > 0) {
-      await tx.wallet.creditReferralBonus(payer.referred_by, payer.id, bonusPaise);
+    const until = extendedTerm(payer.premium_until, tx.now());
+    await tx.users.setPremiumUntil(payer.id, until);
+    await notePaymentDecision(tx, payment, until);
+    const inviter = payer.referred_by != null && bonusPaise > 0 ? await tx.users.byId(payer.referred_by) : undefined;
+    if (inviter && inviter.deleted_at === null && (await tx.wallet.creditReferralBonus(inviter.id, payer.id, bonusPaise))) {
+      await noteReferralBonus(tx, inviter.id, payer.id, bonusPaise);
     }
     return 'approved';
   });
 }
 
-export async function rejectPayment(store: Store, paymentId: number, staffId: number): Promise<PaymentDecision> {
-  return (await store.payments.decide(paymentId, 'rejected', staffId)) ? 'rejected' : 'not-pending';
+/** Rejects a pending payment and tells the payer. */
+export function rejectPayment(store: Store, paymentId: number, staffId: number): Promise<PaymentDecision> {
+  return store.transaction(async (tx): Promise<PaymentDecision> => {
+    const payment = await tx.payments.decide(paymentId, 'rejected', staffId);
+    if (!payment) return 'not-pending';
+    await notePaymentDecision(tx, payment, null);
+    return 'rejected';
+  });
 }
 
 /** Ends a running term now; false when the user had none running. */

@@ -32,6 +32,17 @@ test('defaults suit one machine', () => {
   assert.equal(config.maxConnectionsPerAddress, 64);
   assert.equal(config.passwordHashConcurrency, 2);
   assert.equal(config.slowRequestMs, 1000);
+  assert.deepEqual(config.review.ocr, { dataPath: '/usr/share/tesseract-ocr/5/tessdata', workers: 1, timeoutMs: 20_000, required: false });
+  assert.equal(config.review.expectedPayee, null);
+  assert.equal(config.review.maxAgeDays, 3);
+});
+
+test('the screenshot review settings', () => {
+  const config = parseConfig({ OCR_DATA_PATH: 'tessdata', OCR_WORKERS: '3', OCR_TIMEOUT_SECONDS: '5', PAYEE_NAME: 'Ravi Kumar', RECEIPT_MAX_AGE_DAYS: '7' }, '/srv/app');
+  assert.deepEqual(config.review.ocr, { dataPath: '/srv/app/tessdata', workers: 3, timeoutMs: 5_000, required: false });
+  assert.equal(parseConfig({ OCR: 'On' }).review.ocr?.required, true);
+  assert.deepEqual([config.review.expectedPayee, config.review.maxAgeDays], ['Ravi Kumar', 7]);
+  assert.equal(parseConfig({ OCR: 'OFF' }).review.ocr, null);
 });
 
 test('settings are read from the environment', () => {
@@ -82,6 +93,11 @@ test('a bad value names its setting', () => {
     [{ S3_ENDPOINT: 'https://minio.internal:9000' }, 'S3_ENDPOINT'],
     [{ S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'AKIA0000' }, 'S3_ACCESS_KEY_ID'],
     [{ REDIS_URL: 'http://cache.internal' }, 'REDIS_URL'],
+    [{ OCR: 'maybe' }, 'OCR'],
+    // the language data is read from disk, never fetched
+    [{ OCR_DATA_PATH: 'https://cdn.example.com/tessdata' }, 'OCR_DATA_PATH'],
+    [{ OCR_WORKERS: '9' }, 'OCR_WORKERS'],
+    [{ RECEIPT_MAX_AGE_DAYS: '0' }, 'RECEIPT_MAX_AGE_DAYS'],
   ];
   for (const [env, name] of rows) {
     assert.throws(

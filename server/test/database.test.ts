@@ -42,11 +42,21 @@ test('a database file made by the earlier schema steps opens with every row it h
   earlier.close();
 
   // columns added by later steps, as an upgraded row holds them
-  const added: Record<string, Record<string, unknown>> = { wallet_entries: { payout_ref: null }, users: { last_sign_in_at: null } };
+  const added: Record<string, Record<string, unknown>> = {
+    wallet_entries: { payout_ref: null },
+    users: { deleted_at: null, last_sign_in_at: null },
+    user_sessions: { last_seen_at: null, client: 'app' },
+  };
   const { app } = await testApp({ dataDir: dir });
   for (const table of TABLES) {
     const { rows } = await sql.raw(`SELECT * FROM ${table} ORDER BY rowid`).execute(app.database.db);
-    assert.deepEqual(rows, before[table]!.map((row) => ({ ...(row as object), ...added[table] })), table);
+    // an earlier session gets a random public id of its own
+    const plain = rows.map((row) => {
+      const { public_id: publicId, ...rest } = row as Record<string, unknown>;
+      if (table === 'user_sessions') assert.match(String(publicId), /^[0-9a-f]{32}$/);
+      return table === 'user_sessions' ? rest : row;
+    });
+    assert.deepEqual(plain, before[table]!.map((row) => ({ ...(row as object), ...added[table] })), table);
   }
   assert.equal((await app.store.wallet.balancePaise(1)), 250000);
   const { rows } = await sql.raw('PRAGMA user_version').execute(app.database.db);

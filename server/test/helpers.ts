@@ -72,7 +72,8 @@ export function testAppOn(engine: Engine): TestAppMaker {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-test-'));
     const database = engine === 'postgres' ? { DATABASE_URL: await freshPostgresDatabase(), DATABASE_POOL_SIZE: '4' } : {};
     const config: Config = {
-      ...parseConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web-build'), LOG_LEVEL: 'silent', ...database, ...env }),
+      // OCR only where a test turns it on: its worker threads are the costliest thing a service starts
+      ...parseConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web-build'), LOG_LEVEL: 'silent', OCR: 'off', ...database, ...env }),
       scryptCost: 2 ** 4,
       authRateLimit: { max: 10_000, windowMs: 60_000 },
       ...overrides,

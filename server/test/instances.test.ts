@@ -10,6 +10,7 @@ import { systemClock } from '../src/clock.js';
 import { openDatabase } from '../src/db/database.js';
 import { createStore } from '../src/db/store.js';
 import { ENGINES, freshPostgresDatabase, multipart, PNG, type Field } from './helpers.js';
+import { receiptPicture } from './support/receipt.js';
 
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 const SIGN_INS_PER_MINUTE = 8;
@@ -130,6 +131,32 @@ if (!ENGINES.includes('postgres')) {
       assert.equal(served.headers.get('content-type'), 'image/png');
       const original = (await fetch(`${first.base}${address.pathname}`)).arrayBuffer();
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), Buffer.from(await original));
+    });
+
+    test('screenshots sent to both are each read once, by one of them', async () => {
+      const references = ['1111 2222 3333', '2222 3333 4444', '3333 4444 5555', '4444 5555 6666', '5555 6666 7777', '6666 7777 8888'];
+      // registrations are limited per address: two payers, each rejected between screenshots so it may send the next
+      await store.staff.add('instances', 'scrypt$16$8$1$AA==$AA==');
+      const staff = (await store.staff.byName('instances'))!.id;
+      const payers = await Promise.all([first, second].map((instance) => register(instance)));
+      const ids: number[] = [];
+      for (const [i, reference] of references.entries()) {
+        const payer = payers[i % 2]!;
+        const data = await receiptPicture({ reference });
+        const sent = await send(i % 2 === 0 ? first : second, 'payment.php', [['transactionid', ''], ['userid', payer.id], ['subscription', ''], ['image', { data, filename: 's.png', type: 'image/png' }]], payer.token);
+        assert.equal(sent.body.success, true);
+        const payment = (await store.payments.latestOf(Number(payer.id)))!;
+        await store.payments.decide(payment.id, 'rejected', staff);
+        ids.push(payment.id);
+      }
+      let readings = await store.reviews.ofPayments(ids);
+      for (let tries = 0; [...readings.values()].some((row) => row.state === 'waiting'); tries++) {
+        assert.ok(tries < 600, 'the screenshots were read in time');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        readings = await store.reviews.ofPayments(ids);
+      }
+      assert.deepEqual(ids.map((id) => readings.get(id)?.reference), references.map((reference) => reference.replace(/ /g, '')));
+      assert.deepEqual(ids.map((id) => readings.get(id)?.attempts), ids.map(() => 1), 'no screenshot was claimed twice');
     });
 
     test('a staff sign-in form given by one is taken by the other', async () => {

@@ -182,8 +182,11 @@ forEachEngine(async (testApp, engine) => {
       for (const body of [record, current]) delete body.message;
       // the token and the count of failed sign-ins belong to that sign-in, not to the record
       for (const field of ['token', 'failedsignins', 'failedsigninsnote']) delete record[field];
-      assert.deepEqual(current, { ...record, paymentstatus, paymentdate });
-      assert.deepEqual(Object.keys(current), [...Object.keys(record), 'paymentstatus', 'paymentdate']);
+      // the record's own fields come first, as they did; later additions follow
+      const { renewalopens, unreadnotices, ...earlier } = current;
+      assert.deepEqual(earlier, { ...record, paymentstatus, paymentdate });
+      assert.deepEqual(Object.keys(current), [...Object.keys(record), 'paymentstatus', 'paymentdate', 'renewalopens', 'unreadnotices']);
+      assert.deepEqual([typeof renewalopens, typeof unreadnotices], ['string', 'number']);
     };
 
     await expectDetails('', '');

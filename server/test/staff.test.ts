@@ -4,6 +4,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.js';
 import { tokenDigest } from '../src/auth/tokens.js';
 import { isMember } from '../src/term.js';
+import { receiptPicture } from './support/receipt.js';
 import { API, fundWallet, paymentRows, PNG, post, registerUser, forEachEngine, testClock, withdrawalRows, type SignedInUser } from './helpers.js';
 
 forEachEngine(async (testApp) => {
@@ -69,7 +70,7 @@ forEachEngine(async (testApp) => {
     return { user, payment };
   }
 
-  const PAGES = ['/staff', '/staff/payments', '/staff/withdrawals', '/staff/videos', '/staff/videos/1', '/staff/users?q=a', '/staff/uploads/0123456789abcdef0123456789abcdef.png', '/staff/payments/1/approve', '/staff/withdrawals/1/paid', '/staff/videos/1/delete', '/staff/users/1/revoke-premium'];
+  const PAGES = ['/staff', '/staff/payments', '/staff/payments/1', '/staff/withdrawals', '/staff/videos', '/staff/videos/1', '/staff/users?q=a', '/staff/uploads/0123456789abcdef0123456789abcdef.png', '/staff/payments/1/approve', '/staff/withdrawals/1/paid', '/staff/videos/1/delete', '/staff/users/1/revoke-premium'];
   const ACTIONS = ['/staff/payments/1/approve', '/staff/payments/1/reject', '/staff/withdrawals/1/paid', '/staff/withdrawals/1/reject', '/staff/videos', '/staff/videos/1', '/staff/videos/1/delete', '/staff/videos/1/up', '/staff/videos/1/down', '/staff/users/1/revoke-premium', '/staff/users/1/sign-out', '/staff/logout'];
 
   test('nothing in the console works without a staff session', async () => {
@@ -607,5 +608,61 @@ forEachEngine(async (testApp) => {
     assert.ok(Number(refused.headers['retry-after']) > 0);
     assert.equal((await attempt('bystander', PASSWORD)).statusCode, 303);
     assert.equal((await attempt('target', PASSWORD, '10.6.0.2')).statusCode, 303, 'the right password from another address');
+  });
+  test('the payments page shows what each screenshot says, flags a reference two accounts sent, and a flagged approval asks for a tick', async () => {
+    const { app: reading } = await testApp({}, { OCR: 'on', PAYEE_NAME: 'Ravi Kumar' });
+    const pay = async (reference: string, look: 'light' | 'dark' = 'light', payer?: SignedInUser) => {
+      const user = payer ?? (await registerUser(reading));
+      const data = await receiptPicture({ reference, look });
+      const reply = await post(reading, 'payment.php', [['transactionid', ''], ['userid', user.id], ['subscription', ''], ['image', { data, filename: 's.png', type: 'image/png' }]], user.token);
+      assert.equal(reply.json().success, true);
+      return { user, id: (await reading.store.payments.latestOf(Number(user.id)))!.id };
+    };
+    const first = await pay('4321 5678 9012');
+    const copy = await pay('4321 5678 9012', 'dark');
+    const clean = await pay('9999 8888 7777');
+    const readAll = async (ids: number[]) => {
+      for (let tries = 0; [...(await reading.store.reviews.ofPayments(ids)).values()].some((row) => row.state === 'waiting'); tries++) {
+        assert.ok(tries < 300, 'the screenshots were read in time');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    };
+    await readAll([first.id, copy.id, clean.id]);
+
+    const staff = await signIn(reading, 'reviewer');
+    const page = (await staff.get('/staff/payments')).body;
+    assert.match(page, /<strong>4321 5678 9012<\/strong>/);
+    assert.match(page, /<dt>Paid to<\/dt><dd>Ravi Kumar<\/dd>/);
+    const query = (email: string) => literal(new URLSearchParams({ q: email }).toString());
+    assert.match(page, new RegExp(`The reference 432156789012 is also on another payment\\. See <a href="/staff/payments/${first.id}">payment #${first.id}</a> of <a href="/staff/users\\?${query(first.user.email)}">`));
+    assert.match(page, new RegExp(`See <a href="/staff/payments/${copy.id}">payment #${copy.id}</a>`));
+    assert.ok(page.indexOf(`#${clean.id} User`) > Math.max(page.indexOf(`#${first.id} User`), page.indexOf(`#${copy.id} User`)), 'flagged payments come first');
+    assert.match((await staff.get(`/staff/payments/${first.id}`)).body, /<strong>4321 5678 9012<\/strong>/);
+
+    const unticked = await staff.act(`/staff/payments/${copy.id}/approve`);
+    assert.equal(unticked.statusCode, 400);
+    assert.match(unticked.body, /flags to check first/);
+    assert.match(unticked.body, /name="flags_checked"[^>]*aria-invalid="true"/);
+    assert.equal((await reading.store.payments.byId(copy.id))?.status, 'pending');
+    const ticked = await staff.act(`/staff/payments/${copy.id}/approve`, { flags_checked: 'yes' });
+    assert.equal(ticked.headers.location, '/staff/payments?done=approved');
+    const [audit] = (await reading.store.audit.list({}, 1)).rows;
+    assert.match(audit?.after_state ?? '', /"flags":"reused-reference"/);
+    const plain = await staff.act(`/staff/payments/${clean.id}/approve`);
+    assert.equal(plain.headers.location, '/staff/payments?done=approved', 'a payment without flags needs no tick');
+
+    assert.equal((await staff.act(`/staff/payments/${first.id}/reject`)).headers.location, '/staff/payments?done=rejected');
+    const again = await pay('4321 5678 9012', 'light', first.user);
+    await readAll([again.id]);
+    const history = (await staff.get(`/staff/payments/${again.id}`)).body;
+    assert.match(history, new RegExp(`#${first.id} sent [^<]*: <strong>rejected</strong>`));
+  });
+
+  test('with OCR off the payments page says that screenshots are not being read', async () => {
+    const staff = await signIn(app, 'ocr-off');
+    await pendingPayment();
+    const page = (await staff.get('/staff/payments')).body;
+    assert.match(page, /Screenshots are not being read: OCR is off/);
+    assert.match(page, /tag-reading-waiting">waiting to be read/);
   });
 });

@@ -18,6 +18,14 @@ export type AuditAction =
   | 'staff.sign-in'
   | 'staff.sign-in-failed'
   | 'staff.sign-out'
+  | 'user.delete'
+  | 'user.password-change'
+  | 'user.password-check-failed'
+  | 'user.password-reset-issued'
+  | 'user.password-reset'
+  | 'user.password-reset-failed'
+  | 'user.sign-out-session'
+  | 'user.sign-out-others'
   | 'rate-limit';
 
 export type SubjectKind = 'payment' | 'withdrawal' | 'video' | 'user' | 'staff' | '';

@@ -1,7 +1,18 @@
 import { newToken, tokenDigest } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Executor } from './executor.js';
-import type { UserRow } from './tables.js';
+import type { SessionClient, UserRow } from './tables.js';
+
+export type { SessionClient } from './tables.js';
+
+/** A session as its account's owner sees it: no token, no digest. */
+export interface SessionView {
+  id: string;
+  client: SessionClient;
+  createdAt: string;
+  lastSeenAt: string;
+  current: boolean;
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -11,7 +22,7 @@ export type SessionsRepository = ReturnType<typeof sessionsRepository>;
 export function sessionsRepository({ db }: Executor, now: Clock) {
   return {
     /** Starts a session and returns its token; the token itself is not kept. */
-    async start(userId: number, days: number): Promise<string> {
+    async start(userId: number, days: number, client: SessionClient = 'app'): Promise<string> {
       const token = newToken();
       const at = now();
       await db.deleteFrom('user_sessions').where('expires_at', '<=', at.toISOString()).execute();
@@ -19,7 +30,9 @@ export function sessionsRepository({ db }: Executor, now: Clock) {
         .insertInto('user_sessions')
         .values({
           token_hash: tokenDigest(token),
+          public_id: newToken().slice(0, 22),
           user_id: userId,
+          client,
           created_at: at.toISOString(),
           expires_at: new Date(at.getTime() + days * DAY_MS).toISOString(),
         })
@@ -40,6 +53,49 @@ export function sessionsRepository({ db }: Executor, now: Clock) {
     /** Ends every session of the user, on every device. */
     async endAllOf(userId: number): Promise<void> {
       await db.deleteFrom('user_sessions').where('user_id', '=', userId).execute();
+    },
+    /** The user's live sessions, the most recently used first; `current` marks the token's own. */
+    async listOf(userId: number, currentToken: string): Promise<SessionView[]> {
+      const current = tokenDigest(currentToken);
+      const rows = await db
+        .selectFrom('user_sessions')
+        .select(['token_hash', 'public_id', 'client', 'created_at', 'last_seen_at'])
+        .where('user_id', '=', userId)
+        .where('expires_at', '>', now().toISOString())
+        .execute();
+      return rows
+        .map((row) => ({
+          id: row.public_id,
+          client: row.client,
+          createdAt: row.created_at,
+          lastSeenAt: row.last_seen_at ?? row.created_at,
+          current: row.token_hash === current,
+        }))
+        .sort((a, b) => b.lastSeenAt.localeCompare(a.lastSeenAt));
+    },
+    /** Notes that the token's session was used now, unless that was noted less than `everyMs` ago. */
+    async touch(token: string, everyMs: number): Promise<void> {
+      const at = now();
+      await db
+        .updateTable('user_sessions')
+        .set({ last_seen_at: at.toISOString() })
+        .where('token_hash', '=', tokenDigest(token))
+        .where((eb) => eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<', new Date(at.getTime() - everyMs).toISOString())]))
+        .execute();
+    },
+    /** Ends one of the user's own sessions by its public id; false when the user has no such session. */
+    async endById(userId: number, publicId: string): Promise<boolean> {
+      const result = await db.deleteFrom('user_sessions').where('user_id', '=', userId).where('public_id', '=', publicId).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+    /** Ends every session of the user but the token's own; how many ended. */
+    async endOthers(userId: number, keepToken: string): Promise<number> {
+      const result = await db
+        .deleteFrom('user_sessions')
+        .where('user_id', '=', userId)
+        .where('token_hash', '<>', tokenDigest(keepToken))
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
     liveCount: async (userId: number): Promise<number> => {
       const row = await db

@@ -4,6 +4,9 @@ import { catalogueVersion, withVersion, type CatalogueVersion } from './catalogu
 import type { Database } from './database.js';
 import { atomically, type Executor } from './executor.js';
 import { metaRepository } from './meta.js';
+import { noticesRepository } from './notices.js';
+import { passwordResetsRepository } from './password-resets.js';
+import { paymentReviewsRepository } from './payment-reviews.js';
 import { paymentsRepository } from './payments.js';
 import { sessionsRepository } from './sessions.js';
 import { staffRepository } from './staff.js';
@@ -20,11 +23,14 @@ function repositories(executor: Executor, now: Clock, version: CatalogueVersion,
     sessions: sessionsRepository(executor, now),
     uploads: uploadsRepository(executor, now),
     payments: paymentsRepository(executor, now),
+    reviews: paymentReviewsRepository(executor, now),
     wallet: walletRepository(executor, now),
     videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
     staff: staffRepository(executor, now),
     meta: metaRepository(executor),
     audit: auditRepository(executor, now),
+    notices: noticesRepository(executor, now),
+    passwordResets: passwordResetsRepository(executor, now),
   };
 }
 

@@ -7,6 +7,7 @@ export interface Tables {
   uploads: UploadsTable;
   upload_bytes: UploadBytesTable;
   payments: PaymentsTable;
+  payment_reviews: PaymentReviewsTable;
   wallet_entries: WalletEntriesTable;
   videos: VideosTable;
   staff_accounts: StaffAccountsTable;
@@ -14,6 +15,8 @@ export interface Tables {
   meta: MetaTable;
   audit_events: AuditEventsTable;
   rate_limits: RateLimitsTable;
+  password_resets: PasswordResetsTable;
+  user_notices: UserNoticesTable;
 }
 
 export interface UsersTable {
@@ -30,15 +33,24 @@ export interface UsersTable {
   premium_until: string | null;
   image: string | null;
   created_at: string;
+  /** when the person deleted the account; the row stays, its personal fields replaced */
+  deleted_at: Generated<string | null>;
   /** the latest sign-in (or registration), ISO 8601 UTC; null when none was recorded */
   last_sign_in_at: string | null;
 }
 
+export type SessionClient = 'app' | 'web';
+
 export interface UserSessionsTable {
   token_hash: string;
+  /** the id the account's owner sees and ends a session by; never the token or its digest */
+  public_id: string;
   user_id: number;
   created_at: string;
   expires_at: string;
+  /** set at most once a minute while the session is used; null until its first use after sign-in */
+  last_seen_at: Generated<string | null>;
+  client: Generated<SessionClient>;
 }
 
 export type UploadKind = 'profile' | 'payment';
@@ -71,6 +83,30 @@ export interface PaymentsTable {
   created_at: string;
   decided_at: string | null;
   decided_by: number | null;
+}
+
+export type ReviewState = 'waiting' | 'read' | 'unreadable';
+
+export interface PaymentReviewsTable {
+  payment_id: number;
+  state: ReviewState;
+  /** claims so far, the current one included */
+  attempts: Generated<number>;
+  /** while a claim holds the job, ISO 8601 UTC */
+  lease_until: string | null;
+  /** the amount's digits as read */
+  amount: string | null;
+  /** 12 digits */
+  reference: string | null;
+  payee: string | null;
+  /** YYYY-MM-DD */
+  paid_on: string | null;
+  /** dHash, 16 hex digits */
+  picture_hash: string | null;
+  /** why the picture could not be read */
+  problem: string | null;
+  created_at: string;
+  read_at: string | null;
 }
 
 export type WalletEntryKind = 'referral_bonus' | 'withdrawal' | 'refund';
@@ -146,9 +182,44 @@ export interface RateLimitsTable {
   resets_at: number;
 }
 
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the one-time code; the code itself is shown to staff once and kept nowhere */
+  code_digest: string;
+  created_by: number | null;
+  created_at: string;
+  expires_at: string;
+  failed_attempts: Generated<number>;
+  used_at: string | null;
+}
+
+export type NoticeKind =
+  | 'payment-approved'
+  | 'payment-rejected'
+  | 'premium-ending'
+  | 'withdrawal-paid'
+  | 'withdrawal-rejected'
+  | 'referral-bonus';
+
+export interface UserNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: NoticeKind;
+  /** what the notice is about (a payment, a withdrawal, a term), so it is recorded once */
+  dedupe_key: string;
+  message: string;
+  created_at: string;
+  read_at: string | null;
+}
+
 export type UserRow = Selectable<UsersTable>;
 export type UploadRow = Selectable<UploadsTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
+export type PaymentReviewRow = Selectable<PaymentReviewsTable>;
 export type WalletEntryRow = Selectable<WalletEntriesTable>;
 export type VideoRow = Selectable<VideosTable>;
 export type StaffRow = Selectable<StaffAccountsTable>;
+export type UserSessionRow = Selectable<UserSessionsTable>;
+export type PasswordResetRow = Selectable<PasswordResetsTable>;
+export type UserNoticeRow = Selectable<UserNoticesTable>;

@@ -20,6 +20,9 @@ export interface NewUser {
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
 
+/** What a deleted account is called wherever its row still shows (staff pages, the payments it made). */
+export const DELETED_NAME = 'Deleted account';
+
 export function newReferralCode(): string {
   return Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
 }
@@ -98,7 +101,37 @@ export function usersRepository(executor: Executor, now: Clock) {
     hold: (id: number) => lockUser(executor, id),
     byEmail: (email: string) => one('email_key', emailKey(email)),
     byContact: (contact: string) => one('contact', contact),
-    byReferralCode: (code: string) => one('referral_code', code.trim().toUpperCase()),
+    /** The inviter a code names; a deleted account's code names no one. */
+    byReferralCode: (code: string) =>
+      users().where('referral_code', '=', code.trim().toUpperCase()).where('deleted_at', 'is', null).executeTakeFirst(),
+    async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    },
+    /**
+     * Replaces the person's details by placeholders: the row stays for the payments and wallet
+     * entries that refer to it, its unique columns hold values no sign-up or sign-in can produce
+     * (a real e-mail has an "@", a contact number 10 digits, a referral code 8 letters and digits),
+     * and `unusableHash` matches no password, so the account never signs in again.
+     */
+    async anonymise(id: number, unusableHash: string): Promise<void> {
+      const placeholder = `deleted-${id}`;
+      await db
+        .updateTable('users')
+        .set({
+          username: DELETED_NAME,
+          email: '',
+          email_key: placeholder,
+          contact: placeholder,
+          address: '',
+          password_hash: unusableHash,
+          referral_code: placeholder.toUpperCase(),
+          image: null,
+          last_sign_in_at: null,
+          deleted_at: now().toISOString(),
+        })
+        .where('id', '=', id)
+        .execute();
+    },
     rename: (id: number, username: string) => setColumn(id, { username }),
     setImage: (id: number, name: string) => setColumn(id, { image: name }),
     setPremiumUntil: (id: number, until: Date) => setColumn(id, { premium_until: until.toISOString() }),

@@ -113,6 +113,9 @@ export function walletRepository(executor: Executor, now: Clock) {
     /** One withdrawal as the staff list shows it, with its user. */
     withdrawal: (id: number): Promise<WithdrawalListRow | undefined> =>
       withdrawalsWithUser().where('wallet_entries.id', '=', id).executeTakeFirst(),
+    /** The user's oldest withdrawal still waiting for staff, if any. */
+    pendingWithdrawalOf: (userId: number): Promise<WalletEntryRow | undefined> =>
+      pendingWithdrawals().selectAll().where('user_id', '=', userId).orderBy('id').limit(1).executeTakeFirst(),
     pendingWithdrawalCount: async (): Promise<number> =>
       Number((await pendingWithdrawals().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
   };

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { lastSeenRecorder } from '../auth/last-seen.js';
 import type { Store } from '../db/store.js';
 import type { UserRow } from '../db/users.js';
 import { HttpError } from '../http-error.js';
@@ -33,13 +34,15 @@ const USER_FIELDS = ['userid', 'id'] as const;
 
 async function authentication(app: FastifyInstance, { store }: { store: Store }): Promise<void> {
   app.decorateRequest('user', null);
+  const seen = lastSeenRecorder(store.sessions, store.now);
 
   app.decorate('requireUser', async (request: FastifyRequest) => {
     if (!request.headers.authorization) throw new HttpError(401, 'Please sign in to continue.');
     const token = bearerToken(request);
     const user = token ? await store.sessions.userFor(token) : undefined;
-    if (!user) throw new HttpError(401, 'Your session has expired. Please sign in again.');
+    if (!token || !user) throw new HttpError(401, 'Your session has expired. Please sign in again.');
     request.user = user;
+    await seen(token);
   });
 
   app.addHook('preHandler', async (request) => {

@@ -42,7 +42,9 @@ export function failedSignInsNote(count: number): string {
   return `${attempts} to your account since your last sign-in.`;
 }
 
-const LoginForm = Type.Object({ username: text(), password: text() });
+// `client` says where the session runs ("web" for the web build, else the app), for the user's list of sessions
+const client = Type.Optional(text(20));
+const LoginForm = Type.Object({ username: text(), password: text(), client });
 const RegisterForm = Type.Object({
   username: text(),
   email: text(),
@@ -50,6 +52,7 @@ const RegisterForm = Type.Object({
   add: Type.Optional(text()),
   password: text(),
   addby: Type.Optional(text()),
+  client,
 });
 
 // the fair queue of password hashes refuses what would wait too long (see auth/fair-queue.ts)
@@ -61,8 +64,8 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
   const refuseLogin = { status: false, message: 'The e-mail, contact number or password is not correct.' };
   const limits = { bodyLimit: config.formBodyBytes, ...attemptLimit(context) };
 
-  async function signedIn(user: UserRow, base: string, message: string) {
-    const token = await store.sessions.start(user.id, config.sessionDays);
+  async function signedIn(user: UserRow, base: string, message: string, client: string | undefined) {
+    const token = await store.sessions.start(user.id, config.sessionDays, client?.trim() === 'web' ? 'web' : 'app');
     return { status: true, message, ...userRecord(user, base, store.now()), token };
   }
 
@@ -77,7 +80,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
       const right = await checkPassword(context, { kind: 'user', address: request.ip, account, password, route: 'login.php' });
       if (!user || !right) return refuseLogin;
       const failed = await failuresSinceLastSignIn(store, user);
-      const reply = await signedIn(user, publicBase(context, request), 'Login successful.');
+      const reply = await signedIn(user, publicBase(context, request), 'Login successful.', request.body.client);
       return { ...reply, failedsignins: failed, failedsigninsnote: failedSignInsNote(failed) };
     },
   );
@@ -125,7 +128,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
         if (isUniqueViolation(error)) return { status: false, message: (await taken()) ?? 'Please try again.' };
         throw error;
       }
-      return signedIn(user, publicBase(context, request), 'Registration successful.');
+      return signedIn(user, publicBase(context, request), 'Registration successful.', form.client);
     },
   );
 }

@@ -61,13 +61,17 @@ export function registerPaymentRoutes(fastify: FastifyInstance, context: AppCont
       const late = await store.transaction(async (tx) => {
         await tx.users.hold(user.id);
         const refusal = await paymentRefusal(tx, user.id);
-        if (!refusal) await tx.payments.create({ userId: user.id, transactionRef, subscription, screenshot, pricePaise: config.premiumPricePaise });
-        return refusal;
+        if (refusal) return refusal;
+        const payment = await tx.payments.create({ userId: user.id, transactionRef, subscription, screenshot, pricePaise: config.premiumPricePaise });
+        // queued with the payment, so no screenshot is ever left unread
+        if (screenshot) await tx.reviews.enqueue(payment.id);
+        return null;
       });
       if (late) {
         if (screenshot) await discardImage(context, screenshot);
         return { success: false, Errormsg: late };
       }
+      context.wakeReviews();
       return { success: true, message: 'Thank you. Your payment will be verified soon; premium unlocks as soon as it is approved.' };
     },
   );

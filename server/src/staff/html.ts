@@ -44,11 +44,15 @@ img.shot{max-width:100%;max-height:26rem;border:1px solid #ccc;border-radius:6px
 .tag{display:inline-block;padding:0 .4rem;border:1px solid;border-radius:4px;font-size:.85rem;font-weight:600}
 .tag-pending{background:#fef3c7;color:#78350f}.tag-approved{background:#dcfce7;color:#14532d}.tag-rejected{background:#fee2e2;color:#7f1d1d}
 .tag-paid{background:#dbeafe;color:#1e3a8a}.tag-premium{background:#ede9fe;color:#4c1d95}.tag-lapsed{background:#e5e7eb;color:#374151}
+.tag-flagged{background:#ffedd5;color:#7c2d12}.tag-reading-waiting{background:#fef3c7;color:#78350f}.tag-reading-read{background:#dcfce7;color:#14532d}
+.tag-reading-unreadable{background:#fee2e2;color:#7f1d1d}.tag-reading-none{background:#e5e7eb;color:#374151}.review{display:grid;gap:.5rem 1rem;align-items:start}.review>p{margin:0}
+ul.flags,ul.history{margin:.5rem 0;padding:0;list-style:none}.flag{background:#fff7ed;border-left:4px solid #c2410c;padding:.4rem .6rem;margin:0 0 .4rem}
+ul.history li{margin:.2rem 0}
 dl.facts{display:grid;grid-template-columns:minmax(7rem,max-content) 1fr;gap:.3rem 1rem;margin:0 0 1rem}dl.facts dt{font-weight:600}dl.facts dd{margin:0}
 ol.items{list-style:none;margin:0;padding:0}
 .item{display:grid;grid-template-columns:6rem 1fr;gap:.5rem .9rem;align-items:start}.item .actions{grid-column:1/-1}
 table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:.4rem;border-bottom:1px solid #ddd;vertical-align:top}
-@media (min-width:48rem){.item{grid-template-columns:8rem 1fr auto}.item .actions{grid-column:auto;justify-content:flex-end}}
+@media (min-width:48rem){.review{grid-template-columns:minmax(0,22rem) minmax(0,1fr)}.item{grid-template-columns:8rem 1fr auto}.item .actions{grid-column:auto;justify-content:flex-end}}
 @media (max-width:47.99rem){dl.facts{grid-template-columns:1fr;gap:0}dl.facts dd{margin:0 0 .5rem}
 table.stack thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
 table.stack,table.stack tbody,table.stack tr,table.stack td{display:block}table.stack tr{padding:.5rem 0;border-bottom:1px solid #ddd}

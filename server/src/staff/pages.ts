@@ -4,10 +4,13 @@ import type { PaymentListRow } from '../db/payments.js';
 import type { UserListRow, UserRow } from '../db/users.js';
 import type { VideoFields, VideoRow } from '../db/videos.js';
 import type { WalletEntryStatus, WithdrawalListRow } from '../db/wallet.js';
+import { RESET_CODE_MINUTES } from '../auth/reset-codes.js';
 import { formatPaise } from '../money.js';
+import type { PaymentReview } from '../review/payment-review.js';
 import { extendedTerm, isMember, termOf } from '../term.js';
 import { videoIdFromLink } from '../video-link.js';
 import { html, type SafeHtml } from './html.js';
+import { flagList, OCR_OFF_NOTE, reviewPanel } from './review-html.js';
 import { istDay, istTime } from './zone.js';
 
 /** The states a tag can show; each has its own colours (see the style sheet). */
@@ -88,20 +91,30 @@ function screenshotOf(row: PaymentListRow): SafeHtml {
     : html`No screenshot.`;
 }
 
-export function paymentsBody(page: Page<PaymentListRow>, showAll: boolean, now: Date): SafeHtml {
-  const cards = page.rows.map(
-    (row) => html`<section class="card"><div class="row"><strong>#${row.id} ${row.username}</strong>
-${tag(row.status)}${termLabel(row.premium_until, now)}</div>
+function paymentCard(row: PaymentListRow, review: PaymentReview | undefined, now: Date): SafeHtml {
+  return html`<section class="card"><div class="row"><strong>#${row.id} ${row.username}</strong>
+${tag(row.status)}${termLabel(row.premium_until, now)}${review?.flags.length ? html`<span class="tag tag-flagged">flagged</span>` : ''}</div>
 <p class="muted">${row.email} · ${row.contact} · ₹${formatPaise(row.price_paise)} · sent ${istTime(row.created_at)}</p>
-${row.transaction_ref ? html`<p>Transaction ID: ${row.transaction_ref}</p>` : ''}<p>${screenshotOf(row)}</p>
+${row.transaction_ref ? html`<p>Transaction ID: ${row.transaction_ref}</p>` : ''}<div class="review"><p>${screenshotOf(row)}</p>${reviewPanel(review)}</div>
 ${row.status === 'pending'
     ? html`<div class="row">${confirmLink(`/staff/payments/${row.id}/approve`, 'Approve: make premium')}
 ${confirmLink(`/staff/payments/${row.id}/reject`, 'Reject', 'danger')}</div>`
     : html`<p class="muted">Decided ${istTime(row.decided_at ?? '')}</p>`}
-</section>`,
-  );
+</section>`;
+}
+
+/** The payments list; waiting payments with flags come first, so the doubtful ones get the fresh eyes. */
+export function paymentsBody(page: Page<PaymentListRow>, showAll: boolean, now: Date, reviews: Map<number, PaymentReview>, ocrOn: boolean): SafeHtml {
+  const flagged = (row: PaymentListRow) => (reviews.get(row.id)?.flags.length ? 0 : 1);
+  const rows = showAll ? page.rows : [...page.rows].sort((a, b) => flagged(a) - flagged(b));
+  const cards = rows.map((row) => paymentCard(row, reviews.get(row.id), now));
   const links = pageLinks('/staff/payments', showAll ? { show: 'all' } : {}, page);
-  return html`${showSwitch('/staff/payments', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}${links}`;
+  return html`${ocrOn ? '' : OCR_OFF_NOTE}${showSwitch('/staff/payments', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}${links}`;
+}
+
+/** One payment, whatever its state: where a flag's link leads. */
+export function paymentBody(row: PaymentListRow, review: PaymentReview | undefined, now: Date): SafeHtml {
+  return html`${paymentCard(row, review, now)}<p><a href="/staff/payments">Back to the payments</a></p>`;
 }
 
 function payoutLine(row: WithdrawalListRow): SafeHtml {
@@ -127,7 +140,7 @@ ${confirmLink(`/staff/withdrawals/${row.id}/reject`, 'Reject and refund', 'dange
 export type VideoField = 'title' | 'details' | 'link' | 'thumbnail';
 
 /** An input's attributes and error line when the last try was refused for it. */
-function fieldState(name: VideoField | 'payout_ref', problem?: { field: string; text: string }): { attributes: SafeHtml; line: SafeHtml } {
+function fieldState(name: VideoField | 'payout_ref' | 'flags_checked', problem?: { field: string; text: string }): { attributes: SafeHtml; line: SafeHtml } {
   if (problem?.field !== name) return { attributes: html``, line: html`` };
   return {
     attributes: html` aria-invalid="true" aria-describedby="${name}-error"`,
@@ -169,10 +182,19 @@ function userActionPage(user: UserRow, action: string, query: string): string {
   return `/staff/users/${user.id}/${action}${query ? `?${new URLSearchParams({ q: query })}` : ''}`;
 }
 
+// the person's details are gone; what is left is what the accounts need: the id, the date, the ledger
+function deletedUserCard(user: UserRow, balancePaise: number): SafeHtml {
+  return html`<section class="card"><div class="row"><strong>#${user.id} ${user.username}</strong>
+${tag('lapsed', `deleted on ${istDay(new Date(user.deleted_at ?? ''))}`)}</div>
+<p class="muted">Joined ${istTime(user.created_at)} · balance left ₹${formatPaise(balancePaise)} · payments and wallet entries kept, without personal details</p></section>`;
+}
+
 export function usersBody(page: Page<UserListRow>, query: string, now: Date): SafeHtml {
   const back: Record<string, string> = query ? { q: query } : {};
   const cards = page.rows.map(({ user, balancePaise, inviter, liveSessions }) => {
+    if (user.deleted_at !== null) return deletedUserCard(user, balancePaise);
     const actions = [
+      confirmLink(userActionPage(user, 'reset-password', query), 'Reset password', 'quiet'),
       ...(isMember(user.premium_until, now) ? [confirmLink(userActionPage(user, 'revoke-premium', query), 'Revoke premium', 'danger')] : []),
       ...(liveSessions > 0 ? [confirmLink(userActionPage(user, 'sign-out', query), 'Sign out everywhere', 'quiet')] : []),
     ];
@@ -209,7 +231,15 @@ export function confirmBody(confirmation: Confirmation, csrf: string): SafeHtml 
 <div class="row"><button type="submit" class="${danger ? 'danger' : ''}">${button}</button><a class="button quiet" href="${back}">Cancel</a></div></form></section>`;
 }
 
-export function paymentConfirmation(verb: 'approve' | 'reject', row: PaymentListRow, inviter: string | null, bonusPaise: number, now: Date): Confirmation {
+export function paymentConfirmation(
+  verb: 'approve' | 'reject',
+  row: PaymentListRow,
+  inviter: string | null,
+  bonusPaise: number,
+  now: Date,
+  review?: PaymentReview,
+  problem?: string,
+): Confirmation {
   const facts: Confirmation['facts'] = [
     ['Payment', `#${row.id}, ₹${formatPaise(row.price_paise)}, sent ${istTime(row.created_at)}`],
     ['User', `${row.username} (#${row.user_id})`],
@@ -217,17 +247,26 @@ export function paymentConfirmation(verb: 'approve' | 'reject', row: PaymentList
     ['Transaction ID', row.transaction_ref || 'none given'],
     ['Premium now', termLabel(row.premium_until, now)],
     ['Screenshot', screenshotOf(row)],
+    ...(review ? ([['Read from it', reviewPanel({ ...review, flags: [] })]] satisfies Confirmation['facts']) : []),
+    ...(review?.flags.length ? ([['Flags', flagList(review.flags)]] satisfies Confirmation['facts']) : []),
   ];
   const base = { facts, action: `/staff/payments/${row.id}/${verb}`, back: '/staff/payments' };
   if (verb === 'reject') {
     return { ...base, outcome: `The payment is marked rejected; ${row.username}'s premium does not change.`, button: 'Reject', danger: true };
   }
   const bonus = inviter && bonusPaise > 0 ? ` Their inviter (code ${inviter}) gets the ₹${formatPaise(bonusPaise)} referral bonus, unless it was paid for this user before.` : '';
+  // a flagged payment is approved only with the flags looked at: one more tick than a clean one
+  const check = fieldState('flags_checked', problem === undefined ? undefined : { field: 'flags_checked', text: problem });
   return {
     ...base,
     outcome: `${row.username} becomes premium until ${istDay(extendedTerm(row.premium_until, now))}.${bonus}`,
     button: 'Approve: make premium',
     danger: false,
+    ...(review?.flags.length
+      ? {
+          fields: html`<label><input type="checkbox" name="flags_checked" value="yes" required${check.attributes}> I have checked every flag above against the screenshot</label>${check.line}`,
+        }
+      : {}),
   };
 }
 
@@ -272,7 +311,9 @@ export function videoRemoval(video: VideoRow, place: number): Confirmation {
   };
 }
 
-export function userConfirmation(verb: 'revoke-premium' | 'sign-out', user: UserRow, liveSessions: number, query: string, now: Date): Confirmation {
+export type UserVerb = 'revoke-premium' | 'sign-out' | 'reset-password';
+
+export function userConfirmation(verb: UserVerb, user: UserRow, liveSessions: number, query: string, now: Date): Confirmation {
   const hidden: Record<string, string> = query ? { q: query } : {};
   const base = {
     facts: [
@@ -286,9 +327,27 @@ export function userConfirmation(verb: 'revoke-premium' | 'sign-out', user: User
     back: `/staff/users${query ? `?${new URLSearchParams({ q: query })}` : ''}`,
     hidden,
   };
-  return verb === 'revoke-premium'
-    ? { ...base, outcome: 'The premium term ends now: premium videos lock for this user at once.', button: 'Revoke premium' }
-    : { ...base, outcome: `All ${liveSessions} app session(s) end: the user has to sign in again on every device.`, button: 'Sign out everywhere' };
+  switch (verb) {
+    case 'revoke-premium':
+      return { ...base, outcome: 'The premium term ends now: premium videos lock for this user at once.', button: 'Revoke premium' };
+    case 'sign-out':
+      return { ...base, outcome: `All ${liveSessions} app session(s) end: the user has to sign in again on every device.`, button: 'Sign out everywhere' };
+    case 'reset-password':
+      return {
+        ...base,
+        danger: false,
+        outcome: `The next page shows a one-time code, good for ${RESET_CODE_MINUTES} minutes, which the user types in the app with a new password. Give it only to the account's owner, once you are sure it is them. An earlier code stops working.`,
+        button: 'Make a reset code',
+      };
+  }
+}
+
+/** The code, shown this once: it is kept only as a digest. */
+export function resetCodeBody(user: UserRow, code: string, expiresAt: string, back: string): SafeHtml {
+  return html`<section class="card"><dl class="facts"><dt>User</dt><dd>${user.username} (#${user.id}) · ${user.email} · ${user.contact}</dd>
+<dt>One-time code</dt><dd><strong>${code}</strong></dd><dt>Valid until</dt><dd>${istTime(expiresAt)}</dd></dl>
+<p>Give the code to the user. In the app they open the password reset from the sign-in screen and enter their e-mail or contact number, this code and a new password. The code works once; it is not shown again.</p>
+<p><a class="button quiet" href="${back}">Back to users</a></p></section>`;
 }
 
 /** A recorded state as "name: value" pairs; "–" for none. */

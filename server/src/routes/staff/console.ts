@@ -33,6 +33,8 @@ const NOTICES: Record<string, string> = {
   revoked: 'Premium revoked: the term ended now.',
   'not-member': 'That user has no running term, so nothing was changed.',
   'signed-out': 'The user is signed out of the app on every device.',
+  deleted: 'That account has been deleted, so nothing was changed.',
+  reset: 'The reset code was shown once. Make a new one if it was lost.',
 };
 
 export type Notice = LayoutOptions['notice'];

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.js';
 import type { AuditState } from '../../db/audit.js';
 import type { Store } from '../../db/store.js';
 import { formatPaise } from '../../money.js';
+import { noteWithdrawalDecision } from '../../notices.js';
 import { confirmBody, withdrawalConfirmation, withdrawalsBody } from '../../staff/pages.js';
 import { text } from '../schemas.js';
 import { cursorOf, idOf, ListSchema, type ListQuery } from './requests.js';
@@ -72,7 +73,9 @@ export default async function withdrawalRoutes(app: FastifyInstance, context: Ap
           const before = await withdrawalState(tx, id);
           const result =
             payoutRef !== null ? await tx.wallet.markWithdrawalPaid(id, session.staff.id, payoutRef) : await tx.wallet.rejectWithdrawal(id, session.staff.id);
-          return result === 'done' ? { result, audit: { before, after: await withdrawalState(tx, id) } } : { result };
+          if (result !== 'done') return { result };
+          await noteWithdrawalDecision(tx, await tx.wallet.entryById(id));
+          return { result, audit: { before, after: await withdrawalState(tx, id) } };
         });
         return reply.redirect(`/staff/withdrawals?done=${result === 'done' ? done : 'decided'}`, 303);
       },
