@@ -1,7 +1,7 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 
-import { appName } from './src/app/appName';
+import { appName } from './src/platform/appName';
 import AppRoot from './src/app/AppRoot';
 
 AppRegistry.registerComponent(appName.name, () => AppRoot);

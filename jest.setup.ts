@@ -42,7 +42,7 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
 });
 
 // The icon fonts load asynchronously and would update icons outside any test's act(); icons stand as plain views.
-jest.mock('./src/components/icons', () => {
+jest.mock('./src/ui/icons', () => {
   const { createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const Icon = ({ name, accessibilityLabel }: { name: string; accessibilityLabel?: string }) =>

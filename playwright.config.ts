@@ -18,6 +18,8 @@ process.env.E2E_DATA_DIR ??= join(tmpdir(), `tavorinex-e2e-${port}`);
 
 export default defineConfig({
   testDir: 'e2e',
+  // Journeys are `*.e2e.ts`: a name that cannot be taken for the app's own tests.
+  testMatch: '**/*.e2e.ts',
   // One folder per port, so journeys run side by side do not clear each other's results.
   outputDir: join('test-results', String(port)),
   timeout: 60_000,

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { decodePng } from './png.mjs';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -66,6 +66,12 @@ function permissionsOf(manifest) {
     name: /android:name="([^"]+)"/.exec(attributes)?.[1] ?? '',
     removed: /tools:node="remove"/.test(attributes),
   }));
+}
+
+/** A picture's pixels as RGBA bytes, read by sharp whatever the format its bytes are in. */
+async function rgbaOf(path) {
+  const { data, info } = await sharp(path).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, rgba: data };
 }
 
 function readIfPresent(path) {
@@ -187,7 +193,7 @@ try {
   // ── Splash, icon, signing ──────────────────────────────────────────────────────────────────────
   const styles = readFileSync(join(res, 'values', 'styles.xml'), 'utf8');
   const colours = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
-  const splash = decodePng(readFileSync(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png')));
+  const splash = await rgbaOf(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'));
   let orange = 0;
   for (let i = 0; i < splash.rgba.length; i += 4) {
     if (splash.rgba[i + 3] > 200 && logoOrange.every((value, channel) => Math.abs(splash.rgba[i + channel] - value) < 8)) orange++;
@@ -198,7 +204,7 @@ try {
     ...(orange > splash.rgba.length / 4 / 50 ? [] : ['the splash drawable is not the logo (the template picture?)']),
   ]);
 
-  const foreground = decodePng(readFileSync(join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')));
+  const foreground = await rgbaOf(join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp'));
   let outside = 0;
   for (let y = 0; y < foreground.height; y++) {
     for (let x = 0; x < foreground.width; x++) {
@@ -215,7 +221,7 @@ try {
     ...(/versionCode \d+/.test(buildGradle) ? [] : ['no versionCode']),
   ]);
 
-  // ── Release settings are refused at config time ────────────────────────────────────────────────
+  // ── Release and malformed settings are refused at config time ──────────────────────────────────
   const configWith = (variant, address) =>
     run('npx', ['expo', 'config', '--json'], { env: { ...quiet, APP_VARIANT: variant, EXPO_PUBLIC_SERVICE_URL: address } });
   const refused = configWith('production', 'http://10.0.2.2:8080');
@@ -223,6 +229,10 @@ try {
   check('a production build refuses a plain http service address', [
     ...(refused.status !== 0 && /needs an https service address/.test(refused.stderr + refused.stdout) ? [] : ['expo config accepted http for production']),
     ...(accepted.status === 0 ? [] : [`expo config refused an https address: ${accepted.stderr.trim()}`]),
+  ]);
+  const misnumbered = run('npx', ['expo', 'config', '--json'], { env: { ...quiet, EXPO_PUBLIC_PAYEE_WHATSAPP: '12345' } });
+  check('a malformed build setting stops the config, naming the setting', [
+    ...(misnumbered.status !== 0 && /EXPO_PUBLIC_PAYEE_WHATSAPP must be ten digits/.test(misnumbered.stderr + misnumbered.stdout) ? [] : ['expo config accepted a payee number of five digits']),
   ]);
 } finally {
   rmSync(work, { recursive: true, force: true });

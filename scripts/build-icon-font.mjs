@@ -1,6 +1,6 @@
 // Cuts Font Awesome 5 Free (SIL OFL 1.1, shipped by @expo/vector-icons) down to the glyphs the app
 // draws, so the app carries two small fonts and a small glyph map instead of every icon family.
-// Run after changing the lists below: npm run icons (writes src/assets/fonts/ and src/components/iconGlyphs.json).
+// Run after changing the lists below: npm run icons (writes src/assets/fonts/ and src/ui/iconGlyphs.json).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -37,7 +37,7 @@ async function main() {
     glyphMaps[family] = map;
     console.log(`${output}: ${glyphs.length} glyphs, ${font.length} bytes`);
   }
-  writeFileSync(join(root, 'src', 'components', 'iconGlyphs.json'), `${JSON.stringify(glyphMaps, null, 2)}\n`);
+  writeFileSync(join(root, 'src', 'ui', 'iconGlyphs.json'), `${JSON.stringify(glyphMaps, null, 2)}\n`);
 }
 
 await main();

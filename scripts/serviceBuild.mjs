@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 
 import { filesUnder } from './webBuild.mjs';
 
-const inputs = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json', 'server/package.json', 'package-lock.json'];
+const inputs = ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json', 'server/package.json', 'packages/catalogue/src', 'packages/catalogue/tsconfig.json', 'packages/catalogue/package.json', 'package-lock.json'];
 const stampName = '.tavorinex-build';
 
 /** A digest of everything the compiled service is made from. */
@@ -18,7 +18,7 @@ export function serviceBuildDigest(root) {
   return hash.digest('hex');
 }
 
-/** Compiles server/src into server/dist with tsc unless the build there was made from the same sources. */
+/** Compiles the shared catalogue package and server/src (into server/dist) with tsc unless the build there was made from the same sources. */
 export function ensureServiceBuild(root) {
   const outDir = join(root, 'server', 'dist');
   const digest = serviceBuildDigest(root);
@@ -27,13 +27,14 @@ export function ensureServiceBuild(root) {
   console.log('Compiling the service into server/dist …');
   // a module removed from the sources must not linger in the build
   rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync(join(root, 'node_modules', '.bin', 'tsc'), ['-p', join(root, 'server', 'tsconfig.build.json')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) {
-    console.error('The service did not compile; see the messages above.');
-    process.exit(result.status ?? 1);
+  rmSync(join(root, 'packages', 'catalogue', 'dist'), { recursive: true, force: true });
+  // the compiled service loads the shared catalogue package's compiled modules (its `node` exports)
+  for (const project of [join(root, 'packages', 'catalogue', 'tsconfig.json'), join(root, 'server', 'tsconfig.build.json')]) {
+    const result = spawnSync(join(root, 'node_modules', '.bin', 'tsc'), ['-p', project], { cwd: root, stdio: 'inherit' });
+    if (result.status !== 0) {
+      console.error('The service did not compile; see the messages above.');
+      process.exit(result.status ?? 1);
+    }
   }
   writeFileSync(stamp, digest);
   return true;

@@ -12,6 +12,7 @@ const steps = [
   ['Typecheck (app, web resolution)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
   ['Typecheck (service)', 'npm', ['run', '--silent', 'typecheck', '-w', 'server']],
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['Lint rules (the direction of imports, no cycles)', 'node', ['--test', 'lint/']],
   ['App tests (Android and web)', 'npx', ['jest', '--ci']],
   ['Android build', 'node', ['scripts/android-check.mjs']],
   ['Service tests (SQLite and PostgreSQL)', 'node', ['scripts/service-tests.mjs']],

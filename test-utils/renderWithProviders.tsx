@@ -5,8 +5,12 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
+import { makeAppStore } from '../src/app/store';
+import { AccountSummary } from '../src/features/profile/AccountSummary';
 import { serviceApi } from '../src/service/api';
-import { makeStore, type AppStore, type RootState } from '../src/store/store';
+import type { RootState } from '../src/store/rootState';
+import type { AppStore } from '../src/store/store';
+import { AccountSummarySlot } from '../src/ui/frame/accountSummarySlot';
 
 interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
   preloadedState?: Partial<RootState>;
@@ -31,19 +35,19 @@ afterEach(() => {
 
 /** A real store of the test's own, whose server data goes when the test ends. */
 export function makeTestStore(preloadedState?: Partial<RootState>): AppStore {
-  const store = makeStore(preloadedState);
+  const store = makeAppStore(preloadedState);
   storesInUse.push(store);
   return store;
 }
 
-/** Renders with a real store of its own, a safe area and the toast host. */
+/** Renders with a real store of its own, a safe area, the drawer's account summary and the toast host. */
 export function renderWithProviders(ui: ReactElement, { preloadedState, store = makeTestStore(preloadedState), navigation = false, insets, ...options }: ProviderOptions = {}) {
   function Wrapper({ children }: { children: ReactNode }) {
     const content = navigation ? <NavigationContainer>{children}</NavigationContainer> : children;
     return (
       <Provider store={store}>
         <SafeAreaProvider initialMetrics={{ frame, insets: { ...noInsets, ...insets } }}>
-          {content}
+          <AccountSummarySlot.Provider value={<AccountSummary />}>{content}</AccountSummarySlot.Provider>
           <Toast />
         </SafeAreaProvider>
       </Provider>

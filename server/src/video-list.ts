@@ -1,18 +1,9 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
+import type { VideoRecord } from '@tavorinex/catalogue/video-record';
 import type { VersionedVideos } from './db/catalogue-version.js';
 import type { VideoRow } from './db/videos.js';
-
-export interface VideoRecord {
-  id: string;
-  Video_Title: string;
-  Details: string;
-  Premium_Video: string;
-  Video_Link: string;
-  time: string;
-  Thumbnail: string;
-}
 
 /** A catalogue record; a premium video's link goes only to members, the rest shows the locked card. */
 export function videoRecord(video: VideoRow, member: boolean): VideoRecord {

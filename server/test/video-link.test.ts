@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import cases from '../../src/components/videoLink.cases.json' with { type: 'json' };
-import { videoIdFromLink } from '../src/video-link.js';
+import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
+import cases from '@tavorinex/catalogue/video-link.cases.json' with { type: 'json' };
 
 // the app's own tests run the same table, so the console accepts exactly the links the app can play
 for (const row of cases) {

@@ -144,7 +144,7 @@ test('each kind of reply carries its security and caching headers', async () => 
 
 test("the app page's policy lets through the player page's own style sheet and style attribute, and nothing else inline", async () => {
   // the app's player page, loaded at run time: it is the app's code, outside this program
-  const playerModule = new URL('../../src/components/playerPage.ts', import.meta.url).href;
+  const playerModule = new URL('../../src/features/feed/playerPage.ts', import.meta.url).href;
   const { playerPage } = (await import(playerModule)) as { playerPage(address: string): string };
   const page = playerPage('https://www.youtube.com/embed/jNQXAC9IVRw?si=x');
   const digest = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;

@@ -1,13 +1,18 @@
 import { useEffect } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { noticeConfig } from '../components/noticeConfig';
+import { AccountSummary } from '../features/profile/AccountSummary';
 import { DialogHost } from '../platform/dialog';
-import { followForeground } from '../service/foreground';
-import { useCurrentRecord } from '../service/userDetails';
+import { useCurrentRecord } from '../store/currentRecord';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { initializeUserAsync } from '../store/userOperations';
+import { AccountSummarySlot } from '../ui/frame/accountSummarySlot';
+import { noticeConfig } from '../ui/noticeConfig';
 import { AppNavigation } from './AppNavigation';
+import { followForeground } from './foreground';
+
+// One element for the life of the app, so the drawer never draws it anew for nothing.
+const accountSummary = <AccountSummary />;
 
 export function App() {
   const dispatch = useAppDispatch();
@@ -23,7 +28,9 @@ export function App() {
 
   return (
     <>
-      <AppNavigation />
+      <AccountSummarySlot.Provider value={accountSummary}>
+        <AppNavigation />
+      </AccountSummarySlot.Provider>
       <Toast config={noticeConfig} />
       <DialogHost />
     </>

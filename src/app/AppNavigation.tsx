@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
-import { Login } from '../screens/LoginScreen';
+import { Login } from '../features/account/LoginScreen';
 import { useAppSelector } from '../store/hooks';
+import type { AppRoutes } from '../ui/routes';
 import { linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
-import type { AppRoutes } from './routes';
 
 export const splashMilliseconds = 2000;
 
@@ -14,13 +14,13 @@ const Stack = createNativeStackNavigator<AppRoutes>();
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a screen's module is loaded when the screen first shows, not at start-up */
 const screens = {
-  Home: () => (require('../screens/HomeScreen') as typeof import('../screens/HomeScreen')).HomeScreen,
-  Share: () => (require('../screens/ShareScreen') as typeof import('../screens/ShareScreen')).ShareScreen,
-  Wallet: () => (require('../screens/WalletScreen') as typeof import('../screens/WalletScreen')).WalletScreen,
-  Update: () => (require('../screens/UpdateProfile') as typeof import('../screens/UpdateProfile')).UpdateProfile,
-  Payment: () => (require('../screens/PaymentPage') as typeof import('../screens/PaymentPage')).PaymentPage,
-  Withdrawal: () => (require('../screens/Withdrawal') as typeof import('../screens/Withdrawal')).Withdrawal,
-  Register: () => (require('../screens/RegisterScreen') as typeof import('../screens/RegisterScreen')).Register,
+  Home: () => (require('../features/feed/HomeScreen') as typeof import('../features/feed/HomeScreen')).HomeScreen,
+  Share: () => (require('../features/share/ShareScreen') as typeof import('../features/share/ShareScreen')).ShareScreen,
+  Wallet: () => (require('../features/wallet/WalletScreen') as typeof import('../features/wallet/WalletScreen')).WalletScreen,
+  Update: () => (require('../features/profile/UpdateProfile') as typeof import('../features/profile/UpdateProfile')).UpdateProfile,
+  Payment: () => (require('../features/payment/PaymentPage') as typeof import('../features/payment/PaymentPage')).PaymentPage,
+  Withdrawal: () => (require('../features/wallet/Withdrawal') as typeof import('../features/wallet/Withdrawal')).Withdrawal,
+  Register: () => (require('../features/account/RegisterScreen') as typeof import('../features/account/RegisterScreen')).Register,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

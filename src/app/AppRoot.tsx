@@ -2,8 +2,8 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from '../platform/gestureRoot';
-import { store } from '../store/store';
 import { App } from './App';
+import { store } from './store';
 
 export default function AppRoot() {
   return (

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { colors } from '../components/theme';
+import { colors } from '../ui/theme';
 
 export function LoadingScreen() {
   return (

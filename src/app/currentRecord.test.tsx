@@ -5,9 +5,9 @@ import { AppState } from 'react-native';
 
 import { fakeService, type FakeReply } from '../../test-utils/fakeService';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
+import { userCreateAccount } from '../features/account/accountOperations';
 import { holdToken } from '../service/session';
 import type { AppStore } from '../store/store';
-import { userCreateAccount } from '../store/userOperations';
 import { App } from './App';
 
 const stored = {

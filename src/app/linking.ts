@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { AppRoutes } from './routes';
-import { publicSiteUrl } from './settings';
+import { publicSiteUrl } from '../platform/settings';
+import type { AppRoutes } from '../ui/routes';
 
 /**
  * One address per screen on the product's site. Any other single segment is a referral link,

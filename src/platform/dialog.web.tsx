@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, spacing, typeScale } from '../ui/theme';
 import type { DialogButton, DialogOptions } from './dialogTypes';
-import { colors } from '../components/theme';
 
 export type { DialogButton, DialogOptions } from './dialogTypes';
 
@@ -98,12 +98,12 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim, padding: 24 },
-  card: { backgroundColor: colors.surface, borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  message: { fontSize: 15, color: colors.textMuted, marginTop: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: colors.dialogAction, textTransform: 'uppercase' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim, padding: spacing.xxl },
+  card: { backgroundColor: colors.surface, borderRadius: 8, padding: spacing.xl, width: '100%', maxWidth: 360 },
+  title: { fontSize: typeScale.title, fontWeight: 'bold', color: colors.text },
+  message: { fontSize: typeScale.body, color: colors.textMuted, marginTop: spacing.md },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.xl, gap: spacing.sm },
+  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  buttonText: { fontSize: typeScale.body, fontWeight: 'bold', color: colors.dialogAction, textTransform: 'uppercase' },
   destructive: { color: colors.error },
 });

@@ -1,4 +1,4 @@
-import { serviceBaseUrl } from '../app/settings';
+import { serviceBaseUrl } from '../platform/settings';
 import { endSessionFor, heldSessionToken } from './session';
 
 export const apiPrefix = '/api/videoapi/';

@@ -5,7 +5,7 @@ import { fakeService, type FakeReply } from '../../test-utils/fakeService';
 import { makeTestStore } from '../../test-utils/renderWithProviders';
 import { serviceRequest } from '../service/serviceRequest';
 import { heldSessionToken, holdToken } from '../service/session';
-import { refreshRecord } from '../service/userDetails';
+import { refreshRecord } from './currentRecord';
 import { logoutUser } from './userActions';
 import { initialUserRecord } from './userRecord';
 

@@ -4,7 +4,7 @@ import Toast from 'react-native-toast-message';
 import { fakeService, type FakeReply } from '../../test-utils/fakeService';
 import { makeTestStore } from '../../test-utils/renderWithProviders';
 import { holdToken } from '../service/session';
-import { refreshRecord } from '../service/userDetails';
+import { refreshRecord } from './currentRecord';
 import { logoutUser } from './userActions';
 import { initialUserRecord, type UserDetails } from './userRecord';
 

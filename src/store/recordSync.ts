@@ -1,8 +1,8 @@
 import { createListenerMiddleware } from '@reduxjs/toolkit';
 
 import { serviceApi } from '../service/api';
-import { recordFetched, sameRecord } from '../service/userDetails';
-import type { RootState } from './store';
+import { recordFetched, sameRecord } from './currentRecord';
+import type { RootState } from './rootState';
 import { userRecordRefreshed } from './userActions';
 
 /**

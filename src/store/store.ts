@@ -1,23 +1,29 @@
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 
-import { showAlertError } from '../components/notices';
 import { serviceApi } from '../service/api';
 import { setSessionEndHandler } from '../service/session';
 import { createRecordSync } from './recordSync';
-import { logoutUser } from './userActions';
+import { rootReducer, type RootState } from './rootState';
+import { logoutUser, sessionEnded } from './userActions';
 import { createUserPersistence } from './userPersistence';
-import { userReducer } from './userSlice';
 
-const rootReducer = combineReducers({ user: userReducer, [serviceApi.reducerPath]: serviceApi.reducer });
+const featureListeners = () => createListenerMiddleware<RootState>();
 
-export type RootState = ReturnType<typeof rootReducer>;
+/** Where a feature starts listening to the store's actions. */
+export type StartListening = ReturnType<typeof featureListeners>['startListening'];
 
-export function makeStore(preloadedState?: Partial<RootState>) {
+/**
+ * A store of its own. `listen` starts the features' reactions to its actions (the notices after a
+ * request among them): the store knows no feature, the app hands them in.
+ */
+export function makeStore(preloadedState?: Partial<RootState>, listen?: (startListening: StartListening) => void) {
+  const features = featureListeners();
+  listen?.(features.startListening);
   const store = configureStore({
     reducer: rootReducer,
     preloadedState,
     middleware: (getDefault) =>
-      getDefault().prepend(createUserPersistence().middleware, createRecordSync().middleware).concat(serviceApi.middleware),
+      getDefault().prepend(createUserPersistence().middleware, createRecordSync().middleware, features.middleware).concat(serviceApi.middleware),
     // Screens hear of a reply the moment it is taken in, as of every other change of the store,
     // rather than on a later frame or task (which also keeps the tests' fake timers out of the way).
     enhancers: (getDefault) => getDefault({ autoBatch: false }),
@@ -25,13 +31,9 @@ export function makeStore(preloadedState?: Partial<RootState>) {
   setSessionEndHandler(() => {
     if (!store.getState().user.isLoggedIn) return;
     store.dispatch(logoutUser());
-    showAlertError('Your session has ended. Please sign in again.');
+    store.dispatch(sessionEnded());
   });
   return store;
 }
 
 export type AppStore = ReturnType<typeof makeStore>;
-export type AppDispatch = AppStore['dispatch'];
-
-/** The app's one store, alive from the moment the program loads. */
-export const store = makeStore();

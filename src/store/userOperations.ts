@@ -1,14 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
-import { showAlertError, showAlertSuccess } from '../components/notices';
-import { writeToken, readToken } from '../platform/tokenStorage';
-import { requestLogin, requestRegistration, type LoginEntries, type RegistrationEntries } from '../service/account';
-import { field, isSet, setText, type ReplyBody } from '../service/replyFields';
-import { ServiceError } from '../service/serviceRequest';
+import { readToken } from '../platform/tokenStorage';
 import { holdToken } from '../service/session';
-import { storageKeys, storedRecordEntries } from './storageKeys';
-import { setIsLoggedIn, signInRecordHeld } from './userActions';
+import { storageKeys } from './storageKeys';
 import type { UserDetails } from './userRecord';
 
 export interface RestoredUser {
@@ -34,88 +29,3 @@ export const initializeUserAsync = createAsyncThunk('user/initializeUserAsync', 
     throw error;
   }
 });
-
-function replyObject(data: unknown): ReplyBody {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as ReplyBody) : {};
-}
-
-/** The token travels beside the user's record, never inside the stored copy of it. */
-function withoutToken(body: ReplyBody): { token: string | null; details: UserDetails } {
-  const { token, ...details } = body;
-  return { token: typeof token === 'string' && token !== '' ? token : null, details };
-}
-
-async function keepToken(token: string | null): Promise<void> {
-  if (token) await writeToken(token);
-  holdToken(token);
-}
-
-function errorReplyText(error: unknown, name: string): string | undefined {
-  return error instanceof ServiceError ? setText(field(error.reply?.data, name)) : undefined;
-}
-
-export const userLogin = createAsyncThunk(
-  'user/userLogin',
-  async (entries: LoginEntries, { dispatch }): Promise<UserDetails> => {
-    try {
-      const body = replyObject((await requestLogin(entries)).data);
-      if (!isSet(body.status)) {
-        showAlertError(setText(body.message) ?? 'Invalid credentials');
-        return body;
-      }
-      const { token, details } = withoutToken(body);
-      await AsyncStorage.setItem(storageKeys.isLoggedIn, 'true');
-      for (const [key, value] of storedRecordEntries(details)) await AsyncStorage.setItem(key, value);
-      await keepToken(token);
-      dispatch(signInRecordHeld(details));
-      dispatch(setIsLoggedIn(true));
-      showAlertSuccess('Login Success.');
-      return details;
-    } catch (error) {
-      console.error('Sign-in failed:', error);
-      showAlertError(errorReplyText(error, 'msg') ?? 'Invalid credentialsx');
-      throw error;
-    }
-  },
-);
-
-function registeredDetails(entries: RegistrationEntries, body: ReplyBody): UserDetails {
-  const details: UserDetails = {
-    username: entries.username,
-    email: entries.email,
-    contact: entries.contact,
-    premiumuser: 'No',
-    address: '',
-  };
-  const id = body.id;
-  if (typeof id === 'string' || typeof id === 'number') details.id = id;
-  return details;
-}
-
-export const userCreateAccount = createAsyncThunk(
-  'user/userCreateAccount',
-  async (entries: RegistrationEntries, { dispatch }): Promise<UserDetails | undefined> => {
-    try {
-      const body = replyObject((await requestRegistration(entries)).data);
-      const details = registeredDetails(entries, body);
-      if (!isSet(body.status)) {
-        showAlertError(setText(body.message) ?? 'Something went wrong');
-        return body;
-      }
-      await AsyncStorage.setItem(storageKeys.isLoggedIn, 'true');
-      await AsyncStorage.setItem(storageKeys.username, entries.username);
-      await AsyncStorage.setItem(storageKeys.userdetails, JSON.stringify(details));
-      await AsyncStorage.setItem(storageKeys.isProMember, 'false');
-      await AsyncStorage.setItem(storageKeys.userimage, 'false');
-      await keepToken(withoutToken(body).token);
-      dispatch(signInRecordHeld(details));
-      dispatch(setIsLoggedIn(true));
-      showAlertSuccess('Register Success.');
-      return details;
-    } catch (error) {
-      console.error('Registration failed:', error);
-      showAlertError(errorReplyText(error, 'message') ?? 'Something went wrong');
-      return undefined;
-    }
-  },
-);

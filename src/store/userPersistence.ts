@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createListenerMiddleware } from '@reduxjs/toolkit';
 
 import { removeToken } from '../platform/tokenStorage';
-import { requestLogout } from '../service/account';
 import { serviceApi } from '../service/api';
+import { requestLogout } from '../service/logout';
 import { heldSessionToken, holdToken } from '../service/session';
-import { logoutUser, setUserimage, setUsername, userRecordRefreshed } from './userActions';
 import { logoutRemovalOrder, storageKeys, storedRecordEntries } from './storageKeys';
+import { logoutUser, setUserimage, setUsername, userRecordRefreshed } from './userActions';
 
 // Failures of these background writes are not reported: the record already holds the new value.
 const ignore = () => undefined;

@@ -1,7 +1,18 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-import { logoutUser, setIsLoggedIn, setUserimage, setUsername, signInRecordHeld, userRecordRefreshed } from './userActions';
-import { initializeUserAsync, userCreateAccount, userLogin } from './userOperations';
+import {
+  accountOperationPending,
+  accountOperationRejected,
+  logoutUser,
+  registrationFulfilled,
+  setIsLoggedIn,
+  setUserimage,
+  setUsername,
+  signInFulfilled,
+  signInRecordHeld,
+  userRecordRefreshed,
+} from './userActions';
+import { initializeUserAsync } from './userOperations';
 import { initialUserRecord, type UserDetails, type UserRecord } from './userRecord';
 
 function textOrNone(value: unknown): string | null {
@@ -42,7 +53,7 @@ const userSlice = createSlice({
         state.isProMember = payload.isProMember;
         state.userimage = payload.userimage;
       })
-      .addCase(userLogin.fulfilled, (state, { payload }) => {
+      .addCase(signInFulfilled, (state, { payload }) => {
         state.username = textOrNone(payload.username);
         state.userdetails = payload;
         takeProMember(state, payload);
@@ -58,21 +69,22 @@ const userSlice = createSlice({
         state.isProMember = payload.premiumuser === 'Yes';
         state.userimage = textOrNone(payload.userimage);
       })
-      .addCase(userCreateAccount.fulfilled, (state, { payload }) => {
+      .addCase(registrationFulfilled, (state, { payload }) => {
         if (!payload) return;
         state.username = textOrNone(payload.username);
         state.userdetails = payload;
         takeProMember(state, payload);
         state.userimage = false;
       });
-    for (const operation of [userLogin, userCreateAccount]) {
-      builder
-        .addCase(operation.pending, (state) => {
-          state.loading = true;
-        })
-        .addCase(operation.rejected, (state) => {
-          state.loading = false;
-        });
+    for (const pending of accountOperationPending) {
+      builder.addCase(pending, (state) => {
+        state.loading = true;
+      });
+    }
+    for (const rejected of accountOperationRejected) {
+      builder.addCase(rejected, (state) => {
+        state.loading = false;
+      });
     }
   },
 });

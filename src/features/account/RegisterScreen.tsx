@@ -1,0 +1,99 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Image, ScrollView, Text, View, type TextInputProps } from 'react-native';
+
+import { useAppDispatch } from '../../store/hooks';
+import { useFieldChain } from '../../ui/fieldChain';
+import { FormField } from '../../ui/FormField';
+import { FormModel, type FormModelApi } from '../../ui/FormModel';
+import { emailText, equalToField, numberText, requiredText } from '../../ui/formRules';
+import { KeyboardRoom } from '../../ui/KeyboardRoom';
+import type { AppRoutes } from '../../ui/routes';
+import { SubmitButton } from '../../ui/SubmitButton';
+import { useBusySubmit } from '../../ui/useBusySubmit';
+import { accountFormStyles as styles } from './accountFormStyles';
+import { userCreateAccount } from './accountOperations';
+import { InsetScreen } from './InsetScreen';
+import { WelcomeLine } from './WelcomeLine';
+
+const initialValues = { username: '', email: '', contact: '', password: '', cpassword: '', referCode: '' };
+type RegistrationValues = typeof initialValues;
+
+const schema = {
+  username: requiredText('Username should not be empty'),
+  email: emailText('Enter a valid email address', 'Email should not be empty'),
+  contact: numberText('Contact No. must be a number', 'Contact No. should not be empty'),
+  password: requiredText('Password should not be empty'),
+  cpassword: equalToField('password', 'Both password should be match', 'Confirm Password should not be empty'),
+};
+
+const inputs: { field: keyof RegistrationValues; placeholder: string; props?: TextInputProps }[] = [
+  { field: 'username', placeholder: 'Full Name' },
+  { field: 'email', placeholder: 'Email', props: { keyboardType: 'email-address', autoCapitalize: 'none' } },
+  { field: 'contact', placeholder: 'Contact Number', props: { keyboardType: 'phone-pad' } },
+  { field: 'password', placeholder: 'Password', props: { secureTextEntry: true, autoCapitalize: 'none' } },
+  { field: 'cpassword', placeholder: 'Confirm Password', props: { secureTextEntry: true, autoCapitalize: 'none' } },
+  { field: 'referCode', placeholder: 'Refer Code', props: { autoCapitalize: 'characters' } },
+];
+
+/** Writes the code of a referral link into the form, also when a link arrives while the screen is open. */
+function FillReferCode({ form, code }: { form: FormModelApi<RegistrationValues>; code: string | undefined }) {
+  useEffect(() => {
+    if (code) form.setValues({ ...form.values, referCode: code });
+    // Only a new code writes: the typed values are read at that moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [code]);
+  return null;
+}
+
+export function Register() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const referCode = useRoute<RouteProp<AppRoutes, 'Register'>>().params?.referCode;
+  const [busy, runSubmit] = useBusySubmit();
+  const chain = useFieldChain(inputs.length);
+
+  const register = (values: RegistrationValues) =>
+    runSubmit(async () => {
+      await dispatch(
+        userCreateAccount({
+          username: values.username,
+          email: values.email,
+          contact: values.contact,
+          password: values.password,
+          addby: values.referCode,
+        }),
+      );
+    });
+
+  return (
+    <InsetScreen>
+      <KeyboardRoom>
+        <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+          <Image source={require('../../assets/img/logo.png')} style={{ width: 128, height: 128 }} accessibilityLabel="Tavorinex logo" />
+          <WelcomeLine />
+          <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={register}>
+            {(form) => (
+              <View style={styles.card}>
+                <FillReferCode form={form} code={referCode} />
+                <Text style={styles.title} accessibilityRole="header">
+                  Register with us
+                </Text>
+                {inputs.map(({ field, placeholder, props }, index) => (
+                  <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} {...chain(index, form.handleSubmit)} />
+                ))}
+                <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
+                <View style={styles.linkRow}>
+                  <Text style={styles.linkText}>Have an account?</Text>
+                  <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Login" onPress={() => navigation.navigate('Login', undefined, { pop: true })}>
+                    Login
+                  </Text>
+                </View>
+              </View>
+            )}
+          </FormModel>
+        </ScrollView>
+      </KeyboardRoom>
+    </InsetScreen>
+  );
+}

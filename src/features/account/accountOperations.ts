@@ -1,0 +1,97 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncThunk } from '@reduxjs/toolkit';
+
+import { writeToken } from '../../platform/tokenStorage';
+import { field, isSet, setText, type ReplyBody } from '../../service/replyFields';
+import { ServiceError } from '../../service/serviceRequest';
+import { holdToken } from '../../service/session';
+import { storageKeys, storedRecordEntries } from '../../store/storageKeys';
+import { registrationOperation, setIsLoggedIn, signInOperation, signInRecordHeld } from '../../store/userActions';
+import type { UserDetails } from '../../store/userRecord';
+import { showAlertError, showAlertSuccess } from '../../ui/notices';
+import { requestLogin, requestRegistration, type LoginEntries, type RegistrationEntries } from './api';
+
+function replyObject(data: unknown): ReplyBody {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as ReplyBody) : {};
+}
+
+/** The token travels beside the user's record, never inside the stored copy of it. */
+function withoutToken(body: ReplyBody): { token: string | null; details: UserDetails } {
+  const { token, ...details } = body;
+  return { token: typeof token === 'string' && token !== '' ? token : null, details };
+}
+
+async function keepToken(token: string | null): Promise<void> {
+  if (token) await writeToken(token);
+  holdToken(token);
+}
+
+function errorReplyText(error: unknown, name: string): string | undefined {
+  return error instanceof ServiceError ? setText(field(error.reply?.data, name)) : undefined;
+}
+
+export const userLogin = createAsyncThunk(
+  signInOperation,
+  async (entries: LoginEntries, { dispatch }): Promise<UserDetails> => {
+    try {
+      const body = replyObject((await requestLogin(entries)).data);
+      if (!isSet(body.status)) {
+        showAlertError(setText(body.message) ?? 'Invalid credentials');
+        return body;
+      }
+      const { token, details } = withoutToken(body);
+      await AsyncStorage.setItem(storageKeys.isLoggedIn, 'true');
+      for (const [key, value] of storedRecordEntries(details)) await AsyncStorage.setItem(key, value);
+      await keepToken(token);
+      dispatch(signInRecordHeld(details));
+      dispatch(setIsLoggedIn(true));
+      showAlertSuccess('Login Success.');
+      return details;
+    } catch (error) {
+      console.error('Sign-in failed:', error);
+      showAlertError(errorReplyText(error, 'msg') ?? 'Invalid credentialsx');
+      throw error;
+    }
+  },
+);
+
+function registeredDetails(entries: RegistrationEntries, body: ReplyBody): UserDetails {
+  const details: UserDetails = {
+    username: entries.username,
+    email: entries.email,
+    contact: entries.contact,
+    premiumuser: 'No',
+    address: '',
+  };
+  const id = body.id;
+  if (typeof id === 'string' || typeof id === 'number') details.id = id;
+  return details;
+}
+
+export const userCreateAccount = createAsyncThunk(
+  registrationOperation,
+  async (entries: RegistrationEntries, { dispatch }): Promise<UserDetails | undefined> => {
+    try {
+      const body = replyObject((await requestRegistration(entries)).data);
+      const details = registeredDetails(entries, body);
+      if (!isSet(body.status)) {
+        showAlertError(setText(body.message) ?? 'Something went wrong');
+        return body;
+      }
+      await AsyncStorage.setItem(storageKeys.isLoggedIn, 'true');
+      await AsyncStorage.setItem(storageKeys.username, entries.username);
+      await AsyncStorage.setItem(storageKeys.userdetails, JSON.stringify(details));
+      await AsyncStorage.setItem(storageKeys.isProMember, 'false');
+      await AsyncStorage.setItem(storageKeys.userimage, 'false');
+      await keepToken(withoutToken(body).token);
+      dispatch(signInRecordHeld(details));
+      dispatch(setIsLoggedIn(true));
+      showAlertSuccess('Register Success.');
+      return details;
+    } catch (error) {
+      console.error('Registration failed:', error);
+      showAlertError(errorReplyText(error, 'message') ?? 'Something went wrong');
+      return undefined;
+    }
+  },
+);

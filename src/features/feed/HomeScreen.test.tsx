@@ -1,0 +1,226 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Alert, BackHandler, DeviceEventEmitter, Text, type AlertButton } from 'react-native';
+import Toast from 'react-native-toast-message';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { fakeService, type FakeReply } from '../../../test-utils/fakeService';
+import { renderWithProviders } from '../../../test-utils/renderWithProviders';
+import { BackButton } from '../../ui/BackButton';
+import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { restAfterMs } from './feedPlayers';
+import { HomeScreen } from './HomeScreen';
+
+const Stack = createNativeStackNavigator();
+
+function OtherScreen() {
+  return (
+    <ScreenFrame>
+      <BackButton />
+      <Text>wallet content</Text>
+    </ScreenFrame>
+  );
+}
+
+/** As in the app, the signed-in screens mount after the navigation container (which shows the splash first). */
+function AfterContainer({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? children : null;
+}
+
+function renderStack() {
+  return renderWithProviders(
+    <AfterContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="Wallet" component={OtherScreen} />
+      </Stack.Navigator>
+    </AfterContainer>,
+    { navigation: true, preloadedState: { user: { username: 'Asha', isLoggedIn: true, userdetails: { id: 7, premiumuser: 'No' }, userimage: false, loading: false } } },
+  );
+}
+
+/** The list position of a rendered cell: the list gives each cell's renderer its `index`. */
+function rowOfCell(cell: ReactTestInstance): number {
+  for (let node: ReactTestInstance | null = cell; node; node = node.parent) {
+    if (typeof node.props.index === 'number') return node.props.index;
+  }
+  throw new Error('not a cell of the list');
+}
+
+/** Lays the list out, 800 high, with cards of `rowHeight`, so that it renders the cards beyond its first batch. */
+async function layOutFeed(rowHeight = 100, batches = 2) {
+  const list = screen.getByTestId('video-feed');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+  fireEvent(list, 'contentSizeChange', 390, 2000);
+  // The list adds cells in batches on a timer of its own, and measures each as it comes.
+  for (let batch = 0; batch < batches; batch += 1) {
+    const cells = list.findAll((node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function' && node !== list);
+    for (const cell of cells) {
+      const row = rowOfCell(cell);
+      fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: row * rowHeight, width: 390, height: rowHeight } } });
+    }
+    await settle(100);
+  }
+  return list;
+}
+
+async function renderFeed(reply: FakeReply | 'network-error') {
+  const service = fakeService({ 'videolistapi.php': () => reply });
+  const view = renderStack();
+  await settle();
+  await layOutFeed();
+  return { ...view, service };
+}
+
+let fakeClock = false;
+const settle = (ms = 10) => act(() => (fakeClock ? jest.advanceTimersByTimeAsync(ms) : new Promise<void>((resolve) => setTimeout(resolve, ms))));
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+const cardTitles = () => screen.queryAllByText(/^Video /).map((node) => node.props.children);
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  fakeClock = false;
+  jest.useRealTimers();
+});
+
+it('fetches the catalogue once with a GET and shows the cards in order, leaving out unrecognised links', async () => {
+  const { service } = await renderFeed({
+    body: {
+      records: [
+        { Video_Title: 'Video 1', Premium_Video: 'No', Video_Link: 'https://youtu.be/aaaaaaaaaaa' },
+        { Video_Title: 'Video 2', Premium_Video: 'No', Video_Link: 'https://example.com/nothing' },
+        { Video_Title: 'Video 3', Premium_Video: 'Yes', Video_Link: 'https://youtu.be/bbbbbbbbbbb' },
+        'not a record',
+        { Video_Title: 'Video 4', Premium_Video: 'No', Video_Link: 'https://www.youtube.com/watch?v=ccccccccccc' },
+      ],
+    },
+  });
+  expect(cardTitles()).toEqual(['Video 1', 'Video 3', 'Video 4']);
+  expect(screen.getAllByLabelText('YouTube video player')).toHaveLength(2);
+  const feedRequests = service.requests.filter(({ url }) => url.endsWith('/videolistapi.php'));
+  expect(feedRequests.map(({ method, fields }) => [method, fields])).toEqual([['GET', []]]);
+});
+
+it('shows players only on the cards where the list comes to rest, and pictures on those flung past', async () => {
+  // The list's own clock: a slow machine must not let the feed come to rest in the middle of a fling.
+  jest.useFakeTimers();
+  fakeClock = true;
+  const records = Array.from({ length: 12 }, (_, row) => ({ Video_Title: `Video ${row}`, Premium_Video: 'No', Video_Link: `https://youtu.be/${String(row).padStart(11, 'v')}` }));
+  fakeService({ 'videolistapi.php': () => ({ body: { records } }) });
+  renderStack();
+  await settle();
+  const list = await layOutFeed(300, 4);
+  const rowsWithPlayers = () => screen.queryAllByLabelText('YouTube video player').map((player) => Number(/embed\/v*(\d+)\?/.exec(player.props.source.html)?.[1]));
+  const scrollTo = (y: number) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 3600 }, layoutMeasurement: { width: 390, height: 800 } } });
+  // At rest at the top: the three cards on screen and the next one below.
+  expect(rowsWithPlayers().sort((a, b) => a - b)).toEqual([0, 1, 2, 3]);
+
+  // A fling: scroll events closer together than the rest time, and the cards it reaches measured.
+  scrollTo(900);
+  await settle(50);
+  scrollTo(2400);
+  await layOutFeed(300, 1);
+  expect(rowsWithPlayers()).toEqual([]);
+  expect(screen.getAllByTestId('player-placeholder').length).toBeGreaterThanOrEqual(3);
+
+  await settle(restAfterMs);
+  expect(rowsWithPlayers().sort((a, b) => a - b)).toEqual([8, 9, 10, 11]);
+});
+
+it('asks for the user record each time Home gains focus, and the feed again when the membership changes', async () => {
+  const records = [
+    { body: { status: true, id: '7', premiumuser: 'No' } },
+    { body: { status: true, id: '7', premiumuser: 'Yes', premiumuntil: '2027-12-23' } },
+  ];
+  const feeds = [
+    { body: { records: [{ Video_Title: 'Video 1', Premium_Video: 'Yes', Video_Link: '' }] } },
+    { body: { records: [{ Video_Title: 'Video 1', Premium_Video: 'Yes', Video_Link: 'https://youtu.be/aaaaaaaaaaa' }] } },
+  ];
+  const { requests } = fakeService({ 'userdetails.php': () => records.shift() ?? 'network-error', 'videolistapi.php': () => feeds.shift() ?? 'network-error' });
+  renderStack();
+  await settle();
+  const asked = () => requests.map(({ url }) => url.replace(/^.*\/api\/videoapi\//, ''));
+  expect(asked().sort()).toEqual(['userdetails.php', 'videolistapi.php']);
+  expect(screen.getByLabelText('be premium: Video 1')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+  await settle();
+  expect(asked()).toHaveLength(2);
+  fireEvent.press(screen.getByLabelText('Back'));
+  await settle();
+  expect(asked().slice(2)).toEqual(['userdetails.php', 'videolistapi.php']);
+  expect(screen.queryByLabelText('be premium: Video 1')).toBeNull();
+  expect(screen.getAllByLabelText('YouTube video player')).toHaveLength(1);
+});
+
+it.each<[string, FakeReply | 'network-error']>([
+  ['an empty list', { body: { records: [] } }],
+  ['a reply without records', { body: { status: true } }],
+  ['records that are not a list', { body: { records: { a: 1 } } }],
+  ['an error status', { status: 500, body: { message: 'down' } }],
+  ['a body that is not JSON', { text: '<html>' }],
+  ['no reply', 'network-error'],
+])('%s shows an empty feed with no notice and no log line', async (_case, reply) => {
+  const log = jest.spyOn(console, 'log');
+  const error = jest.spyOn(console, 'error');
+  const notice = jest.spyOn(Toast, 'show');
+  const { store } = await renderFeed(reply);
+  expect(cardTitles()).toEqual([]);
+  expect(screen.queryByLabelText(/loading/i)).toBeNull();
+  expect([notice.mock.calls, log.mock.calls, error.mock.calls]).toEqual([[], [], []]);
+  expect(store.getState().user.isLoggedIn).toBe(true);
+});
+
+function exitButtons(): AlertButton[] {
+  const [title, message, buttons, options] = alert.mock.calls[alert.mock.calls.length - 1];
+  expect([title, message, options]).toEqual(['Exit App', 'Are you sure you want to exit?', { cancelable: false }]);
+  return buttons;
+}
+
+it('asks before leaving on the hardware back button, from Home and from screens above it, and never moves back', async () => {
+  await renderFeed({ body: { records: [] } });
+  expect(pressBack).not.toThrow();
+  exitButtons();
+  fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+  expect(screen.getByText('wallet content')).toBeTruthy();
+  pressBack();
+  expect(alert).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('wallet content')).toBeTruthy();
+});
+
+it('"No" writes "Cancel Pressed" and stays; "Yes" leaves the app', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  await renderFeed({ body: { records: [] } });
+  pressBack();
+  const [no, yes] = exitButtons();
+  expect([no.text, no.style, yes.text]).toEqual(['No', 'cancel', 'Yes']);
+  no.onPress?.();
+  expect(log.mock.calls).toEqual([['Cancel Pressed']]);
+  expect(exit).not.toHaveBeenCalled();
+  yes.onPress?.();
+  expect(exit).toHaveBeenCalledTimes(1);
+});
+
+it('drops the back button registration and a late reply when the screen closes', async () => {
+  let answer: (reply: FakeReply) => void = () => undefined;
+  fakeService({ 'videolistapi.php': () => new Promise<FakeReply>((resolve) => (answer = resolve)) });
+  const error = jest.spyOn(console, 'error');
+  const view = renderStack();
+  await settle();
+  view.unmount();
+  await act(async () => answer({ body: { records: [{ Video_Link: 'https://youtu.be/aaaaaaaaaaa' }] } }));
+  pressBack();
+  expect(alert).not.toHaveBeenCalled();
+  expect(error).not.toHaveBeenCalled();
+});

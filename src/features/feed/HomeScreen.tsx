@@ -1,0 +1,72 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { BackHandler, FlatList, StyleSheet } from 'react-native';
+
+import { exitApp } from '../../platform/appExit';
+import { showDialog } from '../../platform/dialog';
+import { useRecordRefresh } from '../../store/currentRecord';
+import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { spacing } from '../../ui/theme';
+import { useVideoList } from './api';
+import { useFeedPlayers } from './feedPlayers';
+import { VideoCard1 } from './VideoCard1';
+
+/** Asks before leaving the app; the press goes no further, so the back button never moves back a screen. */
+export function handleBackButtonPress(): boolean {
+  showDialog(
+    'Exit App',
+    'Are you sure you want to exit?',
+    [
+      { text: 'No', style: 'cancel', onPress: () => console.log('Cancel Pressed') },
+      { text: 'Yes', onPress: exitApp },
+    ],
+    { cancelable: false },
+  );
+  return true;
+}
+
+const keyOfPosition = (_record: unknown, index: number) => String(index);
+
+export function HomeScreen() {
+  // A failed fetch leaves the feed empty; the service client already handles a lost sign-in.
+  const videos = useVideoList();
+  const refreshRecord = useRecordRefresh();
+  const { players, onScroll, onViewableItemsChanged } = useFeedPlayers();
+
+  // Coming back to Home is where a user looks for an approval to have unlocked the cards.
+  useFocusEffect(refreshRecord);
+
+  useEffect(() => {
+    const registration = BackHandler.addEventListener('hardwareBackPress', handleBackButtonPress);
+    return () => registration.remove();
+  }, []);
+
+  return (
+    <ScreenFrame>
+      {/* Windowed, and players only where the list rests, so a long catalogue never holds more than a screenful of web views. */}
+      <FlatList
+        testID="video-feed"
+        data={videos}
+        keyExtractor={keyOfPosition}
+        renderItem={({ item, index }) => <VideoCard1 videoData={item} showPlayer={players.has(index)} />}
+        extraData={players}
+        onScroll={onScroll}
+        scrollEventThrottle={64}
+        onViewableItemsChanged={onViewableItemsChanged}
+        // A keyboard user reaches the list with Tab and scrolls it with the arrow and page keys.
+        focusable
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={3}
+        maxToRenderPerBatch={3}
+        windowSize={3}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginTop: spacing.xs },
+  content: { paddingBottom: 48 },
+});

@@ -1,0 +1,203 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { showDialog } from '../../platform/dialog';
+import { payeeName, payeeWhatsAppNumber, paymentQrImage } from '../../platform/settings';
+import { usePaymentState } from '../../store/currentRecord';
+import { useAppSelector } from '../../store/hooks';
+import { userIdText } from '../../store/userRecord';
+import { BackButton } from '../../ui/BackButton';
+import { Divider } from '../../ui/Divider';
+import { FormModel } from '../../ui/FormModel';
+import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { BrandIcon } from '../../ui/icons';
+import type { PickedImage } from '../../ui/imageChoice';
+import { ImageChoiceRow } from '../../ui/ImageChoiceRow';
+import { KeyboardRoom } from '../../ui/KeyboardRoom';
+import { showAlertError, showAlertSuccess } from '../../ui/notices';
+import { membershipNotes, type MembershipNoteTone } from '../../ui/premiumTerm';
+import { moveToWalletMilliseconds } from '../../ui/routes';
+import { SubmitButton } from '../../ui/SubmitButton';
+import { colors, spacing, typeScale } from '../../ui/theme';
+import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
+import { usePaymentUpload } from './api';
+
+
+// The message is written with plus signs for spaces, exactly as WhatsApp receives it.
+const whatsAppLink = `whatsapp://send?text=Hey,+This+is+the+payment+screenshot+for+membership(Rs.249)&phone=91${payeeWhatsAppNumber}`;
+
+const initialValues = { transactionId: '', transactionAmount: '' };
+
+function initiateWhatsApp(): void {
+  Linking.openURL(whatsAppLink)
+    .then(() => console.log('WhatsApp Opened'))
+    .catch(() => showDialog('Make sure Whatsapp installed on your device'));
+}
+
+/** The membership and the latest screenshot as the service last told them. */
+function MembershipNotes({ notes }: { notes: ReturnType<typeof membershipNotes> }) {
+  if (notes.length === 0) return null;
+  return (
+    <View style={styles.membershipNotes} accessibilityLiveRegion="polite">
+      {notes.map(({ tone, text }) => (
+        <Text key={tone} style={[styles.membershipNote, noteTones[tone]]} testID={`membership-${tone}`}>
+          {text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+export function PaymentPage() {
+  const navigation = useNavigation();
+  const userdetails = useAppSelector((state) => state.user.userdetails);
+  const payment = usePaymentState();
+  const sendUpload = usePaymentUpload();
+  const [busy, runSubmit] = useBusySubmit();
+  const [image, setImage] = useState<PickedImage | undefined>(undefined);
+  const notes = membershipNotes(userdetails, payment.status);
+  // The service takes no second screenshot while one waits to be checked.
+  const waiting = payment.status === 'pending';
+
+  const upload = (values: typeof initialValues, resetForm: () => void) =>
+    runSubmit(async () => {
+      if (!image) {
+        showAlertError('Please select an image.');
+        return;
+      }
+      if (!userdetails) throw new Error('No user details record to take the user id from');
+      const outcome = await sendUpload({
+        transactionid: values.transactionId,
+        userid: userIdText(userdetails),
+        subscription: values.transactionAmount,
+        image,
+      });
+      if (outcome.kind === 'accepted') {
+        showAlertSuccess('Screenshot has been uploaded. Please Wait');
+        resetForm();
+        setImage(undefined);
+        setTimeout(() => navigation.navigate('Wallet', undefined, { pop: true }), moveToWalletMilliseconds);
+      } else if (outcome.kind === 'refused') {
+        showAlertError(outcome.message);
+      } else {
+        tellFailure(outcome);
+      }
+    });
+
+  return (
+    <ScreenFrame>
+      <KeyboardRoom>
+        <ScrollView contentContainerStyle={styles.column}>
+          <View style={styles.card}>
+            <View style={styles.titleRow}>
+              <BackButton />
+              <Text style={styles.title} accessibilityRole="header">
+                Make Payment
+              </Text>
+            </View>
+            <View style={styles.payeeRow}>
+              <Image source={paymentQrImage} style={styles.qr} accessibilityLabel={`Payment QR code of ${payeeName}`} />
+              {/* Wraps rather than cuts off: the payer must be able to read the whole name. */}
+              <Text style={styles.payee}>Name: {payeeName}</Text>
+            </View>
+            <View style={styles.priceBand}>
+              <Text style={styles.priceText}>Premium</Text>
+              <Text style={styles.priceText}>₹ 249</Text>
+              <Text style={styles.priceText}>for</Text>
+              <Text style={styles.priceText}>1 Year</Text>
+            </View>
+            <MembershipNotes notes={notes} />
+          </View>
+
+          <View style={styles.panel}>
+            <Text style={styles.note}>
+              <Text style={styles.noteLead}>Note: </Text>
+              Premium लेने के लिए इस QR पर
+              <Text style={styles.bold}> ₹249 </Text>
+              Pay करें उसका Screenshot Upload करें 4 घंटे मे आपका Premium verified हो जायेगा
+            </Text>
+          </View>
+
+          <View style={[styles.panel, styles.lastPanel]}>
+            <Text style={styles.heading}>Upload Screenshot by WhatsApp</Text>
+            <View style={styles.whatsAppRow}>
+              <View style={styles.number}>
+                <BrandIcon name="whatsapp" size={20} color={colors.whatsApp} />
+                <Text style={styles.numberText}>+91-{payeeWhatsAppNumber}</Text>
+              </View>
+              <Text style={styles.bold}>OR</Text>
+              <Pressable
+                style={[styles.button, styles.whatsAppButton]}
+                onPress={initiateWhatsApp}
+                accessibilityRole="button"
+                accessibilityLabel="Share with WhatsApp"
+              >
+                <BrandIcon name="whatsapp" size={16} color={colors.onDark} />
+                <Text style={styles.buttonLabel}>Share with WhatsApp</Text>
+              </Pressable>
+            </View>
+            <Divider borderColor={colors.ink} color={colors.ink} orientation="center">
+              Or
+            </Divider>
+            <Text style={styles.heading}>Fill in the form to verify the payment.</Text>
+            <FormModel initialValues={initialValues} onSubmit={(values, helpers) => upload(values, () => helpers.resetForm())}>
+              {(form) => (
+                <View>
+                  <Text style={styles.label}>Payment Screenshot:</Text>
+                  <ImageChoiceRow image={image} onImage={setImage} previewLabel="Chosen payment screenshot" disabled={waiting} />
+                  {waiting && <Text style={styles.unavailable}>You can upload a new screenshot once this one has been checked.</Text>}
+                  <SubmitButton label="Upload Screenshot" busy={busy} disabled={waiting} onPress={() => form.handleSubmit()} />
+                </View>
+              )}
+            </FormModel>
+          </View>
+        </ScrollView>
+      </KeyboardRoom>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room at the bottom for the tab bar that lies over the content.
+  column: { flexGrow: 1, padding: spacing.md, paddingBottom: 72, gap: spacing.md },
+  card: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg, gap: spacing.md },
+  titleRow: { minHeight: 32, justifyContent: 'center' },
+  title: { fontSize: typeScale.heading, fontWeight: '700', textAlign: 'center', color: colors.text },
+  payeeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  qr: { width: 192, height: 176 },
+  payee: { flexShrink: 1, fontSize: typeScale.control, fontWeight: '600', color: colors.text },
+  priceBand: {
+    alignSelf: 'center',
+    width: '75%',
+    backgroundColor: colors.danger,
+    borderRadius: 8,
+    paddingVertical: spacing.sm,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  priceText: { color: colors.onDark, fontWeight: '700', fontSize: typeScale.control },
+  panel: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg },
+  lastPanel: { flexGrow: 1, gap: spacing.sm },
+  note: { color: colors.text, fontSize: typeScale.body, lineHeight: 22 },
+  noteLead: { fontWeight: '700', fontSize: typeScale.title },
+  bold: { fontWeight: '700', color: colors.text },
+  heading: { fontWeight: '700', textAlign: 'center', color: colors.text, fontSize: typeScale.control },
+  whatsAppRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: spacing.sm },
+  number: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  numberText: { color: colors.text, fontWeight: '600' },
+  button: { backgroundColor: colors.action, borderRadius: 8, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  whatsAppButton: { backgroundColor: colors.positive },
+  buttonLabel: { color: colors.onDark, fontWeight: '700' },
+  label: { color: colors.text, fontWeight: '600', marginBottom: spacing.sm },
+  membershipNotes: { gap: spacing.sm },
+  membershipNote: { borderRadius: 8, paddingVertical: spacing.sm, paddingHorizontal: spacing.md, fontWeight: '700', fontSize: typeScale.body, textAlign: 'center' },
+  unavailable: { color: colors.status.pending.text, fontWeight: '600', marginTop: spacing.sm },
+});
+
+const noteTones: Record<MembershipNoteTone, { color: string; backgroundColor: string }> = {
+  member: { color: colors.status.member.text, backgroundColor: colors.status.member.background },
+  pending: { color: colors.status.pending.text, backgroundColor: colors.status.pending.background },
+  rejected: { color: colors.status.rejected.text, backgroundColor: colors.status.rejected.background },
+};

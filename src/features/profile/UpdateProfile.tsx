@@ -1,0 +1,184 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { setUserimage, setUsername } from '../../store/userActions';
+import { userIdText, type UserDetails } from '../../store/userRecord';
+import { BackButton } from '../../ui/BackButton';
+import { FormField } from '../../ui/FormField';
+import { FormModel, type FormModelApi } from '../../ui/FormModel';
+import { requiredText } from '../../ui/formRules';
+import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import type { PickedImage } from '../../ui/imageChoice';
+import { ImageChoiceRow } from '../../ui/ImageChoiceRow';
+import { KeyboardRoom } from '../../ui/KeyboardRoom';
+import { Loading } from '../../ui/Loading';
+import { showAlertError, showAlertSuccess } from '../../ui/notices';
+import { ProfilePicture } from '../../ui/ProfilePicture';
+import { SubmitButton } from '../../ui/SubmitButton';
+import { colors, spacing, typeScale } from '../../ui/theme';
+import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
+import { useProfileUpdate } from './api';
+
+const initialValues = { username: '', email: '', contact: '', address: '', usermapper: '' };
+type ProfileValues = typeof initialValues;
+
+const schema = { username: requiredText('Username should not be empty') };
+
+const separator = '_'.repeat(63);
+
+function detailText(details: UserDetails, name: keyof ProfileValues): string {
+  const value = details[name];
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * The picture's address to keep: its place on the device, except where that place dies with the page
+ * (a browser's blob: address), which would leave a broken picture after a reload; then the service's copy.
+ */
+export function lastingAddress(chosenUri: string, serviceAddress: string | undefined): string {
+  if (!chosenUri.startsWith('blob:')) return chosenUri;
+  return serviceAddress ?? chosenUri;
+}
+
+/** Fills the form from the user record on opening and whenever the details or the picture change. */
+function FillFromRecord({ form, onFilled }: { form: FormModelApi<ProfileValues>; onFilled: () => void }) {
+  const username = useAppSelector((state) => state.user.username);
+  const userdetails = useAppSelector((state) => state.user.userdetails);
+  const userimage = useAppSelector((state) => state.user.userimage);
+
+  // The name is read at filling time only: a change of the name alone leaves the typed text alone.
+  const fill = useEffectEvent(() => {
+    if (!userdetails) return;
+    form.setValues({
+      username: username ?? '',
+      email: detailText(userdetails, 'email'),
+      contact: detailText(userdetails, 'contact'),
+      address: detailText(userdetails, 'address'),
+      usermapper: detailText(userdetails, 'usermapper'),
+    });
+    onFilled();
+  });
+
+  useEffect(() => {
+    fill();
+  }, [userdetails, userimage]);
+
+  return null;
+}
+
+function SummaryLine({ label, value }: { label: string; value: string }) {
+  return (
+    <Text style={styles.summaryLine}>
+      <Text style={styles.summaryLabel}>{label}</Text> {value}
+    </Text>
+  );
+}
+
+export function UpdateProfile() {
+  const dispatch = useAppDispatch();
+  const userdetails = useAppSelector((state) => state.user.userdetails);
+  const [waiting, setWaiting] = useState(true);
+  const [busy, runSubmit] = useBusySubmit();
+  const [chosen, setChosen] = useState<PickedImage | undefined>(undefined);
+  const updateProfile = useProfileUpdate();
+
+  const submit = (values: ProfileValues) =>
+    runSubmit(async () => {
+      const sentImage = chosen;
+      const outcome = await updateProfile({
+        username: values.username,
+        id: userIdText(userdetails),
+        image: sentImage && { uri: sentImage.uri, name: sentImage.fileName, type: sentImage.type },
+      });
+      if (outcome.kind === 'accepted') {
+        dispatch(setUsername(values.username));
+        if (sentImage) dispatch(setUserimage(lastingAddress(sentImage.uri, outcome.userimage)));
+        showAlertSuccess('Profile has been updated');
+        // A picture chosen while the request ran was not sent: it stays for the next update.
+        setChosen((current) => (current === sentImage ? undefined : current));
+      } else if (outcome.kind === 'refused') {
+        showAlertError(outcome.message);
+      } else {
+        tellFailure(outcome);
+      }
+    });
+
+  return (
+    <ScreenFrame
+      overlay={
+        waiting && (
+          <View style={styles.waitingLayer} testID="profile-waiting">
+            <Loading />
+          </View>
+        )
+      }
+    >
+      <KeyboardRoom>
+        <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={submit}>
+          {(form) => (
+            <ScrollView
+              contentContainerStyle={styles.scroll}
+              accessibilityElementsHidden={waiting}
+              importantForAccessibility={waiting ? 'no-hide-descendants' : 'auto'}
+            >
+              <FillFromRecord form={form} onFilled={() => setWaiting(false)} />
+              <View style={styles.panel} testID="profile-panel">
+                <View style={styles.titleRow}>
+                  <BackButton />
+                  <Text style={styles.title} accessibilityRole="header">
+                    My Profile
+                  </Text>
+                </View>
+                <View style={styles.summary}>
+                  <ProfilePicture style={styles.picture} />
+                  <View style={styles.summaryLines}>
+                    <SummaryLine label="Username:" value={form.values.username} />
+                    <SummaryLine label="Email:" value={form.values.email} />
+                    <SummaryLine label="Contact No.:" value={form.values.contact} />
+                    {form.values.usermapper !== '' && <SummaryLine label="Reffer Code.:" value={form.values.usermapper} />}
+                  </View>
+                </View>
+                {/* The line is cut by its box, not ellipsized by the text: browsers ignore a text's own clip mode. */}
+                <View style={styles.separatorBox}>
+                  <Text style={styles.separator} numberOfLines={1}>
+                    {separator}
+                  </Text>
+                </View>
+                <Text style={styles.formTitle}>Fill in the form to update your profile.</Text>
+                <FormField form={form} name="username" label="Full Name:" placeholder="Full Name" returnKeyType="go" onSubmitEditing={form.handleSubmit} />
+                <Text style={styles.label}>Profile Image:</Text>
+                <ImageChoiceRow image={chosen} onImage={setChosen} previewLabel="Chosen image" />
+                <SubmitButton label="Update Profile" busy={busy} onPress={() => form.handleSubmit()} />
+              </View>
+            </ScrollView>
+          )}
+        </FormModel>
+      </KeyboardRoom>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room for the tab bar laid over the bottom of the screen.
+  scroll: { padding: spacing.md, paddingBottom: 72 },
+  panel: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg },
+  titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: spacing.sm },
+  title: { fontSize: typeScale.heading, fontWeight: '700', textAlign: 'center', color: colors.text },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  picture: { width: 128, height: 128, borderRadius: 64 },
+  summaryLines: { flex: 1, gap: spacing.xs },
+  summaryLine: { color: colors.text, fontSize: typeScale.small },
+  summaryLabel: { fontWeight: '700' },
+  separatorBox: { overflow: 'hidden', marginVertical: spacing.sm },
+  separator: { color: colors.separator, width: 640, maxWidth: 640 },
+  formTitle: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: spacing.sm },
+  label: { color: colors.text, fontWeight: '600', marginTop: spacing.sm },
+  waitingLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.veil,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

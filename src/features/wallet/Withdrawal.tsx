@@ -1,0 +1,124 @@
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '../../store/hooks';
+import { userIdText } from '../../store/userRecord';
+import { BackButton } from '../../ui/BackButton';
+import { useFieldChain } from '../../ui/fieldChain';
+import { FormField } from '../../ui/FormField';
+import { FormModel } from '../../ui/FormModel';
+import { equalToField, requiredText } from '../../ui/formRules';
+import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { KeyboardRoom } from '../../ui/KeyboardRoom';
+import { showAlertError, showAlertSuccess } from '../../ui/notices';
+import { moveToWalletMilliseconds } from '../../ui/routes';
+import { SubmitButton } from '../../ui/SubmitButton';
+import { colors, spacing, typeScale } from '../../ui/theme';
+import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
+import { useWalletBalance, useWithdrawal } from './api';
+import { withdrawalRefusal } from './withdrawalRules';
+
+const initialValues = { amount: '', upiId: '', cupiId: '' };
+
+const schema = {
+  amount: requiredText('Amount should not be empty'),
+  upiId: requiredText('UPI ID Amount should not be empty'),
+  cupiId: equalToField('upiId', 'Both UPI ID should be match', 'Confirm UPI ID should not be empty'),
+};
+
+export function Withdrawal() {
+  const navigation = useNavigation();
+  const userid = useAppSelector((state) => userIdText(state.user.userdetails));
+  const [busy, runSubmit] = useBusySubmit();
+  const chain = useFieldChain(3);
+  // The check reads the balance held when a submit starts, so one arriving during a request leaves that request alone.
+  const balance = useWalletBalance(userid);
+  const withdraw = useWithdrawal();
+
+  const submit = (values: typeof initialValues, resetForm: () => void) =>
+    runSubmit(async () => {
+      const refusal = withdrawalRefusal(values.amount, balance);
+      if (refusal !== undefined) {
+        showAlertError(refusal);
+        return;
+      }
+      const outcome = await withdraw({ amount: values.amount, upi: values.upiId, userid });
+      if (outcome.kind === 'accepted') {
+        resetForm();
+        showAlertSuccess('Details has been uploaded. Please Wait');
+        setTimeout(() => navigation.navigate('Wallet', undefined, { pop: true }), moveToWalletMilliseconds);
+      } else if (outcome.kind === 'refused') {
+        showAlertError(outcome.message);
+      } else {
+        tellFailure(outcome);
+      }
+    });
+
+  return (
+    <ScreenFrame>
+      <KeyboardRoom>
+        {/* Fits without scrolling; scrolls only when the keyboard leaves too little room. */}
+        <ScrollView contentContainerStyle={styles.area} keyboardShouldPersistTaps="handled">
+          <View style={styles.panel}>
+            <View style={styles.titleRow}>
+              <BackButton />
+              <Text style={styles.title} accessibilityRole="header">
+                Withdrawal
+              </Text>
+            </View>
+            <Text style={styles.lead}>Fill in the form to withdrawal the amount.</Text>
+            <View style={styles.band}>
+              <Text style={styles.bandText}>Minimum</Text>
+              <Text style={styles.bandText}>withdrawal</Text>
+              <Text style={styles.bandText}>₹1000</Text>
+            </View>
+            <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={(values, helpers) => submit(values, () => helpers.resetForm())}>
+              {(form) => (
+                <View>
+                  <FormField form={form} name="amount" label="Withdrawal Amount:" placeholder="Amount" keyboardType="decimal-pad" {...chain(0, form.handleSubmit)} />
+                  <FormField
+                    form={form}
+                    name="upiId"
+                    label="Paytm, PhonePe & GPay Number:"
+                    placeholder="Your Paytm, PhonePe & GPay Number"
+                    keyboardType="number-pad"
+                    {...chain(1, form.handleSubmit)}
+                  />
+                  <FormField
+                    form={form}
+                    name="cupiId"
+                    label="Confirm Paytm, PhonePe & GPay Number:"
+                    placeholder="Confirm Paytm, PhonePe & GPay Number"
+                    keyboardType="number-pad"
+                    {...chain(2, form.handleSubmit)}
+                  />
+                  <SubmitButton label="Submit Details" busy={busy} onPress={() => form.handleSubmit()} />
+                </View>
+              )}
+            </FormModel>
+          </View>
+        </ScrollView>
+      </KeyboardRoom>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flexGrow: 1 },
+  panel: { flex: 1, backgroundColor: colors.surface, margin: spacing.md, marginBottom: 64, borderRadius: 16, padding: spacing.lg },
+  titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: spacing.sm },
+  title: { fontSize: typeScale.heading, fontWeight: '700', textAlign: 'center', color: colors.text },
+  lead: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: spacing.sm },
+  band: {
+    alignSelf: 'center',
+    width: '75%',
+    backgroundColor: colors.action,
+    borderRadius: 8,
+    paddingVertical: spacing.sm,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+    marginBottom: spacing.md,
+  },
+  bandText: { color: colors.onDark, fontWeight: '700', fontSize: typeScale.control },
+});

@@ -1,0 +1,92 @@
+import { useCallback } from 'react';
+
+import { serviceApi } from '../service/api';
+import { field, isSet, setText } from '../service/replyFields';
+import { useAppDispatch } from './hooks';
+import type { UserDetails } from './userRecord';
+
+export type PaymentStatus = 'pending' | 'approved' | 'rejected' | 'none';
+
+export interface PaymentState {
+  status: PaymentStatus;
+  /** When the latest payment reached its state (ISO 8601), or the empty text. */
+  date: string;
+}
+
+export interface CurrentRecord {
+  /** The user's record, or null when the reply was no record (a 200 without `status`). */
+  details: UserDetails | null;
+  payment: PaymentState;
+}
+
+/**
+ * Fields of the reply that describe the reply or the latest payment rather than the user. They stay
+ * out of the stored record, so a payment changing state never rewrites the stored sign-in.
+ */
+const notRecordFields = new Set(['status', 'message', 'token', 'paymentstatus', 'paymentdate']);
+
+/** The user's record as stored after a refresh: the reply without its status, message and payment fields. */
+export function recordFields(body: Record<string, unknown>): UserDetails {
+  return Object.fromEntries(Object.entries(body).filter(([name]) => !notRecordFields.has(name)));
+}
+
+/** Whether two records hold the same user fields (a sign-in's stored reply also carries status and message). */
+export function sameRecord(stored: UserDetails, fresh: UserDetails): boolean {
+  const a = recordFields(stored);
+  const b = recordFields(fresh);
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((name) => Object.is(a[name], b[name]));
+}
+
+const paymentStatuses: PaymentStatus[] = ['pending', 'approved', 'rejected'];
+
+export function readCurrentRecord(body: unknown): CurrentRecord {
+  const status = field(body, 'paymentstatus');
+  const payment: PaymentState = {
+    status: paymentStatuses.find((known) => known === status) ?? 'none',
+    date: setText(field(body, 'paymentdate')) ?? '',
+  };
+  const isRecord = isSet(field(body, 'status'));
+  return { details: isRecord ? recordFields(body as Record<string, unknown>) : null, payment };
+}
+
+const userDetailsApi = serviceApi.injectEndpoints({
+  endpoints: (build) => ({
+    userDetails: build.query<CurrentRecord, void>({
+      query: () => ({ method: 'GET', url: 'userdetails.php' }),
+      transformResponse: readCurrentRecord,
+      providesTags: ['Record'],
+    }),
+  }),
+});
+
+/** Fetched records, for the store to take over what changed. */
+export const recordFetched = userDetailsApi.endpoints.userDetails.matchFulfilled;
+
+const noPayment: PaymentState = { status: 'none', date: '' };
+
+/**
+ * Keeps the signed-in user's record current: fetched when a sign-in starts (a restore, a sign-in, a
+ * registration) and again whenever the app comes back to the foreground.
+ */
+export function useCurrentRecord(signedIn: boolean): void {
+  userDetailsApi.useUserDetailsQuery(undefined, { skip: !signedIn, refetchOnFocus: true, selectFromResult: () => ({}) });
+}
+
+/** The state of the user's latest payment, asked anew when the calling screen opens. */
+export function usePaymentState(): PaymentState {
+  return userDetailsApi.useUserDetailsQuery(undefined, {
+    refetchOnMountOrArgChange: true,
+    selectFromResult: ({ data }) => ({ payment: data?.payment ?? noPayment }),
+  }).payment;
+}
+
+/** Asks the service for the record now; a request already under way is joined, not repeated. */
+export const refreshRecord = () => userDetailsApi.endpoints.userDetails.initiate(undefined, { subscribe: false, forceRefetch: true });
+
+export function useRecordRefresh(): () => void {
+  const dispatch = useAppDispatch();
+  return useCallback(() => {
+    dispatch(refreshRecord());
+  }, [dispatch]);
+}
