@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { serviceApi } from '../service/api';
 import { field, isSet, setText } from '../service/replyFields';
-import { useAppDispatch } from './hooks';
+import { useAppDispatch, useAppSelector } from './hooks';
 import type { UserDetails } from './userRecord';
 
 export type PaymentStatus = 'pending' | 'approved' | 'rejected' | 'none';
@@ -99,9 +99,11 @@ export function useRenewalOpens(): string {
   }).opens;
 }
 
-/** The bell's count, as the record last told it. */
+const selectRecord = userDetailsApi.endpoints.userDetails.select();
+
+/** The bell's count, as the record last told it; read from what was fetched, never asking by itself. */
 export function useUnreadNotices(): number {
-  return userDetailsApi.useUserDetailsQuery(undefined, { selectFromResult: ({ data }) => ({ unread: data?.unreadNotices ?? 0 }) }).unread;
+  return useAppSelector((state) => selectRecord(state).data?.unreadNotices ?? 0);
 }
 
 /** Asks the service for the record now; a request already under way is joined, not repeated. */
