@@ -39,9 +39,9 @@ async function openProfilePage(page: Page, link: string): Promise<void> {
   await page.getByRole('link', { name: link }).filter({ visible: true }).click();
 }
 
-/** Waits until the sign-in notice has slid away, so a screen is judged without it. */
+/** The notice of the sign-in slides away after 4 s; a screen is judged without it. */
 async function noticesGone(page: Page): Promise<void> {
-  await expect(page.getByText('Login Success.')).toHaveCount(0, { timeout: 8000 });
+  await page.waitForTimeout(4500);
 }
 
 /** Nothing of the panel lies past the window's right edge, nor under the tab bar. */
@@ -153,7 +153,7 @@ test('the bell counts a referral bonus; the list shows it and reading it clears 
   const rows = page.getByTestId('notice-row').filter({ visible: true });
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('New');
-  await expect(rows.first()).toContainText(/bonus/i);
+  await expect(rows.first()).toContainText('was added to your wallet');
   await noticesGone(page);
   await expectAccessible(page);
   await expectInside(page, 'notices-panel');

@@ -152,20 +152,22 @@ export function PaymentPage() {
             <Divider borderColor={colors.ink} color={colors.ink} orientation="center">
               Or
             </Divider>
-            <Text style={styles.heading}>Fill in the form to verify the payment.</Text>
             {renewalOpens !== null ? (
               <RenewalLater until={readableDay(userdetails?.premiumuntil)} opens={renewalOpens} />
             ) : (
-              <FormModel initialValues={initialValues} onSubmit={(values, helpers) => upload(values, () => helpers.resetForm())}>
-                {(form) => (
-                  <View>
-                    <Text style={styles.label}>Payment Screenshot:</Text>
-                    <ImageChoiceRow image={image} onImage={setImage} previewLabel="Chosen payment screenshot" disabled={waiting} />
-                    {waiting && <Text style={styles.unavailable}>You can upload a new screenshot once this one has been checked.</Text>}
-                    <SubmitButton label="Upload Screenshot" busy={busy} disabled={waiting} onPress={() => form.handleSubmit()} />
-                  </View>
-                )}
-              </FormModel>
+              <>
+                <Text style={styles.heading}>Fill in the form to verify the payment.</Text>
+                <FormModel initialValues={initialValues} onSubmit={(values, helpers) => upload(values, () => helpers.resetForm())}>
+                  {(form) => (
+                    <View>
+                      <Text style={styles.label}>Payment Screenshot:</Text>
+                      <ImageChoiceRow image={image} onImage={setImage} previewLabel="Chosen payment screenshot" disabled={waiting} />
+                      {waiting && <Text style={styles.unavailable}>You can upload a new screenshot once this one has been checked.</Text>}
+                      <SubmitButton label="Upload Screenshot" busy={busy} disabled={waiting} onPress={() => form.handleSubmit()} />
+                    </View>
+                  )}
+                </FormModel>
+              </>
             )}
           </View>
         </ScrollView>
