@@ -37,6 +37,8 @@ test('the web build is served at / with index.html for the app\'s own paths', as
     ['/assets/missing.js', '*/*', 404, /^application\/json/],
     ['/api/videoapi/unknown.php', 'text/html', 404, /^application\/json/],
     ['/uploads/nothing.png', 'text/html', 404, /^application\/json/],
+    // no app is declared without ANDROID_CERT_FINGERPRINTS, and a browser asking for it gets no app page either
+    ['/.well-known/assetlinks.json', 'text/html', 404, /^application\/json/],
   ];
   for (const [url, accept, status, type] of rows) {
     const reply = await app.inject({ url, headers: { accept } });

@@ -47,6 +47,9 @@ function compiledText(query: Compilable<unknown>, parameters: readonly unknown[]
 
 export const DATABASE_FILE = 'tavorinex.db';
 
+/** The schema steps this code knows; a database past them was made by a newer version. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
 export type DatabaseSource = { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; poolSize: number };
 
 /** Opens (creating when needed) the database and brings its schema up to date. */

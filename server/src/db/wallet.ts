@@ -110,6 +110,12 @@ export function walletRepository(executor: Executor, now: Clock) {
     },
     withdrawals: (which: 'pending' | 'all', cursor: PageCursor, size: number): Promise<Page<WithdrawalListRow>> =>
       withdrawals(which)(cursor, size),
+    /** Every withdrawal waiting to be paid, with its user, the oldest first. */
+    pendingWithdrawalsWithUser: (): Promise<WithdrawalListRow[]> =>
+      withdrawalsWithUser().where('wallet_entries.status', '=', 'pending').orderBy('wallet_entries.id', 'asc').execute(),
+    /** The withdrawals of the ids (others are left out), with their users. */
+    withdrawalsByIds: (ids: number[]): Promise<WithdrawalListRow[]> =>
+      ids.length === 0 ? Promise.resolve([]) : withdrawalsWithUser().where('wallet_entries.id', 'in', ids).execute(),
     /** One withdrawal as the staff list shows it, with its user. */
     withdrawal: (id: number): Promise<WithdrawalListRow | undefined> =>
       withdrawalsWithUser().where('wallet_entries.id', '=', id).executeTakeFirst(),
