@@ -243,3 +243,28 @@ test('a member well inside the term sees the end date and when renewal opens ins
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.screenshot({ path: '/tmp/accounts-renewal-1280.png', fullPage: true });
 });
+
+test('on a desktop the account pages stay in the centred column', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 860 });
+  const user = uniqueUser('Desktop Owner');
+  await registerByService(request, user);
+  await signInThroughApp(page, user.email, user.password);
+  for (const [address, testId] of [
+    ['/profile/sessions', 'sessions-panel'],
+    ['/profile/password', 'password-panel'],
+    ['/profile/delete', 'delete-panel'],
+    ['/notices', 'notices-panel'],
+  ]) {
+    await page.goto(address);
+    const panel = page.getByTestId(testId).filter({ visible: true });
+    await expect(panel).toBeVisible();
+    const box = (await panel.boundingBox())!;
+    // The column is 800 wide in the middle of the window; the panel keeps inside it.
+    expect(box.x).toBeGreaterThanOrEqual(240);
+    expect(box.x + box.width).toBeLessThanOrEqual(1040);
+    await page.screenshot({ path: `/tmp/accounts-${testId}-1280.png` });
+  }
+  await page.goto('/share');
+  await expect(page.getByTestId('referral-card').filter({ visible: true })).toBeVisible();
+  await page.screenshot({ path: '/tmp/accounts-share-1280.png' });
+});
