@@ -8,7 +8,7 @@ import { RESET_CODE_MINUTES } from '../auth/reset-codes.js';
 import { formatPaise } from '../money.js';
 import type { PaymentReview } from '../review/payment-review.js';
 import { extendedTerm, isMember, termOf } from '../term.js';
-import { videoIdFromLink } from '../video-link.js';
+import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import { html, type SafeHtml } from './html.js';
 import { flagList, OCR_OFF_NOTE, reviewPanel } from './review-html.js';
 import { istDay, istTime } from './zone.js';

@@ -5,7 +5,7 @@ import type { AuditState } from '../../db/audit.js';
 import type { VideoFields, VideoRow } from '../../db/videos.js';
 import { HttpError } from '../../http-error.js';
 import { videoForm, videoRemoval, videosBody, type VideoField } from '../../staff/pages.js';
-import { videoIdFromLink } from '../../video-link.js';
+import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import { text } from '../schemas.js';
 import { idOf, IdSchema, type IdParams } from './requests.js';
 
