@@ -16,8 +16,8 @@ import { useAccountDelete } from './api';
 const initialValues = { password: '' };
 const schema = { password: requiredText('Password should not be empty') };
 
-export const whatGoes = 'Your profile, your picture, your referral code and every signed-in device.';
-export const whatStays =
+const whatGoes = 'Your profile, your picture, your referral code and every signed-in device.';
+const whatStays =
   'Your payments and wallet entries, kept for the accounts, with your name and contacts removed. A wallet balance left is given up.';
 
 export function DeleteAccountScreen() {
