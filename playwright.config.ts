@@ -54,6 +54,9 @@ export default defineConfig({
       // Screenshots are read in the service tests; here a reading that ends mid-journey would add
       // flags (the journeys' picture has no UPI reference) to an approval under way.
       OCR: 'off',
+      // The video host is out of reach here: a closed local port fails each picture copy at once
+      // (premium cards then show the default picture, as they do until a copy exists).
+      VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg',
     },
   },
 });
