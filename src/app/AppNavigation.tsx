@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Login } from '../features/account/LoginScreen';
 import { useAppSelector } from '../store/hooks';
+import { colors } from '../ui/theme';
 import type { AppRoutes } from '../ui/routes';
 import { linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
@@ -12,17 +14,24 @@ export const splashMilliseconds = 2000;
 
 const Stack = createNativeStackNavigator<AppRoutes>();
 
-/* eslint-disable @typescript-eslint/no-require-imports -- a screen's module is loaded when the screen first shows, not at start-up */
+// Every screen but the sign-in form is its own chunk of the web build, fetched when it first shows,
+// so the form waits only for what it needs.
+const loadHome = () => import('../features/feed/HomeScreen');
+
 const screens = {
-  Home: () => (require('../features/feed/HomeScreen') as typeof import('../features/feed/HomeScreen')).HomeScreen,
-  Share: () => (require('../features/share/ShareScreen') as typeof import('../features/share/ShareScreen')).ShareScreen,
-  Wallet: () => (require('../features/wallet/WalletScreen') as typeof import('../features/wallet/WalletScreen')).WalletScreen,
-  Update: () => (require('../features/profile/UpdateProfile') as typeof import('../features/profile/UpdateProfile')).UpdateProfile,
-  Payment: () => (require('../features/payment/PaymentPage') as typeof import('../features/payment/PaymentPage')).PaymentPage,
-  Withdrawal: () => (require('../features/wallet/Withdrawal') as typeof import('../features/wallet/Withdrawal')).Withdrawal,
-  Register: () => (require('../features/account/RegisterScreen') as typeof import('../features/account/RegisterScreen')).Register,
+  Home: lazy(() => loadHome().then((module) => ({ default: module.HomeScreen }))),
+  Share: lazy(() => import('../features/share/ShareScreen').then((module) => ({ default: module.ShareScreen }))),
+  Wallet: lazy(() => import('../features/wallet/WalletScreen').then((module) => ({ default: module.WalletScreen }))),
+  Update: lazy(() => import('../features/profile/UpdateProfile').then((module) => ({ default: module.UpdateProfile }))),
+  Payment: lazy(() => import('../features/payment/PaymentPage').then((module) => ({ default: module.PaymentPage }))),
+  Withdrawal: lazy(() => import('../features/wallet/Withdrawal').then((module) => ({ default: module.Withdrawal }))),
+  Register: lazy(() => import('../features/account/RegisterScreen').then((module) => ({ default: module.Register }))),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** A screen whose chunk is still on its way shows the bare canvas. */
+function suspended({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<View style={styles.waiting} />}>{children}</Suspense>;
+}
 
 export function AppNavigation() {
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
@@ -33,26 +42,33 @@ export function AppNavigation() {
     return () => clearTimeout(timer);
   }, []);
 
+  // The feed is what a restored sign-in opens, so its chunk comes in behind the splash; without
+  // one, it waits until the sign-in form has shown.
+  const feedLikelyNext = isLoggedIn || !splash;
+  useEffect(() => {
+    if (feedLikelyNext) loadHome().catch(() => undefined);
+  }, [feedLikelyNext]);
+
   return (
     <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tavorinex' }}>
       {splash ? (
         <LoadingScreen />
       ) : (
         // An address of the other set (a signed-in page before sign-in) waits; the swap of the sets opens it.
-        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
+        <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={suspended} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
           {isLoggedIn ? (
             <Stack.Group key="signed-in">
-              <Stack.Screen name="Home" getComponent={screens.Home} />
-              <Stack.Screen name="Share" getComponent={screens.Share} />
-              <Stack.Screen name="Wallet" getComponent={screens.Wallet} />
-              <Stack.Screen name="Update" getComponent={screens.Update} />
-              <Stack.Screen name="Payment" getComponent={screens.Payment} />
-              <Stack.Screen name="Withdrawal" getComponent={screens.Withdrawal} />
+              <Stack.Screen name="Home" component={screens.Home} />
+              <Stack.Screen name="Share" component={screens.Share} />
+              <Stack.Screen name="Wallet" component={screens.Wallet} />
+              <Stack.Screen name="Update" component={screens.Update} />
+              <Stack.Screen name="Payment" component={screens.Payment} />
+              <Stack.Screen name="Withdrawal" component={screens.Withdrawal} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">
               <Stack.Screen name="Login" component={Login} />
-              <Stack.Screen name="Register" getComponent={screens.Register} />
+              <Stack.Screen name="Register" component={screens.Register} />
             </Stack.Group>
           )}
         </Stack.Navigator>
@@ -60,3 +76,7 @@ export function AppNavigation() {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: colors.canvas },
+});
