@@ -14,18 +14,20 @@ export const splashMilliseconds = 2000;
 
 const Stack = createNativeStackNavigator<AppRoutes>();
 
-// Every screen but the sign-in form is its own chunk of the web build, fetched when it first shows,
-// so the form waits only for what it needs.
-const loadHome = () => import('../features/feed/HomeScreen');
+// The screens after the sign-in form come in on demand, so the form waits only for what it needs.
+const loadLaterScreens = () => import('./laterScreens');
+
+type LaterScreen = keyof Awaited<ReturnType<typeof loadLaterScreens>>['laterScreens'];
+const later = (name: LaterScreen) => lazy(() => loadLaterScreens().then((module) => ({ default: module.laterScreens[name] })));
 
 const screens = {
-  Home: lazy(() => loadHome().then((module) => ({ default: module.HomeScreen }))),
-  Share: lazy(() => import('../features/share/ShareScreen').then((module) => ({ default: module.ShareScreen }))),
-  Wallet: lazy(() => import('../features/wallet/WalletScreen').then((module) => ({ default: module.WalletScreen }))),
-  Update: lazy(() => import('../features/profile/UpdateProfile').then((module) => ({ default: module.UpdateProfile }))),
-  Payment: lazy(() => import('../features/payment/PaymentPage').then((module) => ({ default: module.PaymentPage }))),
-  Withdrawal: lazy(() => import('../features/wallet/Withdrawal').then((module) => ({ default: module.Withdrawal }))),
-  Register: lazy(() => import('../features/account/RegisterScreen').then((module) => ({ default: module.Register }))),
+  Home: later('Home'),
+  Share: later('Share'),
+  Wallet: later('Wallet'),
+  Update: later('Update'),
+  Payment: later('Payment'),
+  Withdrawal: later('Withdrawal'),
+  Register: later('Register'),
 };
 
 /** A screen whose chunk is still on its way shows the bare canvas. */
@@ -46,7 +48,7 @@ export function AppNavigation() {
   // one, it waits until the sign-in form has shown.
   const feedLikelyNext = isLoggedIn || !splash;
   useEffect(() => {
-    if (feedLikelyNext) loadHome().catch(() => undefined);
+    if (feedLikelyNext) loadLaterScreens().catch(() => undefined);
   }, [feedLikelyNext]);
 
   return (
