@@ -20,8 +20,11 @@ function buildFile(name: string, content: string | Buffer, copies = false): void
 const page = '<!doctype html><title>Tavorinex</title>';
 const bundle = `console.log(${JSON.stringify('tavorinex '.repeat(50))})`;
 const bundlePath = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+// a chunk the app loads on demand, named by the export as the bundle is
+const chunkPath = '_expo/static/js/web/laterScreens-fedcba9876543210fedcba9876543210.js';
 buildFile('index.html', page, true);
 buildFile(bundlePath, bundle, true);
+buildFile(chunkPath, bundle, true);
 buildFile('assets/app.js', 'console.log(1)');
 buildFile('assets/src/assets/img/logo.fedcba9876543210fedcba9876543210@2x.png', JPEG);
 buildFile('favicon.ico', JPEG);
@@ -65,6 +68,7 @@ test('the build is sent compressed as the browser accepts it, hashed files cache
     [`/${bundlePath}`, 'gzip, deflate, br', 'br', forever, bundle],
     [`/${bundlePath}`, 'gzip', 'gzip', forever, bundle],
     [`/${bundlePath}`, 'identity', undefined, forever, bundle],
+    [`/${chunkPath}`, 'gzip, deflate, br', 'br', forever, bundle],
     // no compressed copy beside it: the file as it is
     ['/assets/app.js', 'br', undefined, 'no-cache', 'console.log(1)'],
     ['/assets/src/assets/img/logo.fedcba9876543210fedcba9876543210@2x.png', 'br', undefined, forever],

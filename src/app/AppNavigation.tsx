@@ -44,12 +44,11 @@ export function AppNavigation() {
     return () => clearTimeout(timer);
   }, []);
 
-  // The feed is what a restored sign-in opens, so its chunk comes in behind the splash; without
-  // one, it waits until the sign-in form has shown.
-  const feedLikelyNext = isLoggedIn || !splash;
+  // A restored sign-in opens the feed, so its chunk comes in behind the splash; a signed-out first
+  // load stays as small as the sign-in form needs.
   useEffect(() => {
-    if (feedLikelyNext) loadLaterScreens().catch(() => undefined);
-  }, [feedLikelyNext]);
+    if (isLoggedIn) loadLaterScreens().catch(() => undefined);
+  }, [isLoggedIn]);
 
   return (
     <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tavorinex' }}>
