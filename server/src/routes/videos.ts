@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import type { AppContext } from '../context.js';
+import { publicBase, type AppContext } from '../context.js';
 import { signedInUser } from '../plugins/authentication.js';
 import { isMember } from '../term.js';
 import { chooseEncoding, matchesEtag, videoListCache } from '../video-list.js';
@@ -17,9 +17,11 @@ const VideoListReply = Type.Object({
       Video_Title: Type.String(),
       Details: Type.String(),
       Premium_Video: Type.String(),
-      Video_Link: Type.String(),
+      Video_Link: Type.String({ description: 'the video host\'s link; empty on a premium video for someone who is not a member' }),
       time: Type.String(),
-      Thumbnail: Type.String(),
+      Thumbnail: Type.String({
+        description: 'a picture for the card; on a premium video for someone who is not a member, the service\'s own copy (never the host\'s address) or empty',
+      }),
     }),
   ),
 });
@@ -39,8 +41,8 @@ export function registerVideoRoutes(app: FastifyInstance, context: AppContext): 
     '/api/videoapi/videolistapi.php',
     { schema: { querystring: VideoListQuery, headers: ConditionalHeaders, response: { 200: VideoListReply, 304: NotModified } } },
     async (request, reply) => {
-      const member = isMember(signedInUser(request).premium_until, store.now());
-      const listReply = await list.reply(member, (body) => reply.serializeInput(body, '200') as string, request.query);
+      const reader = { member: isMember(signedInUser(request).premium_until, store.now()), base: publicBase(context, request) };
+      const listReply = await list.reply(reader, (body) => reply.serializeInput(body, '200') as string, request.query);
       // Members and others get different bodies under one address: only the reader's own browser may
       // keep one, and it asks again each time, so a new catalogue or a change of term shows at once.
       reply.header('ETag', listReply.etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Authorization, Accept-Encoding');
