@@ -27,6 +27,11 @@ const screens = {
   Update: later('Update'),
   Payment: later('Payment'),
   Withdrawal: later('Withdrawal'),
+  Notices: later('Notices'),
+  Password: later('Password'),
+  Sessions: later('Sessions'),
+  DeleteAccount: later('DeleteAccount'),
+  ResetPassword: later('ResetPassword'),
   Register: later('Register'),
 };
 
@@ -65,11 +70,16 @@ export function AppNavigation() {
               <Stack.Screen name="Update" component={screens.Update} />
               <Stack.Screen name="Payment" component={screens.Payment} />
               <Stack.Screen name="Withdrawal" component={screens.Withdrawal} />
+              <Stack.Screen name="Notices" component={screens.Notices} />
+              <Stack.Screen name="Password" component={screens.Password} />
+              <Stack.Screen name="Sessions" component={screens.Sessions} />
+              <Stack.Screen name="DeleteAccount" component={screens.DeleteAccount} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">
               <Stack.Screen name="Login" component={Login} />
               <Stack.Screen name="Register" component={screens.Register} />
+              <Stack.Screen name="ResetPassword" component={screens.ResetPassword} />
             </Stack.Group>
           )}
         </Stack.Navigator>
