@@ -1,9 +1,10 @@
 // Feed benchmark: the web build served by the real service with a catalogue of 500 premium videos,
-// scrolled from top to bottom in Chromium at CPU ×4, in flings with short rests between them. A
-// member sees 500 player cards; the floor is the same page for a user who is not a member, whose
-// 500 locked cards hold no player. Prints frames per second, the total of long tasks, the most
-// player frames mounted at any moment (counted on every change of the page, not sampled once) and
-// the heap after the scroll, each beside its target and the floor.
+// in Chromium at 412 × 915 and CPU ×4, scrolled two ways: from top to bottom in flings of about ten
+// cards with short rests between them (where players come in), and at a steady fast speed with no
+// rest (where only cards come in). A member sees 500 player cards; the floor is the same page for a
+// user who is not a member, whose 500 locked cards hold no player. Prints frames per second, the
+// total of long tasks, the most player frames mounted at any moment (counted on every change of the
+// page, not sampled once) and the heap after the scroll, each beside its target and the floor.
 // Run: npm run bench:feed   (BENCH_RUNS: scrolls per user, 3; CHROMIUM_PATH: the browser)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,11 +24,13 @@ const webDir = resolve(process.env.BENCH_WEB_DIR ?? join(tmpdir(), 'tavorinex-be
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const VIDEOS = 500;
 const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 915 };
 // A fling covers about ten cards at a fast thumb's speed; the list then rests long enough to settle.
-const FLING_PX = 3000;
-const FLING_PX_PER_S = 4000;
-const REST_MS = 600;
-const targets = { fps: 45, longTaskMs: 1000, frames: 6 };
+// The steady scroll never rests, over the first 40,000 px (some 140 cards).
+const scrolls = {
+  flings: { label: 'flings of 3000 px at 4000 px/s, 600 ms rests', flingPx: 3000, pxPerSecond: 4000, restMs: 600, untilPx: Number.MAX_SAFE_INTEGER, targets: { fps: 45, longTaskMs: 1000, frames: 6 } },
+  steady: { label: 'steady 2500 px/s for 40,000 px, no rest', flingPx: Number.MAX_SAFE_INTEGER, pxPerSecond: 2500, restMs: 0, untilPx: 40_000, targets: { fps: 50, frames: 6 } },
+};
 
 /** The real service on a fresh data folder: 500 premium videos, a member and a user who is not one. */
 async function startService(dataDir) {
@@ -64,10 +67,11 @@ function watchPage() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-// In the page: the whole feed, top to bottom, in flings at a steady speed with rests between them;
-// frames counted by the browser's own frame callbacks, and the rests noted, to tell their long
-// tasks (players coming in) from those of the flings (cards coming in).
-function scrollFeed({ flingPx, pxPerSecond, restMs, lastTitle }) {
+// In the page: the feed from the top, in flings at a steady speed with rests between them (none
+// when `restMs` is 0), to its end or to `untilPx`; frames counted by the browser's own frame
+// callbacks, and the rests noted, to tell their long tasks (players coming in) from those of the
+// flings (cards coming in).
+function scrollFeed({ flingPx, pxPerSecond, restMs, untilPx, lastTitle }) {
   const list = [...document.querySelectorAll('[data-testid="video-feed"]')].find((element) => element.clientHeight > 0);
   if (!list) throw new Error('no feed on the page');
   const lastCardShown = () => [...list.querySelectorAll('[dir="auto"]')].some((node) => node.textContent === lastTitle);
@@ -84,11 +88,11 @@ function scrollFeed({ flingPx, pxPerSecond, restMs, lastTitle }) {
         const bottom = list.scrollHeight - list.clientHeight;
         const target = Math.min(flingFrom + ((now - flingStart) / 1000) * pxPerSecond, flingFrom + flingPx);
         list.scrollTop = target;
-        if (list.scrollTop >= bottom - 1 && lastCardShown()) {
+        if ((list.scrollTop >= bottom - 1 && lastCardShown()) || list.scrollTop >= untilPx) {
           done({ seconds: (now - started) / 1000, frames, started, ended: now, rests });
           return;
         }
-        if (target >= flingFrom + flingPx || list.scrollTop >= bottom - 1) {
+        if (restMs > 0 && (target >= flingFrom + flingPx || list.scrollTop >= bottom - 1)) {
           restUntil = now + restMs;
           rests.push([now, restUntil]);
           flingFrom = list.scrollTop;
@@ -101,8 +105,8 @@ function scrollFeed({ flingPx, pxPerSecond, restMs, lastTitle }) {
   });
 }
 
-async function measure(browser, origin, user) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+async function measure(browser, origin, user, scrollSettings) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
   // No route to the video platform here: its pages fail at once instead of waiting on the network.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   await context.addInitScript(watchPage);
@@ -115,7 +119,8 @@ async function measure(browser, origin, user) {
   await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const scroll = await page.evaluate(scrollFeed, { flingPx: FLING_PX, pxPerSecond: FLING_PX_PER_S, restMs: REST_MS, lastTitle: `Bench video ${VIDEOS - 1}` });
+  const { flingPx, pxPerSecond, restMs, untilPx } = scrollSettings;
+  const scroll = await page.evaluate(scrollFeed, { flingPx, pxPerSecond, restMs, untilPx, lastTitle: `Bench video ${VIDEOS - 1}` });
   const watched = await page.evaluate(() => window.__bench);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
@@ -157,27 +162,31 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
 });
 try {
-  const results = {};
-  for (const name of ['member', 'floor']) {
-    const samples = [];
-    for (let run = 0; run < runs; run += 1) samples.push(await measure(browser, service.origin, service.users[name]));
-    results[name] = summary(samples);
-  }
-  const { member, floor } = results;
   const verdict = (met) => (met ? 'met' : 'NOT met');
-  console.log(`Feed of ${VIDEOS} videos at 412 × 860, CPU ×${CPU_SLOWDOWN}, flings of ${FLING_PX} px at ${FLING_PX_PER_S} px/s with ${REST_MS} ms rests; median of ${runs} scrolls (frames: the most of any)`);
-  console.log(`  the scroll took ${member.seconds.toFixed(1)} s with players (${member.rests} rests), ${floor.seconds.toFixed(1)} s for the floor (${floor.rests} rests)`);
-  console.log(`  long tasks in the rests, where players come in: ${member.restLongTaskMs.toFixed(0)} ms with players, ${floor.restLongTaskMs.toFixed(0)} ms for the floor`);
-  const rows = [
-    ['frames per second', member.fps.toFixed(1), floor.fps.toFixed(1), `≥ ${targets.fps}`, member.fps >= targets.fps],
-    ['long tasks, total ms', member.longTaskMs.toFixed(0), floor.longTaskMs.toFixed(0), `≤ ${targets.longTaskMs}`, member.longTaskMs <= targets.longTaskMs],
-    ['player frames at once', String(member.frames), String(floor.frames), `≤ ${targets.frames}`, member.frames <= targets.frames],
-    ['heap after, MiB', member.heapMiB.toFixed(1), floor.heapMiB.toFixed(1), '', true],
-  ];
-  console.log(`  ${'figure'.padEnd(24)}${'players'.padStart(10)}${'floor'.padStart(10)}${'ratio'.padStart(8)}   target`);
-  for (const [label, value, base, target, met] of rows) {
-    const ratio = Number(base) > 0 ? (Number(value) / Number(base)).toFixed(2) : '—';
-    console.log(`  ${label.padEnd(24)}${value.padStart(10)}${base.padStart(10)}${ratio.padStart(8)}   ${target}${target ? ` ${verdict(met)}` : ''}`);
+  console.log(`Feed of ${VIDEOS} videos at ${VIEWPORT.width} × ${VIEWPORT.height}, CPU ×${CPU_SLOWDOWN}; median of ${runs} scrolls (frames: the most of any)`);
+  for (const [name, settings] of Object.entries(scrolls)) {
+    const results = {};
+    for (const who of ['member', 'floor']) {
+      const samples = [];
+      for (let run = 0; run < runs; run += 1) samples.push(await measure(browser, service.origin, service.users[who], settings));
+      results[who] = summary(samples);
+    }
+    const { member, floor } = results;
+    const { targets } = settings;
+    console.log(`\n${name}: ${settings.label}`);
+    console.log(`  the scroll took ${member.seconds.toFixed(1)} s with players (${member.rests} rests), ${floor.seconds.toFixed(1)} s for the floor (${floor.rests} rests)`);
+    if (settings.restMs > 0) console.log(`  long tasks in the rests, where players come in: ${member.restLongTaskMs.toFixed(0)} ms with players, ${floor.restLongTaskMs.toFixed(0)} ms for the floor`);
+    const rows = [
+      ['frames per second', member.fps.toFixed(1), floor.fps.toFixed(1), `≥ ${targets.fps}`, member.fps >= targets.fps],
+      ['long tasks, total ms', member.longTaskMs.toFixed(0), floor.longTaskMs.toFixed(0), targets.longTaskMs ? `≤ ${targets.longTaskMs}` : '', member.longTaskMs <= (targets.longTaskMs ?? Infinity)],
+      ['player frames at once', String(member.frames), String(floor.frames), `≤ ${targets.frames}`, member.frames <= targets.frames],
+      ['heap after, MiB', member.heapMiB.toFixed(1), floor.heapMiB.toFixed(1), '', true],
+    ];
+    console.log(`  ${'figure'.padEnd(24)}${'players'.padStart(10)}${'floor'.padStart(10)}${'ratio'.padStart(8)}   target`);
+    for (const [label, value, base, target, met] of rows) {
+      const ratio = Number(base) > 0 ? (Number(value) / Number(base)).toFixed(2) : '—';
+      console.log(`  ${label.padEnd(24)}${value.padStart(10)}${base.padStart(10)}${ratio.padStart(8)}   ${target}${target ? ` ${verdict(met)}` : ''}`);
+    }
   }
 } finally {
   await browser.close();

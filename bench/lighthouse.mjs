@@ -1,7 +1,7 @@
 // Lighthouse bench: the web app served by the real service, audited in Debian's Chromium with
 // Lighthouse's mobile profile (simulated throttling). Prints the accessibility and best-practices
 // scores of each screen beside their target (100), with their ratio to it, and the performance
-// figures. Run: npm run bench:lighthouse. Not part of npm test.
+// score beside its target (95) with the figures it is made of. Run: npm run bench:lighthouse. Not part of npm test.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ import { chromiumPath } from './chromium.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.BENCH_WEB_DIR ?? join(tmpdir(), 'tavorinex-bench-web');
 const TARGET = 100;
+const PERFORMANCE_TARGET = 95;
 // The splash holds the first 2000 ms; the audits judge the screen that follows it.
 const settings = { pauseAfterLoadMs: 3000, networkQuietThresholdMs: 1000, cpuQuietThresholdMs: 1000 };
 
@@ -63,7 +64,7 @@ const browser = await launch({
 });
 const missed = [];
 try {
-  console.log(`Lighthouse ${JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version}, mobile profile, target ${TARGET} for accessibility and best practices\n`);
+  console.log(`Lighthouse ${JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version}, mobile profile, target ${TARGET} for accessibility and best practices, ${PERFORMANCE_TARGET} for performance\n`);
   console.log(`${pad('screen', 14)}${pad('a11y', 12)}${pad('best pr.', 12)}${pad('perf', 6)}${pad('FCP ms', 9)}${pad('LCP ms', 9)}${pad('TBT ms', 9)}${pad('CLS', 7)}SI ms`);
   for (const screen of screens) {
     const page = await browser.newPage();
@@ -86,11 +87,15 @@ try {
     const { categories, audits } = result.lhr;
     const score = (id) => Math.round((categories[id].score ?? 0) * 100);
     const figure = (id) => Math.round(audits[id].numericValue ?? 0);
-    const [a11y, practices] = [score('accessibility'), score('best-practices')];
+    const [a11y, practices, performance] = [score('accessibility'), score('best-practices'), score('performance')];
     console.log(
-      `${pad(screen.name, 14)}${pad(`${a11y} (${(a11y / TARGET).toFixed(2)})`, 12)}${pad(`${practices} (${(practices / TARGET).toFixed(2)})`, 12)}${pad(score('performance'), 6)}` +
+      `${pad(screen.name, 14)}${pad(`${a11y} (${(a11y / TARGET).toFixed(2)})`, 12)}${pad(`${practices} (${(practices / TARGET).toFixed(2)})`, 12)}${pad(performance, 6)}` +
         `${pad(figure('first-contentful-paint'), 9)}${pad(figure('largest-contentful-paint'), 9)}${pad(figure('total-blocking-time'), 9)}${pad((audits['cumulative-layout-shift'].numericValue ?? 0).toFixed(3), 7)}${figure('speed-index')}`,
     );
+    if (performance < PERFORMANCE_TARGET) {
+      const slow = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'].filter((id) => (audits[id].score ?? 1) < 0.9);
+      missed.push(`${screen.name}: performance ${performance}, ${PERFORMANCE_TARGET - performance} under ${PERFORMANCE_TARGET} (${slow.join(', ')})`);
+    }
     for (const [id, value] of [['accessibility', a11y], ['best-practices', practices]]) {
       if (value >= TARGET) continue;
       const failing = categories[id].auditRefs.filter((ref) => ref.weight > 0 && (audits[ref.id].score ?? 1) < 1).map((ref) => ref.id);

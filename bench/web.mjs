@@ -1,7 +1,8 @@
 // Web bench: the app against the floor, a bare Expo app with the same navigation libraries and two
 // screens (bench/floor/). Both are built the same way and served by the real service; prints the
-// JS size, the bytes of a first load and the time to the sign-in form in Chromium at CPU ×1 and ×4,
-// each with its ratio to the floor and the target. Run: npm run bench:web (BENCH_RUNS=7 by default).
+// JS the sign-in form waits for (the scripts loaded by the moment it shows) and all of the JS, the
+// bytes of a first load and the time to the sign-in form in Chromium at CPU ×1 and ×4, each with its
+// ratio to the floor and the target. Run: npm run bench:web (BENCH_RUNS=7 by default).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 const cpuRates = [1, 4];
 const SPLASH_MS = 2000;
 const TARGET = 1.3;
+const FORM_JS_TARGET = 1.2;
 
 const subjects = {
   floor: { dir: floorDir, webDir: join(tmpdir(), 'tavorinex-bench-floor'), inputs: ['index.js', 'App.js', 'app.json', 'package.json', 'package-lock.json'], form: 'input[placeholder="Name"]', splashMs: 0 },
@@ -35,28 +37,38 @@ function ensureFloorInstalled() {
   if (result.status !== 0) throw new Error('npm ci in bench/floor failed');
 }
 
-function jsSizes(webDir) {
-  const folder = join(webDir, '_expo', 'static', 'js', 'web');
+const jsFolder = (webDir) => join(webDir, '_expo', 'static', 'js', 'web');
+
+/** The sizes of the named scripts of the build (all of them by default), plain and compressed. */
+function jsSizes(webDir, names = readdirSync(jsFolder(webDir)).filter((entry) => entry.endsWith('.js'))) {
   const sizeOf = (file) => (existsSync(file) ? statSync(file).size : 0);
   const sizes = { raw: 0, gzip: 0, brotli: 0 };
-  for (const name of readdirSync(folder).filter((entry) => entry.endsWith('.js'))) {
-    sizes.raw += sizeOf(join(folder, name));
-    sizes.gzip += sizeOf(join(folder, `${name}.gz`));
-    sizes.brotli += sizeOf(join(folder, `${name}.br`));
+  for (const name of names) {
+    const file = join(jsFolder(webDir), name);
+    sizes.raw += sizeOf(file);
+    sizes.gzip += sizeOf(`${file}.gz`);
+    sizes.brotli += sizeOf(`${file}.br`);
   }
   return sizes;
 }
 
-// In the page: the moment of the first frame that draws the sign-in input.
+// In the page: the moment of the first frame that draws the sign-in input, and the scripts the
+// page had loaded by then.
 function watchForm(selector) {
   new MutationObserver((_records, observer) => {
     if (!document.querySelector(selector)) return;
     observer.disconnect();
-    requestAnimationFrame(() => (window.__formAt = performance.now()));
+    requestAnimationFrame(() => {
+      window.__formAt = performance.now();
+      window.__scriptsBeforeForm = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd <= window.__formAt && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname.split('/').pop());
+    });
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** One cold load (a fresh browser context): ms to the sign-in form, and the bytes on the wire until the page is idle. */
+/** One cold load (a fresh browser context): ms to the sign-in form, the scripts loaded by then, and the bytes on the wire until the page is idle. */
 async function load(browser, subject, origin, cpuRate) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(watchForm, subject.form);
@@ -74,9 +86,10 @@ async function load(browser, subject, origin, cpuRate) {
   await page.goto(origin);
   await page.waitForFunction(() => window.__formAt !== undefined, null, { timeout: 60_000 });
   const formMs = (await page.evaluate(() => window.__formAt)) - subject.splashMs;
+  const scriptsBeforeForm = await page.evaluate(() => window.__scriptsBeforeForm);
   await page.waitForLoadState('networkidle');
   await context.close();
-  return { formMs, bytes, requests };
+  return { formMs, scriptsBeforeForm, bytes, requests };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -109,8 +122,12 @@ try {
 
   const rows = [];
   const row = (what, app, floor, show, target) => rows.push({ what, app: show(app), floor: show(floor), ratio: app / floor, target });
+  // The scripts of the last cold load at CPU ×4, the slowest, where the most could have come in before the form.
+  const beforeForm = (name) => jsSizes(subjects[name].webDir, samples[name][4].at(-1).scriptsBeforeForm);
+  const formJs = { app: beforeForm('app'), floor: beforeForm('floor') };
+  row('JS before the sign-in form, gzip', formJs.app.gzip, formJs.floor.gzip, kb, FORM_JS_TARGET);
   const js = { app: jsSizes(subjects.app.webDir), floor: jsSizes(subjects.floor.webDir) };
-  row('web JS, gzip', js.app.gzip, js.floor.gzip, kb, TARGET);
+  row('web JS, gzip, all of it', js.app.gzip, js.floor.gzip, kb);
   row('web JS, brotli', js.app.brotli, js.floor.brotli, kb);
   row('web JS, uncompressed', js.app.raw, js.floor.raw, kb);
   const firstLoad = (name) => median(samples[name][1].map((sample) => sample.bytes));
@@ -121,7 +138,8 @@ try {
   }
 
   const requests = (name) => median(samples[name][1].map((sample) => sample.requests));
-  console.log(`\nThe app against the floor (medians of ${runs} cold loads; first load: ${requests('app')} requests for the app, ${requests('floor')} for the floor)\n`);
+  console.log(`\nThe app against the floor (medians of ${runs} cold loads; first load: ${requests('app')} requests for the app, ${requests('floor')} for the floor)`);
+  console.log(`Scripts before the sign-in form: ${samples.app[4].at(-1).scriptsBeforeForm.join(', ')}\n`);
   const width = Math.max(...rows.map((entry) => entry.what.length));
   console.log(`${'what'.padEnd(width)}  ${'app'.padStart(10)}  ${'floor'.padStart(10)}  ratio  target`);
   const missed = [];

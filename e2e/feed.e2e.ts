@@ -43,12 +43,12 @@ test('a signed-in user sees free players and locked cards in order, the account 
       continue;
     }
     await expect(locked).toHaveCount(0);
-    const frame = page.locator(`iframe[title="YouTube video player"][srcdoc*="${embed(id)}"]`);
+    // The player is the platform's embed frame itself, with the Android player page's attributes.
+    const frame = page.locator(`iframe[title="YouTube video player"][src="${embed(id)}"]`);
     await expect(frame).toHaveCount(1);
-    const inner = page.frameLocator(`iframe[srcdoc*="${embed(id)}"]`).locator('#baseDiv iframe');
-    await expect(inner).toHaveAttribute('src', embed(id));
-    await expect(inner).toHaveAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
-    await expect(inner).toHaveAttribute('width', '1050');
+    for (const [name, value] of [['width', '1050'], ['height', '560'], ['frameborder', '0'], ['referrerpolicy', 'strict-origin-when-cross-origin'], ['allowfullscreen', ''], ['allow', 'accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture;']]) {
+      await expect(frame).toHaveAttribute(name, value);
+    }
   }
   expect(seen).toEqual(catalogue.map(([title]) => title));
   // A premium video's id (with which it plays anywhere) is neither in the feed's reply nor in anything the page loaded.
@@ -100,16 +100,12 @@ test('at a phone width the player fills its view and shows the whole video frame
   await registerByService(request, user);
   await signInThroughApp(page, user.email, user.password);
   const [, , id] = catalogue[0];
-  const frame = page.locator(`iframe[title="YouTube video player"][srcdoc*="${embed(id)}"]`);
+  const frame = page.locator(`iframe[title="YouTube video player"][src="${embed(id)}"]`);
   await expect(frame).toBeVisible();
   const view = await frame.locator('xpath=..').boundingBox();
-  const shown = await frame.boundingBox();
-  const video = await page.frameLocator(`iframe[srcdoc*="${embed(id)}"]`).locator('#baseDiv iframe').boundingBox();
-  if (!view || !shown || !video) throw new Error('the player is not laid out');
+  const video = await frame.boundingBox();
+  if (!view || !video) throw new Error('the player is not laid out');
   expect(view.height).toBeCloseTo(224, 0);
-  // The page is scaled to the view's width, so its frame covers the view from top to bottom.
-  expect(shown.width).toBeCloseTo(view.width, 0);
-  expect(shown.height).toBeCloseTo(view.height, 0);
   // The video keeps its 1050 by 560 shape with a small even margin all round, as the Android web view shows it.
   expect(video.width / video.height).toBeCloseTo(1050 / 560, 1);
   const margins = [video.x - view.x, view.x + view.width - (video.x + video.width), video.y - view.y, view.y + view.height - (video.y + video.height)];
@@ -121,7 +117,7 @@ test('at a phone width the player fills its view and shows the whole video frame
 
 /** The embed ids of the players in the page, and the text (title first) of the cards showing a picture in a player's place. */
 function feedState(): { players: string[]; pictures: string[] } {
-  const players = [...document.querySelectorAll('iframe[title="YouTube video player"]')].map((frame) => /embed\/([^?"]+)/.exec(frame.getAttribute('srcdoc') ?? '')?.[1] ?? '');
+  const players = [...document.querySelectorAll('iframe[title="YouTube video player"]')].map((frame) => /embed\/([^?"]+)/.exec(frame.getAttribute('src') ?? '')?.[1] ?? '');
   const pictures = [...document.querySelectorAll('[data-testid="player-placeholder"]')].map((box) => box.parentElement?.textContent ?? '');
   return { players, pictures };
 }
@@ -133,7 +129,7 @@ test('a fling shows pictures in the players\' places, and players where the feed
   await signInThroughApp(page, user.email, user.password);
   const feed = page.getByTestId('video-feed').filter({ visible: true });
   const [, , firstId] = catalogue[0];
-  await expect(page.locator(`iframe[srcdoc*="${embed(firstId)}"]`)).toHaveCount(1);
+  await expect(page.locator(`iframe[src="${embed(firstId)}"]`)).toHaveCount(1);
 
   const [lastTitle, , lastId] = catalogue[catalogue.length - 1];
   // Scroll events closer together than the feed's rest time, down until the list has drawn its last
@@ -159,8 +155,8 @@ test('a fling shows pictures in the players\' places, and players where the feed
   expect(during.some(({ pictures }) => pictures.some((card) => card.includes(lastTitle)))).toBe(true);
 
   // At rest, the cards on screen get their players; those scrolled away have given theirs up.
-  await expect(page.locator(`iframe[srcdoc*="${embed(lastId)}"]`)).toHaveCount(1);
-  await expect(page.locator(`iframe[srcdoc*="${embed(firstId)}"]`)).toHaveCount(0);
+  await expect(page.locator(`iframe[src="${embed(lastId)}"]`)).toHaveCount(1);
+  await expect(page.locator(`iframe[src="${embed(firstId)}"]`)).toHaveCount(0);
   await expect(page.getByText(lastTitle, { exact: true }).filter({ visible: true })).toBeInViewport();
   expect((await page.evaluate(feedState)).pictures.some((card) => card.includes(lastTitle))).toBe(false);
 });

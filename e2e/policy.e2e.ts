@@ -12,8 +12,8 @@ import {
 } from './support';
 
 /**
- * Collects every Content-Security-Policy refusal in the context's pages and frames (the player's
- * srcdoc pages included): the documents' own violation events and the browser's console reports.
+ * Collects every Content-Security-Policy refusal in the context's pages and frames: the documents'
+ * own violation events and the browser's console reports.
  */
 async function watchPolicy(context: BrowserContext): Promise<string[]> {
   const refused: string[] = [];
@@ -59,7 +59,7 @@ test('every screen loads, plays its embeds\' pages and uploads under the app pag
 
   const user = uniqueUser('Policy Walker');
   await registerThroughApp(page, user);
-  // the feed: free players (srcdoc pages holding the embed frames), locked cards, thumbnails
+  // the feed: free players (the embed frames), locked cards, thumbnails
   await expect(page.locator('iframe[title="YouTube video player"]').first()).toBeAttached();
   await button(page, 'Open account menu').click();
   await button(page, 'Update Profile').click();
@@ -102,7 +102,7 @@ test('every screen loads, plays its embeds\' pages and uploads under the app pag
   await expect(page.getByTestId('premium-crown')).toBeVisible();
   await expect(page.getByLabel(/^be premium:/)).toHaveCount(0);
   for (const id of ['9bZkp7q19f0', 'kJQP7kiw5Fk', 'RgKAFK5djSk']) {
-    const player = page.locator(`iframe[title="YouTube video player"][srcdoc*="/embed/${id}?"]`);
+    const player = page.locator(`iframe[title="YouTube video player"][src*="/embed/${id}?"]`);
     await player.scrollIntoViewIfNeeded();
     await expect(player).toBeVisible();
   }

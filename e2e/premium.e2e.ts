@@ -71,7 +71,7 @@ test('a new user pays by screenshot, staff approve it, and the open app unlocks 
   await expect(page.getByTestId('premium-crown').filter({ visible: true })).toBeVisible();
   await expect(page.getByLabel(/^be premium:/).filter({ visible: true })).toHaveCount(0);
   await expect(shown(page, 'The dance the whole world learned')).toBeVisible();
-  await expect(page.locator('iframe[title="YouTube video player"][srcdoc*="9bZkp7q19f0"]').filter({ visible: true })).toHaveCount(1);
+  await expect(page.locator('iframe[title="YouTube video player"][src*="/embed/9bZkp7q19f0?"]').filter({ visible: true })).toHaveCount(1);
   const term = `Premium until ${aYearFromToday()}`;
   await page.getByRole('button', { name: 'Open account menu' }).filter({ visible: true }).click();
   const drawer = page.getByTestId('account-drawer').filter({ visible: true });

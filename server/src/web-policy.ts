@@ -1,12 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Config } from './config.js';
 
-// The player page the app writes into an <iframe srcdoc> (its playerPage): a srcdoc document runs
-// under the policy of the page that holds it, so its one style sheet and its one style attribute
-// are allowed by their digests.
-export const PLAYER_PAGE_STYLE = '.ytp-youtube-button, .ytp-info-panel-preview { display: none; }';
-export const PLAYER_PAGE_STYLE_ATTRIBUTE = 'margin: 0;';
-
 /** The embedded player's pages (the app's embed addresses) and the platform's thumbnails. */
 const VIDEO_FRAMES = 'https://www.youtube.com';
 const THUMBNAILS = 'https://i.ytimg.com';
@@ -20,10 +14,11 @@ export function inlineDigests(html: string, tag: 'script' | 'style'): string[] {
 }
 
 /**
- * The Content-Security-Policy directives of the app page (as `page` holds it): what the web build loads (its
- * scripts, its inline style sheet, its fonts and pictures), the player page, the platform's embed
- * frames and thumbnails, pictures the user picks (data: and blob: addresses), and the service's
- * own replies and uploaded pictures (also at PUBLIC_URL). Nothing inline may run.
+ * The Content-Security-Policy directives of the app page (as `page` holds it): what the web build
+ * loads (its scripts, its inline style sheet, its fonts and pictures), the platform's embed frames
+ * (the web player is the embed frame itself) and thumbnails, pictures the user picks (data: and
+ * blob: addresses), and the service's own replies and uploaded pictures (also at PUBLIC_URL).
+ * Nothing inline may run.
  */
 export function appPageDirectives(config: Config, page: string | null): Record<string, string[]> {
   const html = page ?? '';
@@ -32,7 +27,7 @@ export function appPageDirectives(config: Config, page: string | null): Record<s
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inlineDigests(html, 'script')],
     // react-native-web and the icon fonts create empty <style> elements and fill them through the CSSOM
-    'style-src': ["'self'", "'unsafe-hashes'", ...new Set([...inlineDigests(html, 'style'), digest(''), digest(PLAYER_PAGE_STYLE), digest(PLAYER_PAGE_STYLE_ATTRIBUTE)])],
+    'style-src': ["'self'", ...new Set([...inlineDigests(html, 'style'), digest('')])],
     'img-src': ["'self'", 'data:', 'blob:', THUMBNAILS, ...service],
     'font-src': ["'self'"],
     // the web picker hands a blob: address, which the form reads back with fetch
@@ -48,10 +43,7 @@ export function appPageDirectives(config: Config, page: string | null): Record<s
   };
 }
 
-/**
- * Browser features: the player's embed frames get what its iframe asks for (the player page is the
- * app's own document); everything else the app never uses is off.
- */
+/** Browser features: the player's embed frames get what their iframe asks for; everything else the app never uses is off. */
 export const PERMISSIONS_POLICY = [
   ...['accelerometer', 'autoplay', 'encrypted-media', 'gyroscope', 'picture-in-picture', 'fullscreen'].map(
     (feature) => `${feature}=(self "${VIDEO_FRAMES}")`,

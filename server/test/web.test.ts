@@ -20,8 +20,11 @@ function buildFile(name: string, content: string | Buffer, copies = false): void
 const page = '<!doctype html><title>Tavorinex</title>';
 const bundle = `console.log(${JSON.stringify('tavorinex '.repeat(50))})`;
 const bundlePath = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+// a chunk the app loads on demand, named by the export as the bundle is
+const chunkPath = '_expo/static/js/web/laterScreens-fedcba9876543210fedcba9876543210.js';
 buildFile('index.html', page, true);
 buildFile(bundlePath, bundle, true);
+buildFile(chunkPath, bundle, true);
 buildFile('assets/app.js', 'console.log(1)');
 buildFile('assets/src/assets/img/logo.fedcba9876543210fedcba9876543210@2x.png', JPEG);
 buildFile('favicon.ico', JPEG);
@@ -65,6 +68,7 @@ test('the build is sent compressed as the browser accepts it, hashed files cache
     [`/${bundlePath}`, 'gzip, deflate, br', 'br', forever, bundle],
     [`/${bundlePath}`, 'gzip', 'gzip', forever, bundle],
     [`/${bundlePath}`, 'identity', undefined, forever, bundle],
+    [`/${chunkPath}`, 'gzip, deflate, br', 'br', forever, bundle],
     // no compressed copy beside it: the file as it is
     ['/assets/app.js', 'br', undefined, 'no-cache', 'console.log(1)'],
     ['/assets/src/assets/img/logo.fedcba9876543210fedcba9876543210@2x.png', 'br', undefined, forever],
@@ -142,19 +146,10 @@ test('each kind of reply carries its security and caching headers', async () => 
   }
 });
 
-test("the app page's policy lets through the player page's own style sheet and style attribute, and nothing else inline", async () => {
-  // the app's player page, loaded at run time: it is the app's code, outside this program
-  const playerModule = new URL('../../src/features/feed/playerPage.ts', import.meta.url).href;
-  const { playerPage } = (await import(playerModule)) as { playerPage(address: string): string };
-  const page = playerPage('https://www.youtube.com/embed/jNQXAC9IVRw?si=x');
-  const digest = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-  const inline = [
-    ...[...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? ''),
-    ...[...page.matchAll(/ style="([^"]*)"/g)].map((match) => match[1] ?? ''),
-  ];
-  assert.ok(inline.length >= 2);
+test("the app page's policy lets through no inline style but the empty sheets the app fills itself", async () => {
+  // The web player is the platform's own embed frame, so no page of the app's is written into a frame.
   const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
-  const styles = /style-src ([^;]*)/.exec(policy)?.[1] ?? '';
-  for (const text of inline) assert.ok(styles.includes(digest(text)), `not allowed: ${text}`);
-  assert.doesNotMatch(policy, /'unsafe-inline'|'unsafe-eval'/);
+  const empty = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
+  assert.equal(/style-src ([^;]*)/.exec(policy)?.[1], `'self' ${empty}`);
+  assert.doesNotMatch(policy, /'unsafe-inline'|'unsafe-eval'|'unsafe-hashes'/);
 });

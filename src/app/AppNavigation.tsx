@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Login } from '../features/account/LoginScreen';
 import { useAppSelector } from '../store/hooks';
+import { colors } from '../ui/theme';
 import type { AppRoutes } from '../ui/routes';
 import { linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
@@ -12,22 +14,31 @@ export const splashMilliseconds = 2000;
 
 const Stack = createNativeStackNavigator<AppRoutes>();
 
-/* eslint-disable @typescript-eslint/no-require-imports -- a screen's module is loaded when the screen first shows, not at start-up */
+// The screens after the sign-in form come in on demand, so the form waits only for what it needs.
+const loadLaterScreens = () => import('./laterScreens');
+
+type LaterScreen = keyof Awaited<ReturnType<typeof loadLaterScreens>>['laterScreens'];
+const later = (name: LaterScreen) => lazy(() => loadLaterScreens().then((module) => ({ default: module.laterScreens[name] })));
+
 const screens = {
-  Home: () => (require('../features/feed/HomeScreen') as typeof import('../features/feed/HomeScreen')).HomeScreen,
-  Share: () => (require('../features/share/ShareScreen') as typeof import('../features/share/ShareScreen')).ShareScreen,
-  Wallet: () => (require('../features/wallet/WalletScreen') as typeof import('../features/wallet/WalletScreen')).WalletScreen,
-  Update: () => (require('../features/profile/UpdateProfile') as typeof import('../features/profile/UpdateProfile')).UpdateProfile,
-  Payment: () => (require('../features/payment/PaymentPage') as typeof import('../features/payment/PaymentPage')).PaymentPage,
-  Withdrawal: () => (require('../features/wallet/Withdrawal') as typeof import('../features/wallet/Withdrawal')).Withdrawal,
-  Notices: () => (require('../features/notices/NoticesScreen') as typeof import('../features/notices/NoticesScreen')).NoticesScreen,
-  Password: () => (require('../features/profile/PasswordScreen') as typeof import('../features/profile/PasswordScreen')).PasswordScreen,
-  Sessions: () => (require('../features/profile/SessionsScreen') as typeof import('../features/profile/SessionsScreen')).SessionsScreen,
-  DeleteAccount: () => (require('../features/profile/DeleteAccountScreen') as typeof import('../features/profile/DeleteAccountScreen')).DeleteAccountScreen,
-  ResetPassword: () => (require('../features/account/ResetPasswordScreen') as typeof import('../features/account/ResetPasswordScreen')).ResetPasswordScreen,
-  Register: () => (require('../features/account/RegisterScreen') as typeof import('../features/account/RegisterScreen')).Register,
+  Home: later('Home'),
+  Share: later('Share'),
+  Wallet: later('Wallet'),
+  Update: later('Update'),
+  Payment: later('Payment'),
+  Withdrawal: later('Withdrawal'),
+  Notices: later('Notices'),
+  Password: later('Password'),
+  Sessions: later('Sessions'),
+  DeleteAccount: later('DeleteAccount'),
+  ResetPassword: later('ResetPassword'),
+  Register: later('Register'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** A screen whose chunk is still on its way shows the bare canvas. */
+function suspended({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<View style={styles.waiting} />}>{children}</Suspense>;
+}
 
 export function AppNavigation() {
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
@@ -38,31 +49,37 @@ export function AppNavigation() {
     return () => clearTimeout(timer);
   }, []);
 
+  // A restored sign-in opens the feed, so its chunk comes in behind the splash; a signed-out first
+  // load stays as small as the sign-in form needs.
+  useEffect(() => {
+    if (isLoggedIn) loadLaterScreens().catch(() => undefined);
+  }, [isLoggedIn]);
+
   return (
     <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tavorinex' }}>
       {splash ? (
         <LoadingScreen />
       ) : (
         // An address of the other set (a signed-in page before sign-in) waits; the swap of the sets opens it.
-        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
+        <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={suspended} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
           {isLoggedIn ? (
             <Stack.Group key="signed-in">
-              <Stack.Screen name="Home" getComponent={screens.Home} />
-              <Stack.Screen name="Share" getComponent={screens.Share} />
-              <Stack.Screen name="Wallet" getComponent={screens.Wallet} />
-              <Stack.Screen name="Update" getComponent={screens.Update} />
-              <Stack.Screen name="Payment" getComponent={screens.Payment} />
-              <Stack.Screen name="Withdrawal" getComponent={screens.Withdrawal} />
-              <Stack.Screen name="Notices" getComponent={screens.Notices} />
-              <Stack.Screen name="Password" getComponent={screens.Password} />
-              <Stack.Screen name="Sessions" getComponent={screens.Sessions} />
-              <Stack.Screen name="DeleteAccount" getComponent={screens.DeleteAccount} />
+              <Stack.Screen name="Home" component={screens.Home} />
+              <Stack.Screen name="Share" component={screens.Share} />
+              <Stack.Screen name="Wallet" component={screens.Wallet} />
+              <Stack.Screen name="Update" component={screens.Update} />
+              <Stack.Screen name="Payment" component={screens.Payment} />
+              <Stack.Screen name="Withdrawal" component={screens.Withdrawal} />
+              <Stack.Screen name="Notices" component={screens.Notices} />
+              <Stack.Screen name="Password" component={screens.Password} />
+              <Stack.Screen name="Sessions" component={screens.Sessions} />
+              <Stack.Screen name="DeleteAccount" component={screens.DeleteAccount} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">
               <Stack.Screen name="Login" component={Login} />
-              <Stack.Screen name="Register" getComponent={screens.Register} />
-              <Stack.Screen name="ResetPassword" getComponent={screens.ResetPassword} />
+              <Stack.Screen name="Register" component={screens.Register} />
+              <Stack.Screen name="ResetPassword" component={screens.ResetPassword} />
             </Stack.Group>
           )}
         </Stack.Navigator>
@@ -70,3 +87,7 @@ export function AppNavigation() {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: colors.canvas },
+});

@@ -101,7 +101,7 @@ export function ocrPool({ dataPath, workers, timeoutMs }: OcrPoolOptions): OcrPo
     async read(picture) {
       const worker = await take();
       busy.add(worker);
-      let timer: NodeJS.Timeout | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const overdue = new Promise<never>((_resolve, reject) => {
         timer = setTimeout(() => reject(new OcrFailure(`reading took longer than ${timeoutMs} ms`)), timeoutMs);
       });

@@ -9,7 +9,7 @@ import { fakeService, type FakeReply } from '../../../test-utils/fakeService';
 import { renderWithProviders } from '../../../test-utils/renderWithProviders';
 import { BackButton } from '../../ui/BackButton';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
-import { restAfterMs } from './feedPlayers';
+import { playerGapMs, restAfterMs } from './feedPlayers';
 import { HomeScreen } from './HomeScreen';
 
 const Stack = createNativeStackNavigator();
@@ -106,6 +106,7 @@ it('fetches the catalogue once with a GET and shows the cards in order, leaving 
     },
   });
   expect(cardTitles()).toEqual(['Video 1', 'Video 3', 'Video 4']);
+  await settle(playerGapMs * 3);
   expect(screen.getAllByLabelText('YouTube video player')).toHaveLength(2);
   const feedRequests = service.requests.filter(({ url }) => url.endsWith('/videolistapi.php'));
   expect(feedRequests.map(({ method, fields }) => [method, fields])).toEqual([['GET', []]]);
@@ -123,6 +124,7 @@ it('shows players only on the cards where the list comes to rest, and pictures o
   const rowsWithPlayers = () => screen.queryAllByLabelText('YouTube video player').map((player) => Number(/embed\/v*(\d+)\?/.exec(player.props.source.html)?.[1]));
   const scrollTo = (y: number) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 3600 }, layoutMeasurement: { width: 390, height: 800 } } });
   // At rest at the top: the three cards on screen and the next one below.
+  for (let step = 0; step < 4; step += 1) await settle(playerGapMs);
   expect(rowsWithPlayers().sort((a, b) => a - b)).toEqual([0, 1, 2, 3]);
 
   // A fling: scroll events closer together than the rest time, and the cards it reaches measured.
@@ -133,7 +135,12 @@ it('shows players only on the cards where the list comes to rest, and pictures o
   expect(rowsWithPlayers()).toEqual([]);
   expect(screen.getAllByTestId('player-placeholder').length).toBeGreaterThanOrEqual(3);
 
+  // At rest, the players come in one at a time, from the top.
   await settle(restAfterMs);
+  expect(rowsWithPlayers()).toEqual([8]);
+  await settle(playerGapMs);
+  expect(rowsWithPlayers().sort((a, b) => a - b)).toEqual([8, 9]);
+  for (let step = 0; step < 3; step += 1) await settle(playerGapMs);
   expect(rowsWithPlayers().sort((a, b) => a - b)).toEqual([8, 9, 10, 11]);
 });
 

@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
+import type { ListRenderItem } from 'react-native';
 import { BackHandler, FlatList, StyleSheet } from 'react-native';
 
 import { exitApp } from '../../platform/appExit';
@@ -33,6 +34,9 @@ export function HomeScreen() {
   const refreshRecord = useRecordRefresh();
   const { players, onScroll, onViewableItemsChanged } = useFeedPlayers();
 
+  // The rows redraw only when the players move; each card is memoised, so only those whose player comes or goes draw anew.
+  const renderCard = useCallback<ListRenderItem<unknown>>(({ item, index }) => <VideoCard1 videoData={item} showPlayer={players.has(index)} />, [players]);
+
   // Coming back to Home is where a user looks for an approval to have unlocked the cards.
   useFocusEffect(refreshRecord);
 
@@ -48,7 +52,7 @@ export function HomeScreen() {
         testID="video-feed"
         data={videos}
         keyExtractor={keyOfPosition}
-        renderItem={({ item, index }) => <VideoCard1 videoData={item} showPlayer={players.has(index)} />}
+        renderItem={renderCard}
         extraData={players}
         onScroll={onScroll}
         scrollEventThrottle={64}

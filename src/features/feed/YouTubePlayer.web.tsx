@@ -1,36 +1,41 @@
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { playerBox, playerPageSize } from './playerBox';
-import { playerPage } from './playerPage';
+import { playerBox, playerFrameMargin, playerFrameSize, playerPageSize } from './playerBox';
 
 /**
- * The same page as on Android, in an inline frame. The frame is laid out at the page's width and
- * scaled down to the card, as the Android web view does when it fits the page to the view.
+ * The platform's embed frame itself, with the attributes and size the Android player page gives it,
+ * laid out at the page's width and scaled down to the card as the Android web view fits the page to
+ * the view. Being of another origin, the platform's page is built, styled and run in a process of
+ * its own, off the app's thread; a page of the app's own around it (an `srcdoc` frame) would not be.
  */
 export function YouTubePlayer({ videoId }: { videoId: string }) {
-  const [{ width, height }, setBox] = useState({ width: 0, height: 0 });
-  const scale = width > 0 ? width / playerPageSize.width : 1;
-  const onLayout = (event: LayoutChangeEvent) => setBox(event.nativeEvent.layout);
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const scale = width / playerPageSize.width;
   return (
     <View style={styles.container} onLayout={onLayout}>
-      <iframe
-        srcDoc={playerPage(videoId)}
-        title="YouTube video player"
-        allow="accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture;"
-        allowFullScreen
-        style={{
-          border: 0,
-          margin: 0,
-          // Laid out at the page's full height before the scale; a flex item would shrink to the view's height.
-          flexShrink: 0,
-          width: playerPageSize.width,
-          height: height / scale,
-          transform: `scale(${scale})`,
-          transformOrigin: '0 0',
-          visibility: width > 0 ? 'visible' : 'hidden',
-        }}
-      />
+      {width > 0 ? (
+        <iframe
+          src={videoId}
+          width={playerFrameSize.width}
+          height={playerFrameSize.height}
+          title="YouTube video player"
+          frameBorder="0"
+          allow="accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture;"
+          // The platform refuses to play an embed whose page sends no referrer.
+          referrerPolicy="strict-origin-when-cross-origin"
+          allowFullScreen
+          style={{
+            position: 'absolute',
+            left: playerFrameMargin * scale,
+            top: playerFrameMargin * scale,
+            border: 0,
+            transform: `scale(${scale})`,
+            transformOrigin: '0 0',
+          }}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,10 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ViewToken } from 'react-native';
 
-/** The rows on screen and the next one below: the only rows that may hold a player. */
-function nearRows(onScreen: readonly number[]): Set<number> {
-  if (onScreen.length === 0) return new Set();
-  return new Set([...onScreen, Math.max(...onScreen) + 1]);
+/** The most players the feed holds at once, whatever the height of the screen. */
+export const maxPlayers = 6;
+
+/** The rows on screen and the next one below, top first: the only rows that may hold a player. */
+function nearRows(onScreen: readonly number[]): number[] {
+  if (onScreen.length === 0) return [];
+  const rows = [...new Set(onScreen)].sort((a, b) => a - b);
+  return [...rows, rows[rows.length - 1] + 1].slice(0, maxPlayers);
 }
 
 function sameRows(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
@@ -12,18 +16,24 @@ function sameRows(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
 }
 
 /**
- * Which rows of the feed show their player. At rest, the rows on screen and the next one below;
- * while the list moves, only those of them that already had one, so a card flung past never loads
- * its player and one being watched keeps playing. Returns `before` itself when nothing changes.
+ * Which rows of the feed show their player after one step. Rows that are no longer near give theirs
+ * up at once; at rest, one more near row gets its player, the highest first, so players come in one
+ * at a time; while the list moves none does, so a card flung past never loads its player and one
+ * being watched keeps playing. Returns `before` itself when nothing changes.
  */
 export function rowsWithPlayers(onScreen: readonly number[], atRest: boolean, before: ReadonlySet<number>): ReadonlySet<number> {
   const near = nearRows(onScreen);
-  const next = atRest ? near : new Set([...before].filter((row) => near.has(row)));
+  const kept = near.filter((row) => before.has(row));
+  const added = atRest ? near.find((row) => !before.has(row)) : undefined;
+  const next = new Set(added === undefined ? kept : [...kept, added]);
   return sameRows(next, before) ? before : next;
 }
 
 /** How long the list must go without a scroll event to count as at rest. */
 export const restAfterMs = 200;
+
+/** The pause between one player coming in and the next, so each one's start has the thread to itself. */
+export const playerGapMs = 150;
 
 /** Rows on screen before the list has measured anything: its first batch, at the top. */
 const firstBatch = [0, 1, 2];
@@ -56,6 +66,14 @@ export function useFeedPlayers() {
     },
     [update],
   );
+
+  // Each player that came in at rest lets the next one follow after a pause; a step that adds
+  // nothing changes nothing, and the chain ends there.
+  useEffect(() => {
+    if (moving.current) return undefined;
+    const next = setTimeout(update, playerGapMs);
+    return () => clearTimeout(next);
+  }, [players, update]);
 
   useEffect(() => () => clearTimeout(restTimer.current), []);
 

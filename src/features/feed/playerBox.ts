@@ -1,7 +1,13 @@
 import type { ViewStyle } from 'react-native';
 
-/** The player page's own size: its 1050 by 560 frame plus the body's default margins. */
-export const playerPageSize = { width: 1066, height: 576 };
+/** The platform's embed frame as the player page holds it. */
+export const playerFrameSize = { width: 1050, height: 560 };
+
+/** The player page's body margin around that frame. */
+export const playerFrameMargin = 8;
+
+/** The player page's own size: its frame plus the body's margins. */
+export const playerPageSize = { width: playerFrameSize.width + 2 * playerFrameMargin, height: playerFrameSize.height + 2 * playerFrameMargin };
 
 /**
  * The box of a card's player, and of the picture that stands in for it: as wide as the card, as

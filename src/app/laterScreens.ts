@@ -1,0 +1,32 @@
+import { Register } from '../features/account/RegisterScreen';
+import { ResetPasswordScreen } from '../features/account/ResetPasswordScreen';
+import { HomeScreen } from '../features/feed/HomeScreen';
+import { NoticesScreen } from '../features/notices/NoticesScreen';
+import { PaymentPage } from '../features/payment/PaymentPage';
+import { DeleteAccountScreen } from '../features/profile/DeleteAccountScreen';
+import { PasswordScreen } from '../features/profile/PasswordScreen';
+import { SessionsScreen } from '../features/profile/SessionsScreen';
+import { UpdateProfile } from '../features/profile/UpdateProfile';
+import { ShareScreen } from '../features/share/ShareScreen';
+import { WalletScreen } from '../features/wallet/WalletScreen';
+import { Withdrawal } from '../features/wallet/Withdrawal';
+
+/**
+ * Every screen but the sign-in form, by route name: one chunk of the web build, loaded on demand.
+ * One chunk, not one per screen, because the screens share the frame, the drawer and the picker,
+ * which would otherwise make a common chunk that the sign-in form has to wait for as well.
+ */
+export const laterScreens = {
+  Home: HomeScreen,
+  Share: ShareScreen,
+  Wallet: WalletScreen,
+  Update: UpdateProfile,
+  Payment: PaymentPage,
+  Withdrawal,
+  Notices: NoticesScreen,
+  Password: PasswordScreen,
+  Sessions: SessionsScreen,
+  DeleteAccount: DeleteAccountScreen,
+  ResetPassword: ResetPasswordScreen,
+  Register,
+};
