@@ -81,9 +81,23 @@ const engines = {
 
 const TARGETS = {
   list: { ratio: 0.8, text: '≥ 0.8 × bare' },
-  wallet: { ratio: 0.5, text: '≥ 0.5 × bare' },
   burstLatency: { ratio: 3, text: '≤ 3 × idle' },
   memory: { ratio: 2, text: '≤ 2 × idle' },
+};
+
+/**
+ * The wallet's target on each engine: a signed-in read of one small reply, which on PostgreSQL
+ * still costs a round trip to the database that SQLite does not.
+ */
+const WALLET_TARGETS = {
+  sqlite: { ratio: 0.6, text: '≥ 0.6 × bare' },
+  postgres: { ratio: 0.3, text: '≥ 0.3 × bare' },
+};
+
+/** Where a withdrawal's time goes on each engine (profiled with node --cpu-prof; see the server README, "Durability"). */
+const WITHDRAWAL_NOTES = {
+  sqlite: 'no target: one durable commit each, its fsync on the event loop',
+  postgres: 'no target: every request of a round draws on one wallet, whose row lock makes them take turns, each through a durable commit',
 };
 
 const temporary = mkdtempSync(join(tmpdir(), 'tavorinex-bench-service-'));
@@ -340,8 +354,8 @@ async function measureEngine(engineName, dist, web, bare) {
   const kib = (text) => `${(Buffer.byteLength(text) / 1024).toFixed(0)} KiB`;
   const loadRow = (what, run, target, note = failures(run)) => row(label(what), perSecond(run.rate), perSecond(run.floor), run.ratio, target, note);
   loadRow(`videolistapi.php, ${RECORDS} records (${kib(list.body)})`, listRun, atLeast(TARGETS.list));
-  loadRow('wallet.php', walletRun, atLeast(TARGETS.wallet));
-  loadRow(`withdrawal.php, ₹${WITHDRAWAL.amount} each (a committed write)`, withdrawalRun);
+  loadRow('wallet.php', walletRun, atLeast(WALLET_TARGETS[engineName]));
+  loadRow(`withdrawal.php, ₹${WITHDRAWAL.amount} each (a committed write)`, withdrawalRun, undefined, [failures(withdrawalRun), WITHDRAWAL_NOTES[engineName]].filter(Boolean).join('; '));
   loadRow('  the list, gzip asked (the app\'s browsers ask)', listGzip);
   if (listRepeat) loadRow('  the list, a repeat load with If-None-Match', listRepeat, undefined, `${listRepeat.notModified.toLocaleString('en')} answered 304`);
   else row(label('  the list, a repeat load with If-None-Match'), 'no ETag sent', '', NaN);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
@@ -38,14 +40,21 @@ for (const width of [360, 1280]) {
     const check = (state: string) => expectSound(page, testInfo, state);
 
     // a friend's approved referral funds a withdrawal; another user waits for approval
-    const staffContext = await browser.newContext();
-    const owner = await userWithReferralBonus(request, await staffContext.newPage());
-    await staffContext.close();
-    const withdrawal = await request.post('/api/videoapi/withdrawal.php', {
-      headers: { Authorization: `Bearer ${String(owner.reply.token)}` },
-      multipart: { amount: '1000', upi: 'asha@okaxis', userid: String(owner.reply.id) },
-    });
-    expect(await withdrawal.json()).toMatchObject({ success: true });
+    const funded = async () => {
+      const staffContext = await browser.newContext();
+      const user = await userWithReferralBonus(request, await staffContext.newPage());
+      await staffContext.close();
+      return user;
+    };
+    const owner = await funded();
+    const bulkOwner = await funded();
+    for (const [user, upi] of [[owner, 'asha@okaxis'], [bulkOwner, 'bulk.payee@ybl']] as const) {
+      const withdrawal = await request.post('/api/videoapi/withdrawal.php', {
+        headers: { Authorization: `Bearer ${String(user.reply.token)}` },
+        multipart: { amount: '1000', upi, userid: String(user.reply.id) },
+      });
+      expect(await withdrawal.json()).toMatchObject({ success: true });
+    }
     const payer = uniqueUser('Waiting Payer');
     await sendPaymentByService(request, await registerByService(request, payer));
 
@@ -98,6 +107,29 @@ for (const width of [360, 1280]) {
     await expect(card(page, owner.email).locator('.tag-paid')).toHaveText('paid');
     await expect(card(page, owner.email)).toContainText('payout reference UPI 412345678901');
     await check('withdrawals-all');
+
+    // in bulk: the export of those waiting, then a file of payouts made, shown before it is saved
+    await page.goto('/staff/withdrawals');
+    const download = page.waitForEvent('download');
+    await page.getByRole('link', { name: 'Export the requests waiting (CSV)' }).click();
+    const exported = readFileSync(await (await download).path(), 'utf8');
+    const bulkRow = exported.split('\n').find((line) => line.includes(bulkOwner.contact)) ?? '';
+    expect(bulkRow).toContain(',bulk.payee@ybl,1000.00,');
+    const bulkId = bulkRow.split(',')[0];
+    const upload = (csv: string) =>
+      page.getByLabel('File of payouts made (CSV)').setInputFiles({ name: 'payouts.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await upload(`request_id,amount_rupees,payout_reference\n${bulkId},999,UTR 7781\n`);
+    await page.getByRole('button', { name: 'Check the file' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/^Nothing was saved\. Row 2: the amount ₹999\.00 is not the ₹1000\.00/);
+    await check('payouts-refused');
+    await upload(`request_id,amount_rupees,payout_reference\n${bulkId},1000,UTR 7781\n`);
+    await page.getByRole('button', { name: 'Check the file' }).click();
+    await expect(page.getByText('1 withdrawal, ₹1000.00 in all, will be marked as paid with these references.')).toBeVisible();
+    await check('payouts-preview');
+    await page.getByRole('button', { name: 'Mark 1 as paid' }).click();
+    await expect(page.getByRole('status')).toHaveText('The withdrawals of the file are marked as paid.');
+    await page.goto('/staff/withdrawals?show=all');
+    await expect(card(page, bulkOwner.email)).toContainText('payout reference UTR 7781');
 
     // the catalogue: a link the app cannot play is refused at its field; removing asks first
     const title = `Console clip ${width}`;

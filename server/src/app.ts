@@ -19,6 +19,7 @@ import forms from './plugins/forms.js';
 import openapi, { declareSignedIn } from './plugins/openapi.js';
 import securityHeaders from './plugins/security-headers.js';
 import { registerAccountRoutes } from './routes/account.js';
+import { registerAppLinkRoutes } from './routes/app-links.js';
 import { registerAuthRoutes, registerSessionRoutes } from './routes/auth.js';
 import { registerDeleteAccountPage } from './routes/delete-account-page.js';
 import { registerFileRoutes } from './routes/files.js';
@@ -203,6 +204,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   });
 
   registerHealthRoutes(app);
+  registerAppLinkRoutes(app, config.androidAppLinks);
   app.register(async (api) => {
     registerAuthRoutes(api, context);
     registerPasswordResetRoute(api, context);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { Type, type Static } from 'typebox';
@@ -30,8 +31,17 @@ export type UploadStoreSetting =
       credentials: { accessKeyId: string; secretAccessKey: string } | null;
     };
 
+/** What /.well-known/assetlinks.json says: the app that may open this site's links, and its signing keys. */
+export interface AndroidAppLinks {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, upper-case hex pairs joined by colons */
+  fingerprints: string[];
+}
+
 export interface Config {
   database: DatabaseSetting;
+  /** null: no app is declared, and /.well-known/assetlinks.json is a 404 */
+  androidAppLinks: AndroidAppLinks | null;
   uploadStore: UploadStoreSetting;
   /** Redis for the rate limits' counts; null: the database (PostgreSQL) or, on SQLite, this process's memory. */
   redisUrl: string | null;
@@ -103,6 +113,8 @@ const setting = (fallback: string, pattern: string, expected: string) =>
 const count = (fallback: string) => setting(fallback, '^[1-9]\\d{0,5}$', 'a whole number from 1 to 999999');
 const rupees = (fallback: string, expected: string) => setting(fallback, '^\\d{1,9}(?:\\.\\d{1,2})?$', expected);
 
+const FINGERPRINT = '[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){31}';
+
 /** The service's settings as they arrive from the environment, defaults included. */
 export const ENV_SCHEMA = Type.Object({
   PORT: setting('8080', '^(?:\\d{1,4}|[1-5]\\d{4}|6[0-4]\\d{3}|65[0-4]\\d{2}|655[0-2]\\d|6553[0-5])$', 'a whole number from 0 to 65535'),
@@ -151,6 +163,11 @@ export const ENV_SCHEMA = Type.Object({
   PAYEE_NAME: setting('', '^[^\\n]{0,60}$', 'a name of up to 60 characters'),
   RECEIPT_MAX_AGE_DAYS: count('3'),
   REDIS_URL: setting('', '^(?:rediss?://\\S+)?$', 'a redis:// or rediss:// address, e.g. redis://cache.internal:6379'),
+  ANDROID_CERT_FINGERPRINTS: setting(
+    '',
+    `^(?:${FINGERPRINT}(?:\\s*,\\s*${FINGERPRINT})*)?$`,
+    'SHA-256 certificate fingerprints, 32 hex pairs joined by colons (AB:CD:…), comma-separated',
+  ),
 });
 
 type Settings = Static<typeof ENV_SCHEMA>;
@@ -231,6 +248,29 @@ function uploadStore(settings: Settings, database: DatabaseSetting): UploadStore
   };
 }
 
+// the app's own config, beside the service in the repository (from server/src and server/dist alike)
+const APP_CONFIG = path.resolve(import.meta.dirname, '../../app.json');
+
+/** The Android package of the app, as its build names it. */
+export function androidPackageName(file = APP_CONFIG): string {
+  let packageName: unknown;
+  try {
+    packageName = (JSON.parse(fs.readFileSync(file, 'utf8')) as { expo?: { android?: { package?: unknown } } }).expo?.android?.package;
+  } catch (error) {
+    throw new ConfigError(`ANDROID_CERT_FINGERPRINTS is set, but the app's package cannot be read from ${file}: ${(error as Error).message}`);
+  }
+  if (typeof packageName !== 'string' || !/^[A-Za-z]\w*(?:\.[A-Za-z]\w*)+$/.test(packageName)) {
+    throw new ConfigError(`ANDROID_CERT_FINGERPRINTS is set, but ${file} names no valid expo.android.package`);
+  }
+  return packageName;
+}
+
+function androidAppLinks(raw: string): AndroidAppLinks | null {
+  if (raw === '') return null;
+  const fingerprints = [...new Set(raw.split(',').map((entry) => entry.trim().toUpperCase()))];
+  return { packageName: androidPackageName(), fingerprints };
+}
+
 /** Reads the settings from an environment-like record; throws ConfigError naming the first bad setting. */
 export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
   const settings = readSettings(env);
@@ -242,6 +282,7 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
       : { engine: 'postgres', url: settings.DATABASE_URL, poolSize: Number(settings.DATABASE_POOL_SIZE) };
   const config: Config = {
     database,
+    androidAppLinks: androidAppLinks(settings.ANDROID_CERT_FINGERPRINTS),
     uploadStore: uploadStore(settings, database),
     redisUrl: settings.REDIS_URL === '' ? null : settings.REDIS_URL,
     port: Number(settings.PORT),

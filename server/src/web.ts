@@ -3,7 +3,8 @@ import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-const SERVICE_PATHS = /^\/(?:api|uploads|staff)(?:\/|$)/;
+// paths the service answers itself: never the app page, even for a browser that asks for HTML
+const SERVICE_PATHS = /^\/(?:api|uploads|staff|\.well-known)(?:\/|$)/;
 
 // Expo names bundles `index-<md5>.js` and assets `name.<md5>.ext` (or `name.<md5>@2x.ext`).
 const CONTENT_HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.\w+$/;

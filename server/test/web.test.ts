@@ -37,6 +37,8 @@ test('the web build is served at / with index.html for the app\'s own paths', as
     ['/assets/missing.js', '*/*', 404, /^application\/json/],
     ['/api/videoapi/unknown.php', 'text/html', 404, /^application\/json/],
     ['/uploads/nothing.png', 'text/html', 404, /^application\/json/],
+    // no app is declared without ANDROID_CERT_FINGERPRINTS, and a browser asking for it gets no app page either
+    ['/.well-known/assetlinks.json', 'text/html', 404, /^application\/json/],
   ];
   for (const [url, accept, status, type] of rows) {
     const reply = await app.inject({ url, headers: { accept } });
@@ -118,13 +120,14 @@ test('each kind of reply carries its security and caching headers', async () => 
   ).json().userimage as string;
   const everywhere = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' };
   const appPolicy = /^default-src 'self';.*script-src 'self';.*frame-src https:\/\/www\.youtube\.com;.*frame-ancestors 'none'/;
+  const apiPolicy = "default-src 'none';frame-ancestors 'none'";
   const rows: [label: string, url: string, headers: Record<string, string | RegExp>][] = [
     ['app page', '/', { 'content-security-policy': appPolicy, 'permissions-policy': /camera=\(\)/, 'cache-control': 'no-cache' }],
     ["app's own path", '/ABCD2345', { 'content-security-policy': appPolicy, 'cache-control': 'no-cache' }],
     ['bundle', '/assets/app.js', { 'content-security-policy': appPolicy }],
-    ['API reply', `${API}/userdetails.php`, { 'cache-control': 'no-store' }],
-    ['API refusal', `${API}/videolistapi.php`, { 'cache-control': 'no-store' }],
-    ['unknown endpoint', `${API}/admin.php`, { 'cache-control': 'no-store' }],
+    ['API reply', `${API}/userdetails.php`, { 'content-security-policy': apiPolicy, 'cache-control': 'no-store' }],
+    ['API refusal', `${API}/videolistapi.php`, { 'content-security-policy': apiPolicy, 'cache-control': 'no-store' }],
+    ['unknown endpoint', `${API}/admin.php`, { 'content-security-policy': apiPolicy, 'cache-control': 'no-store' }],
     ['profile picture', new URL(picture).pathname, { 'cache-control': 'public, max-age=86400, immutable', 'cross-origin-resource-policy': 'same-origin' }],
     ['staff console', '/staff/login', { 'content-security-policy': /^default-src 'none'; style-src 'sha256-/, 'cache-control': 'no-store' }],
   ];

@@ -8,6 +8,7 @@ import {
   SqliteDialect,
   SqliteDriver,
   sql,
+  type Compilable,
   type DatabaseConnection,
   type Driver,
   type SqliteDatabase,
@@ -18,14 +19,36 @@ import type { Tables } from './tables.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
+/**
+ * Runs a read that needs no transaction away from the writes: on SQLite on a read-only connection
+ * of its own (WAL lets it read while a write transaction runs, so it never waits for the write
+ * connection's turn), on PostgreSQL as a statement prepared once per connection under `name`. The
+ * query is built and compiled by Kysely only the first time `name` is asked for; later calls bind
+ * `parameters` to the kept text, in the order the query's values appear in it.
+ */
+export type Reader = <R>(name: string, query: () => Compilable<R>, parameters: readonly unknown[]) => Promise<R[]>;
+
 /** One database of either engine, its schema up to date. */
 export interface Database {
   engine: Engine;
   db: Kysely<Tables>;
+  read: Reader;
   close(): Promise<void>;
 }
 
+/** The query's SQL, checked once: its parameters must be the given ones, in their order. */
+function compiledText(query: Compilable<unknown>, parameters: readonly unknown[]): string {
+  const compiled = query.compile();
+  if (compiled.parameters.length !== parameters.length || compiled.parameters.some((value, index) => value !== parameters[index])) {
+    throw new Error(`a kept query's parameters are not the ones it is called with: ${compiled.sql}`);
+  }
+  return compiled.sql;
+}
+
 export const DATABASE_FILE = 'tavorinex.db';
+
+/** The schema steps this code knows; a database past them was made by a newer version. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export type DatabaseSource = { engine: 'sqlite'; dataDir: string } | { engine: 'postgres'; url: string; poolSize: number };
 
@@ -91,7 +114,23 @@ function openSqlite(dataDir: string): Database {
   file.pragma('busy_timeout = 5000');
   migrateSqlite(file);
   const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(keepingStatements(file)) });
-  return { engine: 'sqlite', db, close: once(() => db.destroy()) };
+  const reads = new BetterSqlite(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  reads.pragma('busy_timeout = 5000');
+  const statements = new Map<string, BetterSqlite.Statement>();
+  const read: Reader = async <R>(name: string, query: () => Compilable<R>, parameters: readonly unknown[]) => {
+    let statement = statements.get(name);
+    if (!statement) statements.set(name, (statement = reads.prepare(compiledText(query(), parameters))));
+    return statement.all(...parameters) as R[];
+  };
+  return {
+    engine: 'sqlite',
+    db,
+    read,
+    close: once(async () => {
+      await db.destroy();
+      reads.close();
+    }),
+  };
 }
 
 function migrateSqlite(file: BetterSqlite.Database): void {
@@ -105,6 +144,8 @@ function migrateSqlite(file: BetterSqlite.Database): void {
 }
 
 const INT8_OID = 20;
+// "cached plan must not change result type"
+const PLAN_CHANGED = '0A000';
 
 /** BIGINT columns (ids, paise, counts) as numbers; a value past 2^53 would lose digits, so it is refused. */
 function readBigint(text: string): number {
@@ -132,7 +173,22 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     await db.destroy();
     throw error;
   }
-  return { engine: 'postgres', db, close: once(() => db.destroy()) };
+  const texts = new Map<string, string>();
+  const unnamed = new Set<string>();
+  const read: Reader = async <R>(name: string, query: () => Compilable<R>, parameters: readonly unknown[]) => {
+    let text = texts.get(name);
+    if (text === undefined) texts.set(name, (text = compiledText(query(), parameters)));
+    const values = [...parameters];
+    try {
+      return (await pool.query(unnamed.has(name) ? { text, values } : { name, text, values })).rows as R[];
+    } catch (error) {
+      // a newer instance's migration changed a table a kept plan returns (a rolling upgrade): plan it per call from now on
+      if ((error as { code?: unknown }).code !== PLAN_CHANGED || unnamed.has(name)) throw error;
+      unnamed.add(name);
+      return (await pool.query({ text, values })).rows as R[];
+    }
+  };
+  return { engine: 'postgres', db, read, close: once(() => db.destroy()) };
 }
 
 /** Applies the steps not yet applied; instances started at once wait for each other on an advisory lock. */

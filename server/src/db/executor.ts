@@ -1,11 +1,20 @@
-import { sql, type Kysely } from 'kysely';
-import type { Engine } from './database.js';
+import { sql, type Compilable, type Kysely } from 'kysely';
+import type { Engine, Reader } from './database.js';
 import type { Tables } from './tables.js';
 
 /** What a repository runs its queries on: the database, or one transaction of it. */
 export interface Executor {
   db: Kysely<Tables>;
   engine: Engine;
+  /** the database's reads off the write path; absent inside a transaction, whose reads must see its own writes */
+  read?: Reader;
+}
+
+/** Runs the query through the executor's reader when it has one, else through Kysely as it stands. */
+export async function readRows<R>(executor: Executor, name: string, query: () => Compilable<R>, parameters: readonly unknown[]): Promise<R[]> {
+  if (executor.read) return executor.read(name, query, parameters);
+  const { rows } = await executor.db.executeQuery(query().compile());
+  return rows;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { newToken, tokenDigest } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
-import type { Executor } from './executor.js';
+import { readRows, type Executor } from './executor.js';
+import type { SessionCache } from './session-cache.js';
 import type { SessionClient, UserRow } from './tables.js';
 
 export type { SessionClient } from './tables.js';
@@ -18,8 +19,30 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type SessionsRepository = ReturnType<typeof sessionsRepository>;
 
-/** Sign-in sessions of app users, stored by token digest only; each sign-in has its own. */
-export function sessionsRepository({ db }: Executor, now: Clock) {
+/**
+ * Sign-in sessions of app users, stored by token digest only; each sign-in has its own. Lookups are
+ * kept a moment in `cache` (see session-cache.ts), which every end of a session here drops.
+ */
+export function sessionsRepository(executor: Executor, now: Clock, cache: Pick<SessionCache, 'userFor' | 'forgetToken' | 'forgetUser'>) {
+  const { db } = executor;
+  const lookup = async (digest: string, at: string) => {
+    const [row] = await readRows(
+      executor,
+      'session-user',
+      () =>
+        db
+          .selectFrom('user_sessions')
+          .innerJoin('users', 'users.id', 'user_sessions.user_id')
+          .selectAll('users')
+          .select('user_sessions.expires_at as session_expires_at')
+          .where('user_sessions.token_hash', '=', digest)
+          .where('user_sessions.expires_at', '>', at),
+      [digest, at],
+    );
+    if (!row) return undefined;
+    const { session_expires_at: expiresAt, ...user } = row;
+    return { user, expiresAt };
+  };
   return {
     /** Starts a session and returns its token; the token itself is not kept. */
     async start(userId: number, days: number, client: SessionClient = 'app'): Promise<string> {
@@ -39,20 +62,21 @@ export function sessionsRepository({ db }: Executor, now: Clock) {
         .execute();
       return token;
     },
-    userFor: (token: string): Promise<UserRow | undefined> =>
-      db
-        .selectFrom('user_sessions')
-        .innerJoin('users', 'users.id', 'user_sessions.user_id')
-        .selectAll('users')
-        .where('user_sessions.token_hash', '=', tokenDigest(token))
-        .where('user_sessions.expires_at', '>', now().toISOString())
-        .executeTakeFirst(),
+    /** The user of a live session of the token. */
+    userFor(token: string): Promise<UserRow | undefined> {
+      const digest = tokenDigest(token);
+      const at = now();
+      return cache.userFor(digest, at.getTime(), () => lookup(digest, at.toISOString()));
+    },
     async end(token: string): Promise<void> {
-      await db.deleteFrom('user_sessions').where('token_hash', '=', tokenDigest(token)).execute();
+      const digest = tokenDigest(token);
+      await db.deleteFrom('user_sessions').where('token_hash', '=', digest).execute();
+      cache.forgetToken(digest);
     },
     /** Ends every session of the user, on every device. */
     async endAllOf(userId: number): Promise<void> {
       await db.deleteFrom('user_sessions').where('user_id', '=', userId).execute();
+      cache.forgetUser(userId);
     },
     /** The user's live sessions, the most recently used first; `current` marks the token's own. */
     async listOf(userId: number, currentToken: string): Promise<SessionView[]> {
@@ -86,6 +110,8 @@ export function sessionsRepository({ db }: Executor, now: Clock) {
     /** Ends one of the user's own sessions by its public id; false when the user has no such session. */
     async endById(userId: number, publicId: string): Promise<boolean> {
       const result = await db.deleteFrom('user_sessions').where('user_id', '=', userId).where('public_id', '=', publicId).executeTakeFirst();
+      // the public id does not name the cached digest: drop the user's lookups
+      cache.forgetUser(userId);
       return Number(result.numDeletedRows) > 0;
     },
     /** Ends every session of the user but the token's own; how many ended. */
@@ -95,6 +121,7 @@ export function sessionsRepository({ db }: Executor, now: Clock) {
         .where('user_id', '=', userId)
         .where('token_hash', '<>', tokenDigest(keepToken))
         .executeTakeFirst();
+      cache.forgetUser(userId);
       return Number(result.numDeletedRows);
     },
     liveCount: async (userId: number): Promise<number> => {

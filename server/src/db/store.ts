@@ -8,6 +8,7 @@ import { noticesRepository } from './notices.js';
 import { passwordResetsRepository } from './password-resets.js';
 import { paymentReviewsRepository } from './payment-reviews.js';
 import { paymentsRepository } from './payments.js';
+import { SessionCache } from './session-cache.js';
 import { sessionsRepository } from './sessions.js';
 import { staffRepository } from './staff.js';
 import { uploadsRepository } from './uploads.js';
@@ -15,12 +16,14 @@ import { usersRepository } from './users.js';
 import { videosRepository } from './videos.js';
 import { walletRepository } from './wallet.js';
 
-function repositories(executor: Executor, now: Clock, version: CatalogueVersion, catalogueWritten: () => void) {
+type SessionCacheView = Pick<SessionCache, 'userFor' | 'forgetToken' | 'forgetUser'>;
+
+function repositories(executor: Executor, now: Clock, version: CatalogueVersion, catalogueWritten: () => void, sessions: SessionCacheView) {
   return {
     engine: executor.engine,
     now,
-    users: usersRepository(executor, now),
-    sessions: sessionsRepository(executor, now),
+    users: usersRepository(executor, now, sessions),
+    sessions: sessionsRepository(executor, now, sessions),
     uploads: uploadsRepository(executor, now),
     payments: paymentsRepository(executor, now),
     reviews: paymentReviewsRepository(executor, now),
@@ -42,26 +45,46 @@ export type Store = ReturnType<typeof repositories> & {
   transaction<T>(steps: (tx: Store) => Promise<T>): Promise<T>;
 };
 
-function storeOn(executor: Executor, now: Clock, version: CatalogueVersion, catalogueWritten = version.moved): Store {
+interface Shared {
+  now: Clock;
+  version: CatalogueVersion;
+  sessions: SessionCacheView;
+}
+
+function storeOn(executor: Executor, shared: Shared, catalogueWritten = shared.version.moved): Store {
   const store: Store = {
-    ...repositories(executor, now, version, catalogueWritten),
-    transaction: (steps) => (executor.db.isTransaction ? steps(store) : inTransaction(executor, now, version, steps)),
+    ...repositories(executor, shared.now, shared.version, catalogueWritten, shared.sessions),
+    transaction: (steps) => (executor.db.isTransaction ? steps(store) : inTransaction(executor, shared, steps)),
   };
   return store;
 }
 
 // A write to the catalogue inside a transaction counts once the transaction has ended: a list built
-// meanwhile, from another connection, may still read what was there before.
-async function inTransaction<T>(executor: Executor, now: Clock, version: CatalogueVersion, steps: (tx: Store) => Promise<T>): Promise<T> {
+// meanwhile, from another connection, may still read what was there before. The same holds for kept
+// session lookups, so what a transaction drops is dropped again when it ends.
+async function inTransaction<T>(executor: Executor, shared: Shared, steps: (tx: Store) => Promise<T>): Promise<T> {
   let catalogueWritten = false;
+  const dropped: (() => void)[] = [];
+  const sessions: SessionCacheView = {
+    userFor: (...args) => shared.sessions.userFor(...args),
+    forgetToken: (digest) => {
+      shared.sessions.forgetToken(digest);
+      dropped.push(() => shared.sessions.forgetToken(digest));
+    },
+    forgetUser: (userId) => {
+      shared.sessions.forgetUser(userId);
+      dropped.push(() => shared.sessions.forgetUser(userId));
+    },
+  };
   try {
-    return await atomically(executor, (tx) => steps(storeOn(tx, now, version, () => void (catalogueWritten = true))));
+    return await atomically(executor, (tx) => steps(storeOn(tx, { ...shared, sessions }, () => void (catalogueWritten = true))));
   } finally {
-    if (catalogueWritten) version.moved();
+    if (catalogueWritten) shared.version.moved();
+    for (const drop of dropped) drop();
   }
 }
 
 /** Every repository over one database, all on one clock; the only code that speaks SQL. */
 export function createStore(database: Database, now: Clock): Store {
-  return storeOn({ db: database.db, engine: database.engine }, now, catalogueVersion());
+  return storeOn({ db: database.db, engine: database.engine, read: database.read }, { now, version: catalogueVersion(), sessions: new SessionCache() });
 }

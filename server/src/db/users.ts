@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import { atomically, lockUser, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
+import type { SessionCache } from './session-cache.js';
 import type { UserRow } from './tables.js';
 
 export type { UserRow } from './tables.js';
@@ -43,13 +44,15 @@ export interface UserListRow {
 
 export type UsersRepository = ReturnType<typeof usersRepository>;
 
-export function usersRepository(executor: Executor, now: Clock) {
+/** `sessions`: the kept session lookups, which carry the user's record and so are dropped by every change to it. */
+export function usersRepository(executor: Executor, now: Clock, sessions: Pick<SessionCache, 'forgetUser'>) {
   const { db } = executor;
   const users = () => db.selectFrom('users').selectAll();
   const one = (column: 'id' | 'email_key' | 'contact' | 'referral_code', value: string | number) =>
     users().where(column, '=', value).executeTakeFirst();
   const setColumn = async (id: number, values: Partial<Pick<UserRow, 'username' | 'image' | 'premium_until'>>) => {
     await db.updateTable('users').set(values).where('id', '=', id).execute();
+    sessions.forgetUser(id);
   };
   // an empty search text makes the pattern "%%", which every user matches; one query for the whole
   // page, each row with its balance, its inviter's code and its live sessions
@@ -105,6 +108,7 @@ export function usersRepository(executor: Executor, now: Clock) {
       users().where('referral_code', '=', code.trim().toUpperCase()).where('deleted_at', 'is', null).executeTakeFirst(),
     async setPasswordHash(id: number, passwordHash: string): Promise<void> {
       await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+      sessions.forgetUser(id);
     },
     /**
      * Replaces the person's details by placeholders: the row stays for the payments and wallet
@@ -129,6 +133,7 @@ export function usersRepository(executor: Executor, now: Clock) {
         })
         .where('id', '=', id)
         .execute();
+      sessions.forgetUser(id);
     },
     rename: (id: number, username: string) => setColumn(id, { username }),
     setImage: (id: number, name: string) => setColumn(id, { image: name }),

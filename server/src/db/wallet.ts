@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import { atomically, lockUser, sumOf, type Executor } from './executor.js';
+import { atomically, lockUser, readRows, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
 import type { WalletEntryRow } from './tables.js';
 
@@ -22,11 +22,11 @@ export type WalletRepository = ReturnType<typeof walletRepository>;
 export function walletRepository(executor: Executor, now: Clock) {
   const { db } = executor;
   const stamp = () => now().toISOString();
-  const balance = async (on: Executor, userId: number): Promise<number> =>
-    Number(
-      (await on.db.selectFrom('wallet_entries').select(sumOf('amount_paise').as('total')).where('user_id', '=', userId).executeTakeFirst())
-        ?.total ?? 0,
-    );
+  const balance = async (on: Executor, userId: number): Promise<number> => {
+    const query = () => on.db.selectFrom('wallet_entries').select(sumOf('amount_paise').as('total')).where('user_id', '=', userId);
+    const [row] = await readRows(on, 'wallet-balance', query, [userId]);
+    return Number(row?.total ?? 0);
+  };
   const pendingWithdrawals = () => db.selectFrom('wallet_entries').where('kind', '=', 'withdrawal').where('status', '=', 'pending');
   const withdrawalsWithUser = () =>
     db
@@ -110,6 +110,12 @@ export function walletRepository(executor: Executor, now: Clock) {
     },
     withdrawals: (which: 'pending' | 'all', cursor: PageCursor, size: number): Promise<Page<WithdrawalListRow>> =>
       withdrawals(which)(cursor, size),
+    /** Every withdrawal waiting to be paid, with its user, the oldest first. */
+    pendingWithdrawalsWithUser: (): Promise<WithdrawalListRow[]> =>
+      withdrawalsWithUser().where('wallet_entries.status', '=', 'pending').orderBy('wallet_entries.id', 'asc').execute(),
+    /** The withdrawals of the ids (others are left out), with their users. */
+    withdrawalsByIds: (ids: number[]): Promise<WithdrawalListRow[]> =>
+      ids.length === 0 ? Promise.resolve([]) : withdrawalsWithUser().where('wallet_entries.id', 'in', ids).execute(),
     /** One withdrawal as the staff list shows it, with its user. */
     withdrawal: (id: number): Promise<WithdrawalListRow | undefined> =>
       withdrawalsWithUser().where('wallet_entries.id', '=', id).executeTakeFirst(),

@@ -1,64 +1,54 @@
-import { randomBytes } from 'node:crypto';
-import path from 'node:path';
-import { hashPassword } from '../auth/passwords.js';
-import { systemClock } from '../clock.js';
-import { ConfigError, parseConfig, type Config } from '../config.js';
-import { DATABASE_FILE, openDatabase } from '../db/database.js';
-import { staffRepository } from '../db/staff.js';
+import { ConfigError, type Env } from '../config.js';
+import { addAccount } from './add-account.js';
+import { backup } from './backup.js';
+import { CommandError, type Output } from './command.js';
+import { copyToPostgres } from './copy-to-postgres.js';
+import { restore } from './restore.js';
 
-const USAGE = 'Usage: npm run staff -- add NAME';
-const NAME = /^[A-Za-z0-9._-]{2,40}$/;
+type Command = (args: string[], env: Env, output: Output) => Promise<void>;
 
-/** The database an account goes to, as staff can check it against the service's: its file, or its address without the password. */
-function databaseName(config: Config): string {
-  if (config.database.engine === 'sqlite') return path.join(config.dataDir, DATABASE_FILE);
-  const address = new URL(config.database.url);
-  address.password = '';
-  return address.toString();
-}
+const COMMANDS = new Map<string, Command>([
+  ['add', addAccount],
+  ['backup', backup],
+  ['restore', restore],
+  ['copy-to-postgres', copyToPostgres],
+]);
 
-async function main(args: string[]): Promise<number> {
-  const [command, name] = args;
-  if (command !== 'add' || !name || args.length !== 2) {
+const USAGE = `Usage: npm run staff -- COMMAND
+  add NAME                       add a staff account; its generated password is shown once
+  backup FILE                    copy the SQLite database (and its pictures, to FILE.uploads) while the service runs
+  restore FILE                   put a backup into an empty DATA_DIR
+  copy-to-postgres DATABASE_URL  copy the SQLite database into an empty PostgreSQL database`;
+
+const output: Output = { say: (line) => console.log(line), warn: (line) => console.error(line) };
+
+async function main([name, ...args]: string[]): Promise<number> {
+  const command = name === undefined ? undefined : COMMANDS.get(name);
+  if (!command) {
     console.error(USAGE);
     return 2;
   }
-  if (!NAME.test(name)) {
-    console.error('A staff name has 2 to 40 letters, digits, dots, dashes or underscores.');
-    return 2;
-  }
-  const config = parseConfig(process.env);
-  if (!process.env.DATA_DIR && !process.env.DATABASE_URL) {
-    // a service started elsewhere or with other settings keeps its accounts in another database
-    console.warn(`Neither DATA_DIR nor DATABASE_URL is set, so this uses the default database ${databaseName(config)}.`);
-    console.warn('Run this command with the same DATA_DIR or DATABASE_URL as the service.');
-  }
-  const database = await openDatabase(
-    config.database.engine === 'sqlite' ? { engine: 'sqlite', dataDir: config.dataDir } : { ...config.database, poolSize: 1 },
-  );
   try {
-    const staff = staffRepository(database, systemClock);
-    const taken = () => console.error(`A staff account named ${name} already exists.`);
-    if (await staff.byName(name)) {
-      taken();
-      return 1;
-    }
-    const password = randomBytes(15).toString('base64url');
-    if (!(await staff.add(name, await hashPassword(password, config.scryptCost)))) {
-      taken();
-      return 1;
-    }
-    console.log(`Added staff account ${name} to ${databaseName(config)}. Its password, shown only now: ${password}`);
+    await command(args, process.env, output);
     return 0;
-  } finally {
-    await database.close();
+  } catch (error) {
+    if (error instanceof CommandError) {
+      console.error(error.message);
+      return error.exitCode;
+    }
+    if (error instanceof ConfigError) {
+      console.error(`Cannot ${name}: ${error.message}`);
+      return 1;
+    }
+    throw error;
   }
 }
 
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof ConfigError ? `Cannot add the account: ${error.message}` : error);
+    // the database's own words (a refused password, an unknown host), never an address with its password
+    console.error(`The ${process.argv[2]} command failed: ${(error as Error).message ?? String(error)}`);
     process.exit(1);
   },
 );

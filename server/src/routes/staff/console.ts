@@ -33,6 +33,7 @@ const NOTICES: Record<string, string> = {
   revoked: 'Premium revoked: the term ended now.',
   'not-member': 'That user has no running term, so nothing was changed.',
   'signed-out': 'The user is signed out of the app on every device.',
+  'paid-file': 'The withdrawals of the file are marked as paid.',
   deleted: 'That account has been deleted, so nothing was changed.',
   reset: 'The reset code was shown once. Make a new one if it was lost.',
 };
@@ -72,8 +73,11 @@ export interface StaffConsole {
   noticeFrom(query: { done?: string }): Notice;
   /** A page behind a staff session; without one, the way to sign in. */
   view<R extends RouteGenericInterface>(path: string, schema: { params?: TObject; querystring?: TObject }, handler: PageHandler<R>): void;
-  /** A form post behind a staff session and its CSRF token; `fields` are the form's own fields. */
-  action<R extends RouteGenericInterface>(path: string, fields: TProperties, handler: FormHandler<R>): void;
+  /**
+   * A form post behind a staff session and its CSRF token; `fields` are the form's own fields,
+   * `fileField` the one that may carry a file (in `request.upload`).
+   */
+  action<R extends RouteGenericInterface>(path: string, fields: TProperties, handler: FormHandler<R>, options?: { fileField?: string }): void;
   /**
    * A decision that is hard to undo. The console runs no script, so the confirmation is a page of its
    * own: the list links to it, and a post without the confirmation's `confirm=yes` only shows it again.
@@ -195,11 +199,17 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     );
   };
 
-  const action: StaffConsole['action'] = (path, fields, handler) => {
+  const action: StaffConsole['action'] = (path, fields, handler, options = {}) => {
     const body = Type.Object({ csrf: Type.Optional(text()), ...fields });
     app.post(
       path,
-      { bodyLimit, schema: { body, ...(path.includes(':id') ? { params: IdSchema } : {}) }, onRequest: requireAction, preHandler: checkCsrf },
+      {
+        bodyLimit,
+        config: options.fileField ? { fileField: options.fileField } : {},
+        schema: { body, ...(path.includes(':id') ? { params: IdSchema } : {}) },
+        onRequest: requireAction,
+        preHandler: checkCsrf,
+      },
       async (request, reply) => handler(request as FastifyRequest<never>, reply, staffOf(request), request.body as Record<string, string>),
     );
   };

@@ -5,25 +5,14 @@ import type { AuditState } from '../../db/audit.js';
 import type { Store } from '../../db/store.js';
 import { formatPaise } from '../../money.js';
 import { noteWithdrawalDecision } from '../../notices.js';
+import { readPayoutReference } from '../../payouts.js';
+import { html } from '../../staff/html.js';
+import { payoutFilesCard } from '../../staff/payout-pages.js';
 import { confirmBody, withdrawalConfirmation, withdrawalsBody } from '../../staff/pages.js';
 import { text } from '../schemas.js';
 import { cursorOf, idOf, ListSchema, type ListQuery } from './requests.js';
 
-const PAYOUT_REFERENCE = /^[\p{L}\p{N}][\p{L}\p{N} ._/#:-]{0,63}$/u;
-
-/** The payout reference staff typed, or why it cannot be kept. */
-function readPayoutReference(text: string | undefined): { reference: string } | { problem: string } {
-  const reference = (text ?? '').trim().replace(/\s+/g, ' ');
-  if (PAYOUT_REFERENCE.test(reference)) return { reference };
-  return {
-    problem:
-      reference === ''
-        ? 'Enter the payout reference: the UPI or bank transaction number of the transfer you made.'
-        : 'A payout reference has up to 64 letters, digits, spaces and . _ / # : - characters, starting with a letter or digit.',
-  };
-}
-
-async function withdrawalState(on: Store, entryId: number): Promise<AuditState | null> {
+export async function withdrawalState(on: Store, entryId: number): Promise<AuditState | null> {
   const entry = await on.wallet.entryById(entryId);
   if (!entry || entry.kind !== 'withdrawal') return null;
   return { status: entry.status, amount: formatPaise(-entry.amount_paise), user_id: entry.user_id, payout_ref: entry.payout_ref };
@@ -43,7 +32,8 @@ export default async function withdrawalRoutes(app: FastifyInstance, context: Ap
   view<ListQuery>('/staff/withdrawals', { querystring: ListSchema }, async (request, reply, session) => {
     const showAll = request.query.show === 'all';
     const list = await store.wallet.withdrawals(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
-    return signedInPage(reply, session, 'Withdrawals', withdrawalsBody(list, showAll), noticeFrom(request.query));
+    const body = html`${showAll ? '' : payoutFilesCard(session.csrfToken)}${withdrawalsBody(list, showAll)}`;
+    return signedInPage(reply, session, 'Withdrawals', body, noticeFrom(request.query));
   });
 
   for (const [verb, done] of DECISIONS) {
