@@ -249,6 +249,18 @@ it('asks for the feed a page at a time as the list nears its end, and stops afte
   expect(list.props.data.map((record: { id: string }) => record.id)).toEqual(numbered(1, 43).map((record) => record.id));
 });
 
+it('starts again from the first page when the last video shown has left the list', async () => {
+  const replies: FakeReply[] = [{ body: { records: numbered(1, 20) } }, { status: 404, body: { message: 'gone' } }, { body: { records: numbered(2, 5) } }];
+  const { requests } = fakeService({ 'videolistapi.php': () => replies.shift() ?? { body: { records: [] } } });
+  renderStack();
+  await settle();
+  const list = await layOutFeed();
+  fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+  await settle();
+  expect(feedRequests(requests).map(({ url }) => url.replace(/^.*\?/, ''))).toEqual(['limit=20', 'limit=20&after=20', 'limit=20']);
+  expect(cardTitles()).toEqual(['Video 2', 'Video 3', 'Video 4', 'Video 5', 'Video 6']);
+});
+
 it('opens without the service on the feed kept from its last good reply, says so, and Retry asks again', async () => {
   const replies: (FakeReply | 'network-error')[] = [{ body: { records: numbered(1, 1) } }, 'network-error', { body: { records: numbered(1, 2) } }];
   const { requests } = fakeService({ 'videolistapi.php': () => replies.shift() ?? 'network-error' });

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { serviceApi } from '../../service/api';
 import { field } from '../../service/replyFields';
@@ -61,9 +61,14 @@ export interface VideoList {
 
 /** The feed for a home screen, a page at a time; each home screen that opens asks for it anew. */
 export function useVideoList(): VideoList {
-  const { data, error, hasNextPage, isFetching, fetchNextPage, refetch } = videosApi.useGetAllVideoInfiniteQuery(undefined, {
+  const { data, error, hasNextPage, isFetching, isFetchNextPageError, fetchNextPage, refetch } = videosApi.useGetAllVideoInfiniteQuery(undefined, {
     refetchOnMountOrArgChange: true,
   });
+  // The last video shown was removed meanwhile, so no page follows it: the feed starts again from the top.
+  const startAgain = isFetchNextPageError && (error as { status?: unknown } | undefined)?.status === 404;
+  useEffect(() => {
+    if (startAgain) void refetch();
+  }, [startAgain, refetch]);
   const pages = data?.pages ?? noPages;
   const videos = useMemo(() => pages.flatMap((page) => page.value ?? []), [pages]);
   let source: FeedSource = 'service';
