@@ -13,10 +13,13 @@ export function readVideoList(body: unknown): unknown[] {
 /** Records a page asks for: a few screenfuls of cards, small enough to arrive at once on a slow network. */
 export const feedPageSize = 20;
 
-/** Where the next page starts: after the last record of a full page; none after a short one or a saved one. */
+/**
+ * Where the next page starts: after the last record of a full page. None after a short page, a
+ * saved one, or a longer one (a service that does not page sends the whole list at once).
+ */
 export function nextPageAfter(page: Kept<unknown[] | null>): string | undefined {
   const records = page.value ?? [];
-  if (page.saved || records.length < feedPageSize) return undefined;
+  if (page.saved || records.length !== feedPageSize) return undefined;
   const id = field(records[records.length - 1], 'id');
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
 }
