@@ -85,7 +85,7 @@ const PAGES_KEPT = 64;
 
 const fresh = (view: { version: number; builtAt: number }, version: number) => view.version === version && Date.now() - view.builtAt < KEPT_FOR_MS;
 
-/** Where a page of the list begins: at `offset`, or just after the record whose id is `after`. */
+/** Where a page of the list begins: `offset` records after the start, or after the record whose id is `after`. */
 export interface PageBounds {
   offset?: number;
   /** the id of the last record of the page before */
@@ -97,7 +97,7 @@ export interface PageBounds {
 export function pageStart(records: readonly { id: string }[], { offset = 0, after }: PageBounds): number | null {
   if (after === undefined) return offset;
   const index = records.findIndex((record) => record.id === after);
-  return index === -1 ? null : index + 1;
+  return index === -1 ? null : index + 1 + offset;
 }
 
 /**

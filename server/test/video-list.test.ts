@@ -62,6 +62,7 @@ test('a page starts at its offset, or just after the record named by after', () 
     [{ offset: 2 }, 2],
     [{ after: '4' }, 1],
     [{ after: '9' }, 3],
+    [{ after: '4', offset: 1 }, 2],
     [{ after: '3' }, null],
   ];
   for (const [bounds, start] of rows) assert.equal(pageStart(records, bounds), start, JSON.stringify(bounds));
@@ -227,7 +228,7 @@ forEachEngine((testApp, engine) => {
     const gone = await list(app, reader, `?limit=2&after=${premium.id}`);
     assert.equal(gone.statusCode, 404);
     assert.match(gone.json().message, /first page/);
-    for (const query of ['?after=x', '?after=1&offset=1', '?after=']) assert.equal((await list(app, reader, query)).statusCode, 400, query);
+    for (const query of ['?after=x', '?after=', '?after=-1']) assert.equal((await list(app, reader, query)).statusCode, 400, query);
   });
 
   test('a change made in a transaction counts once the transaction has committed', async () => {

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { AppContext } from '../context.js';
 import { signedInUser } from '../plugins/authentication.js';
-import { badRequest, HttpError } from '../http-error.js';
+import { HttpError } from '../http-error.js';
 import { isMember } from '../term.js';
+import { ErrorReply } from './schemas.js';
 import { chooseEncoding, matchesEtag, videoListCache } from '../video-list.js';
 
 const VideoListQuery = Type.Object({
@@ -40,9 +41,8 @@ export function registerVideoRoutes(app: FastifyInstance, context: AppContext): 
   // that page of that catalogue, so it is typed by hand rather than by the schema.
   app.get<{ Querystring: Static<typeof VideoListQuery> }>(
     '/api/videoapi/videolistapi.php',
-    { schema: { querystring: VideoListQuery, headers: ConditionalHeaders, response: { 200: VideoListReply, 304: NotModified } } },
+    { schema: { querystring: VideoListQuery, headers: ConditionalHeaders, response: { 200: VideoListReply, 304: NotModified, 404: ErrorReply } } },
     async (request, reply) => {
-      if (request.query.after !== undefined && request.query.offset !== undefined) throw badRequest('Give either after or offset, not both.');
       const member = isMember(signedInUser(request).premium_until, store.now());
       const listReply = await list.reply(member, (body) => reply.serializeInput(body, '200') as string, request.query);
       // The record was removed since the page before was sent: the reader starts again from the top.
