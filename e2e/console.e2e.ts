@@ -140,7 +140,8 @@ for (const width of [360, 1280]) {
     await page.getByRole('button', { name: 'Add video' }).click();
     await expect(page.getByLabel('YouTube link')).toHaveAccessibleDescription(/The app finds no video in this link/);
     await check('video-refused');
-    await page.getByLabel('YouTube link').fill('https://youtu.be/jNQXAC9IVRw');
+    // a video no other journey looks for: the feed's journeys run beside this one on the same catalogue
+    await page.getByLabel('YouTube link').fill('https://youtu.be/M7lc1UVf-VE');
     await page.getByRole('button', { name: 'Add video' }).click();
     await expect(page.getByRole('status')).toHaveText('Video added.');
     const added = page.locator('li.item').filter({ hasText: title });
