@@ -31,7 +31,8 @@ const targets = { fps: 45, longTaskMs: 1000, frames: 6 };
 
 /** The real service on a fresh data folder: 500 premium videos, a member and a user who is not one. */
 async function startService(dataDir) {
-  const config = { ...parseConfig({ DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: 'silent' }), scryptCost: 2 ** 4 };
+  // the videos' pictures are refused at once: no fetch from the video host runs beside the scroll
+  const config = { ...parseConfig({ DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: 'silent', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg' }), scryptCost: 2 ** 4 };
   const app = await build(config);
   for (let i = 0; i < VIDEOS; i += 1) {
     await app.store.videos.add({ title: `Bench video ${i}`, details: '', link: `https://youtu.be/${String(i).padStart(11, 'v')}`, thumbnail: '', premium: true });

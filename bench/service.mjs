@@ -303,7 +303,8 @@ async function measureEngine(engineName, dist, web, bare) {
     return;
   }
   databases.push(database);
-  const env = { ...database.settings, DATA_DIR: join(temporary, `data-${engineName}`), WEB_DIR: web.dir, HOST: '127.0.0.1' };
+  // the videos' pictures are refused at once, so no fetch from the video host runs beside the measurement
+  const env = { ...database.settings, DATA_DIR: join(temporary, `data-${engineName}`), WEB_DIR: web.dir, HOST: '127.0.0.1', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg' };
   const user = await seed(dist, env);
   const service = await start(`service-${engineName}`, join(dist, 'main.js'), {
     ...env,

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { addStaffAccount, registerByService, sendPaymentByService, staffSignIn, uniqueUser, userWithReferralBonus } from './support';
+import { addStaffAccount, registerByService, screenshotFile, sendPaymentByService, staffSignIn, uniqueUser, userWithReferralBonus } from './support';
 
 /**
  * The page as it stands fits the window, with no control cut off at either edge, and axe finds
@@ -147,7 +147,14 @@ for (const width of [360, 1280]) {
     const added = page.locator('li.item').filter({ hasText: title });
     await added.getByRole('link', { name: 'Edit' }).click();
     await check('video-edit');
-    await page.goBack();
+    // a picture of staff's own for the locked card, sent with the form and shown on it after the save
+    await page.getByLabel(/^Picture for premium cards/).setInputFiles(screenshotFile);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('status')).toHaveText('Video saved.');
+    await added.getByRole('link', { name: 'Edit' }).click();
+    await expect(page.getByRole('img', { name: 'The picture the app shows on the locked card' })).toBeVisible();
+    await check('video-edit-picture');
+    await page.goto('/staff/videos');
     await added.getByRole('link', { name: 'Remove' }).click();
     await expect(page.getByRole('heading', { name: 'Remove this video?' })).toBeVisible();
     await check('video-remove-confirmation');

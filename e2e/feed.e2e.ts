@@ -23,8 +23,11 @@ function card(page: Page, title: string) {
 test('a signed-in user sees free players and locked cards in order, the account drawer, and logs out', async ({ page, request }) => {
   // This machine has no route to the video platform: keep the players' requests from waiting on it.
   await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  const asked: string[] = [];
+  page.on('request', (sent) => asked.push(sent.url()));
   const user = uniqueUser('Feed Viewer');
   const reply = await registerByService(request, user);
+  const feed = page.waitForResponse('**/api/videoapi/videolistapi.php');
   await signInThroughApp(page, user.email, user.password);
   await expect(page.getByTestId('premium-crown')).toHaveCount(0);
 
@@ -48,6 +51,11 @@ test('a signed-in user sees free players and locked cards in order, the account 
     await expect(inner).toHaveAttribute('width', '1050');
   }
   expect(seen).toEqual(catalogue.map(([title]) => title));
+  // A premium video's id (with which it plays anywhere) is neither in the feed's reply nor in anything the page loaded.
+  const lockedIds = catalogue.filter(([, form]) => form === 'locked').map(([, , id]) => id);
+  const listed = await (await feed).text();
+  expect(lockedIds.filter((id) => listed.includes(id))).toEqual([]);
+  expect(asked.filter((url) => lockedIds.some((id) => url.includes(id)))).toEqual([]);
   await expect(page.getByText('be premium', { exact: true }).filter({ visible: true }).first()).toBeVisible();
   // Reloaded, the stored sign-in shows the feed again without the sign-in notice over it.
   await page.reload();

@@ -38,6 +38,7 @@ import { startReviewQueue, type ReviewQueue } from './review/review-queue.js';
 import type { FileStore } from './storage/file-store.js';
 import { openFileStore } from './storage/open.js';
 import { sweepUploads } from './uploads.js';
+import { backfillPictures, removeUnusedPictures, type BackfillSummary } from './video-pictures.js';
 import { appPage, registerWebApp } from './web.js';
 
 declare module 'fastify' {
@@ -47,6 +48,8 @@ declare module 'fastify' {
     database: Database;
     /** the bytes of uploaded pictures */
     files: FileStore;
+    /** the start-up pass that copies videos' pictures, once ready; it runs on after the start */
+    pictureBackfill(): Promise<BackfillSummary>;
   }
 }
 
@@ -163,8 +166,13 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   app.decorate('database', database);
   app.decorate('store', store);
   app.decorate('files', files);
+  const stopping = new AbortController();
+  let backfill: Promise<BackfillSummary> = Promise.resolve({ copied: 0, failed: 0 });
+  app.decorate('pictureBackfill', () => backfill);
   // after the requests in flight have finished
   app.addHook('onClose', async () => {
+    stopping.abort();
+    await backfill;
     await reviews?.stop();
     await Promise.all([files.close(), closeCounts()]);
     await database.close();
@@ -172,6 +180,12 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   app.addHook('onReady', async () => {
     const removed = await sweepUploads(context, UNRECORDED_FILE_GRACE_MS);
     if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed pictures that no record names');
+    await removeUnusedPictures(context);
+    // the start does not wait for the video host
+    backfill = backfillPictures(context, app.log, stopping.signal).catch((error: Error) => {
+      app.log.warn({ reason: error.message }, 'could not copy video pictures; they are tried again at the next start');
+      return { copied: 0, failed: 0 };
+    });
     if (ocr) {
       reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log: app.log });
     } else {

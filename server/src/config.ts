@@ -76,6 +76,12 @@ export interface Config {
     /** stored bytes one user may hold, across profile pictures and payment screenshots */
     quotaBytes: number;
   };
+  /** Where the service fetches a video's picture, once, for its own copy. */
+  videoPictures: {
+    /** the address with `{id}` where the video's id goes */
+    url: string;
+    timeoutMs: number;
+  };
   /** The largest body of a form without a file. */
   formBodyBytes: number;
   timeouts: { requestMs: number; headersMs: number; keepAliveMs: number; idleMs: number };
@@ -140,6 +146,12 @@ export const ENV_SCHEMA = Type.Object({
   UPLOAD_MAX_MEGAPIXELS: count('24'),
   UPLOAD_QUOTA_MB: count('20'),
   FORM_MAX_KB: count('64'),
+  VIDEO_PICTURE_URL: setting(
+    'https://i.ytimg.com/vi/{id}/hqdefault.jpg',
+    '^https?://[^\\s?#@/]+/\\S*\\{id\\}\\S*$',
+    'an http:// or https:// address with {id} in its path or query, e.g. https://i.ytimg.com/vi/{id}/hqdefault.jpg',
+  ),
+  VIDEO_PICTURE_TIMEOUT_SECONDS: count('5'),
   REQUEST_TIMEOUT_SECONDS: count('30'),
   HEADERS_TIMEOUT_SECONDS: count('10'),
   KEEP_ALIVE_TIMEOUT_SECONDS: count('5'),
@@ -208,6 +220,15 @@ function publicUrl(raw: string): string | null {
     return new URL(raw).href.replace(/\/+$/, '');
   } catch {
     return fail('PUBLIC_URL', raw);
+  }
+}
+
+function videoPictureUrl(raw: string): string {
+  try {
+    new URL(raw.replace('{id}', 'x'));
+    return raw;
+  } catch {
+    return fail('VIDEO_PICTURE_URL', raw);
   }
 }
 
@@ -309,6 +330,7 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
       maxPixels: Number(settings.UPLOAD_MAX_MEGAPIXELS) * 1_000_000,
       quotaBytes: Number(settings.UPLOAD_QUOTA_MB) * MIB,
     },
+    videoPictures: { url: videoPictureUrl(settings.VIDEO_PICTURE_URL), timeoutMs: seconds(settings.VIDEO_PICTURE_TIMEOUT_SECONDS) },
     formBodyBytes: Number(settings.FORM_MAX_KB) * 1024,
     timeouts: {
       requestMs: seconds(settings.REQUEST_TIMEOUT_SECONDS),

@@ -20,6 +20,8 @@ function readConfig(): Config {
 async function start(config: Config) {
   try {
     const app = await build(config);
+    // before ready, whose pass over the catalogue copies the demo videos' pictures too
+    if (await seedDemoCatalogue(app.store)) app.log.info('added the demo video catalogue');
     await app.ready();
     return app;
   } catch (error) {
@@ -31,7 +33,6 @@ async function start(config: Config) {
 
 const config = readConfig();
 const app = await start(config);
-if (await seedDemoCatalogue(app.store)) app.log.info('added the demo video catalogue');
 
 try {
   await app.listen({ port: config.port, host: config.host });

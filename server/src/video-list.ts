@@ -1,20 +1,48 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
+import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import type { VideoRecord } from '@tavorinex/catalogue/video-record';
 import type { VersionedVideos } from './db/catalogue-version.js';
 import type { VideoRow } from './db/videos.js';
+import { uploadAddress } from './uploads.js';
 
-/** A catalogue record; a premium video's link goes only to members, the rest shows the locked card. */
-export function videoRecord(video: VideoRow, member: boolean): VideoRecord {
-  return {
+/** Who reads the list: a member or not, and the base of the service's own addresses for them. */
+export interface Reader {
+  member: boolean;
+  base: string;
+}
+
+/** The text without any word that holds the video id (a pasted link, say), spaces closed up. */
+export function withoutVideoId(text: string, id: string | null): string {
+  if (id === null || !text.includes(id)) return text;
+  const words = text.split(/(\s+)/).filter((word, index) => index % 2 === 1 || !word.includes(id));
+  return words.join('').replace(/[^\S\n]{2,}/g, ' ').trim();
+}
+
+/**
+ * A catalogue record. A premium video for someone who is not a member is the locked card and
+ * carries nothing of the video's id: no link, the service's own copy of its picture (or none, and
+ * the app shows its default), and titles and details without the id.
+ */
+export function videoRecord(video: VideoRow, reader: Reader): VideoRecord {
+  const record = {
     id: String(video.id),
     Video_Title: video.title,
     Details: video.details,
     Premium_Video: video.premium === 1 ? 'Yes' : 'No',
-    Video_Link: video.premium === 1 && !member ? '' : video.link,
+    Video_Link: video.link,
     time: video.created_at.slice(0, 10),
     Thumbnail: video.thumbnail,
+  };
+  if (video.premium !== 1 || reader.member) return record;
+  const id = videoIdFromLink(video.link);
+  return {
+    ...record,
+    Video_Title: withoutVideoId(video.title, id),
+    Details: withoutVideoId(video.details, id),
+    Video_Link: '',
+    Thumbnail: video.picture ? uploadAddress(reader.base, video.picture) : '',
   };
 }
 
@@ -107,38 +135,43 @@ export function pageStart(records: readonly { id: string }[], { offset = 0, afte
  * at once share one read.
  */
 export function videoListCache(videos: Pick<VersionedVideos, 'all' | 'version'>) {
-  const views = new Map<boolean, View>();
-  const building = new Map<boolean, { version: number; builtAt: number; view: Promise<View> }>();
+  // members' records hold no address of the service's; others' do, so they are kept per base
+  // (one with PUBLIC_URL, else one per name of the address the service listens on)
+  const keyOf = (reader: Reader) => (reader.member ? 'member' : `other ${reader.base}`);
+  const views = new Map<string, View>();
+  const building = new Map<string, { version: number; builtAt: number; view: Promise<View> }>();
 
-  async function build(member: boolean, serialize: Serialize, version: number, builtAt: number): Promise<View> {
-    const records = (await videos.all()).map((video) => videoRecord(video, member));
+  async function build(reader: Reader, serialize: Serialize, version: number, builtAt: number): Promise<View> {
+    const key = keyOf(reader);
+    const records = (await videos.all()).map((video) => videoRecord(video, reader));
     let whole: ListReply | undefined;
     const built: View = { version, builtAt, records, whole: () => (whole ??= representation(serialize({ records }))), pages: new Map() };
     // a read begun before a later one may end after it: keep the newer
-    const kept = views.get(member);
-    if (!kept || kept.version < version || (kept.version === version && kept.builtAt <= builtAt)) views.set(member, built);
+    const kept = views.get(key);
+    if (!kept || kept.version < version || (kept.version === version && kept.builtAt <= builtAt)) views.set(key, built);
     return built;
   }
 
-  function view(member: boolean, serialize: Serialize): Promise<View> | View {
+  function view(reader: Reader, serialize: Serialize): Promise<View> | View {
+    const key = keyOf(reader);
     // read before the catalogue is: a write that ends during the read moves it past what was built
     const version = videos.version();
-    const known = views.get(member);
+    const known = views.get(key);
     if (known && fresh(known, version)) return known;
-    const pending = building.get(member);
+    const pending = building.get(key);
     if (pending && fresh(pending, version)) return pending.view;
     const builtAt = Date.now();
-    const next = { version, builtAt, view: build(member, serialize, version, builtAt) };
-    building.set(member, next);
-    const done = () => void (building.get(member) === next && building.delete(member));
+    const next = { version, builtAt, view: build(reader, serialize, version, builtAt) };
+    building.set(key, next);
+    const done = () => void (building.get(key) === next && building.delete(key));
     next.view.then(done, done);
     return next.view;
   }
 
   return {
     /** The reply for these bounds; null when `after` names a record that is not in the list. */
-    async reply(member: boolean, serialize: Serialize, bounds: PageBounds): Promise<ListReply | null> {
-      const current = await view(member, serialize);
+    async reply(reader: Reader, serialize: Serialize, bounds: PageBounds): Promise<ListReply | null> {
+      const current = await view(reader, serialize);
       const start = pageStart(current.records, bounds);
       if (start === null) return null;
       const { limit } = bounds;

@@ -27,6 +27,7 @@ test('defaults suit one machine', () => {
   assert.equal(config.maxConnectionsPerAddress, 64);
   assert.equal(config.passwordHashConcurrency, 2);
   assert.equal(config.slowRequestMs, 1000);
+  assert.deepEqual(config.videoPictures, { url: 'https://i.ytimg.com/vi/{id}/hqdefault.jpg', timeoutMs: 5_000 });
   assert.deepEqual(config.review.ocr, { dataPath: '/usr/share/tesseract-ocr/5/tessdata', workers: 1, timeoutMs: 20_000, required: false });
   assert.equal(config.review.expectedPayee, null);
   assert.equal(config.review.maxAgeDays, 3);
@@ -84,6 +85,11 @@ test('a bad value names its setting', () => {
     [{ S3_ENDPOINT: 'https://minio.internal:9000' }, 'S3_ENDPOINT'],
     [{ S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'AKIA0000' }, 'S3_ACCESS_KEY_ID'],
     [{ REDIS_URL: 'http://cache.internal' }, 'REDIS_URL'],
+    [{ VIDEO_PICTURE_URL: 'https://i.ytimg.com/vi/hqdefault.jpg' }, 'VIDEO_PICTURE_URL'],
+    [{ VIDEO_PICTURE_URL: 'https://{id}.example/x.jpg' }, 'VIDEO_PICTURE_URL'],
+    [{ VIDEO_PICTURE_URL: 'file:///vi/{id}.jpg' }, 'VIDEO_PICTURE_URL'],
+    [{ VIDEO_PICTURE_URL: 'https://user@pictures.example/{id}.jpg' }, 'VIDEO_PICTURE_URL'],
+    [{ VIDEO_PICTURE_TIMEOUT_SECONDS: '0' }, 'VIDEO_PICTURE_TIMEOUT_SECONDS'],
     [{ OCR: 'maybe' }, 'OCR'],
     // the language data is read from disk, never fetched
     [{ OCR_DATA_PATH: 'https://cdn.example.com/tessdata' }, 'OCR_DATA_PATH'],

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { build } from '../src/app.js';
 import { parseConfig } from '../src/config.js';
 import { seedDemoCatalogue } from '../src/seed.js';
+import { keepPicture, readStaffPicture } from '../src/video-pictures.js';
 import { freshPostgresDatabase, fundWallet, JPEG, post, registerUser, staffAccount, testApp, withdrawalRows } from './helpers.js';
 import { startFakeS3 } from './support/fake-s3.js';
 import { staffCli } from './support/staff-cli.js';
@@ -21,7 +22,7 @@ async function tableCounts(query: (text: string) => Promise<{ rows: { n: number 
 }
 
 test('copy-to-postgres copies every table with its ids, moves the sequences and checks counts and balances', onPostgres, async () => {
-  const { app, dir } = await testApp();
+  const { app, dir, config } = await testApp();
   // rows in every table: users, sessions, pictures, payments and their reviews, ledger entries of each kind, notices, videos, staff, audit, meta, a reset code
   const owner = await registerUser(app);
   await fundWallet(app, owner, 2500);
@@ -33,6 +34,11 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   assert.equal(await app.store.wallet.rejectWithdrawal(pending!.id, staff), 'done');
   await app.store.audit.record({ actor: { kind: 'staff', id: staff, name: 'tester' }, address: '127.0.0.1', action: 'staff.sign-in' });
   await seedDemoCatalogue(app.store);
+  // a video's own picture: an upload no user owns, which its video refers to
+  const pictures = { config, store: app.store, files: app.files };
+  const chosen = await readStaffPicture(pictures, { data: JPEG, tooLarge: false });
+  const [video] = await app.store.videos.all();
+  assert.ok('picture' in chosen && chosen.picture && video && (await keepPicture(pictures, video.id, chosen.picture, { source: 'staff' })));
   await app.store.passwordResets.issue(Number(owner.id), 'reset-code-1', staff, 30);
   // tables an SQLite service leaves empty, filled as an older install or another path could
   const file = new BetterSqlite(path.join(dir, 'tavorinex.db'));
@@ -49,17 +55,17 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   const copied = await staffCli({ DATA_DIR: dir }, 'copy-to-postgres', target);
   assert.equal(copied.code, 0, copied.stderr + copied.stdout);
   assert.match(copied.stdout, /users: 2 rows\n/);
-  assert.match(copied.stdout, /pictures: 1 into upload_bytes/);
+  assert.match(copied.stdout, /pictures: 2 into upload_bytes/);
   assert.match(copied.stdout, /Check: the row counts of all \d+ tables \(\d+ rows\) and the balances of all 2 users match\./);
 
   const client = new pg.Client({ connectionString: target });
   await client.connect();
   const afterCopy = await tableCounts((text) => client.query(text), tables);
-  assert.deepEqual(afterCopy, { ...before, upload_bytes: before.upload_bytes! + 1 });
+  assert.deepEqual(afterCopy, { ...before, upload_bytes: before.upload_bytes! + 2 });
 
   // the PostgreSQL service serves what the SQLite one did: same sessions, balances, pictures
   const moved = await build({
-    ...parseConfig({ DATABASE_URL: target, DATABASE_POOL_SIZE: '2', DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'tvx-pg-')), LOG_LEVEL: 'silent' }),
+    ...parseConfig({ DATABASE_URL: target, DATABASE_POOL_SIZE: '2', DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'tvx-pg-')), LOG_LEVEL: 'silent', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg' }),
     scryptCost: 2 ** 4,
   });
   after(() => moved.close());

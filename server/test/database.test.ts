@@ -46,6 +46,7 @@ test('a database file made by the earlier schema steps opens with every row it h
     wallet_entries: { payout_ref: null },
     users: { deleted_at: null },
     user_sessions: { last_seen_at: null, client: 'app' },
+    videos: { picture: null, picture_source: null, picture_claimed_at: null },
   };
   const { app } = await testApp({ dataDir: dir });
   for (const table of TABLES) {

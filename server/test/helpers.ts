@@ -72,8 +72,9 @@ export function testAppOn(engine: Engine): TestAppMaker {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-test-'));
     const database = engine === 'postgres' ? { DATABASE_URL: await freshPostgresDatabase(), DATABASE_POOL_SIZE: '4' } : {};
     const config: Config = {
-      // OCR only where a test turns it on: its worker threads are the costliest thing a service starts
-      ...parseConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web-build'), LOG_LEVEL: 'silent', OCR: 'off', ...database, ...env }),
+      // OCR only where a test turns it on: its worker threads are the costliest thing a service starts;
+      // nothing listens on the discard port: a video's picture is refused at once unless a test serves it
+      ...parseConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'no-web-build'), LOG_LEVEL: 'silent', OCR: 'off', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg', ...database, ...env }),
       scryptCost: 2 ** 4,
       authRateLimit: { max: 10_000, windowMs: 60_000 },
       ...overrides,
@@ -185,6 +186,15 @@ export async function fundWallet(app: FastifyInstance, user: SignedInUser, rupee
   const payment = await app.store.payments.latestOf(Number(friend.id));
   const staff = await staffAccount(app);
   if (!payment || (await approvePayment(app.store, payment.id, staff, rupees * 100)) !== 'approved') throw new Error('approval failed');
+}
+
+/** Registers a new user whose payment staff approved: a member. */
+export async function registerMember(app: FastifyInstance): Promise<SignedInUser> {
+  const user = await registerUser(app);
+  await post(app, 'payment.php', [['transactionid', ''], ['userid', user.id], ['subscription', ''], ['image', { data: PNG, filename: 's.png', type: 'image/png' }]], user.token);
+  const payment = await app.store.payments.latestOf(Number(user.id));
+  if (!payment || (await approvePayment(app.store, payment.id, await staffAccount(app), 0)) !== 'approved') throw new Error('approval failed');
+  return user;
 }
 
 /** The id of a staff account for decisions made directly through the store. */

@@ -37,6 +37,8 @@ async function startInstance(databaseUrl: string): Promise<Instance> {
       PORT: '0',
       LOG_LEVEL: 'warn',
       AUTH_ATTEMPTS_PER_MINUTE: String(SIGN_INS_PER_MINUTE),
+      // the demo videos' pictures are refused at once rather than asked of the video host
+      VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

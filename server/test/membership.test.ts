@@ -111,7 +111,8 @@ forEachEngine(async (testApp, engine) => {
         feed.map((video: Record<string, string>) => [video.Video_Title, video.Premium_Video, video.Video_Link, video.Thumbnail, video.Details]),
         [
           ['Free', 'No', 'https://youtu.be/jNQXAC9IVRw', '', ''],
-          ['Premium', 'Yes', premiumuser === 'Yes' ? 'https://youtu.be/9bZkp7q19f0' : '', 'https://i.ytimg.com/vi/9bZkp7q19f0/hqdefault.jpg', 'd'],
+          // the host's picture carries the id: others get the service's own copy, here none yet
+          ['Premium', 'Yes', ...(premiumuser === 'Yes' ? ['https://youtu.be/9bZkp7q19f0', 'https://i.ytimg.com/vi/9bZkp7q19f0/hqdefault.jpg'] : ['', '']), 'd'],
         ],
         label,
       );

@@ -99,8 +99,10 @@ forEachEngine((testApp) => {
 for (const engine of ENGINES) {
   test(`${engine}: the screenshots waiting for staff when the jobs table arrives are queued, and no others`, async () => {
     const bare = await bareDatabase(engine);
-    for (const step of MIGRATIONS.slice(0, -1)) await bare.run(stepText(step, engine));
-    await bare.setVersion(MIGRATIONS.length - 1);
+    // the database as it stood before the step that brings the jobs table (later steps may follow it)
+    const jobsStep = MIGRATIONS.findIndex((step) => stepText(step, engine).includes('CREATE TABLE payment_reviews'));
+    for (const step of MIGRATIONS.slice(0, jobsStep)) await bare.run(stepText(step, engine));
+    await bare.setVersion(jobsStep);
     const at = '2030-01-01T00:00:00.000Z';
     await bare.run(`
       INSERT INTO users (id, username, email, email_key, contact, password_hash, referral_code, created_at) VALUES (1, 'A', 'a@example.in', 'a@example.in', '9800000001', 'x', 'CODE1', '${at}');

@@ -5,7 +5,23 @@ import { hashPassword } from '../src/auth/passwords.js';
 import { tokenDigest } from '../src/auth/tokens.js';
 import { isMember } from '../src/term.js';
 import { receiptPicture } from './support/receipt.js';
-import { API, fundWallet, paymentRows, PNG, post, registerUser, forEachEngine, testClock, withdrawalRows, type SignedInUser } from './helpers.js';
+import {
+  API,
+  forEachEngine,
+  fundWallet,
+  JPEG,
+  multipart,
+  paymentRows,
+  PNG,
+  post,
+  registerUser,
+  storedFiles,
+  testClock,
+  withdrawalRows,
+  type Field,
+  type FilePart,
+  type SignedInUser,
+} from './helpers.js';
 
 forEachEngine(async (testApp) => {
   const { app } = await testApp({ referralBonusPaise: 5000 });
@@ -294,8 +310,9 @@ forEachEngine(async (testApp) => {
     const [first, second, third] = await feed();
     assert.deepEqual(
       { ...second, id: undefined, time: undefined },
-      // the viewer is not premium, so the premium video comes without its link
-      { id: undefined, Video_Title: 'Second', Details: '', Premium_Video: 'Yes', Video_Link: '', time: undefined, Thumbnail: 'https://i.ytimg.com/vi/dQw4w9WgXcQ/hqdefault.jpg' },
+      // the viewer is not premium, so the premium video comes without its link or the host's picture
+      // (this service's copy would stand there; the test's host answers nothing)
+      { id: undefined, Video_Title: 'Second', Details: '', Premium_Video: 'Yes', Video_Link: '', time: undefined, Thumbnail: '' },
     );
 
     await staff.act(`/staff/videos/${third.id}/up`);
@@ -310,6 +327,46 @@ forEachEngine(async (testApp) => {
       (await feed()).map((video: { Video_Title: string; Premium_Video: string }) => `${video.Video_Title} ${video.Premium_Video}`),
       ['Third No', 'Second, free now No'],
     );
+  });
+
+  test('a picture staff choose for a video is what others see on its locked card; a file that is not a picture is refused', async () => {
+    const { app: fresh } = await testApp();
+    const staff = await signIn(fresh, 'illustrator');
+    const viewer = await registerUser(fresh);
+    const lockedCard = async () =>
+      (await fresh.inject({ url: `${API}/videolistapi.php`, headers: { authorization: `Bearer ${viewer.token}` } })).json().records[0];
+    // as the browser sends the form: multipart, the file in its own field
+    const send = (url: string, fields: Record<string, string>, picture?: FilePart) => {
+      const { payload, headers } = multipart([['csrf', staff.csrf], ...Object.entries(fields), ...(picture ? [['picture', picture] as Field] : [])]);
+      return fresh.inject({ method: 'POST', url, payload, headers: { ...headers, cookie: staff.cookie } });
+    };
+    const video = { title: 'Drawn', link: 'https://youtu.be/dQw4w9WgXcQ', premium: 'yes' };
+
+    const refusals: [data: Buffer, problem: RegExp][] = [
+      [Buffer.from('<html><script>alert(1)</script></html>'), /The picture must be a JPEG, PNG or WebP image/],
+      [Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), /The picture is larger than 2 MB/],
+    ];
+    for (const [data, problem] of refusals) {
+      const refused = await send('/staff/videos', video, { data, filename: 'p.png', type: 'image/png' });
+      assert.equal(refused.statusCode, 400);
+      assert.match(refused.body, new RegExp(`id="picture"[^>]*aria-invalid="true"[^>]*><p id="picture-error" class="field-error">${problem.source}`));
+    }
+    assert.deepEqual([await fresh.store.videos.all(), await storedFiles(fresh)], [[], []]);
+
+    assert.equal((await send('/staff/videos', video, { data: PNG, filename: 'p.png', type: 'image/png' })).statusCode, 303);
+    const [saved] = await fresh.store.videos.all();
+    assert.ok(saved?.picture && saved.picture_source === 'staff');
+    assert.equal(new URL((await lockedCard()).Thumbnail).pathname, `/uploads/${saved.picture}`);
+    assert.equal((await fresh.inject({ url: `/uploads/${saved.picture}` })).headers['content-type'], 'image/png');
+    assert.match((await staff.get(`/staff/videos/${saved.id}`)).body, new RegExp(`<img class="thumb" src="/uploads/${saved.picture}" alt="The picture the app shows`));
+
+    // another picture replaces it and the first is gone; a save without one, a new link too, keeps it
+    await send(`/staff/videos/${saved.id}`, video, { data: JPEG, filename: 'p.jpg', type: 'image/jpeg' });
+    const replaced = (await fresh.store.videos.byId(saved.id))?.picture;
+    assert.ok(replaced && replaced !== saved.picture);
+    assert.deepEqual(await storedFiles(fresh), [replaced]);
+    await send(`/staff/videos/${saved.id}`, { ...video, link: 'https://youtu.be/9bZkp7q19f0' });
+    assert.equal((await fresh.store.videos.byId(saved.id))?.picture, replaced);
   });
 
   test('each hard-to-undo decision asks first: its page says what will change, and only its confirmed form acts', async () => {

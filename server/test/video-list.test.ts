@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { mock, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { approvePayment } from '../src/premium.js';
 import { chooseEncoding, matchesEtag, pageStart } from '../src/video-list.js';
-import { API, forEachEngine, PNG, post, registerUser, staffAccount, type SignedInUser } from './helpers.js';
+import { API, forEachEngine, registerMember, registerUser, type SignedInUser } from './helpers.js';
 
 const FREE = { title: 'Free', details: '', link: 'https://youtu.be/jNQXAC9IVRw', thumbnail: '', premium: false };
 const PREMIUM = { title: 'Premium', details: 'd', link: 'https://youtu.be/9bZkp7q19f0', thumbnail: '', premium: true };
@@ -16,13 +15,6 @@ const list = (app: FastifyInstance, user: SignedInUser, query = '', headers: Rec
 type Listed = { Video_Title: string; Video_Link: string };
 const titles = (body: string) => (JSON.parse(body).records as Listed[]).map((video) => video.Video_Title);
 
-async function member(app: FastifyInstance): Promise<SignedInUser> {
-  const user = await registerUser(app);
-  await post(app, 'payment.php', [['transactionid', ''], ['userid', user.id], ['subscription', ''], ['image', { data: PNG, filename: 's.png', type: 'image/png' }]], user.token);
-  const payment = await app.store.payments.latestOf(Number(user.id));
-  assert.ok(payment && (await approvePayment(app.store, payment.id, await staffAccount(app), 0)) === 'approved');
-  return user;
-}
 
 async function catalogue(app: FastifyInstance, videos: (typeof FREE)[]) {
   for (const video of videos) await app.store.videos.add(video);
@@ -72,7 +64,7 @@ forEachEngine((testApp, engine) => {
   test('members and others each get their own list and ETag; a repeat load is a 304 that no one else can keep', async () => {
     const { app } = await testApp();
     await catalogue(app, [FREE, PREMIUM]);
-    const readers = { member: await member(app), other: await registerUser(app) };
+    const readers = { member: await registerMember(app), other: await registerUser(app) };
 
     const first = { member: await list(app, readers.member), other: await list(app, readers.other) };
     const links = (body: string) => (JSON.parse(body).records as Listed[]).map((video) => video.Video_Link);

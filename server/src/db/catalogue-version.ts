@@ -40,5 +40,6 @@ export function withVersion(videos: VideosRepository, version: CatalogueVersion,
     update: write(videos.update),
     remove: write(videos.remove),
     move: write(videos.move),
+    attachPicture: write(videos.attachPicture),
   };
 }

@@ -133,14 +133,23 @@ function openSqlite(dataDir: string): Database {
   };
 }
 
+// A step that rebuilds a table drops it while other tables still refer to it, which SQLite allows
+// only with references unchecked; each step is checked whole before it commits instead.
 function migrateSqlite(file: BetterSqlite.Database): void {
   const current = Number(file.pragma('user_version', { simple: true }));
-  MIGRATIONS.slice(current).forEach((step, index) => {
-    file.transaction(() => {
-      file.exec(stepText(step, 'sqlite'));
-      file.pragma(`user_version = ${current + index + 1}`);
-    }).immediate();
-  });
+  file.pragma('foreign_keys = OFF');
+  try {
+    MIGRATIONS.slice(current).forEach((step, index) => {
+      file.transaction(() => {
+        file.exec(stepText(step, 'sqlite'));
+        const broken = file.pragma('foreign_key_check') as { table: string }[];
+        if (broken.length > 0) throw new Error(`schema step ${current + index + 1} leaves rows of ${broken[0]?.table} referring to nothing`);
+        file.pragma(`user_version = ${current + index + 1}`);
+      }).immediate();
+    });
+  } finally {
+    file.pragma('foreign_keys = ON');
+  }
 }
 
 const INT8_OID = 20;

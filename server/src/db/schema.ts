@@ -50,6 +50,12 @@ const YEAR_AFTER_LATEST_APPROVAL = {
   )`,
 };
 
+/** The columns that name a video's own picture (see the step that adds them). */
+const VIDEO_PICTURE_COLUMNS = `
+  ALTER TABLE videos ADD COLUMN picture TEXT REFERENCES uploads(name);
+  ALTER TABLE videos ADD COLUMN picture_source TEXT CHECK (picture_source IN ('host', 'staff'));
+  ALTER TABLE videos ADD COLUMN picture_claimed_at TEXT;`;
+
 /**
  * Schema steps, applied in order: SQLite counts the steps applied in its user_version, PostgreSQL
  * in schema_version. Append only: a database already holds the steps before yours, as they stand.
@@ -266,4 +272,37 @@ export const MIGRATIONS: readonly Migration[] = [
   INSERT INTO payment_reviews (payment_id, state, created_at)
     SELECT id, 'waiting', created_at FROM payments WHERE status = 'pending' AND screenshot IS NOT NULL;
   `,
+  // The service's own copy of each video's picture, so a premium record never needs the video host's
+  // address (which carries the video's id): an upload of its own kind that no user owns, named by the
+  // video with where it came from ('host': fetched from the video host; 'staff': given in the console).
+  // picture_claimed_at marks a fetch under way, so instances started at once fetch each picture once.
+  // SQLite cannot change a table's CHECK in place, so uploads is rebuilt (its references are checked
+  // when the step commits).
+  {
+    sqlite: `
+  CREATE TABLE uploads_next (
+    name TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('profile', 'payment', 'video')),
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    user_id INTEGER REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    CHECK ((user_id IS NULL) = (kind = 'video'))
+  );
+  INSERT INTO uploads_next (name, kind, mime, size, user_id, created_at)
+    SELECT name, kind, mime, size, user_id, created_at FROM uploads ORDER BY rowid;
+  DROP TABLE uploads;
+  ALTER TABLE uploads_next RENAME TO uploads;
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  ${VIDEO_PICTURE_COLUMNS}`,
+    postgres: `
+  ALTER TABLE uploads DROP CONSTRAINT uploads_kind_check;
+  ALTER TABLE uploads ADD CONSTRAINT uploads_kind_check CHECK (kind IN ('profile', 'payment', 'video'));
+  ALTER TABLE uploads ALTER COLUMN user_id DROP NOT NULL;
+  ALTER TABLE uploads ADD CONSTRAINT uploads_owner_check CHECK ((user_id IS NULL) = (kind = 'video'));
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  ${VIDEO_PICTURE_COLUMNS}`,
+  },
 ];

@@ -51,14 +51,16 @@ export interface UserSessionsTable {
   client: Generated<SessionClient>;
 }
 
-export type UploadKind = 'profile' | 'payment';
+/** 'video': the service's copy of a video's picture, which no user owns */
+export type UploadKind = 'profile' | 'payment' | 'video';
 
 export interface UploadsTable {
   name: string;
   kind: UploadKind;
   mime: string;
   size: number;
-  user_id: number;
+  /** the owner; null exactly for a video's picture */
+  user_id: number | null;
   created_at: string;
 }
 
@@ -135,7 +137,15 @@ export interface VideosTable {
   premium: 0 | 1;
   position: number;
   created_at: string;
+  /** the stored name of the service's copy of the video's picture; null until it has one */
+  picture: string | null;
+  picture_source: PictureSource | null;
+  /** when an instance began fetching the picture from the video host; null when none is */
+  picture_claimed_at: string | null;
 }
+
+/** Where a video's picture came from: fetched from the video host, or given by staff. */
+export type PictureSource = 'host' | 'staff';
 
 export interface StaffAccountsTable {
   id: Generated<number>;

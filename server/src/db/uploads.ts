@@ -14,7 +14,7 @@ export function uploadsRepository(executor: Executor, now: Clock) {
      * record share one transaction that holds the user, so uploads sent at once (to any instance)
      * cannot pass the quota together.
      */
-    recordWithinQuota(upload: Omit<UploadRow, 'created_at'>, quotaBytes: number): Promise<boolean> {
+    recordWithinQuota(upload: Omit<UploadRow, 'created_at'> & { user_id: number }, quotaBytes: number): Promise<boolean> {
       return atomically(executor, async (tx) => {
         await lockUser(tx, upload.user_id);
         const held = await tx.db.selectFrom('uploads').select(sumOf('size').as('total')).where('user_id', '=', upload.user_id).executeTakeFirst();
@@ -23,6 +23,22 @@ export function uploadsRepository(executor: Executor, now: Clock) {
         return true;
       });
     },
+    /** Records the service's copy of a video's picture, which counts against no user's quota. */
+    async recordVideoPicture(upload: Pick<UploadRow, 'name' | 'mime' | 'size'>): Promise<void> {
+      await db.insertInto('uploads').values({ ...upload, kind: 'video', user_id: null, created_at: now().toISOString() }).execute();
+    },
+    /** Video pictures that no video names any more (replaced, or their video removed). */
+    unusedVideoPictures: async (): Promise<string[]> =>
+      (
+        await db
+          .selectFrom('uploads')
+          .select('name')
+          .where('kind', '=', 'video')
+          .where(({ not, exists, selectFrom }) =>
+            not(exists(selectFrom('videos').select('videos.id').whereRef('videos.picture', '=', 'uploads.name'))),
+          )
+          .execute()
+      ).map((row) => row.name),
     byName: (name: string) => db.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst(),
     /** Which of the names have a record. */
     recordedAmong: async (names: readonly string[]): Promise<Set<string>> =>

@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import { atomically, lockCatalogue, type Executor } from './executor.js';
-import type { VideoRow } from './tables.js';
+import type { PictureSource, VideoRow } from './tables.js';
 
-export type { VideoRow } from './tables.js';
+export type { PictureSource, VideoRow } from './tables.js';
 
 export interface VideoFields {
   title: string;
@@ -34,18 +35,66 @@ export function videosRepository(executor: Executor, now: Clock) {
     byId: (id: number) => db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst(),
     count: async (): Promise<number> =>
       Number((await db.selectFrom('videos').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
-    add(video: VideoFields): Promise<void> {
+    /** Adds the video at the end of the catalogue; its id. */
+    add(video: VideoFields): Promise<number> {
       return atomically(executor, async (tx) => {
         await lockCatalogue(tx);
         const last = await tx.db.selectFrom('videos').select((eb) => eb.fn.max('position').as('position')).executeTakeFirst();
-        await tx.db
+        const added = await tx.db
           .insertInto('videos')
           .values({ ...columns(video), position: Number(last?.position ?? 0) + 1, created_at: now().toISOString() })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return added.id;
       });
     },
+    /** Saves the fields; a picture fetched for another link is let go, so the new link's is fetched. */
     async update(id: number, video: VideoFields): Promise<boolean> {
-      const result = await db.updateTable('videos').set(columns(video)).where('id', '=', id).executeTakeFirst();
+      const stale = sql<boolean>`${sql.ref('picture_source')} = 'host' AND ${sql.ref('link')} <> ${video.link}`;
+      const result = await db
+        .updateTable('videos')
+        .set({
+          ...columns(video),
+          picture: sql`CASE WHEN ${stale} THEN NULL ELSE ${sql.ref('picture')} END`,
+          picture_source: sql`CASE WHEN ${stale} THEN NULL ELSE ${sql.ref('picture_source')} END`,
+          picture_claimed_at: sql`CASE WHEN ${stale} THEN NULL ELSE ${sql.ref('picture_claimed_at')} END`,
+        })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** Videos that have no picture of the service's own yet. */
+    withoutPicture: (): Promise<Pick<VideoRow, 'id' | 'link'>[]> =>
+      db.selectFrom('videos').select(['id', 'link']).where('picture', 'is', null).orderBy('position').orderBy('id').execute(),
+    /**
+     * Marks the video's picture as being fetched, unless it has one or another fetch, begun after
+     * `staleBefore`, is under way; the link to fetch it for when the mark was made.
+     */
+    async claimPicture(id: number, staleBefore: Date): Promise<string | undefined> {
+      const claimed = await db
+        .updateTable('videos')
+        .set({ picture_claimed_at: now().toISOString() })
+        .where('id', '=', id)
+        .where('picture', 'is', null)
+        .where((eb) => eb.or([eb('picture_claimed_at', 'is', null), eb('picture_claimed_at', '<', staleBefore.toISOString())]))
+        .returning('link')
+        .executeTakeFirst();
+      return claimed?.link;
+    },
+    async releasePictureClaim(id: number): Promise<void> {
+      await db.updateTable('videos').set({ picture_claimed_at: null }).where('id', '=', id).where('picture', 'is', null).execute();
+    },
+    /**
+     * Names the stored picture as the video's. One fetched from the host is taken only while the
+     * video still has none and the link it was fetched for; one from staff replaces any.
+     */
+    async attachPicture(id: number, name: string, from: { source: 'host'; link: string } | { source: 'staff' }): Promise<boolean> {
+      let update = db
+        .updateTable('videos')
+        .set({ picture: name, picture_source: from.source satisfies PictureSource, picture_claimed_at: null })
+        .where('id', '=', id);
+      if (from.source === 'host') update = update.where('picture', 'is', null).where('link', '=', from.link);
+      const result = await update.executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
     async remove(id: number): Promise<boolean> {

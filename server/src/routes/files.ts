@@ -21,7 +21,7 @@ export async function sendUpload(
   return reply
     .type(upload.mime)
     .header('Content-Length', file.size)
-    .header('Cache-Control', upload.kind === 'profile' ? 'public, max-age=86400, immutable' : 'private, no-store')
+    .header('Cache-Control', upload.kind === 'payment' ? 'private, no-store' : 'public, max-age=86400, immutable')
     .send(file.body);
 }
 
@@ -34,8 +34,8 @@ const UploadReplies = {
 };
 
 export function registerFileRoutes(app: FastifyInstance, context: AppContext): void {
-  // Only profile pictures are public; payment screenshots are for staff (see the staff console).
+  // Profile and video pictures are public; payment screenshots are for staff (see the staff console).
   app.withTypeProvider<TypeBoxTypeProvider>().get('/uploads/:name', { schema: { params: UploadParams, response: UploadReplies } }, (request, reply) =>
-    sendUpload(context, reply, request.params.name, ['profile']),
+    sendUpload(context, reply, request.params.name, ['profile', 'video']),
   );
 }

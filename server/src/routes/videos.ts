@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
-import type { AppContext } from '../context.js';
+import { publicBase, type AppContext } from '../context.js';
 import { signedInUser } from '../plugins/authentication.js';
 import { HttpError } from '../http-error.js';
 import { isMember } from '../term.js';
@@ -20,9 +20,11 @@ const VideoListReply = Type.Object({
       Video_Title: Type.String(),
       Details: Type.String(),
       Premium_Video: Type.String(),
-      Video_Link: Type.String(),
+      Video_Link: Type.String({ description: 'the video host\'s link; empty on a premium video for someone who is not a member' }),
       time: Type.String(),
-      Thumbnail: Type.String(),
+      Thumbnail: Type.String({
+        description: 'a picture for the card; on a premium video for someone who is not a member, the service\'s own copy (never the host\'s address) or empty',
+      }),
     }),
   ),
 });
@@ -43,8 +45,8 @@ export function registerVideoRoutes(app: FastifyInstance, context: AppContext): 
     '/api/videoapi/videolistapi.php',
     { schema: { querystring: VideoListQuery, headers: ConditionalHeaders, response: { 200: VideoListReply, 304: NotModified, 404: ErrorReply } } },
     async (request, reply) => {
-      const member = isMember(signedInUser(request).premium_until, store.now());
-      const listReply = await list.reply(member, (body) => reply.serializeInput(body, '200') as string, request.query);
+      const reader = { member: isMember(signedInUser(request).premium_until, store.now()), base: publicBase(context, request) };
+      const listReply = await list.reply(reader, (body) => reply.serializeInput(body, '200') as string, request.query);
       // The record was removed since the page before was sent: the reader starts again from the top.
       if (!listReply) throw new HttpError(404, 'That video is no longer in the list; ask for the first page again.');
       // Members and others get different bodies under one address: only the reader's own browser may

@@ -8,7 +8,7 @@ import { RESET_CODE_MINUTES } from '../auth/reset-codes.js';
 import { formatPaise } from '../money.js';
 import type { PaymentReview } from '../review/payment-review.js';
 import { extendedTerm, isMember, termOf } from '../term.js';
-import { videoIdFromLink } from '../video-link.js';
+import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import { html, type SafeHtml } from './html.js';
 import { flagList, OCR_OFF_NOTE, reviewPanel } from './review-html.js';
 import { istDay, istTime } from './zone.js';
@@ -137,7 +137,7 @@ ${confirmLink(`/staff/withdrawals/${row.id}/reject`, 'Reject and refund', 'dange
   return html`${showSwitch('/staff/withdrawals', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}${links}`;
 }
 
-export type VideoField = 'title' | 'details' | 'link' | 'thumbnail';
+export type VideoField = 'title' | 'details' | 'link' | 'thumbnail' | 'picture';
 
 /** An input's attributes and error line when the last try was refused for it. */
 function fieldState(name: VideoField | 'payout_ref' | 'flags_checked', problem?: { field: string; text: string }): { attributes: SafeHtml; line: SafeHtml } {
@@ -148,12 +148,28 @@ function fieldState(name: VideoField | 'payout_ref' | 'flags_checked', problem?:
   };
 }
 
-export function videoForm(action: string, csrf: string, video: VideoFields, submitLabel: string, problem?: { field: VideoField; text: string }): SafeHtml {
-  const [title, link, thumbnail, details] = (['title', 'link', 'thumbnail', 'details'] as const).map((name) => fieldState(name, problem));
-  return html`<form class="card" method="post" action="${action}">${csrfField(csrf)}
+/** The service's own copy of a video's picture, as staff see it: what the locked card shows. */
+function picturePreview(picture: string | null): SafeHtml {
+  return picture
+    ? html`<p><img class="thumb" src="/uploads/${picture}" alt="The picture the app shows on the locked card"></p>`
+    : html`<p class="muted">No picture kept yet: the video host's is copied when the video is saved.</p>`;
+}
+
+export function videoForm(
+  action: string,
+  csrf: string,
+  video: VideoFields,
+  submitLabel: string,
+  problem?: { field: VideoField; text: string },
+  picture: string | null = null,
+): SafeHtml {
+  const [title, link, thumbnail, details, chosen] = (['title', 'link', 'thumbnail', 'details', 'picture'] as const).map((name) => fieldState(name, problem));
+  return html`<form class="card" method="post" action="${action}" enctype="multipart/form-data">${csrfField(csrf)}
 <label for="title">Title</label><input id="title" type="text" name="title" value="${video.title}" required maxlength="200"${title!.attributes}>${title!.line}
 <label for="link">YouTube link</label><input id="link" type="url" name="link" value="${video.link}" required maxlength="500" placeholder="https://www.youtube.com/watch?v=..."${link!.attributes}>${link!.line}
 <label for="thumbnail">Thumbnail address (optional)</label><input id="thumbnail" type="url" name="thumbnail" value="${video.thumbnail}" maxlength="500" placeholder="https://i.ytimg.com/vi/.../hqdefault.jpg"${thumbnail!.attributes}>${thumbnail!.line}
+<label for="picture">Picture for premium cards (optional: a JPEG, PNG or WebP; without one the video host's is copied)</label>${picturePreview(picture)}
+<input id="picture" type="file" name="picture" accept="image/jpeg,image/png,image/webp"${chosen!.attributes}>${chosen!.line}
 <label for="details">Details</label><textarea id="details" name="details" rows="3" maxlength="2000"${details!.attributes}>${video.details}</textarea>${details!.line}
 <label><input type="checkbox" name="premium" value="yes"${video.premium ? html` checked` : ''}> Premium only</label>
 <p><button type="submit">${submitLabel}</button></p></form>`;
@@ -164,7 +180,9 @@ export const EMPTY_VIDEO: VideoFields = { title: '', details: '', link: '', thum
 export function videosBody(videos: VideoRow[], csrf: string, draft: VideoFields = EMPTY_VIDEO, problem?: { field: VideoField; text: string }): SafeHtml {
   const items = videos.map((video, index) => {
     const playable = videoIdFromLink(video.link) !== null;
-    return html`<li class="card item"><div>${video.thumbnail ? html`<img class="thumb" src="${video.thumbnail}" alt="">` : html`<span class="muted">No thumbnail</span>`}</div>
+    // the service's own copy first: what the app shows on a locked card
+    const shown = video.picture ? `/uploads/${video.picture}` : video.thumbnail;
+    return html`<li class="card item"><div>${shown ? html`<img class="thumb" src="${shown}" alt="">` : html`<span class="muted">No thumbnail</span>`}</div>
 <div><strong>${index + 1}. ${video.title}</strong> ${video.premium ? tag('premium') : ''} ${playable ? '' : tag('rejected', 'hidden in the app')}
 <br><span class="muted">${video.link}</span>
 ${playable ? '' : html`<p class="field-error">The app finds no video in this link, so its feed leaves this video out. Edit the link.</p>`}</div>

@@ -1,16 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../../context.js';
 import type { AuditState } from '../../db/audit.js';
 import type { VideoFields, VideoRow } from '../../db/videos.js';
 import { HttpError } from '../../http-error.js';
+import type { UploadedFile } from '../../plugins/forms.js';
 import { videoForm, videoRemoval, videosBody, type VideoField } from '../../staff/pages.js';
-import { videoIdFromLink } from '../../video-link.js';
+import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
+import { keepPicture, pictureAfterSave, readStaffPicture, removeUnusedPictures, type StaffPicture } from '../../video-pictures.js';
 import { text } from '../schemas.js';
 import { idOf, IdSchema, type IdParams } from './requests.js';
 
 const NOT_SAVED = { text: 'Nothing was saved: see the field marked below.', error: true };
 
+const PICTURE_FIELD = 'picture';
 const VideoFormFields = {
   title: Type.Optional(text()),
   details: Type.Optional(text()),
@@ -54,9 +57,10 @@ export function readVideoForm(form: Record<string, string | undefined>): VideoFo
 }
 
 /** What the audit keeps of a video: what staff see of it, never more. */
-function videoState(video: VideoRow | VideoFields | undefined): AuditState | null {
+function videoState(video: VideoRow | VideoFields | undefined, picture: StaffPicture | null = null): AuditState | null {
   if (!video) return null;
-  return { title: video.title, link: video.link, thumbnail: video.thumbnail, premium: video.premium === true || video.premium === 1 };
+  const state = { title: video.title, link: video.link, thumbnail: video.thumbnail, premium: video.premium === true || video.premium === 1 };
+  return picture ? { ...state, picture: picture.name } : state;
 }
 
 /** The video catalogue: adding, editing, ordering and removing videos. */
@@ -64,46 +68,64 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
   const { store } = context;
   const { view, action, decision, decide, signedInPage, noticeFrom } = app.staffConsole;
 
+  /** The form's video fields and the picture staff chose (checked and re-encoded as every upload is), or the first problem. */
+  async function readVideoFormWithPicture(form: Record<string, string>, upload: UploadedFile | undefined) {
+    const read = readVideoForm(form);
+    if ('problem' in read) return read;
+    const chosen = await readStaffPicture(context, upload);
+    if ('problem' in chosen) return { problem: { field: 'picture' as const, text: chosen.problem }, video: read.video };
+    return { video: read.video, picture: chosen.picture };
+  }
+
+  /** After a save: the picture staff chose replaces the video's, else the host's is copied unless it has one. */
+  async function keepVideoPicture(request: FastifyRequest, id: number, picture: StaffPicture | null): Promise<void> {
+    if (picture) await keepPicture(context, id, picture, { source: 'staff' });
+    await pictureAfterSave(context, id, request.log);
+  }
+
   view<{ Querystring: { done?: string } }>('/staff/videos', { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) =>
     signedInPage(reply, session, 'Video catalogue', videosBody(await store.videos.all(), session.csrfToken), noticeFrom(request.query)),
   );
 
   action('/staff/videos', VideoFormFields, async (request, reply, session, form) => {
-    const read = readVideoForm(form);
+    const read = await readVideoFormWithPicture(form, request.upload);
     if ('problem' in read) {
       const body = videosBody(await store.videos.all(), session.csrfToken, read.video, read.problem);
       return signedInPage(reply, session, 'Video catalogue', body, NOT_SAVED, 400);
     }
-    await decide(request, 'video.add', 'video', null, async (tx) => {
-      await tx.videos.add(read.video);
-      return { result: undefined, audit: { before: null, after: videoState(read.video) } };
-    });
+    const id = await decide(request, 'video.add', 'video', null, async (tx) => ({
+      result: await tx.videos.add(read.video),
+      audit: { before: null, after: videoState(read.video, read.picture) },
+    }));
+    await keepVideoPicture(request, id, read.picture);
     return reply.redirect('/staff/videos?done=added', 303);
-  });
+  }, { fileField: PICTURE_FIELD });
 
   view<IdParams>('/staff/videos/:id', { params: IdSchema }, async (request, reply, session) => {
     const id = idOf(request);
     const video = await store.videos.byId(id);
     if (!video) throw new HttpError(404, 'Not found.');
     const fields: VideoFields = { ...video, premium: video.premium === 1 };
-    return signedInPage(reply, session, 'Edit video', videoForm(`/staff/videos/${id}`, session.csrfToken, fields, 'Save'));
+    return signedInPage(reply, session, 'Edit video', videoForm(`/staff/videos/${id}`, session.csrfToken, fields, 'Save', undefined, video.picture));
   });
 
   action<IdParams>('/staff/videos/:id', VideoFormFields, async (request, reply, session, form) => {
     const id = idOf(request);
-    const read = readVideoForm(form);
+    const read = await readVideoFormWithPicture(form, request.upload);
     if ('problem' in read) {
-      const body = videoForm(`/staff/videos/${id}`, session.csrfToken, read.video, 'Save', read.problem);
+      const picture = (await store.videos.byId(id))?.picture ?? null;
+      const body = videoForm(`/staff/videos/${id}`, session.csrfToken, read.video, 'Save', read.problem, picture);
       return signedInPage(reply, session, 'Edit video', body, NOT_SAVED, 400);
     }
     const saved = await decide(request, 'video.edit', 'video', id, async (tx) => {
       const before = videoState(await tx.videos.byId(id));
       const result = await tx.videos.update(id, read.video);
-      return result ? { result, audit: { before, after: videoState(read.video) } } : { result };
+      return result ? { result, audit: { before, after: videoState(read.video, read.picture) } } : { result };
     });
     if (!saved) throw new HttpError(404, 'Not found.');
+    await keepVideoPicture(request, id, read.picture);
     return reply.redirect('/staff/videos?done=saved', 303);
-  });
+  }, { fileField: PICTURE_FIELD });
 
   decision(
     '/staff/videos/:id/delete',
@@ -120,6 +142,7 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
         const before = videoState(await tx.videos.byId(id));
         return (await tx.videos.remove(id)) ? { result: true, audit: { before, after: null } } : { result: false };
       });
+      await removeUnusedPictures(context);
       return reply.redirect('/staff/videos?done=removed', 303);
     },
   );
