@@ -46,8 +46,9 @@ export default defineConfig({
       PORT: String(port),
       E2E_DATA_DIR: process.env.E2E_DATA_DIR,
       LOG_LEVEL: 'warn',
-      // Every journey signs in from this one address.
+      // Every journey signs in from this one address, four workers at once.
       AUTH_ATTEMPTS_PER_MINUTE: '1000',
+      PASSWORD_HASHES_PER_ADDRESS: '4',
       // Large enough that one approved referral funds a withdrawal in the wallet journey.
       REFERRAL_BONUS: '1500',
       // Screenshots are read in the service tests; here a reading that ends mid-journey would add

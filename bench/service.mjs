@@ -2,7 +2,8 @@
 // on SQLite and on PostgreSQL, against a bare Fastify process (bench/bare-service.mjs) answering
 // with the same bodies.
 // - the video list (500 records), the wallet and a withdrawal, requests per second at 64 connections;
-// - the latency of `/` and of the app's bundle while 16 sign-ins run at once, against the same idle;
+// - the latency of `/` and of the app's bundle while 16 sign-ins run at once (from 16 addresses), against the same idle;
+// - a right sign-in from a fresh address while 6 addresses send 60 wrong sign-ins at once, against the same idle;
 // - the service's memory before the burst and after it;
 // - the list at 500, 5,000 and 50,000 records: the app's first feed page (p99 against 100 ms, and
 //   against the same page at 500 records) and the whole list, each on a catalogue of its own.
@@ -41,6 +42,13 @@ const RECORDS = 500;
 const CONNECTIONS = 64;
 const BURST = 16;
 const BURST_ROUNDS = 4;
+// the attack: each address keeps its share of the wrong sign-ins in flight, sending a refused one again
+// after a short pause, until every one of them has been checked
+const ATTACKERS = 6;
+const WRONG_SIGN_INS = 60;
+const RESEND_MS = 50;
+const OWNER_SIGN_INS_IDLE = 10;
+const OWNER_PAUSE_MS = 300;
 const PASSWORD = 'quiet harbour lanterns 2931';
 // each round of withdrawals draws on a wallet of its own, so no round reads a longer ledger than another
 const WITHDRAWAL = { amount: '1000', upi: '9876543210' };
@@ -91,6 +99,8 @@ const TARGETS = {
   firstPageP99: { ms: 100, text: 'p99 ≤ 100 ms' },
   list: { ratio: 0.8, text: '≥ 0.8 × bare' },
   burstLatency: { ratio: 3, text: '≤ 3 × idle' },
+  attackMedian: { ratio: 2, text: '≤ 2 × idle median' },
+  attackMax: { ratio: 3, text: '≤ 3 × idle median' },
   memory: { ratio: 2, text: '≤ 2 × idle' },
 };
 
@@ -187,9 +197,10 @@ async function start(name, script, env) {
   throw new Error(`${name} did not start; see ${join(temporary, `${name}.log`)}`);
 }
 
-function request(url, { method = 'GET', headers = {}, body, agent } = {}) {
+/** One request; `from` is the loopback address (127.x.y.z) it leaves from, so the service sees a client of its own. */
+function request(url, { method = 'GET', headers = {}, body, agent, from } = {}) {
   return new Promise((done, fail) => {
-    const outgoing = http.request(url, { method, headers, agent }, (response) => {
+    const outgoing = http.request(url, { method, headers, agent, ...(from ? { localAddress: from } : {}) }, (response) => {
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () => done({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
@@ -268,19 +279,65 @@ async function latencies(origin, bundle, work) {
   return { page, file };
 }
 
-async function signInBurst(service, user) {
-  const form = new URLSearchParams(user.login).toString();
+const signInForm = (login) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(login).toString() });
+
+/** A sign-in from the address; its time (ms) and status. */
+async function signIn(service, login, from) {
   const started = performance.now();
-  const result = await autocannon({
-    url: `${service.origin}/api/videoapi/login.php`,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: form,
-    connections: BURST,
-    amount: BURST * BURST_ROUNDS,
-    timeout: 60,
-  });
-  return { ms: performance.now() - started, ok: result['2xx'], count: BURST * BURST_ROUNDS };
+  const reply = await request(`${service.origin}/api/videoapi/login.php`, { ...signInForm(login), from });
+  return { ms: performance.now() - started, status: reply.status, accepted: reply.status === 200 && JSON.parse(reply.body).status === true };
+}
+
+/** `BURST` addresses at once (each has one sign-in in hand at a time), `BURST_ROUNDS` right sign-ins each. */
+async function signInBurst(service, user) {
+  const started = performance.now();
+  const outcomes = await Promise.all(
+    Array.from({ length: BURST }, async (_, index) => {
+      const replies = [];
+      for (let round = 0; round < BURST_ROUNDS; round += 1) replies.push(await signIn(service, user.login, `127.0.1.${index + 1}`));
+      return replies;
+    }),
+  );
+  const replies = outcomes.flat();
+  return { ms: performance.now() - started, ok: replies.filter((reply) => reply.accepted).length, count: BURST * BURST_ROUNDS };
+}
+
+/**
+ * `ATTACKERS` addresses send `WRONG_SIGN_INS` wrong passwords for the user's account at once, each
+ * keeping its share in flight and sending a refused one (429 or 503) again after `RESEND_MS`, until
+ * every one has been checked. The owner signs in idle first, then during the attack, each time from
+ * an address the service has not seen: once just after the attack's first wave (when its addresses
+ * are newcomers like any other, so the owner queues behind them), then again and again once each
+ * attacking address has had its first check. The owner's times and the attack's.
+ */
+async function signInUnderAttack(service, user) {
+  const idle = [];
+  for (let index = 0; index < OWNER_SIGN_INS_IDLE; index += 1) idle.push(await signIn(service, user.login, `127.0.2.${index + 1}`));
+  const wrong = { ...user.login, password: 'not the password 1' };
+  let checked = 0;
+  let refused = 0;
+  const started = performance.now();
+  const attack = Promise.all(
+    Array.from({ length: WRONG_SIGN_INS }, async (_, index) => {
+      while ((await signIn(service, wrong, `127.0.3.${(index % ATTACKERS) + 1}`)).status !== 200) {
+        refused += 1;
+        await sleep(RESEND_MS);
+      }
+      checked += 1;
+    }),
+  );
+  let running = true;
+  attack.then(() => (running = false));
+  await sleep(10);
+  const firstWave = await signIn(service, user.login, '127.0.4.1');
+  while (running && checked < ATTACKERS) await sleep(10);
+  const during = [];
+  for (let index = 0; running; index += 1) {
+    await sleep(OWNER_PAUSE_MS);
+    during.push(await signIn(service, user.login, `127.0.${5 + Math.floor(index / 250)}.${(index % 250) + 1}`));
+  }
+  await attack;
+  return { idle, firstWave, during, attackMs: performance.now() - started, checked, refused };
 }
 
 const rows = [];
@@ -310,6 +367,10 @@ async function measureEngine(engineName, dist, web, bare) {
     ...env,
     LOG_LEVEL: 'info',
     AUTH_ATTEMPTS_PER_MINUTE: '100000',
+    // the attack's every wrong password is hashed at once: no lockout of its addresses, no waits after failures
+    SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '999999',
+    SIGN_IN_FAILURES_PER_ADDRESS: '999999',
+    SIGN_IN_FAILURE_DELAY_MAX_SECONDS: '0',
     MAX_CONNECTIONS_PER_ADDRESS: '1000',
   });
   const auth = { authorization: `Bearer ${user.token}` };
@@ -350,6 +411,7 @@ async function measureEngine(engineName, dist, web, bare) {
   await sleep(2000);
   const memoryAfter = residentMiB(service.child.pid);
   const idleBare = await latencies(bare.origin, '/');
+  const underAttack = await signInUnderAttack(service, user);
 
   const bareList = { url: `${bare.origin}/list` };
   const listRun = await compare({ url: listUrl, headers: auth }, bareList);
@@ -374,12 +436,19 @@ async function measureEngine(engineName, dist, web, bare) {
   else row(label('  the list, a repeat load with If-None-Match'), 'no ETag sent', '', NaN);
   const median = (values) => percentile(values, 0.5);
   const p95 = (values) => percentile(values, 0.95);
-  const burstNote = `${burst.count} sign-ins, ${BURST} at once: ${(burst.ms / 1000).toFixed(1)} s, ${burst.ok} accepted`;
+  const burstNote = `${burst.count} sign-ins, ${BURST} at once from ${BURST} addresses: ${(burst.ms / 1000).toFixed(1)} s, ${burst.ok} accepted`;
   row(label('/ during the burst, median'), ms(median(during.page)), `${ms(median(idle.page))} idle`, median(during.page) / median(idle.page), atMost(TARGETS.burstLatency), burstNote);
   row(label('/ during the burst, p95 / max'), `${ms(p95(during.page))} / ${ms(Math.max(...during.page))}`, `${ms(p95(idle.page))} idle`, p95(during.page) / p95(idle.page));
   row(label('the bundle (1.5 MB, from disk) during the burst, median'), ms(median(during.file)), `${ms(median(idle.file))} idle`, median(during.file) / median(idle.file), atMost(TARGETS.burstLatency));
   row(label('the bundle during the burst, p95 / max'), `${ms(p95(during.file))} / ${ms(Math.max(...during.file))}`, `${ms(p95(idle.file))} idle`, p95(during.file) / p95(idle.file));
   row(label('/ of the bare process, idle, median'), ms(median(idleBare.page)), '', NaN);
+  const ownerIdle = median(underAttack.idle.map((reply) => reply.ms));
+  // a refusal is quick: only sign-ins that went through count as times
+  const ownerTimes = underAttack.during.filter((reply) => reply.accepted).map((reply) => reply.ms);
+  const ownerRefused = [...underAttack.idle, underAttack.firstWave, ...underAttack.during].filter((reply) => !reply.accepted).length;
+  const attackNote = `${underAttack.checked} wrong checked in ${(underAttack.attackMs / 1000).toFixed(1)} s, ${underAttack.refused.toLocaleString('en')} refused at once and sent again; ${underAttack.during.length} sign-ins of the owner${ownerRefused ? `, ${ownerRefused} NOT signed in` : ', all signed in'}`;
+  row(label(`right sign-in, fresh address, while ${ATTACKERS} addresses send ${WRONG_SIGN_INS} wrong: median`), ms(median(ownerTimes)), `${ms(ownerIdle)} idle`, median(ownerTimes) / ownerIdle, atMost(TARGETS.attackMedian), attackNote);
+  row(label('  the same, max'), ms(Math.max(...ownerTimes)), `${ms(ownerIdle)} idle`, Math.max(...ownerTimes) / ownerIdle, atMost(TARGETS.attackMax), `idle max ${ms(Math.max(...underAttack.idle.map((reply) => reply.ms)))}; one sent just after the attack's first wave, behind its six newcomers: ${ms(underAttack.firstWave.ms)}`);
   row(label('service memory 2 s after the burst'), `${memoryAfter.toFixed(0)} MiB`, `${memoryIdle.toFixed(0)} MiB idle`, memoryAfter / memoryIdle, atMost(TARGETS.memory), `peak during the burst ${memoryPeak.toFixed(0)} MiB`);
   service.child.kill('SIGTERM');
 }

@@ -48,6 +48,7 @@ test('a refused sign-in shows the service\'s message and keeps what was typed', 
   expect(multipartFields(sent[0])).toEqual([
     ['username', ' 9876500041 '],
     ['password', 'secret pass'],
+    ['client', 'web'],
   ]);
   await expect(input(page, 'Number/Email')).toHaveValue(' 9876500041 ');
   await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
@@ -102,6 +103,7 @@ test.describe('registration', () => {
         ['add', ''],
         ['password', user.password],
         ['addby', referCode],
+        ['client', 'web'],
       ]);
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userdetails') ?? 'null'))).toEqual({
         username: user.username,

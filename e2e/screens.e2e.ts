@@ -66,6 +66,10 @@ for (const [address, shown] of [
   ['/share', 'Share with your friends'],
   ['/payment', 'Make Payment'],
   ['/wallet', 'My Wallet'],
+  ['/notices', 'No notifications yet.'],
+  ['/profile/password', 'Confirm new password'],
+  ['/profile/sessions', 'Sign out all other devices'],
+  ['/profile/delete', 'What stays'],
 ]) {
   test(`the screen at ${address}`, async ({ page, request }) => {
     await signIn(page, request);

@@ -190,6 +190,20 @@ try {
     ...(referralFilter.includes('android:pathAdvancedPattern="/[A-Z0-9]+"') ? [] : ['the filter does not keep to referral codes']),
   ]);
 
+  // The app stays portrait. While a video is full screen the player's web view frees the orientation
+  // (react-native-webview with allowsFullscreenVideo) and puts it back after; the activity must then turn
+  // without being restarted, which would drop the video.
+  const mainActivity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(mainManifest)?.[0] ?? '';
+  const configChanges = /android:configChanges="([^"]*)"/.exec(mainActivity)?.[1].split('|') ?? [];
+  check('the app is portrait, and a full-screen video turns to landscape without restarting the app', [
+    ...(/android:screenOrientation="portrait"/.test(mainActivity) ? [] : ['the main activity is not held to portrait']),
+    ...['orientation', 'screenSize'].filter((change) => !configChanges.includes(change)).map((change) => `the main activity restarts on a change of ${change}`),
+  ]);
+
+  // Expo warns about keys beside "expo" in app.json: there are none.
+  const appJsonKeys = Object.keys(JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')));
+  check('app.json holds only the "expo" key', appJsonKeys.filter((key) => key !== 'expo').map((key) => `root-level key ${key}`));
+
   // ── Splash, icon, signing ──────────────────────────────────────────────────────────────────────
   const styles = readFileSync(join(res, 'values', 'styles.xml'), 'utf8');
   const colours = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');

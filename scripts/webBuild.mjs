@@ -5,7 +5,7 @@ import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, brotliCompressSync, gzipSync } from 'node:zlib';
 
-const appInputs = ['index.ts', 'app.json', 'app.config.js', 'plugins', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'src', 'packages/catalogue/src', 'packages/catalogue/package.json'];
+const appInputs = ['index.ts', 'public', 'app.json', 'app.config.js', 'plugins', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'src', 'packages/catalogue/src', 'packages/catalogue/package.json'];
 const stampName = '.tavorinex-build';
 
 /** Every file at or under `path`, in a fixed order. */

@@ -134,7 +134,13 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   );
   const store = createStore(database, now);
   const files = openFileStore(config, database);
-  const passwords = passwordHasher({ cost: config.scryptCost, concurrency: config.passwordHashConcurrency });
+  const passwords = passwordHasher({
+    cost: config.scryptCost,
+    concurrency: config.passwordHashConcurrency,
+    perAddress: config.passwordHashesPerAddress,
+    maxWaitMs: config.passwordHashMaxWaitMs,
+    now: () => now().getTime(),
+  });
   let reviews: ReviewQueue | null = null;
   const context: AppContext = { config, store, passwords, files, wakeReviews: () => reviews?.wake() };
   const [counts, closeCounts] = limitCounts(config, database);

@@ -60,12 +60,25 @@ export interface Config {
   slowRequestMs: number;
   /** scrypt cost parameter N for new password hashes (existing hashes carry their own). */
   scryptCost: number;
-  /** Password hashes computed at once; further sign-ins wait their turn. */
+  /** Password hashes computed at once; further sign-ins wait their turn, shared fairly between addresses. */
   passwordHashConcurrency: number;
+  /** Hashes one client address may have queued or running at once; its next sign-in is refused (429) until one ends. */
+  passwordHashesPerAddress: number;
+  /** A sign-in whose hash would wait longer than this for its turn is refused (503 with Retry-After). */
+  passwordHashMaxWaitMs: number;
   /** Sign-in and registration attempts allowed per client address per window. */
   authRateLimit: Limit;
-  /** Failed sign-ins allowed per account per window, from any address. */
+  /** Failed sign-ins to one account from one address per window; more are refused from that address only. */
+  accountAddressSignInLimit: Limit;
+  /** Failed sign-ins from one address per window, to any accounts or to none; more are refused from it. */
+  addressSignInLimit: Limit;
+  /**
+   * Failed sign-ins to one account per window, from any addresses, after which each further failure
+   * makes its address wait (doubling, up to signInFailureDelayMaxMs); the right password is never refused for them.
+   */
   accountSignInLimit: Limit;
+  /** The longest wait a failure to an account under attack puts on its address; 0: none. */
+  signInFailureDelayMaxMs: number;
   /** Payment uploads allowed per signed-in user per window. */
   paymentUploadLimit: Limit;
   /** Profile updates allowed per signed-in user per window. */
@@ -138,8 +151,11 @@ export const ENV_SCHEMA = Type.Object({
   LOG_LEVEL: setting('info', `^(?:${LOG_LEVELS.join('|')})$`, `one of ${LOG_LEVELS.join(', ')}`),
   SLOW_REQUEST_MS: count('1000'),
   AUTH_ATTEMPTS_PER_MINUTE: count('10'),
+  SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS: count('10'),
+  SIGN_IN_FAILURES_PER_ADDRESS: count('30'),
   SIGN_IN_FAILURES_PER_ACCOUNT: count('10'),
   SIGN_IN_FAILURE_WINDOW_MINUTES: count('15'),
+  SIGN_IN_FAILURE_DELAY_MAX_SECONDS: setting('10', '^(?:\\d|[1-5]\\d|60)$', 'a whole number from 0 to 60'),
   PAYMENT_UPLOADS_PER_HOUR: count('10'),
   PROFILE_UPDATES_PER_HOUR: count('30'),
   UPLOAD_MAX_MB: count('2'),
@@ -158,6 +174,8 @@ export const ENV_SCHEMA = Type.Object({
   IDLE_TIMEOUT_SECONDS: count('60'),
   MAX_CONNECTIONS_PER_ADDRESS: count('64'),
   PASSWORD_HASH_CONCURRENCY: setting('2', '^(?:[1-9]|[1-5]\\d|6[0-4])$', 'a whole number from 1 to 64'),
+  PASSWORD_HASHES_PER_ADDRESS: setting('1', '^(?:[1-9]|[1-5]\\d|6[0-4])$', 'a whole number from 1 to 64'),
+  PASSWORD_HASH_MAX_WAIT_SECONDS: setting('5', '^(?:[1-9]|[1-5]\\d|60)$', 'a whole number from 1 to 60'),
   DATABASE_URL: setting('', '^(?:postgres(?:ql)?://\\S+)?$', 'a postgres:// address, e.g. postgres://tavorinex:secret@db.internal:5432/tavorinex'),
   DATABASE_POOL_SIZE: setting('10', '^(?:[1-9]|[1-9]\\d|[1-4]\\d\\d|500)$', 'a whole number from 1 to 500'),
   S3_BUCKET: setting('', '^(?:[a-z0-9][a-z0-9.-]{1,61}[a-z0-9])?$', 'a bucket name (3-63 lower-case letters, digits, dots and dashes)'),
@@ -301,6 +319,7 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     settings.DATABASE_URL === ''
       ? { engine: 'sqlite' }
       : { engine: 'postgres', url: settings.DATABASE_URL, poolSize: Number(settings.DATABASE_POOL_SIZE) };
+  const failureLimit = (max: string): Limit => ({ max: Number(max), windowMs: Number(settings.SIGN_IN_FAILURE_WINDOW_MINUTES) * 60_000 });
   const config: Config = {
     database,
     androidAppLinks: androidAppLinks(settings.ANDROID_CERT_FINGERPRINTS),
@@ -318,11 +337,13 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     slowRequestMs: Number(settings.SLOW_REQUEST_MS),
     scryptCost: DEFAULT_SCRYPT_COST,
     passwordHashConcurrency: Number(settings.PASSWORD_HASH_CONCURRENCY),
+    passwordHashesPerAddress: Number(settings.PASSWORD_HASHES_PER_ADDRESS),
+    passwordHashMaxWaitMs: seconds(settings.PASSWORD_HASH_MAX_WAIT_SECONDS),
     authRateLimit: { max: Number(settings.AUTH_ATTEMPTS_PER_MINUTE), windowMs: 60_000 },
-    accountSignInLimit: {
-      max: Number(settings.SIGN_IN_FAILURES_PER_ACCOUNT),
-      windowMs: Number(settings.SIGN_IN_FAILURE_WINDOW_MINUTES) * 60_000,
-    },
+    accountAddressSignInLimit: failureLimit(settings.SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS),
+    addressSignInLimit: failureLimit(settings.SIGN_IN_FAILURES_PER_ADDRESS),
+    accountSignInLimit: failureLimit(settings.SIGN_IN_FAILURES_PER_ACCOUNT),
+    signInFailureDelayMaxMs: seconds(settings.SIGN_IN_FAILURE_DELAY_MAX_SECONDS),
     paymentUploadLimit: { max: Number(settings.PAYMENT_UPLOADS_PER_HOUR), windowMs: 60 * 60_000 },
     profileUpdateLimit: { max: Number(settings.PROFILE_UPDATES_PER_HOUR), windowMs: 60 * 60_000 },
     uploads: {

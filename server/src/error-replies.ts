@@ -37,11 +37,17 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
   return `The form field "${name}" is not valid.`;
 }
 
+const statusOf = (error: FastifyError | HttpError) => (error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500);
+
+/** Our own refusals, the service's being busy (a 503 with Retry-After) included: their texts go to the client. */
+const isRefusal = (error: FastifyError | HttpError): error is HttpError =>
+  error instanceof HttpError && (statusOf(error) < 500 || error.retryAfterSeconds !== undefined);
+
 /** Status and client-facing body of an error; only our own HttpError texts are passed through. */
 function describeError(error: FastifyError | HttpError): { status: number; body: Record<string, string> } {
-  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  const status = statusOf(error);
+  if (isRefusal(error)) return { status, body: errorBody(error.message, error.formNotice) };
   if (status >= 500) return { status: 500, body: errorBody('Something went wrong on our side. Please try again later.') };
-  if (error instanceof HttpError) return { status, body: errorBody(error.message, error.formNotice) };
   if ('validation' in error && error.validation) {
     return { status: 400, body: errorBody(validationMessage(error.validation, error.validationContext)) };
   }
@@ -50,6 +56,7 @@ function describeError(error: FastifyError | HttpError): { status: number; body:
 
 export function replyWithError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const { status, body } = describeError(error);
-  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  if (!isRefusal(error) && status >= 500) request.log.error({ err: error }, 'request failed');
+  if (isRefusal(error) && error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
   return reply.status(status).type('application/json; charset=utf-8').send(body);
 }

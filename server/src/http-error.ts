@@ -5,6 +5,8 @@ export class HttpError extends Error {
     message: string,
     /** the app shows the text on the form that was sent, so the reply also carries it as `Errormsg` */
     readonly formNotice = false,
+    /** sent as Retry-After: when asking again may succeed */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

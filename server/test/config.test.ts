@@ -20,6 +20,11 @@ test('defaults suit one machine', () => {
   assert.deepEqual(config.paymentUploadLimit, { max: 10, windowMs: 3_600_000 });
   assert.deepEqual(config.profileUpdateLimit, { max: 30, windowMs: 3_600_000 });
   assert.deepEqual(config.accountSignInLimit, { max: 10, windowMs: 15 * 60_000 });
+  assert.deepEqual(config.accountAddressSignInLimit, { max: 10, windowMs: 15 * 60_000 });
+  assert.deepEqual(config.addressSignInLimit, { max: 30, windowMs: 15 * 60_000 });
+  assert.equal(config.signInFailureDelayMaxMs, 10_000);
+  assert.equal(config.passwordHashMaxWaitMs, 5000);
+  assert.equal(config.passwordHashesPerAddress, 1);
   assert.equal(config.trustProxy, false);
   assert.deepEqual(config.uploads, { maxBytes: 2 * 1024 * 1024, maxPixels: 24_000_000, quotaBytes: 20 * 1024 * 1024 });
   assert.equal(config.formBodyBytes, 64 * 1024);
@@ -69,6 +74,10 @@ test('a bad value names its setting', () => {
     [{ PAYMENT_UPLOADS_PER_HOUR: '0' }, 'PAYMENT_UPLOADS_PER_HOUR'],
     [{ PAYMENT_UPLOADS_PER_HOUR: '2.5' }, 'PAYMENT_UPLOADS_PER_HOUR'],
     [{ SIGN_IN_FAILURES_PER_ACCOUNT: '0' }, 'SIGN_IN_FAILURES_PER_ACCOUNT'],
+    [{ SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS: '0' }, 'SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS'],
+    [{ SIGN_IN_FAILURE_DELAY_MAX_SECONDS: '61' }, 'SIGN_IN_FAILURE_DELAY_MAX_SECONDS'],
+    [{ PASSWORD_HASH_MAX_WAIT_SECONDS: '0' }, 'PASSWORD_HASH_MAX_WAIT_SECONDS'],
+    [{ PASSWORD_HASHES_PER_ADDRESS: '0' }, 'PASSWORD_HASHES_PER_ADDRESS'],
     [{ UPLOAD_QUOTA_MB: 'lots' }, 'UPLOAD_QUOTA_MB'],
     [{ REQUEST_TIMEOUT_SECONDS: '-3' }, 'REQUEST_TIMEOUT_SECONDS'],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '1e3' }, 'MAX_CONNECTIONS_PER_ADDRESS'],

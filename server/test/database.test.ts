@@ -44,7 +44,7 @@ test('a database file made by the earlier schema steps opens with every row it h
   // columns added by later steps, as an upgraded row holds them
   const added: Record<string, Record<string, unknown>> = {
     wallet_entries: { payout_ref: null },
-    users: { deleted_at: null },
+    users: { deleted_at: null, last_sign_in_at: null },
     user_sessions: { last_seen_at: null, client: 'app' },
     videos: { picture: null, picture_source: null, picture_claimed_at: null },
   };

@@ -125,11 +125,13 @@ export function multipart(fields: Field[]): { payload: Buffer; headers: Record<s
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-export function post(app: FastifyInstance, endpoint: string, fields: Field[], token?: string): Promise<LightMyRequestResponse> {
+/** Posts the form, from `from` when given (else inject's own 127.0.0.1). */
+export function post(app: FastifyInstance, endpoint: string, fields: Field[], token?: string, from?: string): Promise<LightMyRequestResponse> {
   const { payload, headers } = multipart(fields);
   return app.inject({
     method: 'POST',
     url: `${API}/${endpoint}`,
+    ...(from ? { remoteAddress: from } : {}),
     payload,
     headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
   });
@@ -145,7 +147,10 @@ export interface SignedInUser {
 
 let serial = 0;
 
-/** Registers a new user with unique e-mail and contact; `addby` links it to an inviter. */
+/**
+ * Registers a new user with unique e-mail and contact, from an address of its own (an address has
+ * one password hashed at a time, and tests register people at once); `addby` links it to an inviter.
+ */
 export async function registerUser(app: FastifyInstance, addby = ''): Promise<SignedInUser> {
   serial += 1;
   const email = `user${serial}@example.in`;
@@ -157,7 +162,7 @@ export async function registerUser(app: FastifyInstance, addby = ''): Promise<Si
     ['add', ''],
     ['password', 'correct horse'],
     ['addby', addby],
-  ]);
+  ], undefined, `198.18.${Math.floor(serial / 250) % 256}.${(serial % 250) + 1}`);
   const body = reply.json();
   if (body.status !== true) throw new Error(`registration refused: ${body.message}`);
   return { id: body.id, token: body.token, usermapper: body.usermapper, email, contact };

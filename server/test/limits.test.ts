@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { ENGINES, freshPostgresDatabase, post, testApp } from './helpers.js';
+import { ENGINES, freshPostgresDatabase, post, registerUser, testApp } from './helpers.js';
 
 const LIMIT = { max: 3, windowMs: 60_000 };
 
@@ -33,4 +33,22 @@ test('on SQLite the counts stay in the process: one instance on one machine', as
   for (let i = 0; i < LIMIT.max; i += 1) await attempt(first.app);
   assert.equal((await attempt(first.app)).statusCode, 429);
   assert.equal((await attempt(second.app)).statusCode, 200);
+});
+
+test('failed sign-ins counted through one instance refuse the failing address on another, and only that address', { skip: ENGINES.includes('postgres') ? false : 'no PostgreSQL to test on' }, async () => {
+  const shared = { DATABASE_URL: await freshPostgresDatabase() };
+  const limits = { accountAddressSignInLimit: { max: 2, windowMs: 15 * 60_000 } };
+  const [first, second] = [await testApp(limits, shared), await testApp(limits, shared)];
+  const user = await registerUser(first.app);
+  const signIn = (app: FastifyInstance, password: string, address: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/videoapi/login.php',
+      remoteAddress: address,
+      payload: new URLSearchParams({ username: user.email, password }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  for (const app of [first.app, second.app]) assert.equal((await signIn(app, 'wrong guess', '10.7.0.1')).json().status, false);
+  assert.equal((await signIn(first.app, 'correct horse', '10.7.0.1')).statusCode, 429);
+  assert.equal((await signIn(second.app, 'correct horse', '10.7.0.2')).json().status, true);
 });

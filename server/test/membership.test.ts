@@ -167,7 +167,7 @@ forEachEngine(async (testApp, engine) => {
     }
   });
 
-  test('userdetails.php is the sign-in record without a token, with the latest payment\'s state', async () => {
+  test('userdetails.php is the sign-in record without its token and failures line, with the latest payment\'s state', async () => {
     const clock = testClock(START);
     const { app } = await testApp({}, {}, clock.now);
     const user = await registerUser(app);
@@ -181,7 +181,8 @@ forEachEngine(async (testApp, engine) => {
       const current = await details();
       assert.equal(typeof current.message, 'string');
       for (const body of [record, current]) delete body.message;
-      delete record.token;
+      // the token and the count of failed sign-ins belong to that sign-in, not to the record
+      for (const field of ['token', 'failedsignins', 'failedsigninsnote']) delete record[field];
       // the record's own fields come first, as they did; later additions follow
       const { renewalopens, unreadnotices, ...earlier } = current;
       assert.deepEqual(earlier, { ...record, paymentstatus, paymentdate });

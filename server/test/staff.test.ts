@@ -644,14 +644,15 @@ forEachEngine(async (testApp) => {
     assert.deepEqual(actionsOn(await reader.get(linkOf(firstPage, /Next page/)!)), newestFirst.slice(5, 10));
   });
 
-  test('failed staff sign-ins are limited per account too', async () => {
-    const { app: guarded } = await testApp({ accountSignInLimit: { max: 2, windowMs: 15 * 60_000 } });
+  test('staff sign-ins follow the same rules: an address that keeps failing is refused, a clean one signs in', async () => {
+    const { app: guarded } = await testApp({ accountAddressSignInLimit: { max: 2, windowMs: 15 * 60_000 } });
     for (const name of ['target', 'bystander']) await guarded.store.staff.add(name, await hashPassword(PASSWORD, 16));
-    const attempt = async (name: string, password: string) => {
-      const form = await guarded.inject({ url: '/staff/login' });
+    const attempt = async (name: string, password: string, address = '10.6.0.1') => {
+      const form = await guarded.inject({ url: '/staff/login', remoteAddress: address });
       return guarded.inject({
         method: 'POST',
         url: '/staff/login',
+        remoteAddress: address,
         headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `tvx_staff_login=${cookiesOf(form).tvx_staff_login}` },
         payload: urlencoded({ csrf: csrfOf(form), name, password }),
       });
@@ -659,8 +660,11 @@ forEachEngine(async (testApp) => {
     const statuses = [];
     for (const password of ['wrong one', 'wrong two', PASSWORD]) statuses.push((await attempt('target', password)).statusCode);
     assert.deepEqual(statuses, [401, 401, 429]);
-    assert.match((await attempt('target', PASSWORD)).body, /Too many failed sign-ins to this account\. Please wait 15 minutes/);
+    const refused = await attempt('target', PASSWORD);
+    assert.match(refused.body, /Too many failed sign-ins to this account\. Please wait 15 minutes/);
+    assert.ok(Number(refused.headers['retry-after']) > 0);
     assert.equal((await attempt('bystander', PASSWORD)).statusCode, 303);
+    assert.equal((await attempt('target', PASSWORD, '10.6.0.2')).statusCode, 303, 'the right password from another address');
   });
   test('the payments page shows what each screenshot says, flags a reference two accounts sent, and a flagged approval asks for a tick', async () => {
     const { app: reading } = await testApp({}, { OCR: 'on', PAYEE_NAME: 'Ravi Kumar' });

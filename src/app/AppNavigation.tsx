@@ -20,6 +20,11 @@ const screens = {
   Update: () => (require('../features/profile/UpdateProfile') as typeof import('../features/profile/UpdateProfile')).UpdateProfile,
   Payment: () => (require('../features/payment/PaymentPage') as typeof import('../features/payment/PaymentPage')).PaymentPage,
   Withdrawal: () => (require('../features/wallet/Withdrawal') as typeof import('../features/wallet/Withdrawal')).Withdrawal,
+  Notices: () => (require('../features/notices/NoticesScreen') as typeof import('../features/notices/NoticesScreen')).NoticesScreen,
+  Password: () => (require('../features/profile/PasswordScreen') as typeof import('../features/profile/PasswordScreen')).PasswordScreen,
+  Sessions: () => (require('../features/profile/SessionsScreen') as typeof import('../features/profile/SessionsScreen')).SessionsScreen,
+  DeleteAccount: () => (require('../features/profile/DeleteAccountScreen') as typeof import('../features/profile/DeleteAccountScreen')).DeleteAccountScreen,
+  ResetPassword: () => (require('../features/account/ResetPasswordScreen') as typeof import('../features/account/ResetPasswordScreen')).ResetPasswordScreen,
   Register: () => (require('../features/account/RegisterScreen') as typeof import('../features/account/RegisterScreen')).Register,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -48,11 +53,16 @@ export function AppNavigation() {
               <Stack.Screen name="Update" getComponent={screens.Update} />
               <Stack.Screen name="Payment" getComponent={screens.Payment} />
               <Stack.Screen name="Withdrawal" getComponent={screens.Withdrawal} />
+              <Stack.Screen name="Notices" getComponent={screens.Notices} />
+              <Stack.Screen name="Password" getComponent={screens.Password} />
+              <Stack.Screen name="Sessions" getComponent={screens.Sessions} />
+              <Stack.Screen name="DeleteAccount" getComponent={screens.DeleteAccount} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">
               <Stack.Screen name="Login" component={Login} />
               <Stack.Screen name="Register" getComponent={screens.Register} />
+              <Stack.Screen name="ResetPassword" getComponent={screens.ResetPassword} />
             </Stack.Group>
           )}
         </Stack.Navigator>

@@ -1,9 +1,13 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../ui/theme';
 
+/** The splash: the logo on the canvas, a landmark with a heading for screen readers. It matches the page's own first paint. */
 export function LoadingScreen() {
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
+      <Text style={styles.heading} role="heading" aria-level={1}>
+        Loading Tavorinex
+      </Text>
       <View style={styles.box}>
         <Image source={require('../assets/img/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Tavorinex" />
       </View>
@@ -13,6 +17,8 @@ export function LoadingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center', justifyContent: 'center' },
+  // Read, not seen: the logo says it to the eye.
+  heading: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   box: { width: 288 },
   logo: { width: '100%', height: 224 },
 });

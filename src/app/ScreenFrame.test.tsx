@@ -26,7 +26,7 @@ it.each<[UserDetails | null, boolean]>([
   [{ id: 4 }, true],
   [null, true],
 ])('details %j show the crown: %s', (userdetails, crown) => {
-  renderWithProviders(<Header onMenuPress={() => undefined} />, { preloadedState: user({ userdetails }) });
+  renderWithProviders(<Header onMenuPress={() => undefined} />, { navigation: true, preloadedState: user({ userdetails }) });
   expect(screen.queryByTestId('premium-crown') !== null).toBe(crown);
   expect(screen.getByText('Tavorinex')).toBeTruthy();
 });

@@ -5,6 +5,7 @@ import Toast from 'react-native-toast-message';
 
 import { fakeService } from '../../test-utils/fakeService';
 import { renderWithProviders } from '../../test-utils/renderWithProviders';
+import { sessionClient } from '../platform/sessionClient';
 import { App } from './App';
 
 async function openApp() {
@@ -74,6 +75,7 @@ describe('sign-in screen', () => {
     expect(requests[0].fields).toEqual([
       ['username', ' 9876500041 '],
       ['password', ' pass word '],
+      ['client', sessionClient],
     ]);
     expect(screen.getByLabelText('Login')).toBeDisabled();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -173,6 +175,7 @@ describe('registration screen', () => {
       ['add', ''],
       ['password', 'pw'],
       ['addby', 'FRIEND7'],
+      ['client', sessionClient],
     ]);
     expect(screen.getByLabelText('Open account menu')).toBeTruthy();
   });

@@ -5,4 +5,5 @@ export interface AppNameRecord {
   displayName: string;
 }
 
-export const appName: AppNameRecord = { name: appJson.name, displayName: appJson.displayName };
+// One name in one place: Expo's own key, which the Android build shows under the icon too.
+export const appName: AppNameRecord = { name: appJson.expo.name, displayName: appJson.expo.name };

@@ -58,6 +58,6 @@ export const serviceBaseQuery: BaseQueryFn<ServiceQuery, unknown, ServiceProblem
 export const serviceApi = createApi({
   reducerPath: 'service',
   baseQuery: serviceBaseQuery,
-  tagTypes: ['Record', 'Feed', 'Wallet', 'Transactions'],
+  tagTypes: ['Record', 'Feed', 'Wallet', 'Transactions', 'Sessions', 'Notices', 'Referral'],
   endpoints: () => ({}),
 });

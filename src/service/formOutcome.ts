@@ -23,6 +23,18 @@ export function formReply(body: unknown): FormOutcome {
   return isSet(field(body, 'success')) ? { kind: 'accepted' } : { kind: 'refused', message: refusalText(body) };
 }
 
+export interface StatusAccepted {
+  /** The service's sentence for the change, when it sent one. */
+  message: string | undefined;
+}
+
+/** A reply judged by `status`, as the account's own endpoints send: refused with the service's `message`. */
+export function statusReply(body: unknown): FormOutcome<StatusAccepted> {
+  const message = setText(field(body, 'message'));
+  if (isSet(field(body, 'status'))) return { kind: 'accepted', message };
+  return { kind: 'refused', message: message ?? failureFallback };
+}
+
 /**
  * The notice for a request that got no reply or an error status; none after a 401, which signs out
  * with its own notice, nor for a request the sign-out dropped.

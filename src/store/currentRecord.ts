@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { serviceApi } from '../service/api';
 import { field, isSet, setText } from '../service/replyFields';
-import { useAppDispatch } from './hooks';
+import { useAppDispatch, useAppSelector } from './hooks';
 import type { UserDetails } from './userRecord';
 
 export type PaymentStatus = 'pending' | 'approved' | 'rejected' | 'none';
@@ -17,13 +17,17 @@ export interface CurrentRecord {
   /** The user's record, or null when the reply was no record (a 200 without `status`). */
   details: UserDetails | null;
   payment: PaymentState;
+  /** The day (YYYY-MM-DD) a renewal may be sent, while the term runs past the renewal window; else "". */
+  renewalOpens: string;
+  /** How many of the user's notices are unread, for the bell. */
+  unreadNotices: number;
 }
 
 /**
  * Fields of the reply that describe the reply or the latest payment rather than the user. They stay
  * out of the stored record, so a payment changing state never rewrites the stored sign-in.
  */
-const notRecordFields = new Set(['status', 'message', 'token', 'paymentstatus', 'paymentdate']);
+const notRecordFields = new Set(['status', 'message', 'token', 'paymentstatus', 'paymentdate', 'renewalopens', 'unreadnotices']);
 
 /** The user's record as stored after a refresh: the reply without its status, message and payment fields. */
 export function recordFields(body: Record<string, unknown>): UserDetails {
@@ -47,7 +51,13 @@ export function readCurrentRecord(body: unknown): CurrentRecord {
     date: setText(field(body, 'paymentdate')) ?? '',
   };
   const isRecord = isSet(field(body, 'status'));
-  return { details: isRecord ? recordFields(body as Record<string, unknown>) : null, payment };
+  const unread = field(body, 'unreadnotices');
+  return {
+    details: isRecord ? recordFields(body as Record<string, unknown>) : null,
+    payment,
+    renewalOpens: setText(field(body, 'renewalopens')) ?? '',
+    unreadNotices: typeof unread === 'number' && Number.isInteger(unread) && unread > 0 ? unread : 0,
+  };
 }
 
 const userDetailsApi = serviceApi.injectEndpoints({
@@ -79,6 +89,21 @@ export function usePaymentState(): PaymentState {
     refetchOnMountOrArgChange: true,
     selectFromResult: ({ data }) => ({ payment: data?.payment ?? noPayment }),
   }).payment;
+}
+
+/** The day renewal opens while the term runs past the renewal window, else "", asked anew when the calling screen opens. */
+export function useRenewalOpens(): string {
+  return userDetailsApi.useUserDetailsQuery(undefined, {
+    refetchOnMountOrArgChange: true,
+    selectFromResult: ({ data }) => ({ opens: data?.renewalOpens ?? '' }),
+  }).opens;
+}
+
+const selectRecord = userDetailsApi.endpoints.userDetails.select();
+
+/** The bell's count, as the record last told it; read from what was fetched, never asking by itself. */
+export function useUnreadNotices(): number {
+  return useAppSelector((state) => selectRecord(state).data?.unreadNotices ?? 0);
 }
 
 /** Asks the service for the record now; a request already under way is joined, not repeated. */

@@ -5,12 +5,17 @@ export type SignedInRoutes = {
   Update: undefined;
   Payment: undefined;
   Withdrawal: undefined;
+  Notices: undefined;
+  Password: undefined;
+  Sessions: undefined;
+  DeleteAccount: undefined;
 };
 
 export type SignedOutRoutes = {
   Login: undefined;
   /** A referral link fills in the inviter's code. */
   Register: { referCode?: string } | undefined;
+  ResetPassword: undefined;
 };
 
 /** How long an accepted payment or withdrawal stays on screen before the app moves to "Wallet". */

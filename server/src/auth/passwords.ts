@@ -1,5 +1,6 @@
 import crypto, { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import pLimit from 'p-limit';
+import { HttpError } from '../http-error.js';
+import { fairQueue, QueueRefusal } from './fair-queue.js';
 
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
@@ -40,28 +41,71 @@ function decoyHash(cost: number): Promise<string> {
 }
 
 export interface PasswordHasher {
-  hash(password: string): Promise<string>;
-  verify(password: string, stored: string): Promise<boolean>;
+  hash(password: string, address: string): Promise<string>;
+  verify(password: string, stored: string, address: string): Promise<boolean>;
   /** Checks a password typed for a name that names no account, as long as a real check takes. */
-  verifyDecoy(password: string): Promise<void>;
+  verifyDecoy(password: string, address: string): Promise<void>;
+  /** Throws the refusal of the address's next hash when it would be refused at once (one is in hand, or it rests). */
+  assertFree(address: string): void;
+  /** Refuses the address's hashes for the next `ms`. */
+  rest(address: string, ms: number): void;
+}
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** A refusal of the queue as the client reads it: 429 for the client's own pace, 503 when the service is busy. */
+function refusalError(refusal: QueueRefusal): HttpError {
+  const wait = refusal.retryAfterSeconds;
+  switch (refusal.reason) {
+    case 'in-hand':
+      return new HttpError(429, 'Your last attempt is still being checked. Please wait a moment and try again.', false, wait);
+    case 'resting':
+      return new HttpError(429, `Please wait ${plural(wait, 'second')} and try again.`, false, wait);
+    case 'overloaded':
+      return new HttpError(503, `Many sign-ins are being checked just now. Please try again in ${plural(wait, 'second')}.`, false, wait);
+  }
+}
+
+export interface HasherOptions {
+  cost: number;
+  /** hashes computed at once */
+  concurrency: number;
+  /** hashes one client address may have queued or running at once */
+  perAddress: number;
+  /** a hash that would wait longer than this for its turn is refused (503) at once */
+  maxWaitMs: number;
+  now: () => number;
 }
 
 /**
- * The service's password hashing, at most `concurrency` scrypt runs at once; the others wait their
- * turn. Each run holds one of libuv's threads (4 unless UV_THREADPOOL_SIZE says otherwise) and
+ * The service's password hashing: at most `concurrency` scrypt runs at once, shared fairly between
+ * client addresses (see fairQueue: one hash in hand per address, the longest unserved address
+ * first). Each run holds one of libuv's threads (4 unless UV_THREADPOOL_SIZE says otherwise) and
  * 128 MiB for as long as it runs, so a burst of sign-ins leaves threads free for file reads and
  * needs no more memory than the bound allows.
  */
-export function passwordHasher({ cost, concurrency }: { cost: number; concurrency: number }): PasswordHasher {
-  const limit = pLimit(concurrency);
+export function passwordHasher({ cost, concurrency, perAddress, maxWaitMs, now }: HasherOptions): PasswordHasher {
+  const queue = fairQueue({ slots: concurrency, perAddress, maxWaitMs, now });
   let decoy: Promise<string> | undefined;
+  const turn = async <T>(address: string, task: () => Promise<T>): Promise<T> => {
+    try {
+      return await queue.run(address, task);
+    } catch (error) {
+      throw error instanceof QueueRefusal ? refusalError(error) : error;
+    }
+  };
   return {
-    hash: (password) => limit(() => hashPassword(password, cost)),
-    verify: (password, stored) => limit(() => verifyPassword(password, stored)),
-    async verifyDecoy(password) {
-      decoy ??= limit(() => decoyHash(cost));
-      const stored = await decoy;
-      await limit(() => verifyPassword(password, stored));
+    hash: (password, address) => turn(address, () => hashPassword(password, cost)),
+    verify: (password, stored, address) => turn(address, () => verifyPassword(password, stored)),
+    verifyDecoy: (password, address) =>
+      turn(address, async () => {
+        decoy ??= decoyHash(cost);
+        await verifyPassword(password, await decoy);
+      }),
+    assertFree(address) {
+      const refusal = queue.refusal(address);
+      if (refusal) throw refusalError(refusal);
     },
+    rest: (address, ms) => queue.rest(address, ms),
   };
 }

@@ -42,6 +42,12 @@ export interface AuditEvent {
   after?: AuditState | null;
 }
 
+/** Which events to count: those of one subject, those from one client address, or those of both. */
+export interface AuditScope {
+  subject?: { kind: SubjectKind; id: number };
+  address?: string;
+}
+
 export interface AuditRow {
   id: number;
   at: string;
@@ -60,13 +66,12 @@ export type AuditRepository = ReturnType<typeof auditRepository>;
 
 export function auditRepository({ db }: Executor, now: Clock) {
   const json = (state: AuditState | null | undefined) => (state ? JSON.stringify(state) : null);
-  const since = (action: AuditAction, kind: SubjectKind, id: number, after: string) =>
-    db
-      .selectFrom('audit_events')
-      .where('action', '=', action)
-      .where('subject_kind', '=', kind)
-      .where('subject_id', '=', id)
-      .where('at', '>', after);
+  const since = (action: AuditAction, { subject, address }: AuditScope, after: string) => {
+    let query = db.selectFrom('audit_events').where('action', '=', action);
+    if (subject) query = query.where('subject_kind', '=', subject.kind).where('subject_id', '=', subject.id);
+    if (address !== undefined) query = query.where('address', '=', address);
+    return query.where('at', '>', after);
+  };
   const list = pager<AuditRow>(
     (side, id, limit) =>
       db
@@ -96,9 +101,9 @@ export function auditRepository({ db }: Executor, now: Clock) {
         })
         .execute();
     },
-    /** How many times `action` happened to the subject after `since`, and when the oldest of those did. */
-    async recent(action: AuditAction, kind: SubjectKind, id: number, after: Date): Promise<{ count: number; oldest: Date | null }> {
-      const row = await since(action, kind, id, after.toISOString())
+    /** How many times `action` happened after `after` (to the subject, from the address, as given), and when the oldest of those did. */
+    async recent(action: AuditAction, scope: AuditScope, after: Date): Promise<{ count: number; oldest: Date | null }> {
+      const row = await since(action, scope, after.toISOString())
         .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('at').as('oldest')])
         .executeTakeFirst();
       const count = Number(row?.n ?? 0);

@@ -305,4 +305,10 @@ export const MIGRATIONS: readonly Migration[] = [
 
   ${VIDEO_PICTURE_COLUMNS}`,
   },
+  // Failed sign-ins are counted per client address as well as per account; and a user is told of
+  // the failures since the last sign-in, which needs its time.
+  `
+  CREATE INDEX audit_events_address ON audit_events(action, address, at);
+  ALTER TABLE users ADD COLUMN last_sign_in_at TEXT;
+  `,
 ];

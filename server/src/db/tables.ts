@@ -35,6 +35,8 @@ export interface UsersTable {
   created_at: string;
   /** when the person deleted the account; the row stays, its personal fields replaced */
   deleted_at: Generated<string | null>;
+  /** the latest sign-in (or registration), ISO 8601 UTC; null when none was recorded */
+  last_sign_in_at: string | null;
 }
 
 export type SessionClient = 'app' | 'web';

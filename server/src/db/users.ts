@@ -50,7 +50,7 @@ export function usersRepository(executor: Executor, now: Clock, sessions: Pick<S
   const users = () => db.selectFrom('users').selectAll();
   const one = (column: 'id' | 'email_key' | 'contact' | 'referral_code', value: string | number) =>
     users().where(column, '=', value).executeTakeFirst();
-  const setColumn = async (id: number, values: Partial<Pick<UserRow, 'username' | 'image' | 'premium_until'>>) => {
+  const setColumn = async (id: number, values: Partial<Pick<UserRow, 'username' | 'image' | 'premium_until' | 'last_sign_in_at'>>) => {
     await db.updateTable('users').set(values).where('id', '=', id).execute();
     sessions.forgetUser(id);
   };
@@ -93,6 +93,7 @@ export function usersRepository(executor: Executor, now: Clock, sessions: Pick<S
             referral_code: code,
             referred_by: user.referredBy,
             created_at: now().toISOString(),
+            last_sign_in_at: now().toISOString(),
           })
           .returningAll()
           .executeTakeFirstOrThrow();
@@ -129,6 +130,7 @@ export function usersRepository(executor: Executor, now: Clock, sessions: Pick<S
           password_hash: unusableHash,
           referral_code: placeholder.toUpperCase(),
           image: null,
+          last_sign_in_at: null,
           deleted_at: now().toISOString(),
         })
         .where('id', '=', id)
@@ -138,6 +140,7 @@ export function usersRepository(executor: Executor, now: Clock, sessions: Pick<S
     rename: (id: number, username: string) => setColumn(id, { username }),
     setImage: (id: number, name: string) => setColumn(id, { image: name }),
     setPremiumUntil: (id: number, until: Date) => setColumn(id, { premium_until: until.toISOString() }),
+    markSignedIn: (id: number) => setColumn(id, { last_sign_in_at: now().toISOString() }),
     /** Users whose e-mail or contact contains the text, or whose referral code it is (all for no text); the newest first. */
     async search(text: string, cursor: PageCursor, size: number): Promise<Page<UserListRow>> {
       const needle = text.trim().toLowerCase();

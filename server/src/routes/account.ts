@@ -73,7 +73,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, context: AppCont
     { bodyLimit: config.formBodyBytes, ...attemptLimit(context), schema: { body: DeleteForm, response: { 200: StatusReply } } },
     async (request) => {
       const user = signedInUser(request);
-      if (!(await passwords.verify(request.body.password, user.password_hash))) {
+      if (!(await passwords.verify(request.body.password, user.password_hash, request.ip))) {
         await store.audit.record({ actor: { kind: 'user', id: user.id }, address: request.ip, action: 'user.password-check-failed', subject: { kind: 'user', id: user.id } });
         return { status: false, message: 'The password is not correct.' };
       }

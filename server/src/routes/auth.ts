@@ -1,16 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { lockedAccount, lockedMessage } from '../auth/lockout.js';
 import { passwordProblem } from '../auth/password-strength.js';
+import { checkPassword, failuresSinceLastSignIn } from '../auth/sign-in.js';
 import { publicBase, type AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/executor.js';
 import type { UserRow } from '../db/users.js';
-import { HttpError } from '../http-error.js';
 import { bearerToken, signedInUser } from '../plugins/authentication.js';
 import { userRecord } from '../user-record.js';
 import { attemptLimit } from './rate-limit.js';
-import { SignInReply, text } from './schemas.js';
+import { ErrorReply, SignInReply, text } from './schemas.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CONTACT = /^\d{10}$/;
@@ -36,6 +35,13 @@ export function registrationProblem(form: Registration): string | null {
   return passwordProblem(form.password, [name, email, form.contact.trim()]);
 }
 
+/** The line that tells a user of failed sign-ins since the last one: not an alarm, and nothing when there were none. */
+export function failedSignInsNote(count: number): string {
+  if (count === 0) return '';
+  const attempts = count === 1 ? 'There was 1 failed sign-in' : `There were ${count} failed sign-ins`;
+  return `${attempts} to your account since your last sign-in.`;
+}
+
 // `client` says where the session runs ("web" for the web build, else the app), for the user's list of sessions
 const client = Type.Optional(text(20));
 const LoginForm = Type.Object({ username: text(), password: text(), client });
@@ -49,6 +55,9 @@ const RegisterForm = Type.Object({
   client,
 });
 
+// the fair queue of password hashes refuses what would wait too long (see auth/fair-queue.ts)
+const HashesBusy = { ...ErrorReply, description: 'Too many password checks are waiting just now: ask again after `Retry-After` seconds' };
+
 export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store, config, passwords } = context;
@@ -60,50 +69,25 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
     return { status: true, message, ...userRecord(user, base, store.now()), token };
   }
 
-  /** Refuses a sign-in to an account that failed too often lately, from wherever the attempts came. */
-  async function refuseIfLocked(request: FastifyRequest, user: UserRow): Promise<void> {
-    const locked = await lockedAccount(store, config.accountSignInLimit, 'user', user.id);
-    if (!locked) return;
-    await store.audit.record({
-      actor: { kind: 'client' },
-      address: request.ip,
-      action: 'rate-limit',
-      subject: { kind: 'user', id: user.id },
-      after: { route: 'login.php', failures: locked.failures },
-    });
-    throw new HttpError(429, lockedMessage(locked));
-  }
-
-  async function failedSignIn(request: FastifyRequest, user: UserRow | undefined) {
-    await store.audit.record({
-      actor: { kind: 'client' },
-      address: request.ip,
-      action: 'user.sign-in-failed',
-      ...(user ? { subject: { kind: 'user' as const, id: user.id } } : {}),
-    });
-    return refuseLogin;
-  }
-
   app.post(
     '/api/videoapi/login.php',
-    { ...limits, schema: { body: LoginForm, response: { 200: SignInReply } } },
+    { ...limits, schema: { body: LoginForm, response: { 200: SignInReply, 503: HashesBusy } } },
     async (request) => {
       const { username, password } = request.body;
       const name = username.trim();
       const user = name.includes('@') ? await store.users.byEmail(name) : await store.users.byContact(name);
-      if (!user) {
-        await passwords.verifyDecoy(password);
-        return failedSignIn(request, undefined);
-      }
-      await refuseIfLocked(request, user);
-      if (!(await passwords.verify(password, user.password_hash))) return failedSignIn(request, user);
-      return signedIn(user, publicBase(context, request), 'Login successful.', request.body.client);
+      const account = user && { id: user.id, passwordHash: user.password_hash };
+      const right = await checkPassword(context, { kind: 'user', address: request.ip, account, password, route: 'login.php' });
+      if (!user || !right) return refuseLogin;
+      const failed = await failuresSinceLastSignIn(store, user);
+      const reply = await signedIn(user, publicBase(context, request), 'Login successful.', request.body.client);
+      return { ...reply, failedsignins: failed, failedsigninsnote: failedSignInsNote(failed) };
     },
   );
 
   app.post(
     '/api/videoapi/register.php',
-    { ...limits, schema: { body: RegisterForm, response: { 200: SignInReply } } },
+    { ...limits, schema: { body: RegisterForm, response: { 200: SignInReply, 503: HashesBusy } } },
     async (request) => {
       const form = request.body;
       const registration: Registration = { ...form, address: form.add ?? '', addby: form.addby ?? '' };
@@ -128,7 +112,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
         referredBy = inviter.id;
       }
 
-      const passwordHash = await passwords.hash(registration.password);
+      const passwordHash = await passwords.hash(registration.password, request.ip);
       let user: UserRow;
       try {
         user = await store.users.create({

@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { deleteAccount, deletionBlocker, DELETION_GOES, DELETION_STAYS, forfeitNote } from '../account-deletion.js';
 import { ACCOUNT_PAGE_POLICY, accountPage, confirmBody, plainBody, signInBody, type Notice } from '../account-page/html.js';
-import { lockedAccount, lockedMessage } from '../auth/lockout.js';
+import { checkPassword } from '../auth/sign-in.js';
 import { newToken, sameSecret } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/users.js';
+import { HttpError } from '../http-error.js';
 import type { SafeHtml } from '../staff/html.js';
 import { attemptLimit } from './rate-limit.js';
 import { text } from './schemas.js';
@@ -29,7 +30,7 @@ const ConfirmForm = Type.Object({ csrf: Type.Optional(text()), confirm: Type.Opt
  * held in an HttpOnly cookie for this path only; every form carries a synchronizer token.
  */
 export function registerDeleteAccountPage(app: FastifyInstance, context: AppContext): void {
-  const { store, config, passwords } = context;
+  const { store, config } = context;
   const cookie = { path: '/delete-account', httpOnly: true, sameSite: 'strict' as const, secure: config.publicUrl?.startsWith('https:') ?? false };
   const limits = { bodyLimit: config.formBodyBytes };
 
@@ -91,22 +92,16 @@ export function registerDeleteAccountPage(app: FastifyInstance, context: AppCont
     const name = (form.username ?? '').trim();
     const password = form.password ?? '';
     const user = name === '' ? undefined : name.includes('@') ? await store.users.byEmail(name) : await store.users.byContact(name);
-    const failed = async () => {
-      await store.audit.record({
-        actor: { kind: 'client' },
-        address: request.ip,
-        action: 'user.sign-in-failed',
-        ...(user ? { subject: { kind: 'user' as const, id: user.id } } : {}),
-      });
-      return refuse('The e-mail, contact number or password is not correct.', 401);
-    };
-    if (!user) {
-      await passwords.verifyDecoy(password);
-      return failed();
+    const account = user && { id: user.id, passwordHash: user.password_hash };
+    let right: boolean;
+    try {
+      right = await checkPassword(context, { kind: 'user', address: request.ip, account, password, route: '/delete-account/sign-in' });
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.retryAfterSeconds === undefined) throw error;
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+      return refuse(error.message, error.statusCode);
     }
-    const locked = await lockedAccount(store, config.accountSignInLimit, 'user', user.id);
-    if (locked) return refuse(lockedMessage(locked), 429);
-    if (!(await passwords.verify(password, user.password_hash))) return failed();
+    if (!user || !right) return refuse('The e-mail, contact number or password is not correct.', 401);
     const token = await store.sessions.start(user.id, SESSION_MINUTES / DAY_MINUTES, 'web');
     reply.clearCookie(LOGIN_COOKIE, cookie);
     reply.setCookie(SESSION_COOKIE, token, { ...cookie, maxAge: SESSION_MINUTES * 60 });

@@ -28,13 +28,13 @@ export function registerPasswordChangeRoute(fastify: FastifyInstance, context: A
     async (request) => {
       const user = signedInUser(request);
       const { currentpassword, newpassword } = request.body;
-      if (!(await passwords.verify(currentpassword, user.password_hash))) {
+      if (!(await passwords.verify(currentpassword, user.password_hash, request.ip))) {
         await store.audit.record({ actor: { kind: 'user', id: user.id }, address: request.ip, action: 'user.password-check-failed', subject: { kind: 'user', id: user.id } });
         return { status: false, message: 'The current password is not correct.' };
       }
       const problem = passwordProblem(newpassword, ownWords(user));
       if (problem) return { status: false, message: problem };
-      const hash = await passwords.hash(newpassword);
+      const hash = await passwords.hash(newpassword, request.ip);
       await store.transaction(async (tx) => {
         await tx.users.setPasswordHash(user.id, hash);
         // a reset code staff made earlier is of no use any more
@@ -62,7 +62,7 @@ export function registerPasswordResetRoute(fastify: FastifyInstance, context: Ap
       const problem = passwordProblem(request.body.password, user ? ownWords(user) : [name]);
       if (problem) return { status: false, message: problem };
       // hashed before the code is looked at, so the reply takes as long whether or not a code is live
-      const hash = await passwords.hash(request.body.password);
+      const hash = await passwords.hash(request.body.password, request.ip);
       if (!user || user.deleted_at !== null) return refusal;
       const code = normalResetCode(request.body.code);
       const accepted = await store.transaction(async (tx) => {

@@ -46,6 +46,8 @@ export const SignInReply = Type.Object({
   premiumuntil: Type.Optional(Type.String()),
   userimage: Type.Optional(Type.String()),
   token: Type.Optional(Type.String()),
+  failedsignins: Type.Optional(Type.Integer({ minimum: 0, description: 'after a sign-in: failed sign-ins to the account since the one before' })),
+  failedsigninsnote: Type.Optional(Type.String({ description: 'after a sign-in: a line that says so, "" when there were none' })),
 }, { description: 'Signed in when `status` is true: the user record and the session token; else `message` says why' });
 
 /** The body of every error reply (see error-replies.ts): `Errormsg` too where the app shows it on the form it sent. */

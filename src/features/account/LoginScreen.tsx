@@ -48,6 +48,11 @@ export function Login() {
                 <FormField form={form} name="password" placeholder="Password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" {...chain(1, form.handleSubmit)} />
                 <SubmitButton label="Login" busy={busy} onPress={() => form.handleSubmit()} />
                 <View style={styles.linkRow}>
+                  <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Forgot password?" onPress={() => navigation.navigate('ResetPassword')}>
+                    Forgot password?
+                  </Text>
+                </View>
+                <View style={styles.linkRow}>
                   <Text style={styles.linkText}>Don&apos;t have account?</Text>
                   <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Create An Account" onPress={() => navigation.navigate('Register', undefined, { pop: true })}>
                     Create An Account

@@ -4,7 +4,7 @@ import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'r
 
 import { showDialog } from '../../platform/dialog';
 import { payeeName, payeeWhatsAppNumber, paymentQrImage } from '../../platform/settings';
-import { usePaymentState } from '../../store/currentRecord';
+import { usePaymentState, useRenewalOpens } from '../../store/currentRecord';
 import { useAppSelector } from '../../store/hooks';
 import { userIdText } from '../../store/userRecord';
 import { BackButton } from '../../ui/BackButton';
@@ -16,7 +16,7 @@ import type { PickedImage } from '../../ui/imageChoice';
 import { ImageChoiceRow } from '../../ui/ImageChoiceRow';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { showAlertError, showAlertSuccess } from '../../ui/notices';
-import { membershipNotes, type MembershipNoteTone } from '../../ui/premiumTerm';
+import { membershipNotes, readableDay, type MembershipNoteTone } from '../../ui/premiumTerm';
 import { moveToWalletMilliseconds } from '../../ui/routes';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { colors, spacing, typeScale } from '../../ui/theme';
@@ -49,10 +49,22 @@ function MembershipNotes({ notes }: { notes: ReturnType<typeof membershipNotes> 
   );
 }
 
+/** In place of the form while the term runs past the renewal window: the service takes no screenshot until it opens. */
+function RenewalLater({ until, opens }: { until: string | null; opens: string }) {
+  return (
+    <View style={styles.renewal} testID="renewal-later" accessibilityLiveRegion="polite">
+      {until !== null && <Text style={styles.bold}>Your membership runs until {until}.</Text>}
+      <Text style={styles.bold}>Renewal opens on {opens}.</Text>
+      <Text style={styles.renewalNote}>You can upload a screenshot for the next year from that day.</Text>
+    </View>
+  );
+}
+
 export function PaymentPage() {
   const navigation = useNavigation();
   const userdetails = useAppSelector((state) => state.user.userdetails);
   const payment = usePaymentState();
+  const renewalOpens = readableDay(useRenewalOpens());
   const sendUpload = usePaymentUpload();
   const [busy, runSubmit] = useBusySubmit();
   const [image, setImage] = useState<PickedImage | undefined>(undefined);
@@ -140,17 +152,23 @@ export function PaymentPage() {
             <Divider borderColor={colors.ink} color={colors.ink} orientation="center">
               Or
             </Divider>
-            <Text style={styles.heading}>Fill in the form to verify the payment.</Text>
-            <FormModel initialValues={initialValues} onSubmit={(values, helpers) => upload(values, () => helpers.resetForm())}>
-              {(form) => (
-                <View>
-                  <Text style={styles.label}>Payment Screenshot:</Text>
-                  <ImageChoiceRow image={image} onImage={setImage} previewLabel="Chosen payment screenshot" disabled={waiting} />
-                  {waiting && <Text style={styles.unavailable}>You can upload a new screenshot once this one has been checked.</Text>}
-                  <SubmitButton label="Upload Screenshot" busy={busy} disabled={waiting} onPress={() => form.handleSubmit()} />
-                </View>
-              )}
-            </FormModel>
+            {renewalOpens !== null ? (
+              <RenewalLater until={readableDay(userdetails?.premiumuntil)} opens={renewalOpens} />
+            ) : (
+              <>
+                <Text style={styles.heading}>Fill in the form to verify the payment.</Text>
+                <FormModel initialValues={initialValues} onSubmit={(values, helpers) => upload(values, () => helpers.resetForm())}>
+                  {(form) => (
+                    <View>
+                      <Text style={styles.label}>Payment Screenshot:</Text>
+                      <ImageChoiceRow image={image} onImage={setImage} previewLabel="Chosen payment screenshot" disabled={waiting} />
+                      {waiting && <Text style={styles.unavailable}>You can upload a new screenshot once this one has been checked.</Text>}
+                      <SubmitButton label="Upload Screenshot" busy={busy} disabled={waiting} onPress={() => form.handleSubmit()} />
+                    </View>
+                  )}
+                </FormModel>
+              </>
+            )}
           </View>
         </ScrollView>
       </KeyboardRoom>
@@ -193,6 +211,8 @@ const styles = StyleSheet.create({
   label: { color: colors.text, fontWeight: '600', marginBottom: spacing.sm },
   membershipNotes: { gap: spacing.sm },
   membershipNote: { borderRadius: 8, paddingVertical: spacing.sm, paddingHorizontal: spacing.md, fontWeight: '700', fontSize: typeScale.body, textAlign: 'center' },
+  renewal: { gap: spacing.xs, borderRadius: 8, padding: spacing.md, backgroundColor: colors.status.member.background },
+  renewalNote: { color: colors.text },
   unavailable: { color: colors.status.pending.text, fontWeight: '600', marginTop: spacing.sm },
 });
 

@@ -1,5 +1,6 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { setUserimage, setUsername } from '../../store/userActions';
@@ -66,6 +67,26 @@ function FillFromRecord({ form, onFilled }: { form: FormModelApi<ProfileValues>;
   }, [userdetails, userimage]);
 
   return null;
+}
+
+const accountPages = [
+  { route: 'Password', label: 'Change password' },
+  { route: 'Sessions', label: 'Signed-in devices' },
+  { route: 'DeleteAccount', label: 'Delete account' },
+] as const;
+
+/** The account's own pages: its password, its sessions, its deletion. */
+function AccountLinks() {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.accountLinks} role="navigation" aria-label="Account settings">
+      {accountPages.map(({ route, label }) => (
+        <Pressable key={route} style={styles.accountLink} onPress={() => navigation.navigate(route)} accessibilityRole="link" accessibilityLabel={label}>
+          <Text style={[styles.accountLinkText, route === 'DeleteAccount' && styles.deleteLinkText]}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
 }
 
 function SummaryLine({ label, value }: { label: string; value: string }) {
@@ -151,6 +172,7 @@ export function UpdateProfile() {
                 <Text style={styles.label}>Profile Image:</Text>
                 <ImageChoiceRow image={chosen} onImage={setChosen} previewLabel="Chosen image" />
                 <SubmitButton label="Update Profile" busy={busy} onPress={() => form.handleSubmit()} />
+                <AccountLinks />
               </View>
             </ScrollView>
           )}
@@ -175,6 +197,10 @@ const styles = StyleSheet.create({
   separator: { color: colors.separator, width: 640, maxWidth: 640 },
   formTitle: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: spacing.sm },
   label: { color: colors.text, fontWeight: '600', marginTop: spacing.sm },
+  accountLinks: { marginTop: spacing.lg, borderTopWidth: 1, borderTopColor: colors.border },
+  accountLink: { minHeight: 44, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: colors.border },
+  accountLinkText: { color: colors.action, fontWeight: '600', fontSize: typeScale.control },
+  deleteLinkText: { color: colors.error },
   waitingLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.veil,

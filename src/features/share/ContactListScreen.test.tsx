@@ -53,6 +53,13 @@ test.each<[string, Answer<boolean>, Answer<string> | 'not asked', boolean, [stri
   await show();
 
   expect(check).toHaveBeenCalledWith('android.permission.READ_CONTACTS');
+  if (held === false) {
+    // Android's prompt waits for the disclosure's "Continue".
+    expect(screen.getByText(/nothing leaves your phone/)).toBeTruthy();
+    expect(request).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
   if (answer === 'not asked') expect(request).not.toHaveBeenCalled();
   else expect(request).toHaveBeenCalledWith('android.permission.READ_CONTACTS', rationale);
   expect(getAllDetails).toHaveBeenCalledTimes(listed ? 1 : 0);
@@ -64,6 +71,15 @@ test.each<[string, Answer<boolean>, Answer<string> | 'not asked', boolean, [stri
     expect(plainLog).not.toHaveBeenCalled();
     expect(errorLog).not.toHaveBeenCalled();
   }
+});
+
+test('"Not now" on the disclosure asks Android nothing and leaves the list empty', async () => {
+  check.mockResolvedValue(false);
+  await show();
+  fireEvent.press(screen.getByLabelText('Not now'));
+  expect(request).not.toHaveBeenCalled();
+  expect(screen.getByText('No contacts available')).toBeTruthy();
+  expect(screen.queryByText(/nothing leaves your phone/)).toBeNull();
 });
 
 test.each<[string, DeviceContact[], [string, string][]]>([

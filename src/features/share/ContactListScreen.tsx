@@ -21,53 +21,92 @@ function phoneLine(contact: ContactRecord): string {
 }
 
 /** The device's contacts under "Share with your friends", as a reminder of whom to invite. */
+/**
+ * Play's prominent disclosure: what is read and why, shown in the app before Android's own prompt,
+ * which only an explicit "Continue" brings up.
+ */
+function ContactsDisclosure({ onContinue, onNotNow }: { onContinue: () => void; onNotNow: () => void }) {
+  return (
+    <View style={styles.disclosure} testID="contacts-disclosure">
+      <Text style={styles.disclosureTitle} accessibilityRole="header">
+        Invite from your contacts
+      </Text>
+      <Text style={styles.disclosureText}>
+        To list your contacts here as a reminder of whom to invite, Tavorinex reads their names and phone numbers on this phone.
+      </Text>
+      <Text style={styles.disclosureText}>They are only shown on this screen: nothing leaves your phone.</Text>
+      <View style={styles.disclosureButtons}>
+        <Pressable style={[styles.disclosureButton, styles.notNow]} onPress={onNotNow} accessibilityRole="button" accessibilityLabel="Not now">
+          <Text style={styles.notNowLabel}>Not now</Text>
+        </Pressable>
+        <Pressable style={[styles.disclosureButton, styles.allow]} onPress={onContinue} accessibilityRole="button" accessibilityLabel="Continue">
+          <Text style={styles.allowLabel}>Continue</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function fetchContacts(show: (contacts: ContactRecord[]) => void): void {
+  readContacts()
+    .then(show)
+    .catch((error: unknown) => console.error('Error fetching contacts:', error));
+}
+
+/** The device's contacts under "Share with your friends", as a reminder of whom to invite. */
 export function ContactListScreen() {
   const [contacts, setContacts] = useState<ContactRecord[]>([]);
+  const [disclosing, setDisclosing] = useState(false);
 
   useEffect(() => {
-    const fetchContacts = () => {
-      readContacts()
-        .then(setContacts)
-        .catch((error: unknown) => console.error('Error fetching contacts:', error));
-    };
-    const checkAndRequestContactsPermission = async () => {
+    const checkContactsAccess = async () => {
       try {
-        if ((await checkContactsPermission()) === 'authorized') {
-          fetchContacts();
-          return;
-        }
-        if (await requestContactsPermission(rationale)) fetchContacts();
-        else console.log('Contacts permission denied');
+        if ((await checkContactsPermission()) === 'authorized') fetchContacts(setContacts);
+        else setDisclosing(true);
       } catch (error) {
         console.error('Error checking/requesting contacts permission:', error);
       }
     };
-    checkAndRequestContactsPermission();
+    checkContactsAccess();
   }, []);
+
+  const askAndroid = async () => {
+    setDisclosing(false);
+    try {
+      if (await requestContactsPermission(rationale)) fetchContacts(setContacts);
+      else console.log('Contacts permission denied');
+    } catch (error) {
+      console.error('Error checking/requesting contacts permission:', error);
+    }
+  };
 
   return (
     <View style={styles.block}>
       <Text style={styles.heading} accessibilityRole="header">
         Share with your friends
       </Text>
-      <FlatList
-        data={contacts}
-        keyExtractor={(contact) => contact.recordID}
-        contentContainerStyle={styles.listContent}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={<Text style={styles.empty}>No contacts available</Text>}
-        renderItem={({ item }) => (
-          // Touch shows on the row, but it is only a reminder: it starts nothing.
-          <Pressable
-            style={({ pressed }) => [styles.row, pressed && styles.pressedRow]}
-            accessibilityRole="text"
-            accessibilityLabel={`${contactName(item)}, ${phoneLine(item)}`}
-          >
-            <Text style={styles.name}>{contactName(item)}</Text>
-            <Text style={styles.number}>{phoneLine(item)}</Text>
-          </Pressable>
-        )}
-      />
+      {disclosing ? (
+        <ContactsDisclosure onContinue={() => void askAndroid()} onNotNow={() => setDisclosing(false)} />
+      ) : (
+        <FlatList
+          data={contacts}
+          keyExtractor={(contact) => contact.recordID}
+          contentContainerStyle={styles.listContent}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={<Text style={styles.empty}>No contacts available</Text>}
+          renderItem={({ item }) => (
+            // Touch shows on the row, but it is only a reminder: it starts nothing.
+            <Pressable
+              style={({ pressed }) => [styles.row, pressed && styles.pressedRow]}
+              accessibilityRole="text"
+              accessibilityLabel={`${contactName(item)}, ${phoneLine(item)}`}
+            >
+              <Text style={styles.name}>{contactName(item)}</Text>
+              <Text style={styles.number}>{phoneLine(item)}</Text>
+            </Pressable>
+          )}
+        />
+      )}
     </View>
   );
 }
@@ -86,5 +125,14 @@ const styles = StyleSheet.create({
   name: { fontSize: typeScale.control, fontWeight: '600', color: colors.text },
   number: { fontSize: typeScale.small, color: colors.textSubtle, marginTop: spacing.xxs },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginHorizontal: spacing.lg },
+  disclosure: { marginHorizontal: spacing.lg, gap: spacing.sm, paddingBottom: 72 },
+  disclosureTitle: { fontSize: typeScale.control, fontWeight: '700', color: colors.text },
+  disclosureText: { fontSize: typeScale.body, color: colors.text, lineHeight: 22 },
+  disclosureButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.sm },
+  disclosureButton: { minHeight: 44, paddingHorizontal: spacing.lg, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  notNow: { borderWidth: 1, borderColor: colors.action },
+  notNowLabel: { color: colors.action, fontWeight: '700' },
+  allow: { backgroundColor: colors.action },
+  allowLabel: { color: colors.onDark, fontWeight: '700' },
   empty: { textAlign: 'center', color: colors.textSubtle, marginTop: spacing.xxl, fontSize: typeScale.control },
 });

@@ -1,3 +1,4 @@
+import { setStringAsync } from 'expo-clipboard';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -5,7 +6,9 @@ import { publicSiteUrl } from '../../platform/settings';
 import { useAppSelector } from '../../store/hooks';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
 import { BrandIcon, SolidIcon } from '../../ui/icons';
+import { showAlertError, showAlertSuccess } from '../../ui/notices';
 import { colors, spacing, typeScale } from '../../ui/theme';
+import { useReferral, type Referral } from './api';
 import { ContactListScreen } from './ContactListScreen';
 import { referralCode, referralLink, shareMessage, shareSheetContent, type ShareTargetKey } from './shareMessage';
 import { openShareSheet } from './shareSheet';
@@ -33,8 +36,40 @@ export async function shareVia(key: ShareTargetKey, message: string, link: strin
   }
 }
 
+async function copyLink(link: string): Promise<void> {
+  try {
+    await setStringAsync(link);
+    showAlertSuccess('Link copied');
+  } catch (error) {
+    console.error('Error copying:', errorText(error));
+    showAlertError('The link could not be copied.');
+  }
+}
+
+/** The user's own code and link, and what an invitation earns. */
+function ReferralCard({ referral }: { referral: Referral }) {
+  return (
+    <View style={styles.referral} testID="referral-card">
+      <View style={styles.referralText}>
+        <Text style={styles.referralLine}>
+          Your code: <Text style={styles.strong}>{referral.code}</Text>
+        </Text>
+        <Text style={styles.referralLine} selectable>
+          {referral.link}
+        </Text>
+        <Text style={styles.referralNote}>Earn ₹{referral.bonus} when a friend who joins with your code buys premium.</Text>
+      </View>
+      <Pressable style={styles.copy} onPress={() => void copyLink(referral.link)} accessibilityRole="button" accessibilityLabel="Copy link">
+        <SolidIcon name="copy" size={16} color={colors.onDark} />
+        <Text style={styles.copyLabel}>Copy link</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export function ShareScreen() {
   const code = useAppSelector((state) => referralCode(state.user.userdetails));
+  const referral = useReferral();
   const message = shareMessage(publicSiteUrl, code);
   const link = referralLink(publicSiteUrl, code);
 
@@ -55,6 +90,7 @@ export function ShareScreen() {
           </Pressable>
         ))}
       </View>
+      {referral ? <ReferralCard referral={referral} /> : null}
       <ContactListScreen />
     </ScreenFrame>
   );
@@ -67,5 +103,22 @@ const styles = StyleSheet.create({
   targets: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: spacing.md },
   target: { alignItems: 'center', gap: 6 },
   badge: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  referral: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.md,
+    marginBottom: spacing.md,
+    padding: spacing.md,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+  },
+  referralText: { flexGrow: 1, flexShrink: 1, flexBasis: 220, gap: spacing.xxs },
+  referralLine: { color: colors.text, fontSize: typeScale.small },
+  referralNote: { color: colors.textMuted, fontSize: typeScale.small },
+  strong: { fontWeight: '700' },
+  copy: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, paddingHorizontal: spacing.md, borderRadius: 8, backgroundColor: colors.action },
+  copyLabel: { color: colors.onDark, fontWeight: '700' },
   targetLabel: { color: colors.onDark, fontSize: typeScale.small },
 });

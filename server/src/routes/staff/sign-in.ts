@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { lockedAccount, lockedMessage } from '../../auth/lockout.js';
+import { checkPassword } from '../../auth/sign-in.js';
 import type { AppContext } from '../../context.js';
+import { HttpError } from '../../http-error.js';
 import { attemptLimit } from '../rate-limit.js';
 import { text } from '../schemas.js';
 
@@ -9,7 +10,7 @@ const LoginForm = Type.Object({ csrf: Type.Optional(text()), name: Type.Optional
 
 /** Signing in to the console and out of it. */
 export default async function signInRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
-  const { store, config, passwords } = context;
+  const { store, config } = context;
   const { signInPage, action, record } = app.staffConsole;
 
   app.get('/staff/login', async (request, reply) => {
@@ -22,27 +23,16 @@ export default async function signInRoutes(app: FastifyInstance, context: AppCon
     const refuse = (text: string, status: number) => signInPage(reply, { text, error: true }, status);
     if (!(await app.staffConsole.signInTokenMatches(request, form.csrf))) return refuse('The sign-in form had expired. Please try again.', 403);
     const staff = await store.staff.byName((form.name ?? '').trim());
-    const password = form.password ?? '';
-    const failed = async () => {
-      // the name typed is kept only when it is an account's: an unknown one may be a password typed in the wrong field
-      await store.audit.record({
-        actor: { kind: 'client' },
-        address: request.ip,
-        action: 'staff.sign-in-failed',
-        ...(staff ? { subject: { kind: 'staff' as const, id: staff.id } } : {}),
-      });
-      return refuse('Wrong name or password.', 401);
-    };
-    if (!staff) {
-      await passwords.verifyDecoy(password);
-      return failed();
+    const account = staff && { id: staff.id, passwordHash: staff.password_hash };
+    let right: boolean;
+    try {
+      right = await checkPassword(context, { kind: 'staff', address: request.ip, account, password: form.password ?? '', route: '/staff/login' });
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.retryAfterSeconds === undefined) throw error;
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+      return refuse(error.message, error.statusCode);
     }
-    const locked = await lockedAccount(store, config.accountSignInLimit, 'staff', staff.id);
-    if (locked) {
-      await store.audit.record({ actor: { kind: 'client' }, address: request.ip, action: 'rate-limit', subject: { kind: 'staff', id: staff.id }, after: { route: '/staff/login', failures: locked.failures } });
-      return refuse(lockedMessage(locked), 429);
-    }
-    if (!(await passwords.verify(password, staff.password_hash))) return failed();
+    if (!staff || !right) return refuse('Wrong name or password.', 401);
     await app.staffConsole.startSession(reply, staff.id);
     await store.audit.record({ actor: { kind: 'staff', id: staff.id, name: staff.name }, address: request.ip, action: 'staff.sign-in', subject: { kind: 'staff', id: staff.id } });
     return reply.redirect('/staff', 303);

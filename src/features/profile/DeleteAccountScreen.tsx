@@ -1,0 +1,71 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { showDialog } from '../../platform/dialog';
+import { useAppDispatch } from '../../store/hooks';
+import { logoutUser } from '../../store/userActions';
+import { FormField } from '../../ui/FormField';
+import { FormModel } from '../../ui/FormModel';
+import { requiredText } from '../../ui/formRules';
+import { PanelPage, panelStyles } from '../../ui/frame/PanelPage';
+import { showAlertError, showAlertSuccess } from '../../ui/notices';
+import { SubmitButton } from '../../ui/SubmitButton';
+import { colors } from '../../ui/theme';
+import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
+import { useAccountDelete } from './api';
+
+const initialValues = { password: '' };
+const schema = { password: requiredText('Password should not be empty') };
+
+const whatGoes = 'Your profile, your picture, your referral code and every signed-in device.';
+const whatStays =
+  'Your payments and wallet entries, kept for the accounts, with your name and contacts removed. A wallet balance left is given up.';
+
+export function DeleteAccountScreen() {
+  const dispatch = useAppDispatch();
+  const deleteAccount = useAccountDelete();
+  const [busy, runSubmit] = useBusySubmit();
+
+  const remove = (password: string) =>
+    runSubmit(async () => {
+      const outcome = await deleteAccount(password);
+      if (outcome.kind === 'accepted') {
+        showAlertSuccess(outcome.message ?? 'Your account has been deleted.');
+        // The service has ended every session already: only this device's copy is left to clear.
+        dispatch(logoutUser());
+      } else if (outcome.kind === 'refused') {
+        showAlertError(outcome.message);
+      } else {
+        tellFailure(outcome);
+      }
+    });
+
+  const confirm = (values: typeof initialValues) =>
+    showDialog('Delete your account?', `This cannot be undone.\n\nGoes: ${whatGoes}\n\nStays: ${whatStays}`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void remove(values.password) },
+    ]);
+
+  return (
+    <PanelPage title="Delete account" testID="delete-panel">
+      <View style={panelStyles.section}>
+        <Text style={panelStyles.strong}>What goes</Text>
+        <Text style={panelStyles.text}>{whatGoes}</Text>
+      </View>
+      <View style={panelStyles.section}>
+        <Text style={panelStyles.strong}>What stays</Text>
+        <Text style={panelStyles.text}>{whatStays}</Text>
+      </View>
+      <Text style={[panelStyles.text, panelStyles.section]}>A pending withdrawal must be paid or rejected by staff first.</Text>
+      <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={confirm}>
+        {(form) => (
+          <>
+            <FormField form={form} name="password" label="Your password" placeholder="Password" secureTextEntry autoCapitalize="none" returnKeyType="go" onSubmitEditing={form.handleSubmit} />
+            <SubmitButton label="Delete my account" busy={busy} onPress={() => form.handleSubmit()} style={styles.deleteButton} />
+          </>
+        )}
+      </FormModel>
+    </PanelPage>
+  );
+}
+
+const styles = StyleSheet.create({ deleteButton: { backgroundColor: colors.error } });

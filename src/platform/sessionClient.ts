@@ -1,0 +1,2 @@
+/** Where a session runs, as the service lists it among the account's sessions. */
+export const sessionClient: 'app' | 'web' = 'app';
