@@ -1,8 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The storage mock lives for a whole file: each test starts with nothing kept by the one before.
+afterEach(() => AsyncStorage.clear());
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

@@ -1,7 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanup } from '@testing-library/react';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The storage mock lives for a whole file: each test starts with nothing kept by the one before.
+afterEach(() => AsyncStorage.clear());
 
 afterEach(cleanup);

@@ -4,7 +4,9 @@
 // - the video list (500 records), the wallet and a withdrawal, requests per second at 64 connections;
 // - the latency of `/` and of the app's bundle while 16 sign-ins run at once (from 16 addresses), against the same idle;
 // - a right sign-in from a fresh address while 6 addresses send 60 wrong sign-ins at once, against the same idle;
-// - the service's memory before the burst and after it.
+// - the service's memory before the burst and after it;
+// - the list at 500, 5,000 and 50,000 records: the app's first feed page (p99 against 100 ms, and
+//   against the same page at 500 records) and the whole list, each on a catalogue of its own.
 // Each figure is printed with its ratio and the target beside it.
 //
 // Run: npm run bench:service
@@ -14,6 +16,7 @@
 //   BENCH_SECONDS   length of each load run (5)
 //   BENCH_ROUNDS    load runs of the service and the floor, by turns, whose medians count (3)
 //   BENCH_SERVICE_DIST  another compiled service to measure (a server/dist folder), e.g. an older build
+//   BENCH_CATALOGUES  the catalogue sizes of the list rows, comma-separated (500,5000,50000); none: skip them
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -87,7 +90,13 @@ const engines = {
   postgres: postgresDatabase,
 };
 
+const CATALOGUES = (process.env.BENCH_CATALOGUES ?? '500,5000,50000').split(',').filter(Boolean).map(Number);
+// the app's first feed page, as it asks for it
+const FIRST_PAGE = '?limit=20';
+const PAGE_CONNECTIONS = 16;
+
 const TARGETS = {
+  firstPageP99: { ms: 100, text: 'p99 ≤ 100 ms' },
   list: { ratio: 0.8, text: '≥ 0.8 × bare' },
   burstLatency: { ratio: 3, text: '≤ 3 × idle' },
   attackMedian: { ratio: 2, text: '≤ 2 × idle median' },
@@ -131,20 +140,23 @@ const videoId = (index) => `b${String(index).padStart(10, '0')}`;
  * A catalogue of `RECORDS` videos, every third premium, one user, and a funded wallet for each
  * round of withdrawals; through the service's own modules, so any engine gets the same.
  */
-async function seed(dist, env) {
+async function seed(dist, env, records = RECORDS) {
   const { build } = await import(pathToFileURL(join(dist, 'app.js')).href);
   const { parseConfig } = await import(pathToFileURL(join(dist, 'config.js')).href);
   const app = await build(parseConfig({ ...env, LOG_LEVEL: 'silent' }));
   await app.ready();
-  for (let index = 0; index < RECORDS; index += 1) {
-    await app.store.videos.add({
-      title: `Evening raga, part ${index + 1}`,
-      details: 'Recorded live at the riverside hall: a slow opening, a long improvisation and the audience joining in at the end.',
-      link: `https://youtu.be/${videoId(index)}`,
-      thumbnail: `https://i.ytimg.com/vi/${videoId(index)}/hqdefault.jpg`,
-      premium: index % 3 === 2,
-    });
-  }
+  // one commit for the whole catalogue: tens of thousands of durable commits would take minutes
+  await app.store.transaction(async (tx) => {
+    for (let index = 0; index < records; index += 1) {
+      await tx.videos.add({
+        title: `Evening raga, part ${index + 1}`,
+        details: 'Recorded live at the riverside hall: a slow opening, a long improvisation and the audience joining in at the end.',
+        link: `https://youtu.be/${videoId(index)}`,
+        thumbnail: `https://i.ytimg.com/vi/${videoId(index)}/hqdefault.jpg`,
+        premium: index % 3 === 2,
+      });
+    }
+  });
   const form = { username: 'Bench User', email: 'bench@example.in', contact: '9876543210', add: '', password: PASSWORD, addby: '' };
   const reply = await app.inject({
     method: 'POST',
@@ -441,6 +453,47 @@ async function measureEngine(engineName, dist, web, bare) {
   service.child.kill('SIGTERM');
 }
 
+/** Requests per second and p99 latency (ms) of `target` at `connections`, after a one-second warm-up. */
+async function latencyRun(target, connections) {
+  const options = { connections, pipelining: 1, timeout: 60, ...target };
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: seconds });
+  return { rate: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
+}
+
+/**
+ * The list on catalogues of each size in `CATALOGUES`, each seeded into a database of its own and
+ * served by a service of its own: the app's first feed page at `PAGE_CONNECTIONS` connections (p99
+ * against the target and against the same page on the first catalogue) and the whole list, gzip
+ * asked, at `CONNECTIONS`. The runs cross the list's 5 s re-read, so its cost shows in the p99.
+ */
+async function measureCatalogues(engineName, dist, web) {
+  let baseline;
+  for (const size of CATALOGUES) {
+    const database = await engines[engineName]();
+    if (!database) return;
+    databases.push(database);
+    const env = { ...database.settings, DATA_DIR: join(temporary, `data-${engineName}-${size}`), WEB_DIR: web.dir, HOST: '127.0.0.1' };
+    const user = await seed(dist, env, size);
+    const service = await start(`service-${engineName}-${size}`, join(dist, 'main.js'), { ...env, LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_ADDRESS: '1000' });
+    const headers = { authorization: `Bearer ${user.token}`, 'accept-encoding': 'gzip' };
+    const listUrl = `${service.origin}/api/videoapi/videolistapi.php`;
+    const whole = await request(listUrl, { headers: { authorization: headers.authorization } });
+    if (whole.status !== 200 || JSON.parse(whole.body).records.length !== size) throw new Error(`the list at ${size} records did not answer as expected: ${whole.status}`);
+    const first = await latencyRun({ url: `${listUrl}${FIRST_PAGE}`, headers }, PAGE_CONNECTIONS);
+    const all = await latencyRun({ url: listUrl, headers }, CONNECTIONS);
+    baseline ??= first.p99;
+    const label = (text) => (engineNames.length > 1 ? `${text} [${engineName}]` : text);
+    const size_ = `${size.toLocaleString('en')} records`;
+    const pageNote = [`${perSecond(first.rate)} at ${PAGE_CONNECTIONS} connections`, first.failed ? `${first.failed} failed` : ''].filter(Boolean).join('; ');
+    const met = first.p99 <= TARGETS.firstPageP99.ms;
+    rows.push([label(`the app's first feed page (${FIRST_PAGE}), ${size_}`), `p99 ${ms(first.p99)}`, `p99 ${ms(baseline)} at ${CATALOGUES[0].toLocaleString('en')}`, (first.p99 / baseline).toFixed(2), TARGETS.firstPageP99.text, met ? 'met' : `NOT MET (${(first.p99 / TARGETS.firstPageP99.ms).toFixed(1)} × over)`, pageNote]);
+    const wholeNote = [`${(Buffer.byteLength(whole.body) / 1024 / 1024).toFixed(1)} MB a reply before gzip`, all.failed ? `${all.failed} failed` : ''].filter(Boolean).join('; ');
+    rows.push([label(`  the whole list, gzip asked, ${size_}`), perSecond(all.rate), `p99 ${ms(all.p99)}`, '—', '', '', wholeNote]);
+    service.child.kill('SIGTERM');
+  }
+}
+
 function print() {
   const header = ['what', 'service', 'floor', 'ratio', 'target', '', 'note'];
   const table = [header, ...rows];
@@ -454,7 +507,10 @@ try {
   const dist = process.env.BENCH_SERVICE_DIST ? resolve(process.env.BENCH_SERVICE_DIST) : (ensureServiceBuild(root), join(root, 'server', 'dist'));
   const web = webFixture();
   const bare = { started: false };
-  for (const engineName of engineNames) await measureEngine(engineName, dist, web, bare);
+  for (const engineName of engineNames) {
+    await measureEngine(engineName, dist, web, bare);
+    await measureCatalogues(engineName, dist, web);
+  }
   const measured = engineNames.filter((name) => !skipped.some((line) => line.startsWith(`${name}:`)));
   console.log(`Service benchmark: ${RECORDS} records, ${CONNECTIONS} connections, ${seconds} s a run, medians of ${ROUNDS} rounds, engines ${measured.join(', ')}\n`);
   for (const line of skipped) console.log(`Skipped ${line}.`);

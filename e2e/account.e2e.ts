@@ -18,7 +18,8 @@ const acceptedLogin = {
 };
 
 async function answer(page: Page, endpoint: string, body: object, captured: Request[] = []): Promise<Request[]> {
-  await page.route(`**/api/videoapi/${endpoint}`, async (route) => {
+  // By path alone: the feed asks for its pages with a query.
+  await page.route((url) => url.pathname === `/api/videoapi/${endpoint}`, async (route) => {
     captured.push(route.request());
     await route.fulfill({ json: body });
   });

@@ -27,7 +27,8 @@ test('a signed-in user sees free players and locked cards in order, the account 
   page.on('request', (sent) => asked.push(sent.url()));
   const user = uniqueUser('Feed Viewer');
   const reply = await registerByService(request, user);
-  const feed = page.waitForResponse('**/api/videoapi/videolistapi.php');
+  // by path alone: the feed asks for its first page with a query
+  const feed = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/videoapi/videolistapi.php');
   await signInThroughApp(page, user.email, user.password);
   await expect(page.getByTestId('premium-crown')).toHaveCount(0);
 

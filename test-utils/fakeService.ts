@@ -35,7 +35,8 @@ export function fakeService(routes: Record<string, FakeReply | Responder>) {
       fields,
     };
     requests.push(request);
-    const path = input.replace(/^.*\/api\/videoapi\//, '');
+    // Routed by path alone: a page's query does not change which endpoint answers.
+    const path = input.replace(/^.*\/api\/videoapi\//, '').replace(/\?.*$/, '');
     const route = routes[path];
     if (route === undefined) throw new TypeError('Network request failed');
     const reply = typeof route === 'function' ? await route(request) : route;

@@ -81,17 +81,17 @@ export interface ListReply {
 
 type Serialize = (reply: { records: VideoRecord[] }) => string;
 
-/** The reply for one class of reader, with its body in each coding made when first asked for. */
-function representation(etag: string, serialized: () => string, keep: boolean): ListReply {
-  const bodies = new Map<Encoding | null, Buffer>();
+/** A body with its ETag (which depends on the body alone) and its compressed forms, each made when first asked for. */
+function representation(serialized: string): ListReply {
+  const plain = Buffer.from(serialized);
+  const bodies = new Map<Encoding | null, Buffer>([[null, plain]]);
   return {
-    etag,
+    etag: `W/"${createHash('sha256').update(plain).digest('base64url').slice(0, 27)}"`,
     body(encoding) {
       const known = bodies.get(encoding);
       if (known) return known;
-      const plain = bodies.get(null) ?? Buffer.from(serialized());
       const body = encode(plain, encoding);
-      if (keep) bodies.set(null, plain).set(encoding, body);
+      bodies.set(encoding, body);
       return body;
     },
   };
@@ -101,21 +101,38 @@ interface View {
   version: number;
   builtAt: number;
   records: VideoRecord[];
-  digest: string;
-  whole: ListReply;
+  whole: () => ListReply;
+  /** pages asked for since this view was built, by their bounds */
+  pages: Map<string, ListReply>;
 }
 
 // Another instance of the service may change the catalogue: its change shows here within this time.
 const KEPT_FOR_MS = 5_000;
+// The pages kept per view: the first page of every reader is the one asked for most, by far.
+const PAGES_KEPT = 64;
 
 const fresh = (view: { version: number; builtAt: number }, version: number) => view.version === version && Date.now() - view.builtAt < KEPT_FOR_MS;
 
+/** Where a page of the list begins: `offset` records after the start, or after the record whose id is `after`. */
+export interface PageBounds {
+  offset?: number;
+  /** the id of the last record of the page before */
+  after?: string;
+  limit?: number;
+}
+
+/** The page's first index in the records, or null when `after` names no record in the list. */
+export function pageStart(records: readonly { id: string }[], { offset = 0, after }: PageBounds): number | null {
+  if (after === undefined) return offset;
+  const index = records.findIndex((record) => record.id === after);
+  return index === -1 ? null : index + 1 + offset;
+}
+
 /**
  * The video list as members and as everyone else get it, built once per change of the catalogue
- * (and read again every few seconds): records, serialised body, its compressed forms and its ETag,
- * which depends on the body alone. Requests that find it stale at once share one read. A page of it
- * (`limit` records from `offset`) is cut from the same records; its ETag follows from the list's
- * and the page's bounds.
+ * (and read again every few seconds): its records, and on first use the serialised body of the
+ * whole list, of a page of it, their compressed forms and their ETags. Requests that find it stale
+ * at once share one read.
  */
 export function videoListCache(videos: Pick<VersionedVideos, 'all' | 'version'>) {
   // members' records hold no address of the service's; others' do, so they are kept per base
@@ -127,9 +144,8 @@ export function videoListCache(videos: Pick<VersionedVideos, 'all' | 'version'>)
   async function build(reader: Reader, serialize: Serialize, version: number, builtAt: number): Promise<View> {
     const key = keyOf(reader);
     const records = (await videos.all()).map((video) => videoRecord(video, reader));
-    const body = serialize({ records });
-    const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-    const built = { version, builtAt, records, digest, whole: representation(`W/"${digest}"`, () => body, true) };
+    let whole: ListReply | undefined;
+    const built: View = { version, builtAt, records, whole: () => (whole ??= representation(serialize({ records }))), pages: new Map() };
     // a read begun before a later one may end after it: keep the newer
     const kept = views.get(key);
     if (!kept || kept.version < version || (kept.version === version && kept.builtAt <= builtAt)) views.set(key, built);
@@ -153,11 +169,20 @@ export function videoListCache(videos: Pick<VersionedVideos, 'all' | 'version'>)
   }
 
   return {
-    async reply(reader: Reader, serialize: Serialize, { offset = 0, limit }: { offset?: number; limit?: number }): Promise<ListReply> {
+    /** The reply for these bounds; null when `after` names a record that is not in the list. */
+    async reply(reader: Reader, serialize: Serialize, bounds: PageBounds): Promise<ListReply | null> {
       const current = await view(reader, serialize);
-      if (offset === 0 && limit === undefined) return current.whole;
-      const records = () => current.records.slice(offset, limit === undefined ? undefined : offset + limit);
-      return representation(`W/"${current.digest}.${offset}.${limit ?? ''}"`, () => serialize({ records: records() }), false);
+      const start = pageStart(current.records, bounds);
+      if (start === null) return null;
+      const { limit } = bounds;
+      if (start === 0 && limit === undefined) return current.whole();
+      const key = `${start}.${limit ?? ''}`;
+      const known = current.pages.get(key);
+      if (known) return known;
+      const page = representation(serialize({ records: current.records.slice(start, limit === undefined ? undefined : start + limit) }));
+      if (current.pages.size >= PAGES_KEPT) current.pages.delete(current.pages.keys().next().value ?? '');
+      current.pages.set(key, page);
+      return page;
     },
   };
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mock, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { chooseEncoding, matchesEtag } from '../src/video-list.js';
+import { chooseEncoding, matchesEtag, pageStart } from '../src/video-list.js';
 import { API, forEachEngine, registerMember, registerUser, type SignedInUser } from './helpers.js';
 
 const FREE = { title: 'Free', details: '', link: 'https://youtu.be/jNQXAC9IVRw', thumbnail: '', premium: false };
@@ -45,6 +45,19 @@ test('the list is compressed with the best coding the client accepts', () => {
     ['gzip;q=0', null],
   ];
   for (const [header, encoding] of rows) assert.equal(chooseEncoding(header), encoding, String(header));
+});
+
+test('a page starts at its offset, or just after the record named by after', () => {
+  const records = [{ id: '4' }, { id: '2' }, { id: '9' }];
+  const rows: [bounds: Parameters<typeof pageStart>[1], start: number | null][] = [
+    [{}, 0],
+    [{ offset: 2 }, 2],
+    [{ after: '4' }, 1],
+    [{ after: '9' }, 3],
+    [{ after: '4', offset: 1 }, 2],
+    [{ after: '3' }, null],
+  ];
+  for (const [bounds, start] of rows) assert.equal(pageStart(records, bounds), start, JSON.stringify(bounds));
 });
 
 forEachEngine((testApp, engine) => {
@@ -172,6 +185,42 @@ forEachEngine((testApp, engine) => {
       assert.equal(reply.statusCode, 400, query);
       assert.match(reply.json().message, /offset|limit/, query);
     }
+  });
+
+  test('the list without a query is the same JSON as ever, and its pages after an id add up to it', async () => {
+    const { app } = await testApp();
+    const [free, premium, other] = await catalogue(app, [FREE, PREMIUM, OTHER]);
+    assert.ok(free && premium && other);
+    const reader = await registerUser(app);
+    const day = (video: { created_at: string }) => video.created_at.slice(0, 10);
+    const whole = await list(app, reader);
+    assert.equal(whole.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(
+      whole.body,
+      `{"records":[` +
+        `{"id":"${free.id}","Video_Title":"Free","Details":"","Premium_Video":"No","Video_Link":"https://youtu.be/jNQXAC9IVRw","time":"${day(free)}","Thumbnail":""},` +
+        `{"id":"${premium.id}","Video_Title":"Premium","Details":"d","Premium_Video":"Yes","Video_Link":"","time":"${day(premium)}","Thumbnail":""},` +
+        `{"id":"${other.id}","Video_Title":"Other","Details":"","Premium_Video":"No","Video_Link":"https://youtu.be/dQw4w9WgXcQ","time":"${day(other)}","Thumbnail":""}]}`,
+    );
+
+    const pages: string[] = [];
+    let after = '';
+    for (;;) {
+      const reply = await list(app, reader, `?limit=2${after ? `&after=${after}` : ''}`, { 'accept-encoding': 'br' });
+      assert.equal(reply.statusCode, 200, after);
+      const records = JSON.parse(brotliDecompressSync(reply.rawPayload).toString('utf8')).records as { id: string }[];
+      pages.push(...records.map((record) => JSON.stringify(record)));
+      assert.equal((await list(app, reader, `?limit=2${after ? `&after=${after}` : ''}`, { 'if-none-match': String(reply.headers.etag) })).statusCode, 304);
+      if (records.length < 2) break;
+      after = records[records.length - 1]?.id ?? '';
+    }
+    assert.deepEqual(pages, (JSON.parse(whole.body).records as unknown[]).map((record) => JSON.stringify(record)));
+
+    await app.store.videos.remove(premium.id);
+    const gone = await list(app, reader, `?limit=2&after=${premium.id}`);
+    assert.equal(gone.statusCode, 404);
+    assert.match(gone.json().message, /first page/);
+    for (const query of ['?after=x', '?after=', '?after=-1']) assert.equal((await list(app, reader, query)).statusCode, 400, query);
   });
 
   test('a change made in a transaction counts once the transaction has committed', async () => {

@@ -16,6 +16,9 @@ beforeEach(async () => {
     ['userdetails', '{"id":"7"}'],
     ['userimage', 'false'],
     ['isProMember', 'false'],
+    // the feed and the wallet kept for a start without the service
+    ['saved-reply:feed:7', '[{"Video_Title":"Kept","Premium_Video":"Yes","Video_Link":"https://youtu.be/aaaaaaaaaaa"}]'],
+    ['saved-reply:wallet:7', '"1200"'],
   ]);
 });
 

@@ -5,6 +5,7 @@ import { removeToken } from '../platform/tokenStorage';
 import { serviceApi } from '../service/api';
 import { requestLogout } from '../service/logout';
 import { heldSessionToken, holdToken } from '../service/session';
+import { clearSavedReplies } from './savedReplies';
 import { logoutRemovalOrder, storageKeys, storedRecordEntries } from './storageKeys';
 import { logoutUser, setUserimage, setUsername, userRecordRefreshed } from './userActions';
 
@@ -47,6 +48,7 @@ export function createUserPersistence() {
       inTurn(async () => {
         for (const key of logoutRemovalOrder) await AsyncStorage.removeItem(key).catch(ignore);
         await removeToken().catch(ignore);
+        await clearSavedReplies().catch(ignore);
       });
     },
   });

@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { publicBase, type AppContext } from '../context.js';
 import { signedInUser } from '../plugins/authentication.js';
+import { HttpError } from '../http-error.js';
 import { isMember } from '../term.js';
+import { ErrorReply } from './schemas.js';
 import { chooseEncoding, matchesEtag, videoListCache } from '../video-list.js';
 
 const VideoListQuery = Type.Object({
   offset: Type.Optional(Type.Integer({ minimum: 0 })),
+  after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', description: 'the id of the last record of the page before; the page starts after it' })),
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
 });
 
@@ -35,14 +38,17 @@ export function registerVideoRoutes(app: FastifyInstance, context: AppContext): 
   const { store } = context;
   const list = videoListCache(store.videos);
 
-  // Without offset and limit: the whole catalogue, as the app asks for it. The reply is sent as the
-  // bytes the route's own serializer made once, so it is typed by hand rather than by the schema.
+  // Without a query: the whole catalogue, as earlier apps ask for it; `after` (or `offset`) and
+  // `limit` give a page. Each reply is sent as the bytes the route's own serializer made once for
+  // that page of that catalogue, so it is typed by hand rather than by the schema.
   app.get<{ Querystring: Static<typeof VideoListQuery> }>(
     '/api/videoapi/videolistapi.php',
-    { schema: { querystring: VideoListQuery, headers: ConditionalHeaders, response: { 200: VideoListReply, 304: NotModified } } },
+    { schema: { querystring: VideoListQuery, headers: ConditionalHeaders, response: { 200: VideoListReply, 304: NotModified, 404: ErrorReply } } },
     async (request, reply) => {
       const reader = { member: isMember(signedInUser(request).premium_until, store.now()), base: publicBase(context, request) };
       const listReply = await list.reply(reader, (body) => reply.serializeInput(body, '200') as string, request.query);
+      // The record was removed since the page before was sent: the reader starts again from the top.
+      if (!listReply) throw new HttpError(404, 'That video is no longer in the list; ask for the first page again.');
       // Members and others get different bodies under one address: only the reader's own browser may
       // keep one, and it asks again each time, so a new catalogue or a change of term shows at once.
       reply.header('ETag', listReply.etag).header('Cache-Control', 'private, no-cache').header('Vary', 'Authorization, Accept-Encoding');

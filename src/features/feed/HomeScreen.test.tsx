@@ -5,7 +5,7 @@ import { Alert, BackHandler, DeviceEventEmitter, Text, type AlertButton } from '
 import Toast from 'react-native-toast-message';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { fakeService, type FakeReply } from '../../../test-utils/fakeService';
+import { fakeService, type FakeReply, type RecordedRequest } from '../../../test-utils/fakeService';
 import { renderWithProviders } from '../../../test-utils/renderWithProviders';
 import { BackButton } from '../../ui/BackButton';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
@@ -108,8 +108,8 @@ it('fetches the catalogue once with a GET and shows the cards in order, leaving 
   expect(cardTitles()).toEqual(['Video 1', 'Video 3', 'Video 4']);
   await settle(playerGapMs * 3);
   expect(screen.getAllByLabelText('YouTube video player')).toHaveLength(2);
-  const feedRequests = service.requests.filter(({ url }) => url.endsWith('/videolistapi.php'));
-  expect(feedRequests.map(({ method, fields }) => [method, fields])).toEqual([['GET', []]]);
+  const feedRequests = service.requests.filter(({ url }) => url.includes('/videolistapi.php'));
+  expect(feedRequests.map(({ url, method, fields }) => [url.replace(/^.*\//, ''), method, fields])).toEqual([['videolistapi.php?limit=20', 'GET', []]]);
 });
 
 it('shows players only on the cards where the list comes to rest, and pictures on those flung past', async () => {
@@ -156,7 +156,7 @@ it('asks for the user record each time Home gains focus, and the feed again when
   const { requests } = fakeService({ 'userdetails.php': () => records.shift() ?? 'network-error', 'videolistapi.php': () => feeds.shift() ?? 'network-error' });
   renderStack();
   await settle();
-  const asked = () => requests.map(({ url }) => url.replace(/^.*\/api\/videoapi\//, ''));
+  const asked = () => requests.map(({ url }) => url.replace(/^.*\/api\/videoapi\//, '').replace(/\?.*$/, ''));
   expect(asked().sort()).toEqual(['userdetails.php', 'videolistapi.php']);
   expect(screen.getByLabelText('be premium: Video 1')).toBeTruthy();
 
@@ -230,4 +230,74 @@ it('drops the back button registration and a late reply when the screen closes',
   pressBack();
   expect(alert).not.toHaveBeenCalled();
   expect(error).not.toHaveBeenCalled();
+});
+
+const feedRequests = (requests: RecordedRequest[]) => requests.filter(({ url }) => url.includes('/videolistapi.php'));
+
+const numbered = (from: number, count: number) =>
+  Array.from({ length: count }, (_, row) => ({ id: String(from + row), Video_Title: `Video ${from + row}`, Premium_Video: 'No', Video_Link: 'https://youtu.be/aaaaaaaaaaa' }));
+
+it('asks for the feed a page at a time as the list nears its end, and stops after a short page', async () => {
+  const pages: Record<string, unknown[]> = { '': numbered(1, 20), '20': numbered(21, 20), '40': numbered(41, 3) };
+  const { requests } = fakeService({ 'videolistapi.php': ({ url }) => ({ body: { records: pages[new URL(url).searchParams.get('after') ?? ''] } }) });
+  renderStack();
+  await settle();
+  const list = await layOutFeed();
+  const asked = () => feedRequests(requests).map(({ url }) => url.replace(/^.*\?/, ''));
+  const reachEnd = async () => {
+    fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+    await settle();
+  };
+  expect(asked()).toEqual(['limit=20']);
+  await reachEnd();
+  await reachEnd();
+  await reachEnd();
+  expect(asked()).toEqual(['limit=20', 'limit=20&after=20', 'limit=20&after=40']);
+  expect(list.props.data.map((record: { id: string }) => record.id)).toEqual(numbered(1, 43).map((record) => record.id));
+});
+
+it('starts again from the first page when the last video shown has left the list', async () => {
+  const replies: FakeReply[] = [{ body: { records: numbered(1, 20) } }, { status: 404, body: { message: 'gone' } }, { body: { records: numbered(2, 5) } }];
+  const { requests } = fakeService({ 'videolistapi.php': () => replies.shift() ?? { body: { records: [] } } });
+  renderStack();
+  await settle();
+  const list = await layOutFeed();
+  fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+  await settle();
+  expect(feedRequests(requests).map(({ url }) => url.replace(/^.*\?/, ''))).toEqual(['limit=20', 'limit=20&after=20', 'limit=20']);
+  expect(cardTitles()).toEqual(['Video 2', 'Video 3', 'Video 4', 'Video 5', 'Video 6']);
+});
+
+it('opens without the service on the feed kept from its last good reply, says so, and Retry asks again', async () => {
+  const replies: (FakeReply | 'network-error')[] = [{ body: { records: numbered(1, 1) } }, 'network-error', { body: { records: numbered(1, 2) } }];
+  const { requests } = fakeService({ 'videolistapi.php': () => replies.shift() ?? 'network-error' });
+  const first = renderStack();
+  await settle();
+  expect(cardTitles()).toEqual(['Video 1']);
+  first.unmount();
+
+  // a cold start: a new store, nothing in memory
+  renderStack();
+  await settle();
+  await layOutFeed();
+  expect(cardTitles()).toEqual(['Video 1']);
+  expect(screen.getByText('Showing saved videos; they may be out of date.')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await settle();
+  expect(cardTitles()).toEqual(['Video 1', 'Video 2']);
+  expect(screen.queryByText(/saved videos/)).toBeNull();
+  expect(feedRequests(requests).map(({ method }) => method)).toEqual(['GET', 'GET', 'GET']);
+});
+
+it.each<[string, FakeReply | 'network-error', string | null]>([
+  ['nothing kept and no network', 'network-error', 'The videos cannot be loaded right now.'],
+  ['a refused session', { status: 401, body: { message: 'Your session has expired.' } }, null],
+  ['an error of the service itself', { status: 500, body: {} }, null],
+])('%s shows no kept feed', async (_case, reply, line) => {
+  jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  await renderFeed(reply);
+  expect(cardTitles()).toEqual([]);
+  if (line) expect(screen.getByText(line)).toBeTruthy();
+  else expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
 });

@@ -1,14 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { BackHandler, FlatList, StyleSheet } from 'react-native';
+import { BackHandler, FlatList, StyleSheet, View } from 'react-native';
 
 import { exitApp } from '../../platform/appExit';
 import { showDialog } from '../../platform/dialog';
 import { useRecordRefresh } from '../../store/currentRecord';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { SavedCopyLine } from '../../ui/SavedCopyLine';
 import { spacing } from '../../ui/theme';
-import { useVideoList } from './api';
+import { useVideoList, type FeedSource } from './api';
 import { useFeedPlayers } from './feedPlayers';
 import { VideoCard1 } from './VideoCard1';
 
@@ -26,11 +27,19 @@ export function handleBackButtonPress(): boolean {
   return true;
 }
 
+const sourceLines: Record<FeedSource, string | null> = {
+  service: null,
+  saved: 'Showing saved videos; they may be out of date.',
+  unreachable: 'The videos cannot be loaded right now.',
+};
+
 const keyOfPosition = (_record: unknown, index: number) => String(index);
 
 export function HomeScreen() {
-  // A failed fetch leaves the feed empty; the service client already handles a lost sign-in.
-  const videos = useVideoList();
+  // Without the service the feed shows the copy kept from its last good reply, or stays empty; the
+  // service client already handles a lost sign-in.
+  const { videos, source, fetchMore, fetchAgain } = useVideoList();
+  const sourceLine = sourceLines[source];
   const refreshRecord = useRecordRefresh();
   const { players, onScroll, onViewableItemsChanged } = useFeedPlayers();
 
@@ -47,6 +56,11 @@ export function HomeScreen() {
 
   return (
     <ScreenFrame>
+      {sourceLine ? (
+        <View style={styles.sourceLine}>
+          <SavedCopyLine text={sourceLine} onRetry={fetchAgain} />
+        </View>
+      ) : null}
       {/* Windowed, and players only where the list rests, so a long catalogue never holds more than a screenful of web views. */}
       <FlatList
         testID="video-feed"
@@ -57,6 +71,9 @@ export function HomeScreen() {
         onScroll={onScroll}
         scrollEventThrottle={64}
         onViewableItemsChanged={onViewableItemsChanged}
+        // The next page is asked for while a few screenfuls are still left to scroll.
+        onEndReached={fetchMore}
+        onEndReachedThreshold={2}
         // A keyboard user reaches the list with Tab and scrolls it with the arrow and page keys.
         focusable
         style={styles.list}
@@ -71,6 +88,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  sourceLine: { marginHorizontal: spacing.sm, marginTop: spacing.xs },
   list: { marginTop: spacing.xs },
   content: { paddingBottom: 48 },
 });

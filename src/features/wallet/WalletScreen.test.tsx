@@ -190,3 +190,34 @@ test('an accepted withdrawal asks for the balance and the transactions again, so
   expect(asked.filter((path) => path === 'withdrawal.php')).toHaveLength(1);
   expect(asked.slice(asked.indexOf('withdrawal.php') + 1).sort()).toEqual(['wallet-transaction.php', 'wallet.php']);
 });
+
+test('opens without the service on the figures kept from the last good replies, per user, and Retry asks again', async () => {
+  const online = { body: { status: true, walletamount: '1200.50' } };
+  const rows = { body: [{ reason: 'W-1', walletamount: '50' }] };
+  const wallet: (FakeReply | 'network-error')[] = [online, 'network-error', 'network-error', { body: { status: true, walletamount: '900' } }];
+  const transactions: (FakeReply | 'network-error')[] = [rows, 'network-error', 'network-error', { body: [] }];
+  const { requests } = fakeService({ 'wallet.php': () => wallet.shift() ?? 'network-error', 'wallet-transaction.php': () => transactions.shift() ?? 'network-error' });
+  renderWallet().unmount();
+  await settle();
+
+  // another user on the same device has nothing kept
+  const other = renderWallet({ id: 8 });
+  await settle();
+  expect(shownBalance()).toBe('₹0 ');
+  expect(screen.queryByText(/saved figures/)).toBeNull();
+  other.unmount();
+
+  renderWallet();
+  await settle();
+  expect(shownBalance()).toBe('₹1200.50 ');
+  expect(screen.getByText('Wallet ID: W-1')).toBeTruthy();
+  expect(screen.getByText('Showing saved figures; they may be out of date.')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await settle();
+  expect(shownBalance()).toBe('₹900 ');
+  expect(screen.getByText('No transactions found.')).toBeTruthy();
+  expect(screen.queryByText(/saved figures/)).toBeNull();
+  // two requests for each of three openings and one Retry: nothing is sent again on its own
+  expect(requests).toHaveLength(8);
+});

@@ -5,6 +5,7 @@ import { useAppSelector } from '../../store/hooks';
 import { userIdText } from '../../store/userRecord';
 import { BackButton } from '../../ui/BackButton';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { SavedCopyLine } from '../../ui/SavedCopyLine';
 import { SolidIcon } from '../../ui/icons';
 import { colors, spacing, typeScale } from '../../ui/theme';
 import { useWalletBalance, useWalletTransactions } from './api';
@@ -13,14 +14,18 @@ import { amountText } from './withdrawalRules';
 export function WalletScreen() {
   const navigation = useNavigation();
   const userid = useAppSelector((state) => userIdText(state.user.userdetails));
-  const balance = useWalletBalance(userid) ?? 0;
+  const { balance = 0, saved: savedBalance, fetchAgain: fetchWalletData } = useWalletBalance(userid);
   // "Show Transactions" asks again; a withdrawal refreshes both the balance and the list.
-  const { rows, loading, fetchAgain: fetchWalletTransaction } = useWalletTransactions(userid);
-
+  const { rows, saved: savedRows, loading, fetchAgain: fetchWalletTransaction } = useWalletTransactions(userid);
+  const retry = () => {
+    fetchWalletData();
+    fetchWalletTransaction();
+  };
 
   return (
     <ScreenFrame>
       <View style={styles.content}>
+        {savedBalance || savedRows ? <SavedCopyLine text="Showing saved figures; they may be out of date." onRetry={retry} /> : null}
         <View style={styles.topCard}>
           <View style={styles.titleRow}>
             <BackButton inline />

@@ -32,7 +32,7 @@ export function Withdrawal() {
   const [busy, runSubmit] = useBusySubmit();
   const chain = useFieldChain(3);
   // The check reads the balance held when a submit starts, so one arriving during a request leaves that request alone.
-  const balance = useWalletBalance(userid);
+  const { balance } = useWalletBalance(userid);
   const withdraw = useWithdrawal();
 
   const submit = (values: typeof initialValues, resetForm: () => void) =>

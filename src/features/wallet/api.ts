@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { isCancelled, serviceApi, type ServiceProblem } from '../../service/api';
 import { formReply, settleForm, type FormOutcome } from '../../service/formOutcome';
 import { field, isSet } from '../../service/replyFields';
+import { withSavedReply, type Kept } from '../../store/savedReplies';
 import { showAlertError } from '../../ui/notices';
 
 /** A wallet amount as the service sent it: rupees as text or as a number. */
@@ -59,33 +60,39 @@ function withdrawalForm({ amount, upi, userid }: WithdrawalEntries): FormData {
 const fetchFailedText = 'Failed to fetch wallet data. Please try again.';
 
 /** Both wallet requests report a failure the same way, on whichever screen asked. */
-async function reportWalletFailure({ queryFulfilled }: { queryFulfilled: Promise<unknown> }): Promise<void> {
+async function reportWalletFailure({ queryFulfilled }: { queryFulfilled: Promise<{ data: Kept<unknown> }> }): Promise<void> {
+  let error: unknown;
   try {
-    await queryFulfilled;
+    // A kept copy standing in for the reply is a failure too, though the screen has figures to show.
+    error = (await queryFulfilled).data.problem;
   } catch (failure) {
-    const error = (failure as { error?: ServiceProblem }).error ?? failure;
-    // A sign-out drops the requests still running; the user has left the wallet by then.
-    if (isCancelled(error)) return;
-    showAlertError(fetchFailedText);
-    console.error('Error fetching wallet data:', error);
+    error = (failure as { error?: ServiceProblem }).error ?? failure;
   }
+  // A sign-out drops the requests still running; the user has left the wallet by then.
+  if (error === undefined || isCancelled(error)) return;
+  showAlertError(fetchFailedText);
+  console.error('Error fetching wallet data:', error);
 }
 
-// A reply that gives nothing to take keeps what the screen already shows.
-const keepUnlessNull = <T>(current: T, incoming: T | null): T => (incoming === null ? current : incoming);
+// A reply that gives nothing to take keeps what the screen already shows, but says where it came from.
+const keepUnlessNull = <T>(current: Kept<T | null>, incoming: Kept<T | null>): Kept<T | null> =>
+  incoming.value === null ? { ...incoming, value: current.value } : incoming;
+
+const savedAmount = (kept: unknown) => walletAmount(kept);
+const savedRows = (kept: unknown) => (Array.isArray(kept) ? readTransactions(kept) : null);
 
 const walletApi = serviceApi.injectEndpoints({
   endpoints: (build) => ({
-    fetchWalletData: build.query<WalletAmount | null, string>({
-      query: (userid) => ({ method: 'POST', url: 'wallet.php', form: () => userForm(userid) }),
-      transformResponse: (body) => takenBalance(body) ?? null,
+    fetchWalletData: build.query<Kept<WalletAmount | null>, string>({
+      queryFn: (userid, api, _extra, baseQuery) =>
+        withSavedReply('wallet', api, () => baseQuery({ method: 'POST', url: 'wallet.php', form: () => userForm(userid) }), (body) => takenBalance(body) ?? null, savedAmount),
       merge: keepUnlessNull,
       onQueryStarted: (_userid, lifecycle) => reportWalletFailure(lifecycle),
       providesTags: ['Wallet'],
     }),
-    fetchWalletTransaction: build.query<TransactionRow[] | null, string>({
-      query: (userid) => ({ method: 'POST', url: 'wallet-transaction.php', form: () => userForm(userid) }),
-      transformResponse: readTransactions,
+    fetchWalletTransaction: build.query<Kept<TransactionRow[] | null>, string>({
+      queryFn: (userid, api, _extra, baseQuery) =>
+        withSavedReply('transactions', api, () => baseQuery({ method: 'POST', url: 'wallet-transaction.php', form: () => userForm(userid) }), readTransactions, savedRows),
       merge: keepUnlessNull,
       onQueryStarted: (_userid, lifecycle) => reportWalletFailure(lifecycle),
       providesTags: ['Transactions'],
@@ -104,13 +111,27 @@ const walletApi = serviceApi.injectEndpoints({
 
 const openingFetch = { refetchOnMountOrArgChange: true } as const;
 
-/** The balance for a screen, asked anew when it opens; undefined until a reply gives one. */
-export function useWalletBalance(userid: string): WalletAmount | undefined {
-  return walletApi.useFetchWalletDataQuery(userid, { ...openingFetch, selectFromResult: ({ data }) => ({ balance: data ?? undefined }) }).balance;
+export interface WalletBalance {
+  /** undefined until a reply (or a kept copy) gives one */
+  balance: WalletAmount | undefined;
+  /** The balance is the copy kept from the last good reply: the service could not be reached. */
+  saved: boolean;
+  fetchAgain: () => void;
+}
+
+/** The balance for a screen, asked anew when it opens. */
+export function useWalletBalance(userid: string): WalletBalance {
+  const { data, refetch } = walletApi.useFetchWalletDataQuery(userid, openingFetch);
+  const fetchAgain = useCallback(() => {
+    refetch();
+  }, [refetch]);
+  return { balance: data?.value ?? undefined, saved: data?.saved ?? false, fetchAgain };
 }
 
 export interface WalletTransactions {
   rows: TransactionRow[];
+  /** The rows are the copy kept from the last good reply. */
+  saved: boolean;
   /** A transactions request is running, or none has ended yet. */
   loading: boolean;
   fetchAgain: () => void;
@@ -123,7 +144,7 @@ export function useWalletTransactions(userid: string): WalletTransactions {
   const fetchAgain = useCallback(() => {
     refetch();
   }, [refetch]);
-  return { rows: data ?? noRows, loading: isFetching || isUninitialized, fetchAgain };
+  return { rows: data?.value ?? noRows, saved: data?.saved ?? false, loading: isFetching || isUninitialized, fetchAgain };
 }
 
 /** Sends a withdrawal request; the outcome, never a raised error, comes back. */
