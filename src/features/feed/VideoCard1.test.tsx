@@ -86,6 +86,7 @@ it('gives a player card the embed address in its page, and its shields swallow t
   renderCards([{ Video_Title: 'Free one', Premium_Video: 'No', Video_Link: link }], { premiumuser: 'No' });
   const [player] = players();
   expect(player.props.source.html).toContain(`src="${embed}`);
+  expect(player.props.allowsFullscreenVideo).toBe(true);
   expect(screen.getByText('Free one')).toBeTruthy();
   const shields = screen.getAllByTestId('touch-shield');
   expect(shields.map((shield) => shield.props.onStartShouldSetResponder?.())).toEqual([true, true]);

@@ -16,6 +16,9 @@ export function YouTubePlayer({ videoId }: { videoId: string }) {
       <WebView
         source={source}
         javaScriptEnabled
+        // full screen frees the orientation while it lasts, so a video can turn to landscape;
+        // the rest of the app stays portrait
+        allowsFullscreenVideo
         scalesPageToFit
         bounces={false}
         automaticallyAdjustContentInsets={false}
