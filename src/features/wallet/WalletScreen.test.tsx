@@ -210,7 +210,8 @@ test('opens without the service on the figures kept from the last good replies, 
   renderWallet();
   await settle();
   expect(shownBalance()).toBe('₹1200.50 ');
-  expect(screen.getByText('Wallet ID: W-1')).toBeTruthy();
+  const lines = screen.getAllByText(/^(Wallet ID|Amount): /).map((node) => ([] as unknown[]).concat(node.props.children).join(''));
+  expect(lines).toEqual(['Wallet ID: W-1', 'Amount: 50']);
   expect(screen.getByText('Showing saved figures; they may be out of date.')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));

@@ -79,7 +79,9 @@ const keepUnlessNull = <T>(current: Kept<T | null>, incoming: Kept<T | null>): K
   incoming.value === null ? { ...incoming, value: current.value } : incoming;
 
 const savedAmount = (kept: unknown) => walletAmount(kept);
-const savedRows = (kept: unknown) => (Array.isArray(kept) ? readTransactions(kept) : null);
+// the rows are kept as shown, so they are read back by their own names
+const savedRows = (kept: unknown): TransactionRow[] | null =>
+  Array.isArray(kept) ? kept.map((row) => ({ reason: walletAmount(field(row, 'reason')), amount: walletAmount(field(row, 'amount')) })) : null;
 
 const walletApi = serviceApi.injectEndpoints({
   endpoints: (build) => ({
