@@ -41,7 +41,7 @@ forEachEngine(async (testApp) => {
     assert.equal((await signIn(user.email, 'correct horse')).json().status, false);
     assert.equal((await signIn(user.email, 'violet kettle drum 7')).json().status, true);
     const audit = (await app.store.audit.list({}, 100)).rows.map((row) => row.action);
-    assert.ok(audit.includes('user.password-change') && audit.includes('user.password-check-failed'));
+    assert.ok(audit.includes('user.password-change') && audit.includes('user.sign-in-failed'));
   });
 
   resetTests();

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { deleteAccount } from '../account-deletion.js';
+import { checkPassword } from '../auth/sign-in.js';
 import { publicBase, type AppContext } from '../context.js';
 import type { PaymentRow } from '../db/payments.js';
 import { formatPaise } from '../money.js';
@@ -40,7 +41,7 @@ const DeleteForm = Type.Object({ password: text(), userid: Type.Optional(userId)
 
 export function registerAccountRoutes(fastify: FastifyInstance, context: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { store, config, passwords } = context;
+  const { store, config } = context;
 
   // The signed-in record as it stands now, so the app sees an approval or a lapse without a new sign-in.
   app.get('/api/videoapi/userdetails.php', { schema: { response: { 200: DetailsReply } } }, async (request) => {
@@ -73,8 +74,9 @@ export function registerAccountRoutes(fastify: FastifyInstance, context: AppCont
     { bodyLimit: config.formBodyBytes, ...attemptLimit(context), schema: { body: DeleteForm, response: { 200: StatusReply } } },
     async (request) => {
       const user = signedInUser(request);
-      if (!(await passwords.verify(request.body.password, user.password_hash, request.ip))) {
-        await store.audit.record({ actor: { kind: 'user', id: user.id }, address: request.ip, action: 'user.password-check-failed', subject: { kind: 'user', id: user.id } });
+      // checked as a sign-in is, so a stolen token cannot guess the password past the sign-in limits
+      const account = { id: user.id, passwordHash: user.password_hash };
+      if (!(await checkPassword(context, { kind: 'user', address: request.ip, account, password: request.body.password, route: 'delete-account.php' }))) {
         return { status: false, message: 'The password is not correct.' };
       }
       const deletion = await deleteAccount(context, user.id, 'app', request.ip);

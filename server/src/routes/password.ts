@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { passwordProblem } from '../auth/password-strength.js';
+import { checkPassword } from '../auth/sign-in.js';
 import { normalResetCode, RESET_CODE_MAX_FAILURES } from '../auth/reset-codes.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/users.js';
@@ -28,8 +29,9 @@ export function registerPasswordChangeRoute(fastify: FastifyInstance, context: A
     async (request) => {
       const user = signedInUser(request);
       const { currentpassword, newpassword } = request.body;
-      if (!(await passwords.verify(currentpassword, user.password_hash, request.ip))) {
-        await store.audit.record({ actor: { kind: 'user', id: user.id }, address: request.ip, action: 'user.password-check-failed', subject: { kind: 'user', id: user.id } });
+      // checked as a sign-in is, so a stolen token cannot guess the password past the sign-in limits
+      const account = { id: user.id, passwordHash: user.password_hash };
+      if (!(await checkPassword(context, { kind: 'user', address: request.ip, account, password: currentpassword, route: 'password.php' }))) {
         return { status: false, message: 'The current password is not correct.' };
       }
       const problem = passwordProblem(newpassword, ownWords(user));
