@@ -19,6 +19,18 @@ forEachEngine(async (testApp) => {
     return image;
   }
 
+  test('a change that passed its session check just before the deletion finds the account gone and writes nothing', async () => {
+    const user = await registerUser(app);
+    await fundWallet(app, user, 1500);
+    const deleted = await post(app, 'delete-account.php', [['password', 'correct horse'], ['userid', user.id]], user.token);
+    assert.equal(deleted.json().status, true);
+    const id = Number(user.id);
+    const entries = (await app.store.wallet.entries(id)).length;
+    await assert.rejects(app.store.wallet.requestWithdrawal(id, 100_000, 'asha@upi'), { statusCode: 401 });
+    await assert.rejects(app.store.transaction((tx) => tx.users.holdLive(id)), { statusCode: 401 });
+    assert.equal((await app.store.wallet.entries(id)).length, entries);
+  });
+
   test('deleting from the app anonymises the account, removes its picture and sessions, keeps the ledger', async () => {
     const user = await registerUser(app);
     const picture = await withPicture(user);

@@ -1,5 +1,6 @@
 import { sql, type Compilable, type Kysely } from 'kysely';
 import type { Engine, Reader } from './database.js';
+import { HttpError } from '../http-error.js';
 import type { Tables } from './tables.js';
 
 /** What a repository runs its queries on: the database, or one transaction of it. */
@@ -36,6 +37,16 @@ export function atomically<T>(executor: Executor, steps: (tx: Executor) => Promi
 export async function lockUser(tx: Executor, userId: number): Promise<void> {
   if (tx.engine !== 'postgres') return;
   await tx.db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+}
+
+/**
+ * lockUser for a change the user asked for, refusing it as a lost session when the account is gone:
+ * a request that passed its session check just before the account was deleted must not write to it.
+ */
+export async function holdLiveUser(tx: Executor, userId: number): Promise<void> {
+  const live = tx.db.selectFrom('users').select('id').where('id', '=', userId).where('deleted_at', 'is', null);
+  const row = await (tx.engine === 'postgres' ? live.forNoKeyUpdate() : live).executeTakeFirst();
+  if (!row) throw new HttpError(401, 'Your session has expired. Please sign in again.');
 }
 
 /** Orders changes to the catalogue's positions (adding, moving, the demo catalogue) on PostgreSQL. */

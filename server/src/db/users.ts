@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
-import { atomically, lockUser, sumOf, type Executor } from './executor.js';
+import { atomically, holdLiveUser, lockUser, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
 import type { SessionCache } from './session-cache.js';
 import type { UserRow } from './tables.js';
@@ -102,6 +102,8 @@ export function usersRepository(executor: Executor, now: Clock, sessions: Pick<S
     byId: (id: number) => one('id', id),
     /** Holds the user's row until the transaction ends (see lockUser). */
     hold: (id: number) => lockUser(executor, id),
+    /** hold, for a change the user asked for: a 401 when the account was deleted meanwhile */
+    holdLive: (id: number) => holdLiveUser(executor, id),
     byEmail: (email: string) => one('email_key', emailKey(email)),
     byContact: (contact: string) => one('contact', contact),
     /** The inviter a code names; a deleted account's code names no one. */

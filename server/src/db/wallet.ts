@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import { atomically, lockUser, readRows, sumOf, type Executor } from './executor.js';
+import { atomically, holdLiveUser, readRows, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
 import type { WalletEntryRow } from './tables.js';
 
@@ -66,7 +66,7 @@ export function walletRepository(executor: Executor, now: Clock) {
      */
     requestWithdrawal(userId: number, amountPaise: number, upi: string): Promise<WithdrawalRequest> {
       return atomically(executor, async (tx): Promise<WithdrawalRequest> => {
-        await lockUser(tx, userId);
+        await holdLiveUser(tx, userId);
         const available = await balance(tx, userId);
         if (amountPaise > available) return { accepted: false, balancePaise: available };
         const entry = await tx.db

@@ -59,7 +59,7 @@ export function registerPaymentRoutes(fastify: FastifyInstance, context: AppCont
       }
       // checked again with the insert, holding the user, so two uploads sent at once cannot both become pending
       const late = await store.transaction(async (tx) => {
-        await tx.users.hold(user.id);
+        await tx.users.holdLive(user.id);
         const refusal = await paymentRefusal(tx, user.id);
         if (refusal) return refusal;
         const payment = await tx.payments.create({ userId: user.id, transactionRef, subscription, screenshot, pricePaise: config.premiumPricePaise });

@@ -41,7 +41,7 @@ export function registerProfileRoutes(fastify: FastifyInstance, context: AppCont
       // The picture being replaced is read inside the write, so of updates sent at once each
       // removes exactly the one it replaced, and no picture stays behind unreferenced.
       const { image, replaced } = await store.transaction(async (tx) => {
-        await tx.users.hold(user.id);
+        await tx.users.holdLive(user.id);
         const current = (await tx.users.byId(user.id))?.image ?? null;
         await tx.users.rename(user.id, username);
         if (!chosen) return { image: current, replaced: null };
