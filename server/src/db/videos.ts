@@ -57,7 +57,8 @@ export function videosRepository(executor: Executor, now: Clock) {
           ...columns(video),
           picture: sql`CASE WHEN ${stale} THEN NULL ELSE ${sql.ref('picture')} END`,
           picture_source: sql`CASE WHEN ${stale} THEN NULL ELSE ${sql.ref('picture_source')} END`,
-          picture_claimed_at: sql`CASE WHEN ${stale} THEN NULL ELSE ${sql.ref('picture_claimed_at')} END`,
+          // a fetch under way is for the old link: let the new link's fetch claim the row
+          picture_claimed_at: sql`CASE WHEN ${sql.ref('link')} <> ${video.link} THEN NULL ELSE ${sql.ref('picture_claimed_at')} END`,
         })
         .where('id', '=', id)
         .executeTakeFirst();

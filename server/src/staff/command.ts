@@ -77,10 +77,18 @@ export function copyFiles(from: string, to: string, output: Output, what: string
   const names = filesOf(from);
   fs.mkdirSync(to);
   let bytes = 0;
+  let files = 0;
   names.forEach((name, index) => {
-    fs.copyFileSync(path.join(from, name), path.join(to, name), fs.constants.COPYFILE_EXCL);
-    bytes += fs.statSync(path.join(to, name)).size;
+    try {
+      fs.copyFileSync(path.join(from, name), path.join(to, name), fs.constants.COPYFILE_EXCL);
+      bytes += fs.statSync(path.join(to, name)).size;
+      files += 1;
+    } catch (error) {
+      // a running service removes pictures it no longer needs; the check of recorded pictures after
+      // the copy reports any that a record still names
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
     if ((index + 1) % PROGRESS_EVERY === 0 && index + 1 < names.length) output.say(`  ${what}: ${index + 1} of ${names.length} files`);
   });
-  return { files: names.length, bytes };
+  return { files, bytes };
 }
