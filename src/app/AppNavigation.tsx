@@ -9,6 +9,7 @@ import { colors } from '../ui/theme';
 import type { AppRoutes } from '../ui/routes';
 import { linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
+import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 
 export const splashMilliseconds = 2000;
 
@@ -35,9 +36,13 @@ const screens = {
   Register: later('Register'),
 };
 
-/** A screen whose chunk is still on its way shows the bare canvas. */
+/** A screen whose chunk is still on its way shows the bare canvas; one whose chunk failed, a Retry. */
 function suspended({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<View style={styles.waiting} />}>{children}</Suspense>;
+  return (
+    <ScreenLoadBoundary>
+      <Suspense fallback={<View style={styles.waiting} />}>{children}</Suspense>
+    </ScreenLoadBoundary>
+  );
 }
 
 export function AppNavigation() {
