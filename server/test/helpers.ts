@@ -34,20 +34,24 @@ let admin: pg.Pool | undefined;
 
 /**
  * A fresh database on the test server (TEST_DATABASE_URL), dropped when the calling test or suite
- * ends; its address.
+ * ends unless the caller drops it itself (dropPostgresDatabase); its address.
  */
-export async function freshPostgresDatabase(): Promise<string> {
+export async function freshPostgresDatabase({ dropAtEnd = true } = {}): Promise<string> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_DATABASE_URL is not set');
   admin ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true });
   const name = `tavorinex_test_${randomBytes(6).toString('hex')}`;
   await admin.query(`CREATE DATABASE ${name}`);
-  after(async () => {
-    await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  });
   const address = new URL(url);
   address.pathname = `/${name}`;
+  if (dropAtEnd) after(() => dropPostgresDatabase(address.href));
   return address.href;
+}
+
+/** Drops a database that freshPostgresDatabase made, ending whatever connections are left. */
+export async function dropPostgresDatabase(address: string): Promise<void> {
+  const name = new URL(address).pathname.slice(1);
+  await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }
 
 export interface TestService {
@@ -70,7 +74,9 @@ export type TestAppMaker = (
 export function testAppOn(engine: Engine): TestAppMaker {
   return async (overrides = {}, env = {}, now, logStream) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-test-'));
-    const database = engine === 'postgres' ? { DATABASE_URL: await freshPostgresDatabase(), DATABASE_POOL_SIZE: '4' } : {};
+    // dropped after the service has closed: dropping it first ends the connections of work still under way
+    const databaseUrl = engine === 'postgres' ? await freshPostgresDatabase({ dropAtEnd: false }) : null;
+    const database = databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '4' } : {};
     const config: Config = {
       // OCR only where a test turns it on: its worker threads are the costliest thing a service starts;
       // nothing listens on the discard port: a video's picture is refused at once unless a test serves it
@@ -79,11 +85,13 @@ export function testAppOn(engine: Engine): TestAppMaker {
       authRateLimit: { max: 10_000, windowMs: 60_000 },
       ...overrides,
     };
-    const app = await build(config, { ...(now ? { now } : {}), ...(logStream ? { logStream } : {}) });
+    let app: FastifyInstance | undefined;
     after(async () => {
-      await app.close();
+      await app?.close();
+      if (databaseUrl) await dropPostgresDatabase(databaseUrl);
       fs.rmSync(dir, { recursive: true, force: true });
     });
+    app = await build(config, { ...(now ? { now } : {}), ...(logStream ? { logStream } : {}) });
     return { app, dir, config };
   };
 }
