@@ -107,7 +107,7 @@ forEachEngine(async (testApp) => {
       assert.equal((await reset(user, code, 'another fine phrase 9')).json().status, false, 'used once only');
     });
 
-    test('a reset code runs out after 30 minutes and after five wrong tries', async () => {
+    test('a reset code runs out after 30 minutes; five wrong tries refuse that address, not the code', async () => {
       const staffId = await staffAccount(app);
       const late = await registerUser(app);
       await app.store.passwordResets.issue(Number(late.id), 'AAAA-BBBB-CCCC', staffId, 30);
@@ -116,9 +116,15 @@ forEachEngine(async (testApp) => {
 
       const guessed = await registerUser(app);
       await app.store.passwordResets.issue(Number(guessed.id), 'DDDD-EEEE-FFFF', staffId, 30);
-      for (let i = 0; i < 5; i += 1) assert.equal((await reset(guessed, 'DDDD-EEEE-FFFG')).json().status, false);
-      assert.equal((await reset(guessed, 'DDDD-EEEE-FFFF')).json().status, false, 'void after five wrong tries');
+      const guess = (code: string, from: string) =>
+        post(app, 'reset-password.php', [['username', guessed.email], ['code', code], ['password', 'amber lantern sea 4']], undefined, from);
+      for (let i = 0; i < 5; i += 1) assert.equal((await guess('DDDD-EEEE-FFFG', '198.51.100.7')).json().status, false);
+      const refused = await guess('DDDD-EEEE-FFFF', '198.51.100.7');
+      assert.equal(refused.statusCode, 429, 'the guessing address is refused, even with the right code');
+      assert.ok(Number(refused.headers['retry-after']) > 0);
       assert.equal((await signIn(guessed.email, 'correct horse')).json().status, true, 'the old password still works');
+      const owner = await guess('DDDD-EEEE-FFFF', '203.0.113.9');
+      assert.equal(owner.json().status, true, "another address's guesses do not void the owner's code");
     });
   }
 });

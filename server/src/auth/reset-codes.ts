@@ -2,8 +2,13 @@ import { randomInt } from 'node:crypto';
 
 /** How long a reset code staff hand out stays good. */
 export const RESET_CODE_MINUTES = 30;
-/** Wrong codes typed for an account before its code is void. */
-export const RESET_CODE_MAX_FAILURES = 5;
+/**
+ * Wrong codes an address may type for an account while a code runs; past them it is refused. The
+ * code itself is void only after many more, from anywhere: 60 random bits are out of reach of
+ * that many guesses, and voiding it sooner would let anyone who knows the contact number undo it.
+ */
+export const RESET_CODE_FAILURES_PER_ADDRESS = 5;
+export const RESET_CODE_MAX_FAILURES = 50;
 
 // read aloud or typed from a message: no 0/O or 1/I
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { passwordProblem } from '../auth/password-strength.js';
 import { checkPassword } from '../auth/sign-in.js';
-import { normalResetCode, RESET_CODE_MAX_FAILURES } from '../auth/reset-codes.js';
+import { normalResetCode, RESET_CODE_FAILURES_PER_ADDRESS, RESET_CODE_MAX_FAILURES, RESET_CODE_MINUTES } from '../auth/reset-codes.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/users.js';
+import { HttpError } from '../http-error.js';
 import { bearerToken, signedInUser } from '../plugins/authentication.js';
 import { attemptLimit } from './rate-limit.js';
 import { text, userId } from './schemas.js';
@@ -66,6 +67,11 @@ export function registerPasswordResetRoute(fastify: FastifyInstance, context: Ap
       // hashed before the code is looked at, so the reply takes as long whether or not a code is live
       const hash = await passwords.hash(request.body.password, request.ip);
       if (!user || user.deleted_at !== null) return refusal;
+      const since = new Date(store.now().getTime() - RESET_CODE_MINUTES * 60_000);
+      const failed = await store.audit.recent('user.password-reset-failed', { subject: { kind: 'user', id: user.id }, address: request.ip }, since);
+      if (failed.count >= RESET_CODE_FAILURES_PER_ADDRESS) {
+        throw new HttpError(429, 'Too many wrong codes. Please ask for a new code and try again later.', false, RESET_CODE_MINUTES * 60);
+      }
       const code = normalResetCode(request.body.code);
       const accepted = await store.transaction(async (tx) => {
         const check = await tx.passwordResets.check(user.id, code, RESET_CODE_MAX_FAILURES);
