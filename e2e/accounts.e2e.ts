@@ -106,6 +106,29 @@ test('the profile lists the signed-in devices; one is signed out, then all other
   expect(await renewed.json()).toMatchObject({ status: true });
 });
 
+test('the sign-in after wrong passwords tells how many failed, once, until tapped away', async ({ page, request }) => {
+  const user = uniqueUser('Watchful Owner');
+  await registerByService(request, user);
+  for (const guess of ['not it', 'nor this']) {
+    const refused = await request.post('/api/videoapi/login.php', { multipart: { username: user.email, password: guess } });
+    expect(await refused.json()).toMatchObject({ status: false });
+  }
+
+  await signInThroughApp(page, user.contact, user.password);
+  const note = page.getByRole('status').filter({ hasText: 'There were 2 failed sign-ins to your account since your last sign-in.' });
+  await expect(note).toContainText('Login Success.');
+  await expect(note).toHaveAttribute('aria-live', 'polite');
+  await expectAccessible(page);
+    // Well before it would go by itself.
+  await note.getByText('Login Success.').click();
+  await expect(note).not.toBeInViewport({ timeout: 3000 });
+
+  // A restore of the same sign-in is not a new one: nothing to tell.
+  await page.reload();
+  await expect(button(page, 'Open account menu')).toBeVisible();
+  await expect(page.getByText(/failed sign-in/)).toHaveCount(0);
+});
+
 test('a forgotten password is reset with the code staff give, and the user is signed in with the new one', async ({ page, browser, request }) => {
   const user = uniqueUser('Forgetful Owner');
   await registerByService(request, user);

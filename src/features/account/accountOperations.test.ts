@@ -6,6 +6,7 @@ import { fakeService, type FakeReply } from '../../../test-utils/fakeService';
 import { makeTestStore as makeStore } from '../../../test-utils/renderWithProviders';
 import { serviceRequest } from '../../service/serviceRequest';
 import { heldSessionToken, holdToken } from '../../service/session';
+import { refreshRecord } from '../../store/currentRecord';
 import { initializeUserAsync } from '../../store/userOperations';
 import { initialUserRecord } from '../../store/userRecord';
 import { userCreateAccount, userLogin } from './accountOperations';
@@ -71,6 +72,24 @@ describe('userLogin', () => {
     expect(heldSessionToken()).toBe(token);
     expect(store.getState().user).toMatchObject({ isLoggedIn: true, username: 'Asha Rao', userdetails: details, userimage: details.userimage, loading: true });
     expect(notices()).toEqual([['success', 'Login Success.']]);
+  });
+
+  it('tells of failed sign-ins in the sign-in notice and keeps them out of the record, so the refresh that follows changes nothing', async () => {
+    const note = 'There were 3 failed sign-ins to your account since your last sign-in.';
+    const { token: _token, ...details } = acceptedLogin;
+    fakeService({
+      'login.php': { body: { ...acceptedLogin, failedsignins: 3, failedsigninsnote: note } },
+      'userdetails.php': { body: { ...details, message: 'Your account details.', paymentstatus: '', paymentdate: '' } },
+    });
+    const store = makeStore();
+    await store.dispatch(userLogin(login));
+    await store.dispatch(refreshRecord());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(toast.mock.calls.map(([notice]) => [notice.type, notice.text1, notice.text2])).toEqual([['info', 'Login Success.', note]]);
+    expect(storageWrites()).toContainEqual(['userdetails', JSON.stringify(details)]);
+    expect(storageWrites().filter(([key]) => key === 'userdetails')).toHaveLength(1);
+    expect(store.getState().user.userdetails).toEqual(details);
   });
 
   it.each([

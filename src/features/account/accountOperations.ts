@@ -8,17 +8,12 @@ import { holdToken } from '../../service/session';
 import { storageKeys, storedRecordEntries } from '../../store/storageKeys';
 import { registrationOperation, setIsLoggedIn, signInOperation, signInRecordHeld } from '../../store/userActions';
 import type { UserDetails } from '../../store/userRecord';
-import { showAlertError, showAlertSuccess } from '../../ui/notices';
+import { showAlertError, showAlertNote, showAlertSuccess } from '../../ui/notices';
 import { requestLogin, requestRegistration, type LoginEntries, type RegistrationEntries } from './api';
+import { splitSignInReply } from './signInReply';
 
 function replyObject(data: unknown): ReplyBody {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as ReplyBody) : {};
-}
-
-/** The token travels beside the user's record, never inside the stored copy of it. */
-function withoutToken(body: ReplyBody): { token: string | null; details: UserDetails } {
-  const { token, ...details } = body;
-  return { token: typeof token === 'string' && token !== '' ? token : null, details };
 }
 
 async function keepToken(token: string | null): Promise<void> {
@@ -39,13 +34,14 @@ export const userLogin = createAsyncThunk(
         showAlertError(setText(body.message) ?? 'Invalid credentials');
         return body;
       }
-      const { token, details } = withoutToken(body);
+      const { token, details, failedSignInsNote } = splitSignInReply(body);
       await AsyncStorage.setItem(storageKeys.isLoggedIn, 'true');
       for (const [key, value] of storedRecordEntries(details)) await AsyncStorage.setItem(key, value);
       await keepToken(token);
       dispatch(signInRecordHeld(details));
       dispatch(setIsLoggedIn(true));
-      showAlertSuccess('Login Success.');
+      if (failedSignInsNote) showAlertNote('Login Success.', failedSignInsNote);
+      else showAlertSuccess('Login Success.');
       return details;
     } catch (error) {
       console.error('Sign-in failed:', error);
@@ -83,7 +79,7 @@ export const userCreateAccount = createAsyncThunk(
       await AsyncStorage.setItem(storageKeys.userdetails, JSON.stringify(details));
       await AsyncStorage.setItem(storageKeys.isProMember, 'false');
       await AsyncStorage.setItem(storageKeys.userimage, 'false');
-      await keepToken(withoutToken(body).token);
+      await keepToken(splitSignInReply(body).token);
       dispatch(signInRecordHeld(details));
       dispatch(setIsLoggedIn(true));
       showAlertSuccess('Register Success.');
