@@ -18,9 +18,6 @@ export type SignedOutRoutes = {
   ResetPassword: undefined;
 };
 
-/** How long an accepted payment or withdrawal stays on screen before the app moves to "Wallet". */
-export const moveToWalletMilliseconds = 2000;
-
 export type AppRoutes = SignedInRoutes & SignedOutRoutes;
 
 declare global {

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { FailedForm } from '../service/formOutcome';
+import type { FormOutcome } from '../service/formOutcome';
 import { showAlertError } from './notices';
 
 const failureLogLine = 'Error during login:';
@@ -29,8 +29,15 @@ export function useBusySubmit(): [boolean, (submit: () => Promise<void>) => Prom
   return [busy, run];
 }
 
-/** A form whose request got no reply or an error status: the notice (if any) and the same log line as a raised error. */
-export function tellFailure({ problem, notice }: FailedForm): void {
-  if (notice !== undefined) showAlertError(notice);
-  console.log(failureLogLine, problem);
+/**
+ * A form the service did not take: a refusal shows the service's words; a request that got no reply
+ * or an error status shows its notice (if any) and writes the same log line as a raised error.
+ */
+export function tellNotAccepted(outcome: Exclude<FormOutcome, { kind: 'accepted' }>): void {
+  if (outcome.kind === 'refused') {
+    showAlertError(outcome.message);
+    return;
+  }
+  if (outcome.notice !== undefined) showAlertError(outcome.notice);
+  console.log(failureLogLine, outcome.problem);
 }

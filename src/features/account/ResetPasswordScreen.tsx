@@ -7,9 +7,8 @@ import { FormField } from '../../ui/FormField';
 import { FormModel } from '../../ui/FormModel';
 import { equalToField, requiredText } from '../../ui/formRules';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
-import { showAlertError } from '../../ui/notices';
 import { SubmitButton } from '../../ui/SubmitButton';
-import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
+import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { accountFormStyles as styles } from './accountFormStyles';
 import { userLogin } from './accountOperations';
 import { usePasswordReset } from './api';
@@ -36,8 +35,7 @@ export function ResetPasswordScreen() {
     runSubmit(async () => {
       const outcome = await resetPassword({ username: values.username, code: values.code, password: values.password });
       if (outcome.kind === 'accepted') await dispatch(userLogin({ username: values.username, password: values.password }));
-      else if (outcome.kind === 'refused') showAlertError(outcome.message);
-      else tellFailure(outcome);
+      else tellNotAccepted(outcome);
     });
 
   return (

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -17,10 +16,10 @@ import { ImageChoiceRow } from '../../ui/ImageChoiceRow';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { showAlertError, showAlertSuccess } from '../../ui/notices';
 import { membershipNotes, readableDay, type MembershipNoteTone } from '../../ui/premiumTerm';
-import { moveToWalletMilliseconds } from '../../ui/routes';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { colors, spacing, typeScale } from '../../ui/theme';
-import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
+import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
+import { useMoveToWalletSoon } from '../../ui/useMoveToWalletSoon';
 import { usePaymentUpload } from './api';
 
 
@@ -61,7 +60,7 @@ function RenewalLater({ until, opens }: { until: string | null; opens: string })
 }
 
 export function PaymentPage() {
-  const navigation = useNavigation();
+  const moveToWalletSoon = useMoveToWalletSoon();
   const userdetails = useAppSelector((state) => state.user.userdetails);
   const payment = usePaymentState();
   const renewalOpens = readableDay(useRenewalOpens());
@@ -89,11 +88,9 @@ export function PaymentPage() {
         showAlertSuccess('Screenshot has been uploaded. Please Wait');
         resetForm();
         setImage(undefined);
-        setTimeout(() => navigation.navigate('Wallet', undefined, { pop: true }), moveToWalletMilliseconds);
-      } else if (outcome.kind === 'refused') {
-        showAlertError(outcome.message);
+        moveToWalletSoon();
       } else {
-        tellFailure(outcome);
+        tellNotAccepted(outcome);
       }
     });
 

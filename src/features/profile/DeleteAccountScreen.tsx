@@ -7,10 +7,10 @@ import { FormField } from '../../ui/FormField';
 import { FormModel } from '../../ui/FormModel';
 import { requiredText } from '../../ui/formRules';
 import { PanelPage, panelStyles } from '../../ui/frame/PanelPage';
-import { showAlertError, showAlertSuccess } from '../../ui/notices';
+import { showAlertSuccess } from '../../ui/notices';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { colors } from '../../ui/theme';
-import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
+import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { useAccountDelete } from './api';
 
 const initialValues = { password: '' };
@@ -32,10 +32,8 @@ export function DeleteAccountScreen() {
         showAlertSuccess(outcome.message ?? 'Your account has been deleted.');
         // The service has ended every session already: only this device's copy is left to clear.
         dispatch(logoutUser());
-      } else if (outcome.kind === 'refused') {
-        showAlertError(outcome.message);
       } else {
-        tellFailure(outcome);
+        tellNotAccepted(outcome);
       }
     });
 

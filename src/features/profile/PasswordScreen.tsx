@@ -5,9 +5,9 @@ import { FormField } from '../../ui/FormField';
 import { FormModel } from '../../ui/FormModel';
 import { equalToField, requiredText } from '../../ui/formRules';
 import { PanelPage, panelStyles } from '../../ui/frame/PanelPage';
-import { showAlertError, showAlertSuccess } from '../../ui/notices';
+import { showAlertSuccess } from '../../ui/notices';
 import { SubmitButton } from '../../ui/SubmitButton';
-import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
+import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { usePasswordChange } from './api';
 
 const initialValues = { currentpassword: '', newpassword: '', cpassword: '' };
@@ -32,10 +32,8 @@ export function PasswordScreen() {
       if (outcome.kind === 'accepted') {
         showAlertSuccess(outcome.message ?? 'Password changed.');
         reset();
-      } else if (outcome.kind === 'refused') {
-        showAlertError(outcome.message);
       } else {
-        tellFailure(outcome);
+        tellNotAccepted(outcome);
       }
     });
 

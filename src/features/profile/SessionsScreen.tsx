@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Loading } from '../../ui/Loading';
 import { PanelPage, panelStyles } from '../../ui/frame/PanelPage';
-import { showAlertError, showAlertSuccess } from '../../ui/notices';
+import { showAlertSuccess } from '../../ui/notices';
 import { colors, spacing } from '../../ui/theme';
-import { tellFailure } from '../../ui/useBusySubmit';
+import { tellNotAccepted } from '../../ui/useBusySubmit';
 import { useSessionEnd, useSessions, useSessionsEndOthers, type SignedInSession } from './api';
 import { readableTime } from '../../ui/readableTime';
 import type { FormOutcome, StatusAccepted } from '../../service/formOutcome';
@@ -13,8 +13,7 @@ const clientNames = { app: 'The app', web: 'The web' } as const;
 
 function told(outcome: FormOutcome<StatusAccepted>, done: string): void {
   if (outcome.kind === 'accepted') showAlertSuccess(outcome.message ?? done);
-  else if (outcome.kind === 'refused') showAlertError(outcome.message);
-  else tellFailure(outcome);
+  else tellNotAccepted(outcome);
 }
 
 function SessionRow({ session, onEnd }: { session: SignedInSession; onEnd: (id: string) => void }) {

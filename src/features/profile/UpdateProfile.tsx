@@ -14,11 +14,11 @@ import type { PickedImage } from '../../ui/imageChoice';
 import { ImageChoiceRow } from '../../ui/ImageChoiceRow';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { Loading } from '../../ui/Loading';
-import { showAlertError, showAlertSuccess } from '../../ui/notices';
+import { showAlertSuccess } from '../../ui/notices';
 import { ProfilePicture } from '../../ui/ProfilePicture';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { colors, spacing, typeScale } from '../../ui/theme';
-import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
+import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { useProfileUpdate } from './api';
 
 const initialValues = { username: '', email: '', contact: '', address: '', usermapper: '' };
@@ -119,10 +119,8 @@ export function UpdateProfile() {
         showAlertSuccess('Profile has been updated');
         // A picture chosen while the request ran was not sent: it stays for the next update.
         setChosen((current) => (current === sentImage ? undefined : current));
-      } else if (outcome.kind === 'refused') {
-        showAlertError(outcome.message);
       } else {
-        tellFailure(outcome);
+        tellNotAccepted(outcome);
       }
     });
 

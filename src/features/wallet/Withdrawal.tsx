@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../store/hooks';
@@ -11,10 +10,10 @@ import { equalToField, requiredText } from '../../ui/formRules';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { showAlertError, showAlertSuccess } from '../../ui/notices';
-import { moveToWalletMilliseconds } from '../../ui/routes';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { colors, spacing, typeScale } from '../../ui/theme';
-import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
+import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
+import { useMoveToWalletSoon } from '../../ui/useMoveToWalletSoon';
 import { useWalletBalance, useWithdrawal } from './api';
 import { withdrawalRefusal } from './withdrawalRules';
 
@@ -27,7 +26,7 @@ const schema = {
 };
 
 export function Withdrawal() {
-  const navigation = useNavigation();
+  const moveToWalletSoon = useMoveToWalletSoon();
   const userid = useAppSelector((state) => userIdText(state.user.userdetails));
   const [busy, runSubmit] = useBusySubmit();
   const chain = useFieldChain(3);
@@ -46,11 +45,9 @@ export function Withdrawal() {
       if (outcome.kind === 'accepted') {
         resetForm();
         showAlertSuccess('Details has been uploaded. Please Wait');
-        setTimeout(() => navigation.navigate('Wallet', undefined, { pop: true }), moveToWalletMilliseconds);
-      } else if (outcome.kind === 'refused') {
-        showAlertError(outcome.message);
+        moveToWalletSoon();
       } else {
-        tellFailure(outcome);
+        tellNotAccepted(outcome);
       }
     });
 
