@@ -1,20 +1,18 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Image, ScrollView, Text, View, type TextInputProps } from 'react-native';
+import type { TextInputProps } from 'react-native';
 
 import { useAppDispatch } from '../../store/hooks';
 import { useFieldChain } from '../../ui/fieldChain';
 import { FormField } from '../../ui/FormField';
-import { FormModel, type FormModelApi } from '../../ui/FormModel';
+import type { FormModelApi } from '../../ui/FormModel';
 import { emailText, equalToField, numberText, requiredText } from '../../ui/formRules';
-import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import type { AppRoutes } from '../../ui/routes';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { useBusySubmit } from '../../ui/useBusySubmit';
+import { AccountFormScreen, AccountLinkRow } from './AccountFormScreen';
 import { accountFormStyles as styles } from './accountFormStyles';
 import { userCreateAccount } from './accountOperations';
-import { InsetScreen } from './InsetScreen';
-import { WelcomeLine } from './WelcomeLine';
 
 const initialValues = { username: '', email: '', contact: '', password: '', cpassword: '', referCode: '' };
 type RegistrationValues = typeof initialValues;
@@ -67,33 +65,17 @@ export function Register() {
     });
 
   return (
-    <InsetScreen>
-      <KeyboardRoom>
-        <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
-          <Image source={require('../../assets/img/logo.png')} style={{ width: 128, height: 128 }} accessibilityLabel="Tavorinex logo" />
-          <WelcomeLine />
-          <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={register}>
-            {(form) => (
-              <View style={styles.card}>
-                <FillReferCode form={form} code={referCode} />
-                <Text style={styles.title} accessibilityRole="header">
-                  Register with us
-                </Text>
-                {inputs.map(({ field, placeholder, props }, index) => (
-                  <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} {...chain(index, form.handleSubmit)} />
-                ))}
-                <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
-                <View style={styles.linkRow}>
-                  <Text style={styles.linkText}>Have an account?</Text>
-                  <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Login" onPress={() => navigation.navigate('Login', undefined, { pop: true })}>
-                    Login
-                  </Text>
-                </View>
-              </View>
-            )}
-          </FormModel>
-        </ScrollView>
-      </KeyboardRoom>
-    </InsetScreen>
+    <AccountFormScreen title="Register with us" logoSize={128} initialValues={initialValues} validationSchema={schema} onSubmit={register}>
+      {(form) => (
+        <>
+          <FillReferCode form={form} code={referCode} />
+          {inputs.map(({ field, placeholder, props }, index) => (
+            <FormField key={field} form={form} name={field} placeholder={placeholder} inputStyle={styles.input} {...props} {...chain(index, form.handleSubmit)} />
+          ))}
+          <SubmitButton label="Register" busy={busy} onPress={() => form.handleSubmit()} />
+          <AccountLinkRow lead="Have an account?" label="Login" onPress={() => navigation.navigate('Login', undefined, { pop: true })} />
+        </>
+      )}
+    </AccountFormScreen>
   );
 }

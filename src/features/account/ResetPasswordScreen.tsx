@@ -1,18 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { useAppDispatch } from '../../store/hooks';
 import { useFieldChain } from '../../ui/fieldChain';
 import { FormField } from '../../ui/FormField';
-import { FormModel } from '../../ui/FormModel';
 import { equalToField, requiredText } from '../../ui/formRules';
-import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
+import { AccountFormScreen, AccountLinkRow } from './AccountFormScreen';
 import { accountFormStyles as styles } from './accountFormStyles';
 import { userLogin } from './accountOperations';
 import { usePasswordReset } from './api';
-import { InsetScreen } from './InsetScreen';
 
 const initialValues = { username: '', code: '', password: '', cpassword: '' };
 
@@ -39,31 +37,18 @@ export function ResetPasswordScreen() {
     });
 
   return (
-    <InsetScreen>
-      <KeyboardRoom>
-        <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
-          <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={submit}>
-            {(form) => (
-              <View style={styles.card}>
-                <Text style={styles.title} accessibilityRole="header">
-                  Reset your password
-                </Text>
-                <Text style={styles.linkText}>Ask staff for a one-time code, then set a new password with it.</Text>
-                <FormField form={form} name="username" placeholder="Number/Email" inputStyle={styles.input} autoCapitalize="none" {...chain(0, form.handleSubmit)} />
-                <FormField form={form} name="code" placeholder="One-time code" inputStyle={styles.input} autoCapitalize="characters" autoCorrect={false} {...chain(1, form.handleSubmit)} />
-                <FormField form={form} name="password" placeholder="New password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" {...chain(2, form.handleSubmit)} />
-                <FormField form={form} name="cpassword" placeholder="Confirm new password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" {...chain(3, form.handleSubmit)} />
-                <SubmitButton label="Set new password" busy={busy} onPress={() => form.handleSubmit()} />
-                <View style={styles.linkRow}>
-                  <Text style={styles.link} accessibilityRole="link" accessibilityLabel="Back to login" onPress={() => navigation.navigate('Login', undefined, { pop: true })}>
-                    Back to login
-                  </Text>
-                </View>
-              </View>
-            )}
-          </FormModel>
-        </ScrollView>
-      </KeyboardRoom>
-    </InsetScreen>
+    <AccountFormScreen title="Reset your password" initialValues={initialValues} validationSchema={schema} onSubmit={submit}>
+      {(form) => (
+        <>
+          <Text style={styles.linkText}>Ask staff for a one-time code, then set a new password with it.</Text>
+          <FormField form={form} name="username" placeholder="Number/Email" inputStyle={styles.input} autoCapitalize="none" {...chain(0, form.handleSubmit)} />
+          <FormField form={form} name="code" placeholder="One-time code" inputStyle={styles.input} autoCapitalize="characters" autoCorrect={false} {...chain(1, form.handleSubmit)} />
+          <FormField form={form} name="password" placeholder="New password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" {...chain(2, form.handleSubmit)} />
+          <FormField form={form} name="cpassword" placeholder="Confirm new password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" {...chain(3, form.handleSubmit)} />
+          <SubmitButton label="Set new password" busy={busy} onPress={() => form.handleSubmit()} />
+          <AccountLinkRow label="Back to login" onPress={() => navigation.navigate('Login', undefined, { pop: true })} />
+        </>
+      )}
+    </AccountFormScreen>
   );
 }
