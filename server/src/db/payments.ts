@@ -92,6 +92,10 @@ export function paymentsRepository({ db }: Executor, now: Clock) {
       (await pending().select('id').where('user_id', '=', userId).limit(1).executeTakeFirst()) !== undefined,
     pendingCount: async (): Promise<number> =>
       Number((await pending().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
+    /** The user's payments no longer name their screenshots (whose pictures are removed); the rest of each stays. */
+    async forgetScreenshotsOf(userId: number): Promise<void> {
+      await db.updateTable('payments').set({ screenshot: null }).where('user_id', '=', userId).where('screenshot', 'is not', null).execute();
+    },
     /** Every payment newest first, or the pending ones with the flagged first. */
     list: (which: 'pending' | 'all', cursor: PageCursor, size: number): Promise<Page<PaymentListRow>> =>
       which === 'all' ? all(cursor, size) : pendingFirstFlagged(cursor, size),
