@@ -143,7 +143,11 @@ for (const width of [360, 1280]) {
     // a video no other journey looks for: the feed's journeys run beside this one on the same catalogue
     await page.getByLabel('YouTube link').fill('https://youtu.be/M7lc1UVf-VE');
     await page.getByRole('button', { name: 'Add video' }).click();
-    await expect(page.getByRole('status')).toHaveText('Video added.');
+    // the video host is out of reach here: the video is saved all the same, and staff are told
+    await expect(page.getByRole('status')).toHaveText(
+      'Video added, but its picture for the locked card could not be copied from the video host. The service tries again when it next starts.',
+    );
+    await check('video-added-without-picture');
     const added = page.locator('li.item').filter({ hasText: title });
     await added.getByRole('link', { name: 'Edit' }).click();
     await check('video-edit');

@@ -16,7 +16,8 @@ function unusablePasswordHash(cost: number): string {
 export type Deletion = { deleted: true } | { deleted: false; message: string };
 
 /** What deleting takes away and what it keeps, in the words the app and the web page show. */
-export const DELETION_GOES = 'Your profile (name, e-mail, contact number, address), your picture, every signed-in session and your referral code.';
+export const DELETION_GOES =
+  'Your profile (name, e-mail, contact number, address), your picture, the screenshots of your payments, every signed-in session and your referral code.';
 export const DELETION_STAYS =
   'Your payments and wallet entries stay in our accounts, with your name and details removed.';
 
@@ -38,14 +39,15 @@ export async function forfeitNote(store: Store, userId: number): Promise<string 
 }
 
 /**
- * Deletes the person's account: the row is anonymised, the picture's record and bytes and every
- * session go, as do their notices and reset codes; payments and wallet entries stay. Audited, in
- * one transaction that holds the user, so a withdrawal asked for meanwhile waits and then finds the
- * account gone.
+ * Deletes the person's account: the row is anonymised, the records and bytes of its pictures (the
+ * profile picture and the payment screenshots, which show the payer's name and bank details) and
+ * every session go, as do their notices and reset codes; payments (amount, state, dates, what was
+ * read from the screenshot) and wallet entries stay. Audited, in one transaction that holds the
+ * user, so a withdrawal asked for meanwhile waits and then finds the account gone.
  */
 export async function deleteAccount(context: AppContext, userId: number, via: 'app' | 'web', address: string): Promise<Deletion> {
   const { store } = context;
-  const outcome = await store.transaction(async (tx): Promise<Deletion & { picture?: string | null }> => {
+  const outcome = await store.transaction(async (tx): Promise<Deletion & { pictures?: string[] }> => {
     await tx.users.hold(userId);
     const user = await tx.users.byId(userId);
     if (!user || user.deleted_at !== null) return { deleted: false, message: 'This account has already been deleted.' };
@@ -53,7 +55,9 @@ export async function deleteAccount(context: AppContext, userId: number, via: 'a
     if (blocker) return { deleted: false, message: blocker };
     const sessions = await tx.sessions.liveCount(userId);
     await tx.sessions.endAllOf(userId);
-    if (user.image) await tx.uploads.remove(user.image);
+    // the payments name their screenshots' records: they let go first
+    await tx.payments.forgetScreenshotsOf(userId);
+    const pictures = await tx.uploads.removeAllOf(userId);
     await tx.users.anonymise(userId, unusablePasswordHash(context.config.scryptCost));
     await tx.notices.removeAllOf(userId);
     await tx.passwordResets.removeAllOf(userId);
@@ -62,13 +66,13 @@ export async function deleteAccount(context: AppContext, userId: number, via: 'a
       address,
       action: 'user.delete',
       subject: { kind: 'user', id: userId },
-      before: { sessions, picture: user.image !== null },
+      before: { sessions, picture: user.image !== null, screenshots: pictures.filter((name) => name !== user.image).length },
       after: { via, deleted_at: tx.now().toISOString() },
     });
-    return { deleted: true, picture: user.image };
+    return { deleted: true, pictures };
   });
   if (!outcome.deleted) return outcome;
-  // the record is gone with the commit; the bytes follow (the start-up sweep removes them should this fail)
-  if (outcome.picture) await removeReplacedImage(context, outcome.picture);
+  // the records are gone with the commit; the bytes follow (the start-up sweep removes them should this fail)
+  for (const name of outcome.pictures ?? []) await removeReplacedImage(context, name);
   return { deleted: true };
 }

@@ -34,6 +34,7 @@ import { registerVideoRoutes } from './routes/videos.js';
 import { registerWalletRoutes } from './routes/wallet.js';
 import { RequestLog } from './request-log.js';
 import { ocrDataProblem, ocrPool } from './review/ocr-pool.js';
+import { flagsAfterReading, flagsOfPending } from './review/payment-review.js';
 import { startReviewQueue, type ReviewQueue } from './review/review-queue.js';
 import type { FileStore } from './storage/file-store.js';
 import { openFileStore } from './storage/open.js';
@@ -174,11 +175,13 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   app.decorate('files', files);
   const stopping = new AbortController();
   let backfill: Promise<BackfillSummary> = Promise.resolve({ copied: 0, failed: 0 });
+  let flagging = Promise.resolve();
   app.decorate('pictureBackfill', () => backfill);
   // after the requests in flight have finished
   app.addHook('onClose', async () => {
     stopping.abort();
     await backfill;
+    await flagging;
     await reviews?.stop();
     await Promise.all([files.close(), closeCounts()]);
     await database.close();
@@ -192,8 +195,11 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
       app.log.warn({ reason: error.message }, 'could not copy video pictures; they are tried again at the next start');
       return { copied: 0, failed: 0 };
     });
+    // the settings may judge readings otherwise than when they were made
+    flagging = flagsOfPending(store, config, stopping.signal).catch((error: unknown) => app.log.warn({ err: error }, 'could not work out the flags of pending payments'));
     if (ocr) {
-      reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log: app.log });
+      const onRead = (paymentId: number) => flagsAfterReading(store, config, paymentId);
+      reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log: app.log, onRead });
     } else {
       if (ocrMissing) app.log.warn(`payment screenshots are not read: ${ocrMissing}`);
       else app.log.info('payment screenshots are not read: OCR is off');

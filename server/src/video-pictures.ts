@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import pLimit from 'p-limit';
 import type { AppContext } from './context.js';
+import type { Store } from './db/store.js';
 import { detectImageType, newStoredName, reencodeImage, type ImageType } from './images.js';
 import { fetchPicture, hostPictureAddress } from './picture-fetch.js';
 import type { UploadedFile } from './plugins/forms.js';
@@ -49,6 +50,27 @@ export async function keepPicture(context: PictureContext, videoId: number, pict
     if (!attached) await context.files.remove(name);
   }
   return attached;
+}
+
+/**
+ * Stores the bytes of the picture staff chose before its video is saved, so that a store that
+ * fails refuses the save while nothing is written; false when it failed.
+ */
+export async function storeStaffPicture(context: PictureContext, picture: Prepared, log: FastifyBaseLogger): Promise<boolean> {
+  try {
+    await context.files.put(picture.name, picture.data);
+    return true;
+  } catch (error) {
+    log.error({ err: error }, 'could not store the video picture staff chose; the video was not saved');
+    await context.files.remove(picture.name).catch(() => undefined);
+    return false;
+  }
+}
+
+/** Makes the stored picture staff chose the video's, within the transaction that saves the video. */
+export async function attachStaffPicture(tx: Store, videoId: number, picture: Prepared): Promise<void> {
+  await tx.uploads.recordVideoPicture({ name: picture.name, mime: picture.mime, size: picture.data.length });
+  await tx.videos.attachPicture(videoId, picture.name, { source: 'staff' });
 }
 
 /** The picture staff chose in the console, ready to keep; null when none was chosen; else what to tell them. */
@@ -137,11 +159,17 @@ export async function removeUnusedPictures(context: PictureContext): Promise<num
 
 /**
  * After staff saved a video: the picture it let go (a new link) is removed, and the video's own
- * copy is fetched from the host unless it has one. The save stands whatever the host answers.
+ * copy is fetched from the host unless it has one. The save stands whatever the host or the store
+ * answers: a copy that failed is tried again at the next start.
  */
 export async function pictureAfterSave(context: PictureContext, videoId: number, log: FastifyBaseLogger): Promise<CopyOutcome> {
-  await removeUnusedPictures(context);
-  const outcome = await copyHostPicture(context, videoId);
+  try {
+    await removeUnusedPictures(context);
+  } catch (error) {
+    // they stay unused, and go with the next save or removal
+    log.warn({ err: error }, 'could not remove the video pictures no video uses');
+  }
+  const outcome = await copyHostPicture(context, videoId).catch((error: Error): CopyOutcome => ({ kind: 'failed', reason: error.message }));
   if (outcome.kind === 'failed') log.warn({ video: videoId, reason: outcome.reason }, 'could not copy the video picture; it is tried again at the next start');
   return outcome;
 }

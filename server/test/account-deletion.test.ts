@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { approvePayment } from '../src/premium.js';
-import { API, fundWallet, PNG, post, registerUser, forEachEngine, staffAccount, storedFiles, withdrawalRows, type SignedInUser } from './helpers.js';
+import { approvePayment, rejectPayment } from '../src/premium.js';
+import { API, fundWallet, paymentRows, PNG, post, registerUser, forEachEngine, staffAccount, storedFiles, withdrawalRows, type SignedInUser } from './helpers.js';
 import { cookiesOf, csrfOf, staffBrowser, urlencoded } from './support/console.js';
 
 forEachEngine(async (testApp) => {
@@ -75,6 +75,40 @@ forEachEngine(async (testApp) => {
     assert.equal((await staff.get(`/staff/users/${user.id}/reset-password`)).headers.location, '/staff/users?done=deleted');
   });
 
+  test('deleting an account removes its payment screenshots from the store; its payments stay for staff and the ledger', async () => {
+    const user = await registerUser(app);
+    const staffId = (await app.store.staff.byName('tester'))?.id ?? (await staffAccount(app));
+    const shots: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const paid = await post(app, 'payment.php', [['transactionid', ''], ['userid', user.id], ['subscription', ''], ['image', { data: PNG, filename: 's.png', type: 'image/png' }]], user.token);
+      assert.equal(paid.json().success, true);
+      const payment = await app.store.payments.latestOf(Number(user.id));
+      assert.ok(payment?.screenshot);
+      shots.push(payment.screenshot);
+      // the first is decided, the second still waits
+      if (i === 0) assert.equal(await rejectPayment(app.store, payment.id, staffId), 'rejected');
+    }
+    const before = await paymentRows(app, 'all');
+    const other = await registerUser(app);
+    await fundWallet(app, other, 100);
+    const kept = await storedFiles(app);
+    assert.ok(shots.every((name) => kept.includes(name)));
+
+    const deleted = await post(app, 'delete-account.php', [['password', 'correct horse'], ['userid', user.id]], user.token);
+    assert.equal(deleted.json().status, true);
+    const left = await storedFiles(app);
+    assert.deepEqual(shots.filter((name) => left.includes(name)), [], 'the screenshots are gone from the store');
+    assert.deepEqual(left.sort(), kept.filter((name) => !shots.includes(name)).sort(), 'no other account\'s picture went');
+    for (const name of shots) assert.equal(await app.store.uploads.byName(name), undefined);
+    const after = await paymentRows(app, 'all');
+    const strip = (rows: typeof before) => rows.filter((row) => row.user_id === Number(user.id)).map(({ screenshot, username, email, contact, ...row }) => ({ ...row, shot: screenshot !== null }));
+    assert.deepEqual(strip(after), strip(before).map((row) => ({ ...row, shot: false })), 'amount, state, dates and decisions stay');
+    const staff = await staffBrowser(app);
+    const page = await staff.get('/staff/payments?show=all');
+    assert.equal(page.statusCode, 200);
+    for (const name of shots) assert.doesNotMatch(page.body, new RegExp(name));
+  });
+
   test('a pending withdrawal must be settled before the account can be deleted', async () => {
     const user = await registerUser(app);
     await fundWallet(app, user, 1500);
@@ -102,7 +136,7 @@ forEachEngine(async (testApp) => {
     assert.equal(paid.json().success, true);
     const payment = await app.store.payments.latestOf(Number(friend.id));
     assert.ok(payment);
-    assert.equal(await approvePayment(app.store, payment.id, await staffAccount(app), 150_000), 'approved');
+    assert.equal(await approvePayment(app.store, payment.id, (await app.store.staff.byName('tester'))?.id ?? (await staffAccount(app)), 150_000), 'approved');
     assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 0);
   });
 

@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, test } from 'node:test';
+import { after, mock, test } from 'node:test';
 import BetterSqlite from 'better-sqlite3';
 import { build } from '../src/app.js';
 import { SCHEMA_VERSION } from '../src/db/database.js';
+import { backup } from '../src/staff/backup.js';
+import { restore } from '../src/staff/restore.js';
 import { fundWallet, post, registerUser, testApp } from './helpers.js';
 import { staffCli } from './support/staff-cli.js';
 
@@ -117,4 +119,61 @@ test('each refusal says why and changes nothing', async () => {
     fs.readdirSync(scratch).filter((name) => name.includes('partial') || name.startsWith('pg.db') || name.startsWith('none.db')),
     [],
   );
+});
+
+test('a restore that fails halfway keeps what appeared in DATA_DIR meanwhile, and leaves nothing of its own', async () => {
+  await fundWallet(app, await registerUser(app), 100);
+  const file = path.join(scratch, 'all-or-nothing.db');
+  assert.equal((await staffCli({ DATA_DIR: dir }, 'backup', file)).code, 0);
+  const { copyFileSync, linkSync } = fs;
+  const cases: [name: string, fail: (target: string) => ReturnType<typeof mock.method>, left: string, says: RegExp][] = [
+    [
+      'a picture cannot be copied, while a service writes its log there',
+      (target) =>
+        mock.method(fs, 'copyFileSync', (from: string, to: string, mode?: number) => {
+          fs.writeFileSync(path.join(target, 'service.log'), 'started');
+          if (to.includes(`${path.sep}uploads${path.sep}`)) throw Object.assign(new Error('EIO: i/o error, copyfile'), { code: 'EIO' });
+          copyFileSync(from, to, mode);
+        }),
+      'service.log',
+      /Nothing was restored: EIO/,
+    ],
+    [
+      'a service made its database there just before the restored one moved in',
+      () =>
+        mock.method(fs, 'linkSync', (from: string, to: string) => {
+          fs.writeFileSync(to, 'started');
+          linkSync(from, to);
+        }),
+      'tavorinex.db',
+      /Nothing was restored: .*tavorinex\.db already exists, so it was left as it is/,
+    ],
+  ];
+  for (const [name, fail, left, says] of cases) {
+    const target = fs.mkdtempSync(path.join(scratch, 'restore-'));
+    const failing = fail(target);
+    try {
+      await assert.rejects(restore([file], { DATA_DIR: target }, { say: () => undefined, warn: () => undefined }), says, name);
+    } finally {
+      failing.mock.restore();
+    }
+    assert.deepEqual(fs.readdirSync(target), [left], name);
+    assert.equal(fs.readFileSync(path.join(target, left), 'utf8'), 'started', name);
+  }
+});
+
+test('a backup never replaces a file that appeared at its name while it ran', async () => {
+  const file = path.join(scratch, 'raced.db');
+  const realLink = fs.linkSync;
+  const link = mock.method(fs, 'linkSync', (from: fs.PathLike, to: fs.PathLike) => {
+    if (to === file) fs.writeFileSync(file, 'made meanwhile');
+    realLink(from, to);
+  });
+  try {
+    await assert.rejects(backup([file], { DATA_DIR: dir }, { say: () => undefined, warn: () => undefined }), /already exists, so it was left as it is/);
+  } finally {
+    link.mock.restore();
+  }
+  assert.equal(fs.readFileSync(file, 'utf8'), 'made meanwhile');
+  assert.deepEqual(fs.readdirSync(scratch).filter((name) => name.startsWith('raced.db')), ['raced.db']);
 });

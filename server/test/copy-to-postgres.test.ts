@@ -138,3 +138,36 @@ test('with S3_BUCKET set, copy-to-postgres puts the folder\'s pictures into the 
   assert.equal(Number((await client.query('SELECT COUNT(*) AS n FROM upload_bytes')).rows[0].n), 0);
   await client.end();
 });
+
+test('a copy to S3 that rolls back removes the pictures it put into the bucket, and only those', onPostgres, async () => {
+  const bucket = await startFakeS3('pictures');
+  after(() => bucket.close());
+  const { app, dir } = await testApp();
+  for (let user = 0; user < 3; user += 1) await fundWallet(app, await registerUser(app), 100);
+  const [same, ours, last] = fs.readdirSync(path.join(dir, 'uploads')).sort();
+  assert.ok(same && ours && last);
+  const s3 = { S3_BUCKET: 'pictures', S3_PREFIX: 'tv/', S3_ENDPOINT: bucket.endpoint, S3_FORCE_PATH_STYLE: 'true', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' };
+  const cases: [name: string, arrange: () => void, says: RegExp][] = [
+    ['the store fails a write', () => bucket.refused.add(`tv/${last}`), /The copy-to-postgres command failed/],
+    ['the bucket holds another picture under a name', () => bucket.objects.set(`tv/${last}`, { data: Buffer.from('not ours'), modified: new Date(0) }), /already holds a picture .* with other bytes/],
+  ];
+  for (const [name, arrange, says] of cases) {
+    bucket.objects.clear();
+    bucket.refused.clear();
+    // what the bucket held before: another install's object, and one of the pictures, copied earlier
+    bucket.objects.set('tv/elsewhere.jpg', { data: Buffer.from('kept'), modified: new Date(0) });
+    bucket.objects.set(`tv/${same}`, { data: fs.readFileSync(path.join(dir, 'uploads', same)), modified: new Date(0) });
+    arrange();
+    const before = new Map(bucket.objects);
+    const target = await freshPostgresDatabase();
+    const copied = await staffCli({ DATA_DIR: dir, ...s3 }, 'copy-to-postgres', target);
+    assert.equal(copied.code, 1, name);
+    assert.match(copied.stderr, says, name);
+    assert.match(copied.stderr, /Rolled back: removed the 1 picture this copy had put into the bucket pictures/, name);
+    assert.deepEqual(bucket.objects, before, name);
+    const client = new pg.Client({ connectionString: target });
+    await client.connect();
+    assert.equal(Number((await client.query('SELECT COUNT(*) AS n FROM users')).rows[0].n), 0, name);
+    await client.end();
+  }
+});

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.js';
 import { tokenDigest } from '../src/auth/tokens.js';
+import { flagsOfPending } from '../src/review/payment-review.js';
 import { isMember } from '../src/term.js';
 import { receiptPicture } from './support/receipt.js';
 import {
@@ -506,6 +507,34 @@ forEachEngine(async (testApp) => {
     assert.match((await staff.get('/staff')).body, /4 payment\(s\) waiting for approval/);
   });
 
+  test('flagged payments come first on every page, newest first within each part, as the settings of the last start judge them', async () => {
+    const { app: paged, config } = await testApp({ staffPageSize: 2 });
+    const staff = await signIn(paged, 'flag-pager');
+    const ids: number[] = [];
+    // read as the background readers record it, without OCR: the 100 and the 500 are not the price
+    for (const amount of ['249', '100', '249', '249', '500']) {
+      const payer = await registerUser(paged);
+      const image = { data: PNG, filename: 's.png', type: 'image/png' };
+      await post(paged, 'payment.php', [['transactionid', ''], ['userid', payer.id], ['subscription', ''], ['image', image]], payer.token);
+      const claim = await paged.store.reviews.claim(60_000, 3);
+      assert.ok(claim);
+      await paged.store.reviews.finish(claim, { amount, reference: `12345678901${ids.length}`, payee: 'Ravi Kumar', paidOn: null, pictureHash: null });
+      ids.push(claim.paymentId);
+    }
+    const [a, b, c, d, e] = ids as [number, number, number, number, number];
+    const started = new AbortController().signal;
+    await flagsOfPending(paged.store, config, started);
+    assert.deepEqual(await walk(staff, '/staff/payments'), { ids: [e, b, d, c, a], pages: 3 });
+    const second = await staff.get(linkOf(await staff.get('/staff/payments'), /Next page/)!);
+    assert.deepEqual(cardIds(second), [d, c]);
+    assert.deepEqual(cardIds(await staff.get(linkOf(second, /← Previous page/)!)), [e, b]);
+    assert.deepEqual(await walk(staff, '/staff/payments?show=all'), { ids: [e, d, c, b, a], pages: 3 }, 'all payments stay newest first');
+
+    // a payee's name set at a start flags the readings made before it
+    await flagsOfPending(paged.store, { ...config, review: { ...config.review, expectedPayee: 'Someone Else' } }, started);
+    assert.deepEqual((await walk(staff, '/staff/payments')).ids, [e, d, c, b, a]);
+  });
+
   test('the console shows each user\'s term; staff revoke a term and sign a user out everywhere', async () => {
     const staff = await signIn(app, 'membership');
     const { user: member, payment } = await pendingPayment();
@@ -667,7 +696,7 @@ forEachEngine(async (testApp) => {
     assert.equal((await attempt('target', PASSWORD, '10.6.0.2')).statusCode, 303, 'the right password from another address');
   });
   test('the payments page shows what each screenshot says, flags a reference two accounts sent, and a flagged approval asks for a tick', async () => {
-    const { app: reading } = await testApp({}, { OCR: 'on', PAYEE_NAME: 'Ravi Kumar' });
+    const { app: reading } = await testApp({ staffPageSize: 2 }, { OCR: 'on', PAYEE_NAME: 'Ravi Kumar' });
     const pay = async (reference: string, look: 'light' | 'dark' = 'light', payer?: SignedInUser) => {
       const user = payer ?? (await registerUser(reading));
       const data = await receiptPicture({ reference, look });
@@ -693,7 +722,8 @@ forEachEngine(async (testApp) => {
     const query = (email: string) => literal(new URLSearchParams({ q: email }).toString());
     assert.match(page, new RegExp(`The reference 432156789012 is also on another payment\\. See <a href="/staff/payments/${first.id}">payment #${first.id}</a> of <a href="/staff/users\\?${query(first.user.email)}">`));
     assert.match(page, new RegExp(`See <a href="/staff/payments/${copy.id}">payment #${copy.id}</a>`));
-    assert.ok(page.indexOf(`#${clean.id} User`) > Math.max(page.indexOf(`#${first.id} User`), page.indexOf(`#${copy.id} User`)), 'flagged payments come first');
+    // the second reading flagged the first too: both come before the clean one, across pages
+    assert.deepEqual(await walk(staff, '/staff/payments'), { ids: [copy.id, first.id, clean.id], pages: 2 }, 'flagged payments come first');
     assert.match((await staff.get(`/staff/payments/${first.id}`)).body, /<strong>4321 5678 9012<\/strong>/);
 
     const unticked = await staff.act(`/staff/payments/${copy.id}/approve`);

@@ -11,7 +11,8 @@ import { hostPictureAddress, staysWithHost } from '../src/picture-fetch.js';
 import { sweepUploads } from '../src/uploads.js';
 import { withoutVideoId } from '../src/video-list.js';
 import { pictureAfterSave, removeUnusedPictures } from '../src/video-pictures.js';
-import { API, forEachEngine, registerMember, registerUser, storedFiles, type SignedInUser } from './helpers.js';
+import { API, forEachEngine, JPEG, multipart, registerMember, registerUser, storedFiles, type Field, type SignedInUser } from './helpers.js';
+import { staffBrowser } from './support/console.js';
 
 const HOST_PICTURE = await sharp({ create: { width: 32, height: 18, channels: 3, background: { r: 10, g: 120, b: 200 } } }).jpeg().toBuffer();
 
@@ -220,6 +221,57 @@ forEachEngine((testApp) => {
     assert.deepEqual(host.asked.filter((id) => ids.includes(id)).sort(), ids, 'each picture was asked for once');
     const shown = await records(instances[1]!, other);
     assert.ok(shown.every((record) => /\/uploads\/[0-9a-f]{32}\.jpg$/.test(record.Thumbnail)), JSON.stringify(shown));
+  });
+
+  test('staff who save a video whose picture could not be copied see it saved and told so; a chosen picture that cannot be stored saves nothing', async () => {
+    host.answers.set('host_refuse', 'missing');
+    const { app, config } = await testApp({}, settings);
+    const staff = await staffBrowser(app);
+    const send = (url: string, fields: Record<string, string>, picture?: Buffer) => {
+      const parts: Field[] = [['csrf', staff.csrf], ...Object.entries(fields), ...(picture ? [['picture', { data: picture, filename: 'p.jpg', type: 'image/jpeg' }] as Field] : [])];
+      const { payload, headers } = multipart(parts);
+      return app.inject({ method: 'POST', url, payload, headers: { ...headers, cookie: staff.cookie } });
+    };
+    const form = (id: string) => ({ title: `Premium ${id}`, link: `https://youtu.be/${id}`, premium: 'yes' });
+    const { put } = app.files;
+    const failing = async () => {
+      throw new Error('the store is down');
+    };
+    const notCopied = /Video (added|saved), but its picture for the locked card could not be copied from the video host\. The service tries again when it next starts\./;
+
+    const edited = await app.store.videos.add(premium('edited_vid1'));
+    const saves: [name: string, url: string, id: string, storeDown: boolean][] = [
+      ['the host has no picture', '/staff/videos', 'host_refuse', false],
+      ['the store fails the host\'s picture', '/staff/videos', 'store_down1', true],
+      ['an edit to a new link, the store failing', `/staff/videos/${edited}`, 'store_down2', true],
+    ];
+    for (const [name, url, id, storeDown] of saves) {
+      app.files.put = storeDown ? failing : put;
+      const reply = await send(url, form(id));
+      assert.equal(reply.statusCode, 303, name);
+      const shown = await staff.get(String(reply.headers.location));
+      assert.match(shown.body, notCopied, name);
+      const video = (await app.store.videos.all()).find((row) => row.link.endsWith(id));
+      assert.ok(video && video.picture === null && video.picture_claimed_at === null, name);
+    }
+
+    // a picture staff chose, with the store down: refused before the video is written
+    app.files.put = failing;
+    const before = await app.store.videos.all();
+    const refused = await send('/staff/videos', form('chosen_pic1'), JPEG);
+    assert.equal(refused.statusCode, 503);
+    assert.match(refused.body, /Nothing was saved/);
+    assert.match(refused.body, /id="picture-error" class="field-error">The picture could not be stored just now, so nothing was saved\. Try again in a moment\./);
+    assert.deepEqual(await app.store.videos.all(), before);
+    app.files.put = put;
+    assert.equal((await send('/staff/videos', form('chosen_pic1'), JPEG)).statusCode, 303);
+    assert.equal((await app.store.videos.all()).find((row) => row.link.endsWith('chosen_pic1'))?.picture_source, 'staff');
+
+    // the next start copies the pictures that were not
+    host.answers.delete('host_refuse');
+    const restarted = await sameDatabase(config);
+    await restarted.ready();
+    assert.deepEqual(await restarted.pictureBackfill(), { copied: 3, failed: 0 });
   });
 
   test('a new link brings a new picture; the replaced and the removed ones are gone, and the sweep keeps the rest', async () => {

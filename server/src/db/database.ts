@@ -128,6 +128,8 @@ function openSqlite(dataDir: string): Database {
     read,
     close: once(async () => {
       await db.destroy();
+      // Kysely closes the file only if it ever ran a query on it (a migration alone does not)
+      if (file.open) file.close();
       reads.close();
     }),
   };

@@ -21,9 +21,10 @@ export type RowsBeside<T> = (side: '<' | '>', id: number, limit: number) => Prom
 
 /**
  * Newest-first pages of one list, keyed on an increasing id rather than an offset, so rows added or
- * decided meanwhile never push another row past a page.
+ * decided meanwhile never push another row past a page. The key is the row's id unless the list
+ * orders by a key of its own (one number that grows down the list's order, as `rowsBeside` reads it).
  */
-export function pager<T extends { id: number }>(rowsBeside: RowsBeside<T>) {
+export function pager<T extends { id: number }>(rowsBeside: RowsBeside<T>, keyOf: (row: T) => number = (row) => row.id) {
   async function rowsAt(cursor: PageCursor, size: number): Promise<T[]> {
     if (cursor.after !== undefined) {
       const newer = (await rowsBeside('>', cursor.after, size)).reverse();
@@ -35,16 +36,16 @@ export function pager<T extends { id: number }>(rowsBeside: RowsBeside<T>) {
     // the first page; also where a link leads once less than a page is left above it, or nothing below
     return rowsBeside('<', Number.MAX_SAFE_INTEGER, size);
   }
-  const any = async (side: '<' | '>', id: number) => (await rowsBeside(side, id, 1)).length > 0;
+  const any = async (side: '<' | '>', key: number) => (await rowsBeside(side, key, 1)).length > 0;
 
   return async (cursor: PageCursor, size: number): Promise<Page<T>> => {
     const rows = await rowsAt(cursor, size);
-    const first = rows[0];
-    const last = rows.at(-1);
+    const first = rows.length > 0 ? keyOf(rows[0]!) : undefined;
+    const last = rows.length > 0 ? keyOf(rows.at(-1)!) : undefined;
     return {
       rows,
-      older: last && (await any('<', last.id)) ? last.id : null,
-      newer: first && (await any('>', first.id)) ? first.id : null,
+      older: last !== undefined && (await any('<', last)) ? last : null,
+      newer: first !== undefined && (await any('>', first)) ? first : null,
     };
   };
 }

@@ -118,6 +118,24 @@ export function paymentReviewsRepository({ db, engine }: Executor, now: Clock) {
       await held(claim).set({ state: 'unreadable', lease_until: null, problem, picture_hash: pictureHash, read_at: now().toISOString() }).execute();
     },
 
+    /** Records whether each payment's reading has flags now. */
+    async setFlagged(flagged: ReadonlyMap<number, boolean>): Promise<void> {
+      for (const [paymentId, on] of flagged) {
+        const value = on ? 1 : 0;
+        await db.updateTable('payment_reviews').set({ flagged: value }).where('payment_id', '=', paymentId).where('flagged', '<>', value).execute();
+      }
+    },
+
+    /** The read screenshots of pending payments: which of them a new reading may give a flag (the same reference, or a picture alike). */
+    pendingReadings: (): Promise<Pick<PaymentReviewRow, 'payment_id' | 'reference' | 'picture_hash'>[]> =>
+      db
+        .selectFrom('payment_reviews')
+        .innerJoin('payments', 'payments.id', 'payment_reviews.payment_id')
+        .select(['payment_reviews.payment_id', 'payment_reviews.reference', 'payment_reviews.picture_hash'])
+        .where('payments.status', '=', 'pending')
+        .where('payment_reviews.state', '<>', 'waiting')
+        .execute(),
+
     /** Hands the job back for a later try (the try still counts). */
     async release(claim: ReviewClaim): Promise<void> {
       await held(claim).set({ lease_until: null }).execute();

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
@@ -10,7 +11,13 @@ export interface PaymentListRow extends PaymentRow {
   email: string;
   contact: string;
   premium_until: string | null;
+  /** 1 when its screenshot's reading has flags; null when it has no reading */
+  flagged: number | null;
 }
+
+// Pending payments are listed flagged first, newest first within each part. One number orders them
+// and is the page cursor: the id, raised above every id (12 digits at most) for a flagged payment.
+const FLAGGED_FIRST = 2 ** 40;
 
 export interface NewPayment {
   userId: number;
@@ -28,17 +35,28 @@ export function paymentsRepository({ db }: Executor, now: Clock) {
     db
       .selectFrom('payments')
       .innerJoin('users', 'users.id', 'payments.user_id')
+      .leftJoin('payment_reviews', 'payment_reviews.payment_id', 'payments.id')
       .selectAll('payments')
-      .select(['users.username', 'users.email', 'users.contact', 'users.premium_until']);
-  const list = (which: 'pending' | 'all') =>
-    pager<PaymentListRow>((side, id, limit) =>
+      .select(['users.username', 'users.email', 'users.contact', 'users.premium_until', 'payment_reviews.flagged']);
+  const all = pager<PaymentListRow>((side, id, limit) =>
+    withPayer()
+      .where('payments.id', side, id)
+      .orderBy('payments.id', side === '<' ? 'desc' : 'asc')
+      .limit(limit)
+      .execute(),
+  );
+  const listKey = sql<number>`(CASE WHEN ${sql.ref('payment_reviews.flagged')} = 1 THEN ${sql.lit(FLAGGED_FIRST)} ELSE 0 END + ${sql.ref('payments.id')})`;
+  const pendingFirstFlagged = pager<PaymentListRow & { list_key: number }>(
+    (side, key, limit) =>
       withPayer()
-        .$if(which === 'pending', (query) => query.where('payments.status', '=', 'pending'))
-        .where('payments.id', side, id)
-        .orderBy('payments.id', side === '<' ? 'desc' : 'asc')
+        .select(listKey.as('list_key'))
+        .where('payments.status', '=', 'pending')
+        .where(listKey, side, key)
+        .orderBy(listKey, side === '<' ? 'desc' : 'asc')
         .limit(limit)
         .execute(),
-    );
+    (row) => Number(row.list_key),
+  );
 
   return {
     create: (payment: NewPayment): Promise<PaymentRow> =>
@@ -74,6 +92,17 @@ export function paymentsRepository({ db }: Executor, now: Clock) {
       (await pending().select('id').where('user_id', '=', userId).limit(1).executeTakeFirst()) !== undefined,
     pendingCount: async (): Promise<number> =>
       Number((await pending().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
-    list: (which: 'pending' | 'all', cursor: PageCursor, size: number): Promise<Page<PaymentListRow>> => list(which)(cursor, size),
+    /** The user's payments no longer name their screenshots (whose pictures are removed); the rest of each stays. */
+    async forgetScreenshotsOf(userId: number): Promise<void> {
+      await db.updateTable('payments').set({ screenshot: null }).where('user_id', '=', userId).where('screenshot', 'is not', null).execute();
+    },
+    /** Every payment newest first, or the pending ones with the flagged first. */
+    list: (which: 'pending' | 'all', cursor: PageCursor, size: number): Promise<Page<PaymentListRow>> =>
+      which === 'all' ? all(cursor, size) : pendingFirstFlagged(cursor, size),
+    /** The payments as the staff list shows them, by id. */
+    listRows: (ids: readonly number[]): Promise<PaymentListRow[]> =>
+      ids.length === 0 ? Promise.resolve([]) : withPayer().where('payments.id', 'in', ids).orderBy('payments.id').execute(),
+    /** The ids of the pending payments, oldest first. */
+    pendingIds: async (): Promise<number[]> => (await pending().select('id').orderBy('id').execute()).map((row) => row.id),
   };
 }

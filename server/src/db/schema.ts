@@ -311,4 +311,7 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX audit_events_address ON audit_events(action, address, at);
   ALTER TABLE users ADD COLUMN last_sign_in_at TEXT;
   `,
+  // Whether the review's reading has flags (1), as last worked out, so that the payments list puts
+  // the flagged ones first in SQL, across its pages. Worked out after each reading and at each start.
+  `ALTER TABLE payment_reviews ADD COLUMN flagged INTEGER NOT NULL DEFAULT 0;`,
 ];

@@ -109,6 +109,8 @@ export interface PaymentReviewsTable {
   problem: string | null;
   created_at: string;
   read_at: string | null;
+  /** 1 when the reading has flags, as last worked out */
+  flagged: Generated<number>;
 }
 
 export type WalletEntryKind = 'referral_bonus' | 'withdrawal' | 'refund';

@@ -48,5 +48,8 @@ export function uploadsRepository(executor: Executor, now: Clock) {
     async remove(name: string): Promise<void> {
       await db.deleteFrom('uploads').where('name', '=', name).execute();
     },
+    /** Removes the records of every picture the user holds (profile pictures and payment screenshots); their names. */
+    removeAllOf: async (userId: number): Promise<string[]> =>
+      (await db.deleteFrom('uploads').where('user_id', '=', userId).returning('name').execute()).map((row) => row.name),
   };
 }

@@ -5,6 +5,11 @@ import type { Store } from '../db/store.js';
 import { paymentFlags, type Flag, type OtherPayment } from './flags.js';
 import { hashDistance, LOOK_ALIKE_DISTANCE } from './picture.js';
 
+type FlagSettings = Pick<Config, 'review' | 'premiumPricePaise'>;
+
+// payments worked out at once: each batch reads every screenshot's hash once for the look-alike check
+const FLAG_BATCH = 200;
+
 /** What the console shows beside a payment's screenshot. */
 export interface PaymentReview {
   /** 'none': the payment came without a screenshot, or before screenshots were read */
@@ -31,7 +36,7 @@ function lookAlikes(reading: PaymentReviewRow, payerId: number, pictures: ReadPi
 }
 
 /** The reading, flags and account history of each payment, by payment id. */
-export async function paymentReviews(store: Store, config: Pick<Config, 'review' | 'premiumPricePaise'>, rows: readonly PaymentListRow[]): Promise<Map<number, PaymentReview>> {
+export async function paymentReviews(store: Store, config: FlagSettings, rows: readonly PaymentListRow[]): Promise<Map<number, PaymentReview>> {
   const readings = await store.reviews.ofPayments(rows.map((row) => row.id));
   const references = [...new Set([...readings.values()].flatMap((reading) => (reading.reference ? [reading.reference] : [])))];
   const sharing = await store.reviews.withReferences(references);
@@ -57,4 +62,33 @@ export async function paymentReviews(store: Store, config: Pick<Config, 'review'
       return [row.id, { state: reading?.state ?? 'none', reading, flags, history }];
     }),
   );
+}
+
+/** Works out and records whether each payment's reading has flags, which orders the payments list. */
+async function recordFlags(store: Store, config: FlagSettings, ids: readonly number[], signal?: AbortSignal): Promise<void> {
+  for (let start = 0; start < ids.length && !signal?.aborted; start += FLAG_BATCH) {
+    const reviews = await paymentReviews(store, config, await store.payments.listRows(ids.slice(start, start + FLAG_BATCH)));
+    await store.reviews.setFlagged(new Map([...reviews].map(([id, review]) => [id, review.flags.length > 0])));
+  }
+}
+
+/**
+ * After a screenshot was read: the flags of its payment, and of the pending payments the reading may
+ * flag as well (the same reference, or a picture alike).
+ */
+export async function flagsAfterReading(store: Store, config: FlagSettings, paymentId: number): Promise<void> {
+  const reading = (await store.reviews.ofPayments([paymentId])).get(paymentId);
+  if (!reading) return;
+  const { reference, picture_hash: hash } = reading;
+  const touched = (await store.reviews.pendingReadings()).filter(
+    (other) =>
+      other.payment_id !== paymentId &&
+      ((reference !== null && other.reference === reference) || (hash !== null && other.picture_hash !== null && hashDistance(hash, other.picture_hash) <= LOOK_ALIKE_DISTANCE)),
+  );
+  await recordFlags(store, config, [paymentId, ...touched.map((other) => other.payment_id)]);
+}
+
+/** The flags of every pending payment's reading, as the settings (payee, age) judge them now: at each start. */
+export async function flagsOfPending(store: Store, config: FlagSettings, signal: AbortSignal): Promise<void> {
+  await recordFlags(store, config, (await store.reviews.pendingReadings()).map((reading) => reading.payment_id), signal);
 }

@@ -17,6 +17,8 @@ export interface ReviewQueueOptions {
   timeoutMs: number;
   pollMs: number;
   log: FastifyBaseLogger;
+  /** after each screenshot's reading is recorded (or given up on) */
+  onRead: (paymentId: number) => Promise<void>;
 }
 
 export interface ReviewQueue {
@@ -38,7 +40,7 @@ async function bytesOf(body: Buffer | Readable): Promise<Buffer> {
 }
 
 /** Readers that take screenshot jobs from the database, one at a time each, until stopped. */
-export function startReviewQueue({ store, files, pool, readers, timeoutMs, pollMs, log }: ReviewQueueOptions): ReviewQueue {
+export function startReviewQueue({ store, files, pool, readers, timeoutMs, pollMs, log, onRead }: ReviewQueueOptions): ReviewQueue {
   let stopped = false;
   const sleepers = new Set<() => void>();
   const wakeAll = () => {
@@ -80,7 +82,10 @@ export function startReviewQueue({ store, files, pool, readers, timeoutMs, pollM
       let claim: ReviewClaim | undefined;
       try {
         claim = await store.reviews.claim(timeoutMs + LEASE_MARGIN_MS, MAX_ATTEMPTS);
-        if (claim) await read(claim);
+        if (claim) {
+          await read(claim);
+          await onRead(claim.paymentId).catch((error: unknown) => log.warn({ err: error, payment: claim?.paymentId }, 'could not record the flags of a read screenshot'));
+        }
       } catch (error) {
         // the database or the file store failed: the job goes back (counted), the reader waits a turn
         log.warn({ err: error, payment: claim?.paymentId }, 'reading a payment screenshot failed');

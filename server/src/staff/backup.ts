@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Env } from '../config.js';
 import { DATABASE_FILE } from '../db/database.js';
 import { backupInto, integrityProblems, openSqliteFile, recordedUploads, rowCounts, serviceSchemaProblem } from '../db/sqlite-file.js';
+import { putInPlace } from './put-in-place.js';
 import { backupUploads, CommandError, commandConfig, copyFiles, filesOf, formatBytes, plural, uploadsFolder, type Output } from './command.js';
 
 const POSTGRES_BACKUP =
@@ -48,8 +49,8 @@ export async function backup([file, ...rest]: string[], env: Env, output: Output
   try {
     const counts = checkCopy(partial, output);
     const copied = config.uploadStore.kind === 'folder' ? copyPictures(config.dataDir, partialPictures, partial, output) : null;
-    fs.renameSync(partial, target);
-    if (copied) fs.renameSync(partialPictures, pictures);
+    // the pictures first and the file last, both or neither, never over what appeared there meanwhile
+    putInPlace([...(copied ? [{ staged: partialPictures, target: pictures }] : []), { staged: partial, target }]);
     const rows = [...counts.values()].reduce((sum, count) => sum + count, 0);
     output.say(`Backup written: ${target} (${formatBytes(fs.statSync(target).size)}, ${rows} rows in ${plural(counts.size, 'table')}).`);
     if (copied) output.say(`Pictures: ${pictures} (${plural(copied.files, 'file')}, ${formatBytes(copied.bytes)}).`);

@@ -68,7 +68,9 @@ export function filesOf(dir: string): string[] {
     .sort();
 }
 
-const PROGRESS_EVERY = 500;
+// a line at least this often on long copies, whether the files are many and small or few and large
+const PROGRESS_FILES = 500;
+const PROGRESS_BYTES = 256 * 1024 * 1024;
 
 export const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
@@ -78,6 +80,7 @@ export function copyFiles(from: string, to: string, output: Output, what: string
   fs.mkdirSync(to);
   let bytes = 0;
   let files = 0;
+  let reported = { index: 0, bytes: 0 };
   names.forEach((name, index) => {
     try {
       fs.copyFileSync(path.join(from, name), path.join(to, name), fs.constants.COPYFILE_EXCL);
@@ -88,7 +91,11 @@ export function copyFiles(from: string, to: string, output: Output, what: string
       // the copy reports any that a record still names
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
-    if ((index + 1) % PROGRESS_EVERY === 0 && index + 1 < names.length) output.say(`  ${what}: ${index + 1} of ${names.length} files`);
+    const done = index + 1;
+    if (done < names.length && (done - reported.index >= PROGRESS_FILES || bytes - reported.bytes >= PROGRESS_BYTES)) {
+      output.say(`  ${what}: ${done} of ${names.length} files (${formatBytes(bytes)})…`);
+      reported = { index: done, bytes };
+    }
   });
   return { files, bytes };
 }

@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import type BetterSqlite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { ConfigError, parseConfig, type Env, type UploadStoreSetting } from '../config.js';
+import { ConfigError, parseConfig, type Env } from '../config.js';
 import { userBalances } from '../db/balances.js';
 import { DATABASE_FILE, openDatabase, SCHEMA_VERSION } from '../db/database.js';
 import { columnsOf, insertRows, moveSequences, postgresContents, rowsOf } from '../db/postgres-target.js';
 import { inSnapshot, openSqliteFile, recordedUploads, rowCount, serviceSchemaProblem, sqliteTables, tableRows, uploadBytesNames, type TableShape } from '../db/sqlite-file.js';
 import type { Tables } from '../db/tables.js';
 import { uploadBytesRepository } from '../db/upload-bytes.js';
+import type { FileStore } from '../storage/file-store.js';
 import { s3Store } from '../storage/s3-store.js';
 import { addressWithoutPassword, CommandError, commandConfig, plural, uploadsFolder, type Output } from './command.js';
 
@@ -95,43 +97,80 @@ async function copyTable(source: BetterSqlite.Database, target: Kysely<Tables>, 
 }
 
 /**
- * The SQLite install's pictures are files in DATA_DIR/uploads; a PostgreSQL install keeps them in
- * upload_bytes, or in the bucket when S3_BUCKET is set. Each recorded picture goes there; the
- * number of rows it added to upload_bytes.
+ * The objects one copy put into the bucket, so that a copy that rolls back takes them out again.
+ * A name the bucket already holds with the same bytes is left there and not counted as this copy's;
+ * with other bytes it is refused, since putting ours would overwrite an object that is not ours.
  */
-async function copyPictures(
-  source: BetterSqlite.Database,
-  target: Kysely<Tables>,
-  dataDir: string,
-  store: UploadStoreSetting,
-  output: Output,
-): Promise<number> {
+class BucketCopy {
+  readonly added: string[] = [];
+  constructor(
+    readonly store: FileStore,
+    readonly bucket: string,
+  ) {}
+
+  async put(name: string, data: Buffer): Promise<void> {
+    const there = await this.store.get(name);
+    if (there) {
+      const bytes = Buffer.isBuffer(there.body) ? there.body : await buffer(there.body);
+      if (bytes.equals(data)) return;
+      throw new CommandError(`The bucket already holds a picture ${name} with other bytes: copy into a bucket (or S3_PREFIX) of its own; nothing of this copy was kept.`);
+    }
+    try {
+      await this.store.put(name, data);
+    } catch (error) {
+      // a write that failed late may have stored the object all the same
+      await this.store.remove(name).catch(() => undefined);
+      throw error;
+    }
+    this.added.push(name);
+  }
+
+  /** Removes what this copy added; the names it could not remove. */
+  async takeBack(): Promise<string[]> {
+    const left: string[] = [];
+    for (const name of this.added) await this.store.remove(name).catch(() => left.push(name));
+    return left;
+  }
+}
+
+/**
+ * The SQLite install's pictures are files in DATA_DIR/uploads; a PostgreSQL install keeps them in
+ * upload_bytes, or in the bucket when one is given. Each recorded picture goes there; the number
+ * of rows it added to upload_bytes.
+ */
+async function copyPictures(source: BetterSqlite.Database, target: Kysely<Tables>, dataDir: string, bucket: BucketCopy | null, output: Output): Promise<number> {
   const folder = uploadsFolder(dataDir);
   const inDatabase = new Set(uploadBytesNames(source));
   const names = recordedUploads(source).filter((name) => !inDatabase.has(name));
-  const bucket = store.kind === 's3' ? s3Store(store) : null;
   const bytes = uploadBytesRepository({ db: target, engine: 'postgres' });
   let copied = 0;
   const missing: string[] = [];
-  try {
-    for (const name of names) {
-      const file = path.join(folder, name);
-      if (!fs.existsSync(file)) {
-        missing.push(name);
-        continue;
-      }
-      const data = fs.readFileSync(file);
-      if (bucket) await bucket.put(name, data);
-      else await bytes.put(name, data, new Date());
-      copied += 1;
-      if (copied % 500 === 0) output.say(`  pictures: ${copied} of ${names.length}…`);
+  for (const name of names) {
+    const file = path.join(folder, name);
+    if (!fs.existsSync(file)) {
+      missing.push(name);
+      continue;
     }
-  } finally {
-    await bucket?.close();
+    const data = fs.readFileSync(file);
+    if (bucket) await bucket.put(name, data);
+    else await bytes.put(name, data, new Date());
+    copied += 1;
+    if (copied % 500 === 0) output.say(`  pictures: ${copied} of ${names.length}…`);
   }
-  output.say(`  pictures: ${copied} ${store.kind === 's3' ? `to the bucket ${store.bucket}` : 'into upload_bytes'}`);
+  output.say(`  pictures: ${copied} ${bucket ? `to the bucket ${bucket.bucket}` : 'into upload_bytes'}`);
   if (missing.length > 0) output.warn(`${plural(missing.length, 'recorded picture')} missing from ${folder}: ${missing.slice(0, 5).join(', ')}`);
   return bucket ? 0 : copied;
+}
+
+/** After a rollback: the bucket's objects that this copy added are removed, and staff told so. */
+async function takeBackPictures(bucket: BucketCopy, output: Output): Promise<void> {
+  if (bucket.added.length === 0) return;
+  const left = await bucket.takeBack();
+  const removed = bucket.added.length - left.length;
+  output.warn(`Rolled back: removed the ${plural(removed, 'picture')} this copy had put into the bucket ${bucket.bucket}; what was there before is untouched.`);
+  if (left.length > 0) {
+    output.warn(`${plural(left.length, 'picture')} could not be removed from the bucket; remove them there: ${left.join(', ')}`);
+  }
 }
 
 /**
@@ -173,16 +212,23 @@ export async function copyToPostgres([url, ...rest]: string[], env: Env, output:
       await checkTargetEmpty(target, tables, shown);
       output.say(`Copying ${path.join(config.dataDir, DATABASE_FILE)} to ${shown}…`);
       const database = await openDatabase({ engine: 'postgres', url: target, poolSize: 1 });
+      const store = config.uploadStore;
+      const bucket = store.kind === 's3' ? new BucketCopy(s3Store(store), store.bucket) : null;
       try {
         await database.db.transaction().execute(async (trx) => {
           let rows = 0;
           for (const table of tables) rows += await copyTable(source, trx, table, output);
-          const picturesMoved = await copyPictures(source, trx, config.dataDir, config.uploadStore, output);
+          const picturesMoved = await copyPictures(source, trx, config.dataDir, bucket, output);
           for (const { table, column, next } of await moveSequences(trx)) output.say(`  ${table}.${column}: next id ${next}`);
           const users = await compare(source, trx, tables, picturesMoved);
           output.say(`Check: the row counts of all ${tables.length} tables (${rows} rows) and the balances of all ${users} users match.`);
         });
+      } catch (error) {
+        // the transaction rolled back; the bucket is no part of it
+        if (bucket) await takeBackPictures(bucket, output);
+        throw error;
       } finally {
+        await bucket?.store.close();
         await database.close();
       }
     });

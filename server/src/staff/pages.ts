@@ -103,11 +103,9 @@ ${confirmLink(`/staff/payments/${row.id}/reject`, 'Reject', 'danger')}</div>`
 </section>`;
 }
 
-/** The payments list; waiting payments with flags come first, so the doubtful ones get the fresh eyes. */
+/** The payments list; the store lists waiting payments with flags first, so the doubtful ones get the fresh eyes. */
 export function paymentsBody(page: Page<PaymentListRow>, showAll: boolean, now: Date, reviews: Map<number, PaymentReview>, ocrOn: boolean): SafeHtml {
-  const flagged = (row: PaymentListRow) => (reviews.get(row.id)?.flags.length ? 0 : 1);
-  const rows = showAll ? page.rows : [...page.rows].sort((a, b) => flagged(a) - flagged(b));
-  const cards = rows.map((row) => paymentCard(row, reviews.get(row.id), now));
+  const cards = page.rows.map((row) => paymentCard(row, reviews.get(row.id), now));
   const links = pageLinks('/staff/payments', showAll ? { show: 'all' } : {}, page);
   return html`${ocrOn ? '' : OCR_OFF_NOTE}${showSwitch('/staff/payments', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}${links}`;
 }

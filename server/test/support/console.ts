@@ -19,6 +19,9 @@ export interface StaffBrowser {
   get(url: string): Promise<LightMyRequestResponse>;
   /** posts a form as its confirmation page would: confirmed */
   act(url: string, fields?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** the session's cookie header and form token, for forms sent some other way (multipart) */
+  cookie: string;
+  csrf: string;
 }
 
 /** A member of staff signed in to the console through its sign-in form. */
@@ -34,6 +37,8 @@ export async function staffBrowser(app: FastifyInstance, name = 'desk'): Promise
   const cookie = `tvx_staff=${cookiesOf(signedIn).tvx_staff}`;
   const csrf = csrfOf(await app.inject({ url: '/staff', headers: { cookie } }));
   return {
+    cookie,
+    csrf,
     get: (url) => app.inject({ url, headers: { cookie } }),
     act: (url, fields = {}) =>
       app.inject({

@@ -16,6 +16,8 @@ const xml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 export async function startFakeS3(bucket: string) {
   const objects = new Map<string, FakeObject>();
   const requests: string[] = [];
+  // keys whose writes fail, as a store that is down answers
+  const refused = new Set<string>();
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://fake');
     const [, name = '', ...rest] = url.pathname.split('/');
@@ -28,7 +30,9 @@ export async function startFakeS3(bucket: string) {
         response.writeHead(404, { 'content-type': 'application/xml' }).end('<Error><Code>NoSuchBucket</Code></Error>');
         return;
       }
-      if (request.method === 'PUT' && key) {
+      if (request.method === 'PUT' && refused.has(key)) {
+        response.writeHead(503, { 'content-type': 'application/xml' }).end('<Error><Code>SlowDown</Code></Error>');
+      } else if (request.method === 'PUT' && key) {
         objects.set(key, { data: Buffer.concat(chunks), modified: new Date() });
         response.writeHead(200, { etag: '"fake"' }).end();
       } else if (request.method === 'GET' && key) {
@@ -63,6 +67,7 @@ export async function startFakeS3(bucket: string) {
     endpoint: `http://127.0.0.1:${port}`,
     objects,
     requests,
+    refused,
     /** Dates an object back, as if it had been written then. */
     age(key: string, at: Date): void {
       const object = objects.get(key);

@@ -28,6 +28,8 @@ const NOTICES: Record<string, string> = {
   decided: 'That request was already decided.',
   added: 'Video added.',
   saved: 'Video saved.',
+  'added-without-picture': 'Video added, but its picture for the locked card could not be copied from the video host. The service tries again when it next starts.',
+  'saved-without-picture': 'Video saved, but its picture for the locked card could not be copied from the video host. The service tries again when it next starts.',
   removed: 'Video removed.',
   moved: 'Order changed.',
   revoked: 'Premium revoked: the term ended now.',

@@ -12,9 +12,9 @@ export const IdSchema = Type.Object({ id: Type.String() });
 export const PageQuery = { before: Type.Optional(text()), after: Type.Optional(text()), done: Type.Optional(text()) };
 export const ListSchema = Type.Object({ show: Type.Optional(text()), ...PageQuery });
 
-/** The page a list link asks for; anything but a plain id means the newest page. */
+/** The page a list link asks for; anything but a plain id (or a list's own key, at most 13 digits) means the newest page. */
 export function cursorOf(query: { before?: string; after?: string }): PageCursor {
-  const id = (value: string | undefined) => (value !== undefined && /^\d{1,12}$/.test(value) ? Number(value) : undefined);
+  const id = (value: string | undefined) => (value !== undefined && /^\d{1,13}$/.test(value) ? Number(value) : undefined);
   const after = id(query.after);
   if (after !== undefined) return { after };
   const before = id(query.before);

@@ -4,14 +4,14 @@ import type { AppContext } from '../../context.js';
 import type { AuditState } from '../../db/audit.js';
 import type { VideoFields, VideoRow } from '../../db/videos.js';
 import { HttpError } from '../../http-error.js';
-import type { UploadedFile } from '../../plugins/forms.js';
 import { videoForm, videoRemoval, videosBody, type VideoField } from '../../staff/pages.js';
 import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
-import { keepPicture, pictureAfterSave, readStaffPicture, removeUnusedPictures, type StaffPicture } from '../../video-pictures.js';
+import { attachStaffPicture, pictureAfterSave, readStaffPicture, removeUnusedPictures, storeStaffPicture, type StaffPicture } from '../../video-pictures.js';
 import { text } from '../schemas.js';
 import { idOf, IdSchema, type IdParams } from './requests.js';
 
 const NOT_SAVED = { text: 'Nothing was saved: see the field marked below.', error: true };
+const PICTURE_NOT_STORED = 'The picture could not be stored just now, so nothing was saved. Try again in a moment.';
 
 const PICTURE_FIELD = 'picture';
 const VideoFormFields = {
@@ -68,19 +68,37 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
   const { store } = context;
   const { view, action, decision, decide, signedInPage, noticeFrom } = app.staffConsole;
 
-  /** The form's video fields and the picture staff chose (checked and re-encoded as every upload is), or the first problem. */
-  async function readVideoFormWithPicture(form: Record<string, string>, upload: UploadedFile | undefined) {
+  /**
+   * The form's video fields and the picture staff chose (checked and re-encoded as every upload is,
+   * its bytes stored: a store that fails refuses the save before anything is written), or the first
+   * problem with the status to answer it with.
+   */
+  async function readVideoFormWithPicture(request: FastifyRequest, form: Record<string, string>) {
     const read = readVideoForm(form);
-    if ('problem' in read) return read;
-    const chosen = await readStaffPicture(context, upload);
-    if ('problem' in chosen) return { problem: { field: 'picture' as const, text: chosen.problem }, video: read.video };
+    if ('problem' in read) return { ...read, status: 400 };
+    const chosen = await readStaffPicture(context, request.upload);
+    if ('problem' in chosen) return { problem: { field: 'picture' as const, text: chosen.problem }, video: read.video, status: 400 };
+    if (chosen.picture && !(await storeStaffPicture(context, chosen.picture, request.log))) {
+      return { problem: { field: 'picture' as const, text: PICTURE_NOT_STORED }, video: read.video, status: 503 };
+    }
     return { video: read.video, picture: chosen.picture };
   }
 
-  /** After a save: the picture staff chose replaces the video's, else the host's is copied unless it has one. */
-  async function keepVideoPicture(request: FastifyRequest, id: number, picture: StaffPicture | null): Promise<void> {
-    if (picture) await keepPicture(context, id, picture, { source: 'staff' });
-    await pictureAfterSave(context, id, request.log);
+  /** Runs the save; the stored bytes of the picture staff chose go again when it fails or finds no video. */
+  async function savedWithPicture<T>(picture: StaffPicture | null, save: () => Promise<T>): Promise<T> {
+    let saved: T | undefined;
+    try {
+      saved = await save();
+      return saved;
+    } finally {
+      if (picture && !saved) await context.files.remove(picture.name);
+    }
+  }
+
+  /** After a save, the host's picture is copied unless the video has one; where to send staff, told whether that failed. */
+  async function afterSave(request: FastifyRequest, id: number, done: 'added' | 'saved'): Promise<string> {
+    const copy = await pictureAfterSave(context, id, request.log);
+    return `/staff/videos?done=${copy.kind === 'failed' ? `${done}-without-picture` : done}`;
   }
 
   view<{ Querystring: { done?: string } }>('/staff/videos', { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) =>
@@ -88,17 +106,20 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
   );
 
   action('/staff/videos', VideoFormFields, async (request, reply, session, form) => {
-    const read = await readVideoFormWithPicture(form, request.upload);
+    const read = await readVideoFormWithPicture(request, form);
     if ('problem' in read) {
       const body = videosBody(await store.videos.all(), session.csrfToken, read.video, read.problem);
-      return signedInPage(reply, session, 'Video catalogue', body, NOT_SAVED, 400);
+      return signedInPage(reply, session, 'Video catalogue', body, NOT_SAVED, read.status);
     }
-    const id = await decide(request, 'video.add', 'video', null, async (tx) => ({
-      result: await tx.videos.add(read.video),
-      audit: { before: null, after: videoState(read.video, read.picture) },
-    }));
-    await keepVideoPicture(request, id, read.picture);
-    return reply.redirect('/staff/videos?done=added', 303);
+    const { picture } = read;
+    const id = await savedWithPicture(picture, () =>
+      decide(request, 'video.add', 'video', null, async (tx) => {
+        const id = await tx.videos.add(read.video);
+        if (picture) await attachStaffPicture(tx, id, picture);
+        return { result: id, audit: { before: null, after: videoState(read.video, picture) } };
+      }),
+    );
+    return reply.redirect(await afterSave(request, id, 'added'), 303);
   }, { fileField: PICTURE_FIELD });
 
   view<IdParams>('/staff/videos/:id', { params: IdSchema }, async (request, reply, session) => {
@@ -111,20 +132,23 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
 
   action<IdParams>('/staff/videos/:id', VideoFormFields, async (request, reply, session, form) => {
     const id = idOf(request);
-    const read = await readVideoFormWithPicture(form, request.upload);
+    const read = await readVideoFormWithPicture(request, form);
     if ('problem' in read) {
       const picture = (await store.videos.byId(id))?.picture ?? null;
       const body = videoForm(`/staff/videos/${id}`, session.csrfToken, read.video, 'Save', read.problem, picture);
-      return signedInPage(reply, session, 'Edit video', body, NOT_SAVED, 400);
+      return signedInPage(reply, session, 'Edit video', body, NOT_SAVED, read.status);
     }
-    const saved = await decide(request, 'video.edit', 'video', id, async (tx) => {
-      const before = videoState(await tx.videos.byId(id));
-      const result = await tx.videos.update(id, read.video);
-      return result ? { result, audit: { before, after: videoState(read.video, read.picture) } } : { result };
-    });
+    const { picture } = read;
+    const saved = await savedWithPicture(picture, () =>
+      decide(request, 'video.edit', 'video', id, async (tx) => {
+        const before = videoState(await tx.videos.byId(id));
+        const result = await tx.videos.update(id, read.video);
+        if (result && picture) await attachStaffPicture(tx, id, picture);
+        return result ? { result, audit: { before, after: videoState(read.video, picture) } } : { result };
+      }),
+    );
     if (!saved) throw new HttpError(404, 'Not found.');
-    await keepVideoPicture(request, id, read.picture);
-    return reply.redirect('/staff/videos?done=saved', 303);
+    return reply.redirect(await afterSave(request, id, 'saved'), 303);
   }, { fileField: PICTURE_FIELD });
 
   decision(
