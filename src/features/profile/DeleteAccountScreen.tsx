@@ -16,7 +16,7 @@ import { useAccountDelete } from './api';
 const initialValues = { password: '' };
 const schema = { password: requiredText('Password should not be empty') };
 
-const whatGoes = 'Your profile, your picture, your referral code and every signed-in device.';
+const whatGoes = 'Your profile, your picture, the screenshots of your payments, your referral code and every signed-in device.';
 const whatStays =
   'Your payments and wallet entries, kept for the accounts, with your name and contacts removed. A wallet balance left is given up.';
 
