@@ -128,6 +128,25 @@ forEachEngine(async (testApp) => {
     assert.equal((await post(app, 'delete-account.php', [['password', 'correct horse']], user.token)).json().status, true);
   });
 
+  test('a payment left pending by a deleted account cannot be approved, only rejected', async () => {
+    const inviter = await registerUser(app);
+    const payer = await registerUser(app, inviter.usermapper);
+    const paid = await post(app, 'payment.php', [['transactionid', 'UTR2'], ['userid', payer.id], ['subscription', '']], payer.token);
+    assert.equal(paid.json().success, true);
+    const payment = await app.store.payments.latestOf(Number(payer.id));
+    assert.ok(payment);
+    assert.equal((await post(app, 'delete-account.php', [['password', 'correct horse']], payer.token)).json().status, true);
+
+    const staff = await staffBrowser(app);
+    const refused = await staff.act(`/staff/payments/${payment.id}/approve`, { flags_checked: 'yes' });
+    assert.equal(refused.statusCode, 409);
+    assert.match(refused.body, /the payer has deleted their account/);
+    assert.equal((await app.store.payments.byId(payment.id))?.status, 'pending');
+    assert.equal((await app.store.users.byId(Number(payer.id)))?.premium_until, null);
+    assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 0);
+    assert.equal((await staff.act(`/staff/payments/${payment.id}/reject`)).headers.location, '/staff/payments?done=rejected');
+  });
+
   test('a deleted inviter earns no referral bonus', async () => {
     const inviter = await registerUser(app);
     const friend = await registerUser(app, inviter.usermapper);

@@ -79,6 +79,10 @@ export default async function paymentRoutes(app: FastifyInstance, context: AppCo
           const after = { ...(await paymentState(tx, id)), ...(flags.length > 0 ? { flags: flags.join(', ') } : {}) };
           return result === outcome ? { result, audit: { before, after } } : { result };
         });
+        if (result === 'payer-deleted') {
+          const notice = { text: 'Not approved: the payer has deleted their account. Reject this payment instead.', error: true };
+          return signedInPage(reply, session, title, confirmBody(asked.confirmation, session.csrfToken), notice, 409);
+        }
         return reply.redirect(`/staff/payments?done=${result === outcome ? outcome : 'decided'}`, 303);
       },
     );
