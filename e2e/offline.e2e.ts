@@ -41,6 +41,7 @@ test('a reload without the service shows the feed and wallet kept from their las
 
   // Still unreachable: Retry asks once more and keeps the saved feed.
   const retry = page.getByRole('button', { name: 'Retry' }).filter({ visible: true });
+  expect((await retry.boundingBox())?.height).toBeGreaterThanOrEqual(44);
   await retry.click();
   await expect(shown(page, savedLine)).toBeVisible();
 

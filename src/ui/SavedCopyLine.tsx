@@ -30,6 +30,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   text: { flex: 1, color: colors.status.pending.text, fontSize: typeScale.small },
-  button: { backgroundColor: colors.action, borderRadius: 8, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  // a finger-sized target, as the app's other buttons are
+  button: { minHeight: 44, justifyContent: 'center', backgroundColor: colors.action, borderRadius: 8, paddingHorizontal: spacing.md },
   buttonLabel: { color: colors.onDark, fontWeight: '700' },
 });
