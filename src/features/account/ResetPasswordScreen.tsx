@@ -12,7 +12,7 @@ import { SubmitButton } from '../../ui/SubmitButton';
 import { tellFailure, useBusySubmit } from '../../ui/useBusySubmit';
 import { accountFormStyles as styles } from './accountFormStyles';
 import { userLogin } from './accountOperations';
-import { usePasswordReset } from './api';
+import { usePasswordReset } from './passwordResetApi';
 import { InsetScreen } from './InsetScreen';
 
 const initialValues = { username: '', code: '', password: '', cpassword: '' };
