@@ -21,10 +21,18 @@ export function App() {
   const [later] = useState(() => laterComponents(store));
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
   const splash = useSplash();
+  const [noticesWanted, setNoticesWanted] = useState(false);
 
   useEffect(() => {
     dispatch(initializeUserAsync());
   }, [dispatch]);
+
+  // Asked for on the frame after the splash gives way, so the first screen never waits for that code.
+  useEffect(() => {
+    if (splash) return;
+    const frame = requestAnimationFrame(() => setNoticesWanted(true));
+    return () => cancelAnimationFrame(frame);
+  }, [splash]);
 
   return (
     <>
@@ -38,7 +46,7 @@ export function App() {
           <later.SignedInUpkeep />
         </Suspense>
       )}
-      {!splash && (
+      {noticesWanted && (
         <Suspense fallback={null}>
           <NoticeHost />
         </Suspense>
