@@ -9,12 +9,13 @@ import { makeAppStore } from '../src/app/store';
 import { AccountSummary } from '../src/features/profile/AccountSummary';
 import { serviceApi } from '../src/service/api';
 import type { RootState } from '../src/store/rootState';
+import { joinServerState, type ServedStore } from '../src/store/serverState';
 import type { AppStore } from '../src/store/store';
 import { AccountSummarySlot } from '../src/ui/frame/accountSummarySlot';
 
 interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
   preloadedState?: Partial<RootState>;
-  store?: AppStore;
+  store?: AppStore | ServedStore;
   /** Wrap in a navigation container (screens rendered outside the app's own navigator). */
   navigation?: boolean;
   /** The safe-area insets the device reports; none unless given. */
@@ -24,7 +25,7 @@ interface ProviderOptions extends Omit<RenderOptions, 'wrapper'> {
 const frame = { x: 0, y: 0, width: 390, height: 844 };
 const noInsets: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 
-const storesInUse: AppStore[] = [];
+const storesInUse: ServedStore[] = [];
 
 // Unused server data waits a minute before it goes, which would hold each test file's process open:
 // once the screens are gone, drop it and its timers.
@@ -33,9 +34,12 @@ afterEach(() => {
   for (const store of storesInUse.splice(0)) store.dispatch(serviceApi.util.resetApiState());
 });
 
-/** A real store of the test's own, whose server data goes when the test ends. */
-export function makeTestStore(preloadedState?: Partial<RootState>): AppStore {
-  const store = makeAppStore(preloadedState);
+/**
+ * A real store of the test's own, with the server-state layer that the screens after the sign-in form
+ * bring, whose server data goes when the test ends.
+ */
+export function makeTestStore(preloadedState?: Partial<RootState>): ServedStore {
+  const store = joinServerState(makeAppStore(preloadedState));
   storesInUse.push(store);
   return store;
 }

@@ -1,38 +1,56 @@
-import { useEffect } from 'react';
-import Toast from 'react-native-toast-message';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 
 import { AccountSummary } from '../features/profile/AccountSummary';
-import { DialogHost } from '../platform/dialog';
-import { useCurrentRecord } from '../store/currentRecord';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { initializeUserAsync } from '../store/userOperations';
 import { AccountSummarySlot } from '../ui/frame/accountSummarySlot';
-import { noticeConfig } from '../ui/noticeConfig';
-import { AppNavigation } from './AppNavigation';
-import { followForeground } from './foreground';
+import { AppNavigation, useSplash } from './AppNavigation';
+import { laterComponents } from './laterPart';
 
 // One element for the life of the app, so the drawer never draws it anew for nothing.
 const accountSummary = <AccountSummary />;
 
+// The toast library comes in once the first screen has drawn: no notice is needed before then, and
+// one told sooner waits for it. Should its chunk fail to arrive, notices wait rather than the app fail.
+const noHost: ComponentType = () => null;
+const NoticeHost = lazy(() => import('../ui/NoticeHost').then((module) => ({ default: module.NoticeHost }), () => ({ default: noHost })));
+
 export function App() {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const [later] = useState(() => laterComponents(store));
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
-  // Asked for when a sign-in starts (a restore, a sign-in, a registration) and on each return to the foreground.
-  useCurrentRecord(isLoggedIn);
+  const splash = useSplash();
+  const [noticesWanted, setNoticesWanted] = useState(false);
 
   useEffect(() => {
     dispatch(initializeUserAsync());
   }, [dispatch]);
 
-  useEffect(() => followForeground(dispatch), [dispatch]);
+  // Asked for on the frame after the splash gives way, so the first screen never waits for that code.
+  useEffect(() => {
+    if (splash) return;
+    const frame = requestAnimationFrame(() => setNoticesWanted(true));
+    return () => cancelAnimationFrame(frame);
+  }, [splash]);
 
   return (
     <>
       <AccountSummarySlot.Provider value={accountSummary}>
-        <AppNavigation />
+        <AppNavigation screens={later.screens} splash={splash} />
       </AccountSummarySlot.Provider>
-      <Toast config={noticeConfig} />
-      <DialogHost />
+      {/* Mounted as a sign-in starts, so a restored sign-in's chunk and record come in behind the splash;
+          a signed-out first load stays as small as the sign-in form needs. */}
+      {isLoggedIn && (
+        <Suspense fallback={null}>
+          <later.SignedInUpkeep />
+        </Suspense>
+      )}
+      {noticesWanted && (
+        <Suspense fallback={null}>
+          <NoticeHost />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Login } from '../features/account/LoginScreen';
 import { useAppSelector } from '../store/hooks';
 import { colors } from '../ui/theme';
 import type { AppRoutes } from '../ui/routes';
+import type { LaterScreens } from './laterPart';
 import { linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
 import { ScreenLoadBoundary } from './ScreenLoadBoundary';
@@ -14,27 +15,6 @@ import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 export const splashMilliseconds = 2000;
 
 const Stack = createNativeStackNavigator<AppRoutes>();
-
-// The screens after the sign-in form come in on demand, so the form waits only for what it needs.
-const loadLaterScreens = () => import('./laterScreens');
-
-type LaterScreen = keyof Awaited<ReturnType<typeof loadLaterScreens>>['laterScreens'];
-const later = (name: LaterScreen) => lazy(() => loadLaterScreens().then((module) => ({ default: module.laterScreens[name] })));
-
-const screens = {
-  Home: later('Home'),
-  Share: later('Share'),
-  Wallet: later('Wallet'),
-  Update: later('Update'),
-  Payment: later('Payment'),
-  Withdrawal: later('Withdrawal'),
-  Notices: later('Notices'),
-  Password: later('Password'),
-  Sessions: later('Sessions'),
-  DeleteAccount: later('DeleteAccount'),
-  ResetPassword: later('ResetPassword'),
-  Register: later('Register'),
-};
 
 /** A screen whose chunk is still on its way shows the bare canvas; one whose chunk failed, a Retry. */
 function suspended({ children }: { children: ReactNode }) {
@@ -45,20 +25,19 @@ function suspended({ children }: { children: ReactNode }) {
   );
 }
 
-export function AppNavigation() {
-  const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
+/** Whether the splash still shows: for its 2000 ms from the first display, whatever the restore does meanwhile. */
+export function useSplash(): boolean {
   const [splash, setSplash] = useState(true);
-
   useEffect(() => {
     const timer = setTimeout(() => setSplash(false), splashMilliseconds);
     return () => clearTimeout(timer);
   }, []);
+  return splash;
+}
 
-  // A restored sign-in opens the feed, so its chunk comes in behind the splash; a signed-out first
-  // load stays as small as the sign-in form needs.
-  useEffect(() => {
-    if (isLoggedIn) loadLaterScreens().catch(() => undefined);
-  }, [isLoggedIn]);
+/** The screens after the sign-in form come in on demand, so the form waits only for what it needs. */
+export function AppNavigation({ screens, splash }: { screens: LaterScreens; splash: boolean }) {
+  const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
 
   return (
     <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tavorinex' }}>

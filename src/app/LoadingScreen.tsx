@@ -19,6 +19,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center', justifyContent: 'center' },
   // Read, not seen: the logo says it to the eye.
   heading: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  // Square, so the first paint draws the logo at its largest: no later screen's picture outgrows it
+  // and becomes the page's largest paint after the splash.
   box: { width: 288 },
-  logo: { width: '100%', height: 224 },
+  logo: { width: '100%', height: 288 },
 });

@@ -11,10 +11,14 @@ import { ShareScreen } from '../features/share/ShareScreen';
 import { WalletScreen } from '../features/wallet/WalletScreen';
 import { Withdrawal } from '../features/wallet/Withdrawal';
 
+export { joinServerState } from '../store/serverState';
+export { SignedInUpkeep } from './SignedInUpkeep';
+
 /**
- * Every screen but the sign-in form, by route name: one chunk of the web build, loaded on demand.
- * One chunk, not one per screen, because the screens share the frame, the drawer and the picker,
- * which would otherwise make a common chunk that the sign-in form has to wait for as well.
+ * Every screen but the sign-in form, by route name: one chunk of the web build, loaded on demand,
+ * with the server-state layer (RTK Query) that they read and the signed-in upkeep that runs beside
+ * them. One chunk, not one per screen, because the screens share the frame, the drawer and the
+ * picker, which would otherwise make a common chunk that the sign-in form has to wait for as well.
  */
 export const laterScreens = {
   Home: HomeScreen,

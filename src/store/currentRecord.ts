@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import { serviceApi } from '../service/api';
 import { field, isSet, setText } from '../service/replyFields';
-import { useAppDispatch, useAppSelector } from './hooks';
+import { useAppDispatch, useServedSelector } from './hooks';
 import type { UserDetails } from './userRecord';
 
 export type PaymentStatus = 'pending' | 'approved' | 'rejected' | 'none';
@@ -76,11 +76,12 @@ export const recordFetched = userDetailsApi.endpoints.userDetails.matchFulfilled
 const noPayment: PaymentState = { status: 'none', date: '' };
 
 /**
- * Keeps the signed-in user's record current: fetched when a sign-in starts (a restore, a sign-in, a
- * registration) and again whenever the app comes back to the foreground.
+ * Keeps the signed-in user's record current while the caller is mounted: fetched when it mounts (as
+ * a sign-in starts: a restore, a sign-in, a registration) and again whenever the app comes back to
+ * the foreground.
  */
-export function useCurrentRecord(signedIn: boolean): void {
-  userDetailsApi.useUserDetailsQuery(undefined, { skip: !signedIn, refetchOnFocus: true, selectFromResult: () => ({}) });
+export function useCurrentRecord(): void {
+  userDetailsApi.useUserDetailsQuery(undefined, { refetchOnFocus: true, selectFromResult: () => ({}) });
 }
 
 /** The state of the user's latest payment, asked anew when the calling screen opens. */
@@ -103,7 +104,7 @@ const selectRecord = userDetailsApi.endpoints.userDetails.select();
 
 /** The bell's count, as the record last told it; read from what was fetched, never asking by itself. */
 export function useUnreadNotices(): number {
-  return useAppSelector((state) => selectRecord(state).data?.unreadNotices ?? 0);
+  return useServedSelector((state) => selectRecord(state).data?.unreadNotices ?? 0);
 }
 
 /** Asks the service for the record now; a request already under way is joined, not repeated. */

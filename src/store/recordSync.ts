@@ -8,7 +8,7 @@ import { userRecordRefreshed } from './userActions';
 /**
  * Takes a fetched record into the `user` record when it differs from the one held, so an approval,
  * a lapse or a referral code shows without a new sign-in. (A sign-out drops the requests still
- * running, so no reply reaches the next user.)
+ * running, so no reply reaches the next user: see serverState.ts.)
  */
 export function createRecordSync() {
   const sync = createListenerMiddleware();

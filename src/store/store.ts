@@ -1,9 +1,7 @@
 import { configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 
-import { serviceApi } from '../service/api';
 import { setSessionEndHandler } from '../service/session';
-import { createRecordSync } from './recordSync';
-import { rootReducer, type RootState } from './rootState';
+import { laterMiddleware, rootReducer, type RootState } from './rootState';
 import { logoutUser, sessionEnded } from './userActions';
 import { createUserPersistence } from './userPersistence';
 
@@ -23,7 +21,7 @@ export function makeStore(preloadedState?: Partial<RootState>, listen?: (startLi
     reducer: rootReducer,
     preloadedState,
     middleware: (getDefault) =>
-      getDefault().prepend(createUserPersistence().middleware, createRecordSync().middleware, features.middleware).concat(serviceApi.middleware),
+      getDefault().prepend(createUserPersistence().middleware, features.middleware).concat(laterMiddleware.middleware),
     // Screens hear of a reply the moment it is taken in, as of every other change of the store,
     // rather than on a later frame or task (which also keeps the tests' fake timers out of the way).
     enhancers: (getDefault) => getDefault({ autoBatch: false }),

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createListenerMiddleware } from '@reduxjs/toolkit';
 
 import { removeToken } from '../platform/tokenStorage';
-import { serviceApi } from '../service/api';
 import { requestLogout } from '../service/logout';
 import { heldSessionToken, holdToken } from '../service/session';
 import { clearSavedReplies } from './savedReplies';
@@ -40,11 +39,10 @@ export function createUserPersistence() {
   });
   persistence.startListening({
     actionCreator: logoutUser,
-    effect: (_action, { dispatch }) => {
+    effect: () => {
       // After a refused token there is no session left at the service to end.
       if (heldSessionToken()) requestLogout();
       holdToken(null);
-      dispatch(serviceApi.util.resetApiState());
       inTurn(async () => {
         for (const key of logoutRemovalOrder) await AsyncStorage.removeItem(key).catch(ignore);
         await removeToken().catch(ignore);

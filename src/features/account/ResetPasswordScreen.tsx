@@ -10,7 +10,7 @@ import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { AccountFormScreen, AccountLinkRow } from './AccountFormScreen';
 import { accountFormStyles as styles } from './accountFormStyles';
 import { userLogin } from './accountOperations';
-import { usePasswordReset } from './api';
+import { usePasswordReset } from './passwordResetApi';
 
 const initialValues = { username: '', code: '', password: '', cpassword: '' };
 

@@ -1,8 +1,6 @@
-import { useCallback } from 'react';
-
+// Sign-in and registration go through the plain service client: the sign-in form loads before the
+// server-state layer. The password reset, which loads with that layer, is in passwordResetApi.ts.
 import { sessionClient } from '../../platform/sessionClient';
-import { serviceApi } from '../../service/api';
-import { settleForm, statusReply, type FormOutcome, type StatusAccepted } from '../../service/formOutcome';
 import { serviceRequest, type ServiceReply } from '../../service/serviceRequest';
 
 export interface LoginEntries {
@@ -36,36 +34,4 @@ export function requestRegistration(entries: RegistrationEntries): Promise<Servi
   form.append('addby', entries.addby);
   form.append('client', sessionClient);
   return serviceRequest({ method: 'POST', url: 'register.php', data: form });
-}
-
-export interface PasswordReset {
-  /** The e-mail or contact number, as typed. */
-  username: string;
-  code: string;
-  password: string;
-}
-
-const resetApi = serviceApi.injectEndpoints({
-  endpoints: (build) => ({
-    passwordReset: build.mutation<FormOutcome<StatusAccepted>, PasswordReset>({
-      query: ({ username, code, password }) => ({
-        method: 'POST',
-        url: 'reset-password.php',
-        form: () => {
-          const form = new FormData();
-          form.append('username', username);
-          form.append('code', code);
-          form.append('password', password);
-          return form;
-        },
-      }),
-      transformResponse: statusReply,
-    }),
-  }),
-});
-
-/** Sets a new password with the one-time code staff gave; the outcome, never a raised error, comes back. */
-export function usePasswordReset(): (reset: PasswordReset) => Promise<FormOutcome<StatusAccepted>> {
-  const [send] = resetApi.usePasswordResetMutation();
-  return useCallback((reset) => settleForm(send(reset)), [send]);
 }
