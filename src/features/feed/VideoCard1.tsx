@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import type { VideoRecord } from '@tavorinex/catalogue/video-record';
-import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../store/hooks';
 import { isPremiumUser } from '../../store/userRecord';
 import { SolidIcon } from '../../ui/icons';
 import { colors, spacing, typeScale } from '../../ui/theme';
+import { CardPicture } from './CardPicture';
 import { embedAddress } from './embedAddress';
 import { playerBox } from './playerBox';
 import { YouTubePlayer } from './YouTubePlayer';
@@ -16,8 +17,6 @@ import { YouTubePlayer } from './YouTubePlayer';
 type ReceivedRecord = Partial<VideoRecord>;
 
 export type CardForm = 'nothing' | 'player' | 'locked';
-
-const defaultThumbnail = require('../../assets/img/noper.jpg');
 
 function asRecord(value: unknown): ReceivedRecord | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReceivedRecord) : null;
@@ -45,13 +44,6 @@ function TitleRow({ title }: { title: string }) {
       <SolidIcon name="ellipsis-v" size={20} color={colors.cardMenu} />
     </View>
   );
-}
-
-/** The record's picture, or the default one when it has none or it fails to load. */
-function Thumbnail({ address, label, style }: { address: string; label?: string; style: ImageStyle }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const source = address === '' || address === failed ? defaultThumbnail : { uri: address };
-  return <Image source={source} onError={() => setFailed(address)} style={style} resizeMode="cover" accessibilityLabel={label} />;
 }
 
 /** Transparent strips over the player's top and the band above its lower edge, so taps there never reach the player. */
@@ -89,7 +81,7 @@ export const VideoCard1 = memo(function VideoCard1({ videoData, showPlayer = tru
           <YouTubePlayer videoId={embedAddress(videoId)} />
         ) : (
           <View style={playerBox} testID="player-placeholder">
-            <Thumbnail address={thumbnail} style={styles.thumbnail} />
+            <CardPicture address={thumbnail} />
           </View>
         )}
         <TitleRow title={title} />
@@ -106,7 +98,7 @@ export const VideoCard1 = memo(function VideoCard1({ videoData, showPlayer = tru
       accessibilityLabel={`be premium: ${title}`}
     >
       <View style={styles.thumbnailBox}>
-        <Thumbnail address={thumbnail} label={title} style={styles.thumbnail} />
+        <CardPicture address={thumbnail} label={title} />
       </View>
       <View style={[styles.badge, styles.passThrough]}>
         <SolidIcon name="crown" size={20} color={colors.accent} />
@@ -135,7 +127,6 @@ const styles = StyleSheet.create({
   upperShield: { top: 0, height: 32 },
   lowerShield: { bottom: 40, height: 24 },
   thumbnailBox: { width: '100%', minHeight: 192, paddingTop: '56.25%' },
-  thumbnail: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   badge: {
     position: 'absolute',
     right: 8,
