@@ -14,6 +14,10 @@ afterEach(() => AsyncStorage.clear());
 
 // Notices reach the toast library at once, as they do once the app's host has drawn; tests of a
 // store or a screen alone have no app to draw it (ui/NoticeHost.test.tsx tests the waiting).
-beforeEach(() => setNoticeDisplay({ show: (notice) => Toast.show(notice), hide: () => Toast.hide() }));
+beforeEach(() => {
+  // a notice an earlier test left waiting for a host must not show in this one
+  setNoticeDisplay({ show: () => undefined, hide: () => undefined });
+  setNoticeDisplay({ show: (notice) => Toast.show(notice), hide: () => Toast.hide() });
+});
 
 afterEach(cleanup);

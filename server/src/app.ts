@@ -175,14 +175,22 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   app.decorate('files', files);
   const stopping = new AbortController();
   let backfill: Promise<BackfillSummary> = Promise.resolve({ copied: 0, failed: 0 });
+  // One flag pass at a time: a pass works from what it read, so a late write from an older reading
+  // of the payments would otherwise undo a newer one.
   let flagging = Promise.resolve();
+  const inTurn = (work: () => Promise<void>): Promise<void> => {
+    const turn = flagging.then(work);
+    flagging = turn.catch(() => undefined);
+    return turn;
+  };
   app.decorate('pictureBackfill', () => backfill);
   // after the requests in flight have finished
   app.addHook('onClose', async () => {
     stopping.abort();
     await backfill;
-    await flagging;
+    // the readers' last flag passes join the line as they stop
     await reviews?.stop();
+    await flagging;
     await Promise.all([files.close(), closeCounts()]);
     await database.close();
   });
@@ -196,9 +204,9 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
       return { copied: 0, failed: 0 };
     });
     // the settings may judge readings otherwise than when they were made
-    flagging = flagsOfPending(store, config, stopping.signal).catch((error: unknown) => app.log.warn({ err: error }, 'could not work out the flags of pending payments'));
+    inTurn(() => flagsOfPending(store, config, stopping.signal)).catch((error: unknown) => app.log.warn({ err: error }, 'could not work out the flags of pending payments'));
     if (ocr) {
-      const onRead = (paymentId: number) => flagsAfterReading(store, config, paymentId);
+      const onRead = (paymentId: number) => inTurn(() => flagsAfterReading(store, config, paymentId));
       reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log: app.log, onRead });
     } else {
       if (ocrMissing) app.log.warn(`payment screenshots are not read: ${ocrMissing}`);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState } from 'react';
 
 import { AccountSummary } from '../features/profile/AccountSummary';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
@@ -6,14 +6,14 @@ import { initializeUserAsync } from '../store/userOperations';
 import { AccountSummarySlot } from '../ui/frame/accountSummarySlot';
 import { AppNavigation, useSplash } from './AppNavigation';
 import { laterComponents } from './laterPart';
+import { useLoadedComponent } from './useLoadedComponent';
 
 // One element for the life of the app, so the drawer never draws it anew for nothing.
 const accountSummary = <AccountSummary />;
 
 // The toast library comes in once the first screen has drawn: no notice is needed before then, and
-// one told sooner waits for it. Should its chunk fail to arrive, notices wait rather than the app fail.
-const noHost: ComponentType = () => null;
-const NoticeHost = lazy(() => import('../ui/NoticeHost').then((module) => ({ default: module.NoticeHost }), () => ({ default: noHost })));
+// one told sooner waits for it, also while its chunk is asked for again after a failure.
+const loadNoticeHost = () => import('../ui/NoticeHost').then((module) => module.NoticeHost);
 
 export function App() {
   const dispatch = useAppDispatch();
@@ -22,6 +22,8 @@ export function App() {
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
   const splash = useSplash();
   const [noticesWanted, setNoticesWanted] = useState(false);
+  const SignedInUpkeep = useLoadedComponent(isLoggedIn ? later.loadSignedInUpkeep : null);
+  const NoticeHost = useLoadedComponent(noticesWanted ? loadNoticeHost : null);
 
   useEffect(() => {
     dispatch(initializeUserAsync());
@@ -40,17 +42,10 @@ export function App() {
         <AppNavigation screens={later.screens} splash={splash} />
       </AccountSummarySlot.Provider>
       {/* Mounted as a sign-in starts, so a restored sign-in's chunk and record come in behind the splash;
-          a signed-out first load stays as small as the sign-in form needs. */}
-      {isLoggedIn && (
-        <Suspense fallback={null}>
-          <later.SignedInUpkeep />
-        </Suspense>
-      )}
-      {noticesWanted && (
-        <Suspense fallback={null}>
-          <NoticeHost />
-        </Suspense>
-      )}
+          a signed-out first load stays as small as the sign-in form needs. (Loaded parts are held in
+          state: the same component for the life of the app.) */}
+      {isLoggedIn && SignedInUpkeep && createElement(SignedInUpkeep)}
+      {NoticeHost && createElement(NoticeHost)}
     </>
   );
 }

@@ -1,11 +1,9 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy } from 'react';
 
 import type { AppStore } from '../store/store';
 
 type LaterPart = typeof import('./laterScreens');
 type LaterScreen = keyof LaterPart['laterScreens'];
-
-const nothing: ComponentType = () => null;
 
 /**
  * The chunk after the sign-in form, as components that load it on demand: it comes in once, and its
@@ -43,8 +41,8 @@ export function laterComponents(store: AppStore) {
       ResetPassword: screen('ResetPassword'),
       Register: screen('Register'),
     },
-    // Beside the screens, outside their Retry: a chunk that failed leaves it out, and the screen says so.
-    SignedInUpkeep: lazy(() => load().then((part) => ({ default: part.SignedInUpkeep }), () => ({ default: nothing }))),
+    // Beside the screens, outside their Retry: drawn once the chunk is in (see useLoadedComponent).
+    loadSignedInUpkeep: () => load().then((part) => part.SignedInUpkeep),
   };
 }
 

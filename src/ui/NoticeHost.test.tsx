@@ -9,7 +9,7 @@ beforeEach(() => setNoticeDisplay(null));
 
 afterEach(() => jest.restoreAllMocks());
 
-test('notices told before the host draws show as it draws, in order; once it is gone they wait again', () => {
+test('the latest notice told before the host draws shows as it draws; once it is gone notices wait again', () => {
   const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   const shown = () => toast.mock.calls.map(([notice]) => [notice?.type, notice?.text2]);
 
@@ -18,16 +18,13 @@ test('notices told before the host draws show as it draws, in order; once it is 
   expect(toast).not.toHaveBeenCalled();
 
   const host = render(<NoticeHost />);
-  expect(shown()).toEqual([
-    ['error', 'Your session has ended. Please sign in again.'],
-    ['success', 'Login Success.'],
-  ]);
+  expect(shown()).toEqual([['success', 'Login Success.']]);
   showAlertInfo('Copied');
-  expect(shown()).toHaveLength(3);
+  expect(shown()).toHaveLength(2);
 
   host.unmount();
   showAlertError('Invalid credentials');
-  expect(shown()).toHaveLength(3);
+  expect(shown()).toHaveLength(2);
   render(<NoticeHost />);
   expect(shown().at(-1)).toEqual(['error', 'Invalid credentials']);
 });

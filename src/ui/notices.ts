@@ -7,24 +7,24 @@ export interface NoticeDisplay {
 }
 
 let display: NoticeDisplay | null = null;
-let waiting: ToastShowParams[] = [];
+let waiting: ToastShowParams | null = null;
 
 /**
  * Where notices go: the drawn host's way to show them, or null once it is gone. The host's code comes
- * in after the first screen has drawn, so a notice told before then waits for it; those waiting show
- * in the order they were told.
+ * in after the first screen has drawn, so a notice told before then waits for it. Only the latest
+ * waits: the host shows one notice at a time, a newer one in place of the one shown.
  */
 export function setNoticeDisplay(next: NoticeDisplay | null): void {
   display = next;
-  if (!next) return;
+  if (!next || !waiting) return;
   const held = waiting;
-  waiting = [];
-  held.forEach((notice) => next.show(notice));
+  waiting = null;
+  next.show(held);
 }
 
 function tell(notice: ToastShowParams): void {
   if (display) display.show(notice);
-  else waiting.push(notice);
+  else waiting = notice;
 }
 
 export function showAlertSuccess(message: string): void {

@@ -1,0 +1,37 @@
+import { useEffect, useState, type ComponentType } from 'react';
+
+const firstRetryMs = 2000;
+const longestRetryMs = 60_000;
+
+/**
+ * A part whose code loads on demand: null until it arrives, and until `load` is given. A load that
+ * fails (a passing network fault, a chunk a deploy replaced) is tried again after a growing wait, so
+ * one fault never leaves the part out for the rest of the session, as a cached React.lazy would.
+ */
+export function useLoadedComponent(load: (() => Promise<ComponentType>) | null): ComponentType | null {
+  const [loaded, setLoaded] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    if (!load || loaded) return;
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let wait = firstRetryMs;
+    const attempt = () => {
+      load().then(
+        (component) => {
+          if (!cancelled) setLoaded(() => component);
+        },
+        () => {
+          if (cancelled) return;
+          timer = setTimeout(attempt, wait);
+          wait = Math.min(wait * 2, longestRetryMs);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [load, loaded]);
+  return loaded;
+}
