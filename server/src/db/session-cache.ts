@@ -29,16 +29,20 @@ export class SessionCache {
 
   constructor(private readonly ttlMs = SESSION_CACHE_MS, private readonly kept = ENTRIES_KEPT) {}
 
+  /** The digest's user while it is kept fresh and the session runs; undefined when it must be asked of the database. */
+  fresh(digest: string, at: number): UserRow | undefined {
+    const entry = this.entries.get(digest);
+    if (!entry) return undefined;
+    this.entries.delete(digest);
+    if (at >= entry.staleAt || at >= entry.expiresAt) return undefined;
+    this.entries.set(digest, entry);
+    return entry.user;
+  }
+
   /** The digest's user, from memory while fresh and the session runs, else from `load`. */
   async userFor(digest: string, at: number, load: () => Promise<SessionFound | undefined>): Promise<UserRow | undefined> {
-    const entry = this.entries.get(digest);
-    if (entry) {
-      this.entries.delete(digest);
-      if (at < entry.staleAt && at < entry.expiresAt) {
-        this.entries.set(digest, entry);
-        return entry.user;
-      }
-    }
+    const fresh = this.fresh(digest, at);
+    if (fresh) return fresh;
     const epoch = this.epoch;
     const found = await load();
     if (found && epoch === this.epoch) {

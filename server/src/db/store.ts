@@ -17,7 +17,7 @@ import { usersRepository } from './users.js';
 import { videosRepository } from './videos.js';
 import { walletRepository } from './wallet.js';
 
-type SessionCacheView = Pick<SessionCache, 'userFor' | 'forgetToken' | 'forgetUser'>;
+type SessionCacheView = Pick<SessionCache, 'fresh' | 'userFor' | 'forgetToken' | 'forgetUser'>;
 type BalanceCacheView = Pick<BalanceCache, 'balanceOf' | 'forget'>;
 
 function repositories(
@@ -75,6 +75,7 @@ async function inTransaction<T>(executor: Executor, shared: Shared, steps: (tx: 
   let catalogueWritten = false;
   const dropped: (() => void)[] = [];
   const sessions: SessionCacheView = {
+    fresh: (...args) => shared.sessions.fresh(...args),
     userFor: (...args) => shared.sessions.userFor(...args),
     forgetToken: (digest) => {
       shared.sessions.forgetToken(digest);

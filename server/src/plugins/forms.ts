@@ -200,14 +200,18 @@ async function forms(app: FastifyInstance, limits: FormLimits): Promise<void> {
   );
   app.decorateRequest('upload', undefined);
 
-  app.addHook('preValidation', async (request) => {
-    if (!request.routeOptions.schema?.body) return;
+  // a callback, not an async function: it runs on every request and has nothing to wait for
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (!request.routeOptions.schema?.body) return done();
     const type = (request.headers['content-type'] ?? '').toLowerCase();
-    if (type.startsWith('multipart/form-data')) return;
-    if (!type.startsWith('application/x-www-form-urlencoded')) {
-      throw badRequest('Send the request as a form (multipart/form-data).');
+    if (type.startsWith('multipart/form-data')) return done();
+    if (!type.startsWith('application/x-www-form-urlencoded')) return done(badRequest('Send the request as a form (multipart/form-data).'));
+    try {
+      request.body = readUrlEncoded(request.body);
+    } catch (error) {
+      return done(error as Error);
     }
-    request.body = readUrlEncoded(request.body);
+    done();
   });
 }
 
