@@ -17,7 +17,7 @@
 //   BENCH_ROUNDS    load runs of the service and the floor, by turns, whose medians count (3)
 //   BENCH_SERVICE_DIST  another compiled service to measure (a server/dist folder), e.g. an older build
 //   BENCH_CATALOGUES  the catalogue sizes of the list rows, comma-separated (500,5000,50000); none: skip them
-//   BENCH_CASES     the rows to measure, comma-separated (list,wallet,withdrawal,burst,attack); all of them unless set
+//   BENCH_CASES     the rows to measure, comma-separated (list,wallet,withdrawal,upload,burst,attack); all of them unless set
 //   BENCH_PROFILE   a folder for CPU profiles of the service (node --cpu-prof), written when it stops
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -55,6 +55,10 @@ const PASSWORD = 'quiet harbour lanterns 2931';
 // each round of withdrawals draws on a wallet of its own, so no round reads a longer ledger than another
 const WITHDRAWAL = { amount: '1000', upi: '9876543210' };
 const WALLET_PAISE = 10_000_000_000;
+// payment screenshots: each user sends one (a second waits for staff), so each upload of a run is another user's
+const UPLOADS = 300;
+const UPLOAD_CONNECTIONS = 16;
+const UPLOAD_SENDERS = (UPLOADS + UPLOAD_CONNECTIONS) * (ROUNDS + 1);
 
 /** A fresh PostgreSQL database on BENCH_DATABASE_URL's server, else on a throwaway cluster; null when there is neither. */
 async function postgresDatabase() {
@@ -92,7 +96,7 @@ const engines = {
   postgres: postgresDatabase,
 };
 
-const CASES = new Set((process.env.BENCH_CASES ?? 'list,wallet,withdrawal,burst,attack').split(',').map((name) => name.trim()));
+const CASES = new Set((process.env.BENCH_CASES ?? 'list,wallet,withdrawal,upload,burst,attack').split(',').map((name) => name.trim()));
 const CATALOGUES = (process.env.BENCH_CATALOGUES ?? '500,5000,50000').split(',').filter(Boolean).map(Number);
 // the app's first feed page, as it asks for it
 const FIRST_PAGE = '?limit=20';
@@ -140,10 +144,11 @@ function webFixture() {
 const videoId = (index) => `b${String(index).padStart(10, '0')}`;
 
 /**
- * A catalogue of `RECORDS` videos, every third premium, one user, and a funded wallet for each
- * round of withdrawals; through the service's own modules, so any engine gets the same.
+ * A catalogue of `RECORDS` videos, every third premium, one user, a funded wallet for each round of
+ * withdrawals and `uploaders` signed-in users who have sent no payment yet; through the service's
+ * own modules, so any engine gets the same.
  */
-async function seed(dist, env, records = RECORDS) {
+async function seed(dist, env, records = RECORDS, uploaders = 0) {
   const { build } = await import(pathToFileURL(join(dist, 'app.js')).href);
   const { parseConfig } = await import(pathToFileURL(join(dist, 'config.js')).href);
   const app = await build(parseConfig({ ...env, LOG_LEVEL: 'silent' }));
@@ -176,10 +181,18 @@ async function seed(dist, env, records = RECORDS) {
     await app.store.wallet.creditReferralBonus(payer.id, friend.id, WALLET_PAISE);
     payers.push({ id: String(payer.id), token: await app.store.sessions.start(payer.id, 1) });
   }
+  const senders = await app.store.transaction(async (tx) => {
+    const made = [];
+    for (let index = 0; index < uploaders; index += 1) {
+      const sender = await tx.users.create(person('Sender', 2 * ROUNDS + index));
+      made.push({ id: String(sender.id), token: await tx.sessions.start(sender.id, 1) });
+    }
+    return made;
+  });
   await app.close();
   const user = reply.json();
   if (user.status !== true) throw new Error(`registration refused: ${user.message}`);
-  return { id: user.id, token: user.token, login: { username: form.email, password: PASSWORD }, payers };
+  return { id: user.id, token: user.token, login: { username: form.email, password: PASSWORD }, payers, senders };
 }
 
 async function start(name, script, env) {
@@ -383,7 +396,7 @@ async function measureEngine(engineName, dist, web, bare) {
   databases.push(database);
   // the videos' pictures are refused at once, so no fetch from the video host runs beside the measurement
   const env = { ...database.settings, DATA_DIR: join(temporary, `data-${engineName}`), WEB_DIR: web.dir, HOST: '127.0.0.1', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg' };
-  const user = await seed(dist, env);
+  const user = await seed(dist, env, RECORDS, CASES.has('upload') ? UPLOAD_SENDERS : 0);
   const service = await start(`service-${engineName}`, join(dist, 'main.js'), {
     ...env,
     LOG_LEVEL: 'info',
@@ -478,6 +491,10 @@ async function measureEngine(engineName, dist, web, bare) {
     );
     loadRow(`withdrawal.php, ₹${WITHDRAWAL.amount} each (a committed write)`, withdrawalRun, undefined, [failures(withdrawalRun), WITHDRAWAL_NOTES[engineName]].filter(Boolean).join('; '));
   }
+  if (CASES.has('upload')) {
+    const run = await uploadRun(service, user.senders);
+    row(label(`payment.php, a ${(run.bytes / 1024).toFixed(0)} KiB PNG screenshot each (a stored picture and a committed write)`), perSecond(run.rate), '', NaN, undefined, `no target: CPU ${Math.round(run.cpu)} µs an upload (every thread of the service); p99 ${ms(run.p99)} at ${UPLOAD_CONNECTIONS} connections${run.failed ? `; ${run.failed} NOT accepted` : ''}`);
+  }
   if (CASES.has('list')) {
     const listGzip = await compare({ url: listUrl, headers: { ...auth, 'accept-encoding': 'gzip' } }, bareList, pids);
     loadRow('  the list, gzip asked (the app\'s browsers ask)', listGzip);
@@ -487,6 +504,49 @@ async function measureEngine(engineName, dist, web, bare) {
     else row(label('  the list, a repeat load with If-None-Match'), 'no ETag sent', '', NaN);
   }
   await stop(service.child);
+}
+
+/** A phone screenshot's size and a little of its kind: text lines on a flat page, in a PNG. */
+async function screenshot() {
+  const { default: sharp } = await import('sharp');
+  const lines = Array.from({ length: 24 }, (_, index) => `<text x="60" y="${200 + index * 80}" font-size="44">Paid ₹249.00 to Tavorinex · UPI ref 4123456789${index}</text>`).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="2340"><rect width="100%" height="100%" fill="#f4f6f8"/>${lines}</svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+/**
+ * Payment screenshots at `UPLOAD_CONNECTIONS` connections, `UPLOADS` a round after a warm-up of one
+ * upload a connection, each from a sender of its own; the median rate, CPU time an upload and p99
+ * of `ROUNDS` rounds, and how many were not accepted.
+ */
+async function uploadRun(service, senders) {
+  const picture = await screenshot();
+  let next = 0;
+  const bodies = senders.map((sender) => {
+    const boundary = '----tavorinex-bench-upload';
+    const text = (name, value) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+    const file = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="screenshot.png"\r\nContent-Type: image/png\r\n\r\n`);
+    const body = Buffer.concat([text('transactionid', ''), text('userid', sender.id), text('subscription', ''), file, picture, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    return { body, headers: { authorization: `Bearer ${sender.token}`, 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  });
+  let failed = 0;
+  const options = (amount) => ({
+    url: `${service.origin}/api/videoapi/payment.php`,
+    method: 'POST',
+    connections: UPLOAD_CONNECTIONS,
+    amount,
+    timeout: 60,
+    requests: [{ setupRequest: (request) => ({ ...request, ...bodies[next++] }), onResponse: (status, body) => void (status === 200 && JSON.parse(body).success === true ? 0 : (failed += 1)) }],
+  });
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await autocannon(options(UPLOAD_CONNECTIONS));
+    const cpuBefore = cpuMs(service.child.pid);
+    const result = await autocannon(options(UPLOADS));
+    rounds.push({ rate: result.requests.total / (result.duration || 1), cpu: ((cpuMs(service.child.pid) - cpuBefore) * 1000) / result.requests.total, p99: result.latency.p99 });
+  }
+  const median = (values) => percentile(values, 0.5);
+  return { rate: median(rounds.map((round) => round.rate)), cpu: median(rounds.map((round) => round.cpu)), p99: median(rounds.map((round) => round.p99)), failed, bytes: picture.length };
 }
 
 /** Stops a service and waits for it to exit, so that a CPU profile it writes is complete. */
