@@ -1,3 +1,4 @@
+import { KeptLookups } from './kept-lookups.js';
 import { SESSION_CACHE_MS } from './session-cache.js';
 
 /**
@@ -8,41 +9,18 @@ import { SESSION_CACHE_MS } from './session-cache.js';
 export const BALANCE_CACHE_MS = SESSION_CACHE_MS;
 const ENTRIES_KEPT = 10_000;
 
-interface Entry {
-  paise: number;
-  /** the balance is asked again from here, ms */
-  staleAt: number;
-}
-
 /** Recently read wallet balances by user id, least recently used dropped first. */
 export class BalanceCache {
-  private readonly entries = new Map<number, Entry>();
-  // moved by every drop: a read that began before a write must not keep what it read
-  private epoch = 0;
+  private readonly kept = new KeptLookups<number, number>(ENTRIES_KEPT);
 
-  constructor(private readonly ttlMs = BALANCE_CACHE_MS, private readonly kept = ENTRIES_KEPT) {}
+  constructor(private readonly ttlMs = BALANCE_CACHE_MS) {}
 
   /** The user's balance, from memory while fresh, else from `load`. */
-  async balanceOf(userId: number, at: number, load: () => Promise<number>): Promise<number> {
-    const entry = this.entries.get(userId);
-    if (entry) {
-      this.entries.delete(userId);
-      if (at < entry.staleAt) {
-        this.entries.set(userId, entry);
-        return entry.paise;
-      }
-    }
-    const epoch = this.epoch;
-    const paise = await load();
-    if (epoch === this.epoch) {
-      if (this.entries.size >= this.kept) this.entries.delete(this.entries.keys().next().value as number);
-      this.entries.set(userId, { paise, staleAt: at + this.ttlMs });
-    }
-    return paise;
+  balanceOf(userId: number, at: number, load: () => Promise<number>): Promise<number> {
+    return this.kept.lookup(userId, at, load, () => at + this.ttlMs);
   }
 
   forget(userId: number): void {
-    this.epoch += 1;
-    this.entries.delete(userId);
+    this.kept.forget(userId);
   }
 }
