@@ -17,6 +17,8 @@
 //   BENCH_ROUNDS    load runs of the service and the floor, by turns, whose medians count (3)
 //   BENCH_SERVICE_DIST  another compiled service to measure (a server/dist folder), e.g. an older build
 //   BENCH_CATALOGUES  the catalogue sizes of the list rows, comma-separated (500,5000,50000); none: skip them
+//   BENCH_CASES     the rows to measure, comma-separated (list,wallet,withdrawal,upload,burst,attack); all of them unless set
+//   BENCH_PROFILE   a folder for CPU profiles of the service (node --cpu-prof), written when it stops
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -53,6 +55,10 @@ const PASSWORD = 'quiet harbour lanterns 2931';
 // each round of withdrawals draws on a wallet of its own, so no round reads a longer ledger than another
 const WITHDRAWAL = { amount: '1000', upi: '9876543210' };
 const WALLET_PAISE = 10_000_000_000;
+// payment screenshots: each user sends one (a second waits for staff), so each upload of a run is another user's
+const UPLOADS = 300;
+const UPLOAD_CONNECTIONS = 16;
+const UPLOAD_SENDERS = (UPLOADS + UPLOAD_CONNECTIONS) * (ROUNDS + 1);
 
 /** A fresh PostgreSQL database on BENCH_DATABASE_URL's server, else on a throwaway cluster; null when there is neither. */
 async function postgresDatabase() {
@@ -90,6 +96,7 @@ const engines = {
   postgres: postgresDatabase,
 };
 
+const CASES = new Set((process.env.BENCH_CASES ?? 'list,wallet,withdrawal,upload,burst,attack').split(',').map((name) => name.trim()));
 const CATALOGUES = (process.env.BENCH_CATALOGUES ?? '500,5000,50000').split(',').filter(Boolean).map(Number);
 // the app's first feed page, as it asks for it
 const FIRST_PAGE = '?limit=20';
@@ -137,10 +144,11 @@ function webFixture() {
 const videoId = (index) => `b${String(index).padStart(10, '0')}`;
 
 /**
- * A catalogue of `RECORDS` videos, every third premium, one user, and a funded wallet for each
- * round of withdrawals; through the service's own modules, so any engine gets the same.
+ * A catalogue of `RECORDS` videos, every third premium, one user, a funded wallet for each round of
+ * withdrawals and `uploaders` signed-in users who have sent no payment yet; through the service's
+ * own modules, so any engine gets the same.
  */
-async function seed(dist, env, records = RECORDS) {
+async function seed(dist, env, records = RECORDS, uploaders = 0) {
   const { build } = await import(pathToFileURL(join(dist, 'app.js')).href);
   const { parseConfig } = await import(pathToFileURL(join(dist, 'config.js')).href);
   const app = await build(parseConfig({ ...env, LOG_LEVEL: 'silent' }));
@@ -173,16 +181,25 @@ async function seed(dist, env, records = RECORDS) {
     await app.store.wallet.creditReferralBonus(payer.id, friend.id, WALLET_PAISE);
     payers.push({ id: String(payer.id), token: await app.store.sessions.start(payer.id, 1) });
   }
+  const senders = await app.store.transaction(async (tx) => {
+    const made = [];
+    for (let index = 0; index < uploaders; index += 1) {
+      const sender = await tx.users.create(person('Sender', 2 * ROUNDS + index));
+      made.push({ id: String(sender.id), token: await tx.sessions.start(sender.id, 1) });
+    }
+    return made;
+  });
   await app.close();
   const user = reply.json();
   if (user.status !== true) throw new Error(`registration refused: ${user.message}`);
-  return { id: user.id, token: user.token, login: { username: form.email, password: PASSWORD }, payers };
+  return { id: user.id, token: user.token, login: { username: form.email, password: PASSWORD }, payers, senders };
 }
 
 async function start(name, script, env) {
   const port = await freePort();
   const log = openSync(join(temporary, `${name}.log`), 'w');
-  const child = spawn(process.execPath, [script], { cwd: root, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', log, log] });
+  const profile = process.env.BENCH_PROFILE && name.startsWith('service') ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE)}`, `--cpu-prof-name=${name}.cpuprofile`] : [];
+  const child = spawn(process.execPath, [...profile, script], { cwd: root, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', log, log] });
   children.push(child);
   const origin = `http://127.0.0.1:${port}`;
   for (let attempt = 0; attempt < 200; attempt += 1) {
@@ -222,28 +239,45 @@ function residentMiB(pid) {
   return line ? Number(line[1]) / 1024 : NaN;
 }
 
-/** Requests per second at `CONNECTIONS` connections, after a one-second warm-up, and how many were refused or failed. */
-async function load(target) {
+/** CPU time (user and system) a process has used so far, in ms. */
+function cpuMs(pid) {
+  // the fields after the command's closing parenthesis; utime and stime are the 12th and 13th of them, in clock ticks (1/100 s)
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/**
+ * Requests per second at `CONNECTIONS` connections, after a one-second warm-up, how many were
+ * refused or failed, and the CPU time the answering process spent on each (µs): unlike the rate, it
+ * hardly moves with what else the machine runs.
+ */
+async function load(target, pid) {
   const options = { connections: CONNECTIONS, pipelining: 1, ...target };
   await autocannon({ ...options, duration: 1 });
+  const cpuBefore = cpuMs(pid);
   const result = await autocannon({ ...options, duration: seconds });
-  return { rate: result.requests.average, failed: result.non2xx + result.errors + result.timeouts, notModified: result['3xx'] };
+  const cpuPerRequest = ((cpuMs(pid) - cpuBefore) * 1000) / Math.max(1, result.requests.total);
+  return { rate: result.requests.average, cpuPerRequest, failed: result.non2xx + result.errors + result.timeouts, notModified: result['3xx'] };
 }
 
 /**
  * The service's and the floor's rates, measured by turns `ROUNDS` times so that both see the same
- * moments of a shared machine; the medians of the rates and of the rounds' ratios.
+ * moments of a shared machine; the medians of the rates, of the rounds' ratios and of the CPU time
+ * per request of each.
  */
-async function compare(serviceTarget, floorTarget) {
+async function compare(serviceTarget, floorTarget, pids) {
   const rounds = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const target = typeof serviceTarget === 'function' ? serviceTarget(round) : serviceTarget;
-    rounds.push({ service: await load(target), floor: await load(floorTarget) });
+    rounds.push({ service: await load(target, pids.service), floor: await load(floorTarget, pids.floor) });
   }
+  const median = (values) => percentile(values, 0.5);
   return {
-    rate: percentile(rounds.map((round) => round.service.rate), 0.5),
-    floor: percentile(rounds.map((round) => round.floor.rate), 0.5),
-    ratio: percentile(rounds.map((round) => round.service.rate / round.floor.rate), 0.5),
+    rate: median(rounds.map((round) => round.service.rate)),
+    floor: median(rounds.map((round) => round.floor.rate)),
+    ratio: median(rounds.map((round) => round.service.rate / round.floor.rate)),
+    cpu: median(rounds.map((round) => round.service.cpuPerRequest)),
+    floorCpu: median(rounds.map((round) => round.floor.cpuPerRequest)),
     failed: rounds.reduce((sum, round) => sum + round.service.failed, 0),
     notModified: rounds.reduce((sum, round) => sum + round.service.notModified, 0),
   };
@@ -362,7 +396,7 @@ async function measureEngine(engineName, dist, web, bare) {
   databases.push(database);
   // the videos' pictures are refused at once, so no fetch from the video host runs beside the measurement
   const env = { ...database.settings, DATA_DIR: join(temporary, `data-${engineName}`), WEB_DIR: web.dir, HOST: '127.0.0.1', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg' };
-  const user = await seed(dist, env);
+  const user = await seed(dist, env, RECORDS, CASES.has('upload') ? UPLOAD_SENDERS : 0);
   const service = await start(`service-${engineName}`, join(dist, 'main.js'), {
     ...env,
     LOG_LEVEL: 'info',
@@ -398,59 +432,129 @@ async function measureEngine(engineName, dist, web, bare) {
   }
   const label = (text) => (engineNames.length > 1 ? `${text} [${engineName}]` : text);
 
+  const failures = (run) => (run.failed > 0 ? `${run.failed} requests refused or failed` : '');
+  const cpu = (run) => `CPU ${Math.round(run.cpu)} µs a request, floor ${Math.round(run.floorCpu)} µs`;
+  const kib = (text) => `${(Buffer.byteLength(text) / 1024).toFixed(0)} KiB`;
+  const loadRow = (what, run, target, note = failures(run)) => row(label(what), perSecond(run.rate), perSecond(run.floor), run.ratio, target, [cpu(run), note].filter(Boolean).join('; '));
+  const median = (values) => percentile(values, 0.5);
+  const p95 = (values) => percentile(values, 0.95);
+
   // the burst first, on a service that has served nothing else yet but a few warm-up requests
   for (let round = 0; round < 20; round += 1) await Promise.all([request(`${service.origin}/`), request(`${service.origin}${web.bundle}`)]);
   await sleep(1000);
-  const memoryIdle = residentMiB(service.child.pid);
-  const idle = await latencies(service.origin, web.bundle);
-  let memoryPeak = memoryIdle;
-  const sampler = setInterval(() => (memoryPeak = Math.max(memoryPeak, residentMiB(service.child.pid))), 100);
-  let burst;
-  const during = await latencies(service.origin, web.bundle, signInBurst(service, user).then((result) => (burst = result)));
-  clearInterval(sampler);
-  await sleep(2000);
-  const memoryAfter = residentMiB(service.child.pid);
-  const idleBare = await latencies(bare.origin, '/');
-  const underAttack = await signInUnderAttack(service, user);
+  if (CASES.has('burst')) {
+    const memoryIdle = residentMiB(service.child.pid);
+    const idle = await latencies(service.origin, web.bundle);
+    let memoryPeak = memoryIdle;
+    const sampler = setInterval(() => (memoryPeak = Math.max(memoryPeak, residentMiB(service.child.pid))), 100);
+    let burst;
+    const during = await latencies(service.origin, web.bundle, signInBurst(service, user).then((result) => (burst = result)));
+    clearInterval(sampler);
+    await sleep(2000);
+    const memoryAfter = residentMiB(service.child.pid);
+    const idleBare = await latencies(bare.origin, '/');
+    const burstNote = `${burst.count} sign-ins, ${BURST} at once from ${BURST} addresses: ${(burst.ms / 1000).toFixed(1)} s, ${burst.ok} accepted`;
+    row(label('/ during the burst, median'), ms(median(during.page)), `${ms(median(idle.page))} idle`, median(during.page) / median(idle.page), atMost(TARGETS.burstLatency), burstNote);
+    row(label('/ during the burst, p95 / max'), `${ms(p95(during.page))} / ${ms(Math.max(...during.page))}`, `${ms(p95(idle.page))} idle`, p95(during.page) / p95(idle.page));
+    row(label('the bundle (1.5 MB, from disk) during the burst, median'), ms(median(during.file)), `${ms(median(idle.file))} idle`, median(during.file) / median(idle.file), atMost(TARGETS.burstLatency));
+    row(label('the bundle during the burst, p95 / max'), `${ms(p95(during.file))} / ${ms(Math.max(...during.file))}`, `${ms(p95(idle.file))} idle`, p95(during.file) / p95(idle.file));
+    row(label('/ of the bare process, idle, median'), ms(median(idleBare.page)), '', NaN);
+    row(label('service memory 2 s after the burst'), `${memoryAfter.toFixed(0)} MiB`, `${memoryIdle.toFixed(0)} MiB idle`, memoryAfter / memoryIdle, atMost(TARGETS.memory), `peak during the burst ${memoryPeak.toFixed(0)} MiB`);
+  }
+  if (CASES.has('attack')) {
+    const underAttack = await signInUnderAttack(service, user);
+    const ownerIdle = median(underAttack.idle.map((reply) => reply.ms));
+    // a refusal is quick: only sign-ins that went through count as times
+    const ownerTimes = underAttack.during.filter((reply) => reply.accepted).map((reply) => reply.ms);
+    const ownerRefused = [...underAttack.idle, underAttack.firstWave, ...underAttack.during].filter((reply) => !reply.accepted).length;
+    const attackNote = `${underAttack.checked} wrong checked in ${(underAttack.attackMs / 1000).toFixed(1)} s, ${underAttack.refused.toLocaleString('en')} refused at once and sent again; ${underAttack.during.length} sign-ins of the owner${ownerRefused ? `, ${ownerRefused} NOT signed in` : ', all signed in'}`;
+    row(label(`right sign-in, fresh address, while ${ATTACKERS} addresses send ${WRONG_SIGN_INS} wrong: median`), ms(median(ownerTimes)), `${ms(ownerIdle)} idle`, median(ownerTimes) / ownerIdle, atMost(TARGETS.attackMedian), attackNote);
+    row(label('  the same, max'), ms(Math.max(...ownerTimes)), `${ms(ownerIdle)} idle`, Math.max(...ownerTimes) / ownerIdle, atMost(TARGETS.attackMax), `idle max ${ms(Math.max(...underAttack.idle.map((reply) => reply.ms)))}; one sent just after the attack's first wave, behind its six newcomers: ${ms(underAttack.firstWave.ms)}`);
+  }
 
   const bareList = { url: `${bare.origin}/list` };
-  const listRun = await compare({ url: listUrl, headers: auth }, bareList);
-  const walletTarget = { method: 'POST', headers: { ...auth, 'content-type': wallet.type }, body: wallet.body };
-  const walletRun = await compare({ url: `${service.origin}/api/videoapi/wallet.php`, ...walletTarget }, { url: `${bare.origin}/wallet`, ...walletTarget });
-  const withdrawalRun = await compare(
-    (round) => ({ url: `${service.origin}/api/videoapi/withdrawal.php`, ...withdrawal(user.payers[round]) }),
-    { url: `${bare.origin}/withdrawal`, ...withdrawal(user.payers[0]) },
-  );
-  const listGzip = await compare({ url: listUrl, headers: { ...auth, 'accept-encoding': 'gzip' } }, bareList);
-  const etag = list.headers.etag;
-  const listRepeat = etag ? await compare({ url: listUrl, headers: { ...auth, 'if-none-match': etag } }, bareList) : undefined;
+  const pids = { service: service.child.pid, floor: bare.child.pid };
+  if (CASES.has('list')) {
+    const listRun = await compare({ url: listUrl, headers: auth }, bareList, pids);
+    loadRow(`videolistapi.php, ${RECORDS} records (${kib(list.body)})`, listRun, atLeast(TARGETS.list));
+  }
+  if (CASES.has('wallet')) {
+    const walletTarget = { method: 'POST', headers: { ...auth, 'content-type': wallet.type }, body: wallet.body };
+    const walletRun = await compare({ url: `${service.origin}/api/videoapi/wallet.php`, ...walletTarget }, { url: `${bare.origin}/wallet`, ...walletTarget }, pids);
+    loadRow('wallet.php', walletRun, atLeast(WALLET_TARGETS[engineName]));
+  }
+  if (CASES.has('withdrawal')) {
+    const withdrawalRun = await compare(
+      (round) => ({ url: `${service.origin}/api/videoapi/withdrawal.php`, ...withdrawal(user.payers[round]) }),
+      { url: `${bare.origin}/withdrawal`, ...withdrawal(user.payers[0]) },
+      pids,
+    );
+    loadRow(`withdrawal.php, ₹${WITHDRAWAL.amount} each (a committed write)`, withdrawalRun, undefined, [failures(withdrawalRun), WITHDRAWAL_NOTES[engineName]].filter(Boolean).join('; '));
+  }
+  if (CASES.has('upload')) {
+    const run = await uploadRun(service, user.senders);
+    row(label(`payment.php, a ${(run.bytes / 1024).toFixed(0)} KiB PNG screenshot each (a stored picture and a committed write)`), perSecond(run.rate), '', NaN, undefined, `no target: CPU ${Math.round(run.cpu)} µs an upload (every thread of the service); p99 ${ms(run.p99)} at ${UPLOAD_CONNECTIONS} connections${run.failed ? `; ${run.failed} NOT accepted` : ''}`);
+  }
+  if (CASES.has('list')) {
+    const listGzip = await compare({ url: listUrl, headers: { ...auth, 'accept-encoding': 'gzip' } }, bareList, pids);
+    loadRow('  the list, gzip asked (the app\'s browsers ask)', listGzip);
+    const etag = list.headers.etag;
+    const listRepeat = etag ? await compare({ url: listUrl, headers: { ...auth, 'if-none-match': etag } }, bareList, pids) : undefined;
+    if (listRepeat) loadRow('  the list, a repeat load with If-None-Match', listRepeat, undefined, `${listRepeat.notModified.toLocaleString('en')} answered 304`);
+    else row(label('  the list, a repeat load with If-None-Match'), 'no ETag sent', '', NaN);
+  }
+  await stop(service.child);
+}
 
-  const failures = (run) => (run.failed > 0 ? `${run.failed} requests refused or failed` : '');
-  const kib = (text) => `${(Buffer.byteLength(text) / 1024).toFixed(0)} KiB`;
-  const loadRow = (what, run, target, note = failures(run)) => row(label(what), perSecond(run.rate), perSecond(run.floor), run.ratio, target, note);
-  loadRow(`videolistapi.php, ${RECORDS} records (${kib(list.body)})`, listRun, atLeast(TARGETS.list));
-  loadRow('wallet.php', walletRun, atLeast(WALLET_TARGETS[engineName]));
-  loadRow(`withdrawal.php, ₹${WITHDRAWAL.amount} each (a committed write)`, withdrawalRun, undefined, [failures(withdrawalRun), WITHDRAWAL_NOTES[engineName]].filter(Boolean).join('; '));
-  loadRow('  the list, gzip asked (the app\'s browsers ask)', listGzip);
-  if (listRepeat) loadRow('  the list, a repeat load with If-None-Match', listRepeat, undefined, `${listRepeat.notModified.toLocaleString('en')} answered 304`);
-  else row(label('  the list, a repeat load with If-None-Match'), 'no ETag sent', '', NaN);
+/** A phone screenshot's size and a little of its kind: text lines on a flat page, in a PNG. */
+async function screenshot() {
+  const { default: sharp } = await import('sharp');
+  const lines = Array.from({ length: 24 }, (_, index) => `<text x="60" y="${200 + index * 80}" font-size="44">Paid ₹249.00 to Tavorinex · UPI ref 4123456789${index}</text>`).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="2340"><rect width="100%" height="100%" fill="#f4f6f8"/>${lines}</svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+/**
+ * Payment screenshots at `UPLOAD_CONNECTIONS` connections, `UPLOADS` a round after a warm-up of one
+ * upload a connection, each from a sender of its own; the median rate, CPU time an upload and p99
+ * of `ROUNDS` rounds, and how many were not accepted.
+ */
+async function uploadRun(service, senders) {
+  const picture = await screenshot();
+  let next = 0;
+  const bodies = senders.map((sender) => {
+    const boundary = '----tavorinex-bench-upload';
+    const text = (name, value) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+    const file = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="screenshot.png"\r\nContent-Type: image/png\r\n\r\n`);
+    const body = Buffer.concat([text('transactionid', ''), text('userid', sender.id), text('subscription', ''), file, picture, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    return { body, headers: { authorization: `Bearer ${sender.token}`, 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  });
+  let failed = 0;
+  const options = (amount) => ({
+    url: `${service.origin}/api/videoapi/payment.php`,
+    method: 'POST',
+    connections: UPLOAD_CONNECTIONS,
+    amount,
+    timeout: 60,
+    requests: [{ setupRequest: (request) => ({ ...request, ...bodies[next++] }), onResponse: (status, body) => void (status === 200 && JSON.parse(body).success === true ? 0 : (failed += 1)) }],
+  });
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    await autocannon(options(UPLOAD_CONNECTIONS));
+    const cpuBefore = cpuMs(service.child.pid);
+    const result = await autocannon(options(UPLOADS));
+    rounds.push({ rate: result.requests.total / (result.duration || 1), cpu: ((cpuMs(service.child.pid) - cpuBefore) * 1000) / result.requests.total, p99: result.latency.p99 });
+  }
   const median = (values) => percentile(values, 0.5);
-  const p95 = (values) => percentile(values, 0.95);
-  const burstNote = `${burst.count} sign-ins, ${BURST} at once from ${BURST} addresses: ${(burst.ms / 1000).toFixed(1)} s, ${burst.ok} accepted`;
-  row(label('/ during the burst, median'), ms(median(during.page)), `${ms(median(idle.page))} idle`, median(during.page) / median(idle.page), atMost(TARGETS.burstLatency), burstNote);
-  row(label('/ during the burst, p95 / max'), `${ms(p95(during.page))} / ${ms(Math.max(...during.page))}`, `${ms(p95(idle.page))} idle`, p95(during.page) / p95(idle.page));
-  row(label('the bundle (1.5 MB, from disk) during the burst, median'), ms(median(during.file)), `${ms(median(idle.file))} idle`, median(during.file) / median(idle.file), atMost(TARGETS.burstLatency));
-  row(label('the bundle during the burst, p95 / max'), `${ms(p95(during.file))} / ${ms(Math.max(...during.file))}`, `${ms(p95(idle.file))} idle`, p95(during.file) / p95(idle.file));
-  row(label('/ of the bare process, idle, median'), ms(median(idleBare.page)), '', NaN);
-  const ownerIdle = median(underAttack.idle.map((reply) => reply.ms));
-  // a refusal is quick: only sign-ins that went through count as times
-  const ownerTimes = underAttack.during.filter((reply) => reply.accepted).map((reply) => reply.ms);
-  const ownerRefused = [...underAttack.idle, underAttack.firstWave, ...underAttack.during].filter((reply) => !reply.accepted).length;
-  const attackNote = `${underAttack.checked} wrong checked in ${(underAttack.attackMs / 1000).toFixed(1)} s, ${underAttack.refused.toLocaleString('en')} refused at once and sent again; ${underAttack.during.length} sign-ins of the owner${ownerRefused ? `, ${ownerRefused} NOT signed in` : ', all signed in'}`;
-  row(label(`right sign-in, fresh address, while ${ATTACKERS} addresses send ${WRONG_SIGN_INS} wrong: median`), ms(median(ownerTimes)), `${ms(ownerIdle)} idle`, median(ownerTimes) / ownerIdle, atMost(TARGETS.attackMedian), attackNote);
-  row(label('  the same, max'), ms(Math.max(...ownerTimes)), `${ms(ownerIdle)} idle`, Math.max(...ownerTimes) / ownerIdle, atMost(TARGETS.attackMax), `idle max ${ms(Math.max(...underAttack.idle.map((reply) => reply.ms)))}; one sent just after the attack's first wave, behind its six newcomers: ${ms(underAttack.firstWave.ms)}`);
-  row(label('service memory 2 s after the burst'), `${memoryAfter.toFixed(0)} MiB`, `${memoryIdle.toFixed(0)} MiB idle`, memoryAfter / memoryIdle, atMost(TARGETS.memory), `peak during the burst ${memoryPeak.toFixed(0)} MiB`);
-  service.child.kill('SIGTERM');
+  return { rate: median(rounds.map((round) => round.rate)), cpu: median(rounds.map((round) => round.cpu)), p99: median(rounds.map((round) => round.p99)), failed, bytes: picture.length };
+}
+
+/** Stops a service and waits for it to exit, so that a CPU profile it writes is complete. */
+function stop(child) {
+  if (child.exitCode !== null) return Promise.resolve();
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  return exited;
 }
 
 /** Requests per second and p99 latency (ms) of `target` at `connections`, after a one-second warm-up. */
@@ -490,7 +594,7 @@ async function measureCatalogues(engineName, dist, web) {
     rows.push([label(`the app's first feed page (${FIRST_PAGE}), ${size_}`), `p99 ${ms(first.p99)}`, `p99 ${ms(baseline)} at ${CATALOGUES[0].toLocaleString('en')}`, (first.p99 / baseline).toFixed(2), TARGETS.firstPageP99.text, met ? 'met' : `NOT MET (${(first.p99 / TARGETS.firstPageP99.ms).toFixed(1)} × over)`, pageNote]);
     const wholeNote = [`${(Buffer.byteLength(whole.body) / 1024 / 1024).toFixed(1)} MB a reply before gzip`, all.failed ? `${all.failed} failed` : ''].filter(Boolean).join('; ');
     rows.push([label(`  the whole list, gzip asked, ${size_}`), perSecond(all.rate), `p99 ${ms(all.p99)}`, '—', '', '', wholeNote]);
-    service.child.kill('SIGTERM');
+    await stop(service.child);
   }
 }
 

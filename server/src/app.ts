@@ -217,7 +217,6 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   const page = appPage(config.webDir);
   app.register(securityHeaders, { config, page });
   app.register(forms, { fileBytes: config.uploads.maxBytes, fieldBytes: config.formBodyBytes });
-  app.register(cookie);
   app.register(rateLimit, {
     ...counts,
     global: false,
@@ -243,8 +242,12 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     registerAuthRoutes(api, context);
     registerPasswordResetRoute(api, context);
     registerFileRoutes(api, context);
-    registerStaffRoutes(api, context);
-    registerDeleteAccountPage(api, context);
+    // only the pages signed in by cookie read cookies: the API's requests skip its hooks
+    api.register(async (pages) => {
+      await pages.register(cookie);
+      registerStaffRoutes(pages, context);
+      registerDeleteAccountPage(pages, context);
+    });
     api.register(async (signedIn) => {
       signedIn.addHook('onRequest', signedIn.requireUser);
       signedIn.addHook('onRoute', declareSignedIn);

@@ -24,6 +24,9 @@ export function testClock(start = '2030-01-15T10:00:00.000Z') {
     advanceDays(days: number): void {
       time += days * DAY_MS;
     },
+    advanceMs(ms: number): void {
+      time += ms;
+    },
   };
 }
 

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { fundWallet, post, registerUser, staffAccount, forEachEngine, withdrawalRows } from './helpers.js';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../src/app.js';
+import { BALANCE_CACHE_MS } from '../src/db/balance-cache.js';
+import { fundWallet, post, registerUser, staffAccount, forEachEngine, testClock, withdrawalRows, type SignedInUser } from './helpers.js';
+
+const walletOf = async (app: FastifyInstance, user: SignedInUser) => (await post(app, 'wallet.php', [['userid', user.id]], user.token)).json().walletamount;
 
 forEachEngine(async (testApp) => {
   const { app } = await testApp();
@@ -13,7 +18,7 @@ forEachEngine(async (testApp) => {
 
   test('a new wallet is empty', async () => {
     const user = await registerUser(app);
-    assert.deepEqual(await balance(user), { status: true, walletamount: '0.00' });
+    assert.equal((await post(app, 'wallet.php', [['userid', user.id]], user.token)).body, '{"status":true,"walletamount":"0.00"}');
     assert.deepEqual((await post(app, 'wallet-transaction.php', [['userid', user.id]], user.token)).json(), []);
   });
 
@@ -78,6 +83,52 @@ forEachEngine(async (testApp) => {
     assert.equal((await balance(user)).walletamount, '500.00');
     const recorded = (await withdrawalRows(app, 'all')).filter((row) => String(row.user_id) === user.id);
     assert.equal(recorded.length, accepted.length);
+  });
+
+  test('a balance already shown changes at the next request after each write to the wallet', async () => {
+    const user = await registerUser(app);
+    await fundWallet(app, user, 3000);
+    const friend = await registerUser(app, user.usermapper);
+    const rejectNewest = async () => {
+      const [newest] = (await withdrawalRows(app, 'pending')).filter((row) => String(row.user_id) === user.id);
+      assert.ok(newest);
+      assert.equal(await app.store.wallet.rejectWithdrawal(newest.id, await staffAccount(app)), 'done');
+    };
+    const writes: [label: string, write: () => Promise<unknown>, after: string][] = [
+      ['a withdrawal', () => withdraw(user, '1000'), '2000.00'],
+      ['a refund', rejectNewest, '3000.00'],
+      // read through the store meanwhile, before the credit has committed, which must not be what stays kept
+      [
+        'a credit inside a longer transaction',
+        () =>
+          app.store.transaction(async (tx) => {
+            await tx.wallet.creditReferralBonus(Number(user.id), Number(friend.id), 500_00);
+            await app.store.wallet.balancePaise(Number(user.id));
+          }),
+        '3500.00',
+      ],
+    ];
+    for (const [label, write, after] of writes) {
+      await walletOf(app, user);
+      await write();
+      assert.equal(await walletOf(app, user), after, label);
+    }
+  });
+
+  test(`another instance on the same database shows a balance that changed within ${BALANCE_CACHE_MS} ms`, async () => {
+    const clock = testClock();
+    const { app: first, config } = await testApp({}, {}, clock.now);
+    const second = await build(config, { now: clock.now });
+    try {
+      const user = await registerUser(first);
+      await fundWallet(first, user, 2500);
+      assert.equal(await walletOf(second, user), '2500.00');
+      assert.equal((await post(first, 'withdrawal.php', [['amount', '1000'], ['upi', '9876543210'], ['userid', user.id]], user.token)).json().success, true);
+      clock.advanceMs(BALANCE_CACHE_MS);
+      assert.equal(await walletOf(second, user), '1500.00');
+    } finally {
+      await second.close();
+    }
   });
 
   test('a rejected withdrawal is refunded once; a paid one stays debited', async () => {

@@ -12,9 +12,10 @@ const REMEMBERED = 10_000;
  */
 export function lastSeenRecorder(sessions: SessionsRepository, now: () => Date) {
   const written = new Map<string, number>();
-  return async (token: string): Promise<void> => {
+  // the write when one is due, else nothing to wait for
+  return (token: string): Promise<void> | undefined => {
     const at = now().getTime();
-    if (at - (written.get(token) ?? -Infinity) < LAST_SEEN_EVERY_MS) return;
+    if (at - (written.get(token) ?? -Infinity) < LAST_SEEN_EVERY_MS) return undefined;
     written.delete(token);
     written.set(token, at);
     // the map keeps the order of writing, so the first keys are the ones written longest ago
@@ -22,6 +23,6 @@ export function lastSeenRecorder(sessions: SessionsRepository, now: () => Date) 
       if (written.size <= REMEMBERED) break;
       written.delete(key);
     }
-    await sessions.touch(token, LAST_SEEN_EVERY_MS);
+    return sessions.touch(token, LAST_SEEN_EVERY_MS);
   };
 }

@@ -23,7 +23,7 @@ export type SessionsRepository = ReturnType<typeof sessionsRepository>;
  * Sign-in sessions of app users, stored by token digest only; each sign-in has its own. Lookups are
  * kept a moment in `cache` (see session-cache.ts), which every end of a session here drops.
  */
-export function sessionsRepository(executor: Executor, now: Clock, cache: Pick<SessionCache, 'userFor' | 'forgetToken' | 'forgetUser'>) {
+export function sessionsRepository(executor: Executor, now: Clock, cache: Pick<SessionCache, 'fresh' | 'userFor' | 'forgetToken' | 'forgetUser'>) {
   const { db } = executor;
   const lookup = async (digest: string, at: string) => {
     const [row] = await readRows(
@@ -62,6 +62,8 @@ export function sessionsRepository(executor: Executor, now: Clock, cache: Pick<S
         .execute();
       return token;
     },
+    /** The user of a live session of the token, when this instance has it at hand; undefined when userFor must ask. */
+    keptUserFor: (token: string): UserRow | undefined => cache.fresh(tokenDigest(token), now().getTime()),
     /** The user of a live session of the token. */
     userFor(token: string): Promise<UserRow | undefined> {
       const digest = tokenDigest(token);

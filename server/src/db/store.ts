@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
 import { auditRepository } from './audit.js';
+import { BalanceCache } from './balance-cache.js';
 import { catalogueVersion, withVersion, type CatalogueVersion } from './catalogue-version.js';
 import type { Database } from './database.js';
 import { atomically, type Executor } from './executor.js';
@@ -16,9 +17,16 @@ import { usersRepository } from './users.js';
 import { videosRepository } from './videos.js';
 import { walletRepository } from './wallet.js';
 
-type SessionCacheView = Pick<SessionCache, 'userFor' | 'forgetToken' | 'forgetUser'>;
+type SessionCacheView = Pick<SessionCache, 'fresh' | 'userFor' | 'forgetToken' | 'forgetUser'>;
+type BalanceCacheView = Pick<BalanceCache, 'balanceOf' | 'forget'>;
 
-function repositories(executor: Executor, now: Clock, version: CatalogueVersion, catalogueWritten: () => void, sessions: SessionCacheView) {
+function repositories(
+  executor: Executor,
+  now: Clock,
+  version: CatalogueVersion,
+  catalogueWritten: () => void,
+  { sessions, balances }: { sessions: SessionCacheView; balances: BalanceCacheView },
+) {
   return {
     engine: executor.engine,
     now,
@@ -27,7 +35,7 @@ function repositories(executor: Executor, now: Clock, version: CatalogueVersion,
     uploads: uploadsRepository(executor, now),
     payments: paymentsRepository(executor, now),
     reviews: paymentReviewsRepository(executor, now),
-    wallet: walletRepository(executor, now),
+    wallet: walletRepository(executor, now, balances),
     videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
     staff: staffRepository(executor, now),
     meta: metaRepository(executor),
@@ -49,11 +57,12 @@ interface Shared {
   now: Clock;
   version: CatalogueVersion;
   sessions: SessionCacheView;
+  balances: BalanceCacheView;
 }
 
 function storeOn(executor: Executor, shared: Shared, catalogueWritten = shared.version.moved): Store {
   const store: Store = {
-    ...repositories(executor, shared.now, shared.version, catalogueWritten, shared.sessions),
+    ...repositories(executor, shared.now, shared.version, catalogueWritten, shared),
     transaction: (steps) => (executor.db.isTransaction ? steps(store) : inTransaction(executor, shared, steps)),
   };
   return store;
@@ -61,11 +70,12 @@ function storeOn(executor: Executor, shared: Shared, catalogueWritten = shared.v
 
 // A write to the catalogue inside a transaction counts once the transaction has ended: a list built
 // meanwhile, from another connection, may still read what was there before. The same holds for kept
-// session lookups, so what a transaction drops is dropped again when it ends.
+// session lookups and balances, so what a transaction drops is dropped again when it ends.
 async function inTransaction<T>(executor: Executor, shared: Shared, steps: (tx: Store) => Promise<T>): Promise<T> {
   let catalogueWritten = false;
   const dropped: (() => void)[] = [];
   const sessions: SessionCacheView = {
+    fresh: (...args) => shared.sessions.fresh(...args),
     userFor: (...args) => shared.sessions.userFor(...args),
     forgetToken: (digest) => {
       shared.sessions.forgetToken(digest);
@@ -76,8 +86,15 @@ async function inTransaction<T>(executor: Executor, shared: Shared, steps: (tx: 
       dropped.push(() => shared.sessions.forgetUser(userId));
     },
   };
+  const balances: BalanceCacheView = {
+    balanceOf: (...args) => shared.balances.balanceOf(...args),
+    forget: (userId) => {
+      shared.balances.forget(userId);
+      dropped.push(() => shared.balances.forget(userId));
+    },
+  };
   try {
-    return await atomically(executor, (tx) => steps(storeOn(tx, { ...shared, sessions }, () => void (catalogueWritten = true))));
+    return await atomically(executor, (tx) => steps(storeOn(tx, { ...shared, sessions, balances }, () => void (catalogueWritten = true))));
   } finally {
     if (catalogueWritten) shared.version.moved();
     for (const drop of dropped) drop();
@@ -86,5 +103,10 @@ async function inTransaction<T>(executor: Executor, shared: Shared, steps: (tx: 
 
 /** Every repository over one database, all on one clock; the only code that speaks SQL. */
 export function createStore(database: Database, now: Clock): Store {
-  return storeOn({ db: database.db, engine: database.engine, read: database.read }, { now, version: catalogueVersion(), sessions: new SessionCache() });
+  return storeOn({ db: database.db, engine: database.engine, read: database.read }, {
+    now,
+    version: catalogueVersion(),
+    sessions: new SessionCache(),
+    balances: new BalanceCache(),
+  });
 }

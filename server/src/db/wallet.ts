@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.js';
+import type { BalanceCache } from './balance-cache.js';
 import { atomically, holdLiveUser, readRows, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
 import type { WalletEntryRow } from './tables.js';
@@ -19,7 +20,11 @@ export type Decision = 'done' | 'not-pending';
 
 export type WalletRepository = ReturnType<typeof walletRepository>;
 
-export function walletRepository(executor: Executor, now: Clock) {
+/**
+ * The wallets' ledger. Balances read outside a transaction are kept a moment in `balances` (see
+ * balance-cache.ts); every write here that changes a balance drops it once the write has committed.
+ */
+export function walletRepository(executor: Executor, now: Clock, balances: Pick<BalanceCache, 'balanceOf' | 'forget'>) {
   const { db } = executor;
   const stamp = () => now().toISOString();
   const balance = async (on: Executor, userId: number): Promise<number> => {
@@ -55,7 +60,9 @@ export function walletRepository(executor: Executor, now: Clock) {
       .executeTakeFirst();
 
   return {
-    balancePaise: (userId: number): Promise<number> => balance(executor, userId),
+    // inside a transaction the balance must include the transaction's own writes
+    balancePaise: (userId: number): Promise<number> =>
+      executor.db.isTransaction ? balance(executor, userId) : balances.balanceOf(userId, now().getTime(), () => balance(executor, userId)),
     entryById: (id: number) => db.selectFrom('wallet_entries').selectAll().where('id', '=', id).executeTakeFirst(),
     /** The newest entries first. */
     entries: (userId: number, limit = 200): Promise<WalletEntryRow[]> =>
@@ -64,8 +71,8 @@ export function walletRepository(executor: Executor, now: Clock) {
      * Debits the amount at once as a pending withdrawal when the balance covers it. The check and the
      * debit share one transaction that holds the user, so concurrent requests (or instances) cannot overdraw.
      */
-    requestWithdrawal(userId: number, amountPaise: number, upi: string): Promise<WithdrawalRequest> {
-      return atomically(executor, async (tx): Promise<WithdrawalRequest> => {
+    async requestWithdrawal(userId: number, amountPaise: number, upi: string): Promise<WithdrawalRequest> {
+      const request = await atomically(executor, async (tx): Promise<WithdrawalRequest> => {
         await holdLiveUser(tx, userId);
         const available = await balance(tx, userId);
         if (amountPaise > available) return { accepted: false, balancePaise: available };
@@ -76,6 +83,8 @@ export function walletRepository(executor: Executor, now: Clock) {
           .executeTakeFirstOrThrow();
         return { accepted: true, entry };
       });
+      if (request.accepted) balances.forget(userId);
+      return request;
     },
     /** Credits the inviter of referredUserId; a second call for the same invited user credits nothing. */
     async creditReferralBonus(inviterId: number, referredUserId: number, amountPaise: number): Promise<boolean> {
@@ -91,22 +100,27 @@ export function walletRepository(executor: Executor, now: Clock) {
         })
         .onConflict((conflict) => conflict.doNothing())
         .executeTakeFirst();
-      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+      const credited = Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+      if (credited) balances.forget(inviterId);
+      return credited;
     },
     /** payoutRef: the reference of the transfer staff made, kept with the withdrawal. */
     markWithdrawalPaid: async (entryId: number, staffId: number, payoutRef: string): Promise<Decision> =>
       (await decide(executor, entryId, 'paid', staffId, payoutRef)) ? 'done' : 'not-pending',
     /** Rejects a pending withdrawal and gives its amount back as a refund entry. */
-    rejectWithdrawal(entryId: number, staffId: number): Promise<Decision> {
-      return atomically(executor, async (tx): Promise<Decision> => {
+    async rejectWithdrawal(entryId: number, staffId: number): Promise<Decision> {
+      const refunded = await atomically(executor, async (tx) => {
         const entry = await decide(tx, entryId, 'rejected', staffId);
-        if (!entry) return 'not-pending';
+        if (!entry) return undefined;
         await tx.db
           .insertInto('wallet_entries')
           .values({ user_id: entry.user_id, kind: 'refund', amount_paise: -entry.amount_paise, status: 'completed', refund_of: entry.id, created_at: stamp() })
           .execute();
-        return 'done';
+        return entry.user_id;
       });
+      if (refunded === undefined) return 'not-pending';
+      balances.forget(refunded);
+      return 'done';
     },
     withdrawals: (which: 'pending' | 'all', cursor: PageCursor, size: number): Promise<Page<WithdrawalListRow>> =>
       withdrawals(which)(cursor, size),

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { lastSeenRecorder } from '../auth/last-seen.js';
 import type { Store } from '../db/store.js';
 import type { UserRow } from '../db/users.js';
@@ -12,7 +12,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** onRequest hook: 401 unless the request carries a live session token; sets request.user */
-    requireUser(request: FastifyRequest): Promise<void>;
+    requireUser(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void;
   }
 }
 
@@ -36,24 +36,36 @@ async function authentication(app: FastifyInstance, { store }: { store: Store })
   app.decorateRequest('user', null);
   const seen = lastSeenRecorder(store.sessions, store.now);
 
-  app.decorate('requireUser', async (request: FastifyRequest) => {
-    if (!request.headers.authorization) throw new HttpError(401, 'Please sign in to continue.');
-    const token = bearerToken(request);
-    const user = token ? await store.sessions.userFor(token) : undefined;
-    if (!token || !user) throw new HttpError(401, 'Your session has expired. Please sign in again.');
+  const signedIn = (request: FastifyRequest, token: string, user: UserRow | undefined, done: HookHandlerDoneFunction) => {
+    if (!user) return done(new HttpError(401, 'Your session has expired. Please sign in again.'));
     request.user = user;
-    await seen(token);
+    const writing = seen(token);
+    if (writing) writing.then(() => done(), done);
+    else done();
+  };
+
+  // a callback, not an async function: a session this instance has at hand is checked without
+  // waiting for anything, which is most signed-in requests
+  app.decorate('requireUser', (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (!request.headers.authorization) return done(new HttpError(401, 'Please sign in to continue.'));
+    const token = bearerToken(request);
+    if (!token) return done(new HttpError(401, 'Your session has expired. Please sign in again.'));
+    const kept = store.sessions.keptUserFor(token);
+    if (kept) return signedIn(request, token, kept, done);
+    store.sessions.userFor(token).then((user) => signedIn(request, token, user, done), done);
   });
 
-  app.addHook('preHandler', async (request) => {
-    if (!request.user || !request.body || typeof request.body !== 'object') return;
+  // a callback, not an async function: it runs on every request and has nothing to wait for
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (!request.user || !request.body || typeof request.body !== 'object') return done();
     const form = request.body as Record<string, unknown>;
     for (const field of USER_FIELDS) {
       const claimed = form[field];
       if (typeof claimed === 'string' && claimed.trim() !== String(request.user.id)) {
-        throw new HttpError(401, 'This request is for another account. Please sign in again.');
+        return done(new HttpError(401, 'This request is for another account. Please sign in again.'));
       }
     }
+    done();
   });
 }
 

@@ -168,9 +168,9 @@ export function readMultipart(source: MultipartSource, body: Readable, limits: F
   });
 }
 
-const multipartSource = (request: FastifyRequest): MultipartSource => ({
+const multipartSource = (request: FastifyRequest, fileField: string | undefined): MultipartSource => ({
   headers: request.headers as BusboyHeaders,
-  fileField: request.routeOptions.config.fileField,
+  fileField,
   upload: (file) => (request.upload = file),
 });
 
@@ -194,20 +194,26 @@ async function forms(app: FastifyInstance, limits: FormLimits): Promise<void> {
   // no JSON or plain-text bodies reach a route
   app.removeAllContentTypeParsers();
   await app.register(formbody);
-  // a route without a form leaves the body unread, as it came
-  app.addContentTypeParser('multipart/form-data', async (request: FastifyRequest, body: Readable) =>
-    request.routeOptions.schema?.body ? readMultipart(multipartSource(request), body, limits) : undefined,
-  );
+  // a route without a form leaves the body unread, as it came; routeOptions makes a new object each time it is read
+  app.addContentTypeParser('multipart/form-data', (request: FastifyRequest, body: Readable, done: (error: Error | null, texts?: Record<string, string>) => void) => {
+    const { schema, config } = request.routeOptions;
+    if (!schema?.body) return done(null, undefined);
+    readMultipart(multipartSource(request, config.fileField), body, limits).then((texts) => done(null, texts), done);
+  });
   app.decorateRequest('upload', undefined);
 
-  app.addHook('preValidation', async (request) => {
-    if (!request.routeOptions.schema?.body) return;
+  // a callback, not an async function: it runs on every request and has nothing to wait for
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (!request.routeOptions.schema?.body) return done();
     const type = (request.headers['content-type'] ?? '').toLowerCase();
-    if (type.startsWith('multipart/form-data')) return;
-    if (!type.startsWith('application/x-www-form-urlencoded')) {
-      throw badRequest('Send the request as a form (multipart/form-data).');
+    if (type.startsWith('multipart/form-data')) return done();
+    if (!type.startsWith('application/x-www-form-urlencoded')) return done(badRequest('Send the request as a form (multipart/form-data).'));
+    try {
+      request.body = readUrlEncoded(request.body);
+    } catch (error) {
+      return done(error as Error);
     }
-    request.body = readUrlEncoded(request.body);
+    done();
   });
 }
 

@@ -49,12 +49,11 @@ async function securityHeaders(app: FastifyInstance, { config, page }: { config:
     );
   const pageHeaders = [...headersWith(appPageDirectives(config, page)), ['Permissions-Policy', PERMISSIONS_POLICY] as [string, string]];
   const apiHeaders = headersWith(API_DIRECTIVES);
+  // set on the raw reply, under the route's own headers: a Cache-Control the route sets replaces
+  // the API's no-store when the head is written, with no hook at the end of every request
+  const apiDefaults = [...apiHeaders, ['Cache-Control', 'no-store'] as [string, string]];
   app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of API_PATH.test(request.url) ? apiHeaders : pageHeaders) reply.raw.setHeader(name, value);
-    done();
-  });
-  app.addHook('onSend', (request, reply, _payload, done) => {
-    if (API_PATH.test(request.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    for (const [name, value] of API_PATH.test(request.url) ? apiDefaults : pageHeaders) reply.raw.setHeader(name, value);
     done();
   });
 }
