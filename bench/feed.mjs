@@ -116,6 +116,8 @@ async function measure(browser, origin, user, scrollSettings) {
   await page.getByPlaceholder('Password', { exact: true }).fill(user.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByText('Bench video 0', { exact: true }).filter({ visible: true }).waitFor({ timeout: 30_000 });
+  // a phone has no pointer resting over the list: keep the mouse off it, so no hover test runs each frame
+  await page.mouse.move(VIEWPORT.width - 1, 1);
   await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
