@@ -214,6 +214,8 @@ export async function copyToPostgres([url, ...rest]: string[], env: Env, output:
       const database = await openDatabase({ engine: 'postgres', url: target, poolSize: 1 });
       const store = config.uploadStore;
       const bucket = store.kind === 's3' ? new BucketCopy(s3Store(store), store.bucket) : null;
+      // set once the copy is checked: a failure after it came from the commit, whose outcome is unknown
+      let committing = false;
       try {
         await database.db.transaction().execute(async (trx) => {
           let rows = 0;
@@ -222,10 +224,12 @@ export async function copyToPostgres([url, ...rest]: string[], env: Env, output:
           for (const { table, column, next } of await moveSequences(trx)) output.say(`  ${table}.${column}: next id ${next}`);
           const users = await compare(source, trx, tables, picturesMoved);
           output.say(`Check: the row counts of all ${tables.length} tables (${rows} rows) and the balances of all ${users} users match.`);
+          committing = true;
         });
       } catch (error) {
         // the transaction rolled back; the bucket is no part of it
-        if (bucket) await takeBackPictures(bucket, output);
+        if (bucket && !committing) await takeBackPictures(bucket, output);
+        else if (bucket) output.say('The commit did not answer, so PostgreSQL may hold the copy: the pictures stay in the bucket. Look at the target before running the copy again.');
         throw error;
       } finally {
         await bucket?.store.close();
