@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import Toast from 'react-native-toast-message';
 
 import 'react-native-gesture-handler/jestSetup';
 
-import { setNoticeDisplay } from './src/ui/notices';
+import { showNoticesAtOnce } from './test-utils/showNoticesAtOnce';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -12,13 +11,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // The storage mock lives for a whole file: each test starts with nothing kept by the one before.
 afterEach(() => AsyncStorage.clear());
 
-// Notices reach the toast library at once, as they do once the app's host has drawn; tests of a
-// store or a screen alone have no app to draw it (ui/NoticeHost.test.tsx tests the waiting).
-beforeEach(() => {
-  // a notice an earlier test left waiting for a host must not show in this one
-  setNoticeDisplay({ show: () => undefined, hide: () => undefined });
-  setNoticeDisplay({ show: (notice) => Toast.show(notice), hide: () => Toast.hide() });
-});
+beforeEach(showNoticesAtOnce);
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
