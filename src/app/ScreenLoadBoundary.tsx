@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appName } from '../platform/appName';
 import { reloadApp } from '../platform/reloadApp';
-import { colors, spacing, typeScale } from '../ui/theme';
+import { colors, frameColumnMaxWidth, spacing, typeScale } from '../ui/theme';
 
 interface State {
   failed: boolean;
@@ -57,7 +57,7 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State
 const styles = StyleSheet.create({
   canvas: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center' },
   // The frame's column, header height and title, so the screen takes their place without a jump.
-  column: { flex: 1, width: '100%', maxWidth: 800 },
+  column: { flex: 1, width: '100%', maxWidth: frameColumnMaxWidth },
   bar: { backgroundColor: colors.bar, minHeight: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md, paddingVertical: 10 },
   title: { color: colors.onDark, fontWeight: 'bold', fontSize: typeScale.display },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },

@@ -4,6 +4,9 @@ export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 }
 /** The sizes of text, smallest first. */
 export const typeScale = { caption: 13, small: 14, body: 15, control: 16, title: 18, heading: 20, display: 24, hero: 28 } as const;
 
+/** On a wide screen the signed-in frame stays a column this wide. */
+export const frameColumnMaxWidth = 800;
+
 /**
  * Every colour the app draws with. Each text colour holds at least 4.5:1 against the surface it is
  * drawn on (the contrast table beside this module checks the pairs the screens use).

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { colors, frameColumnMaxWidth } from '../theme';
 import { Drawer } from './Drawer';
 import { Footer } from './Footer';
 import { Header } from './Header';
@@ -49,7 +49,7 @@ export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: 800, overflow: 'hidden' },
+  column: { flex: 1, width: '100%', maxWidth: frameColumnMaxWidth, overflow: 'hidden' },
   main: { flex: 1, backgroundColor: colors.canvas },
   content: { flex: 1 },
 });
