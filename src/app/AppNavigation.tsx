@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Login } from '../features/account/LoginScreen';
 import { useAppSelector } from '../store/hooks';
-import { colors } from '../ui/theme';
+import { colors } from '../theme/tokens';
 import type { AppRoutes } from '../ui/routes';
 import type { LaterScreens } from './laterPart';
 import { linking } from './linking';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { SolidIcon } from './icons';
-import { colors, spacing, typeScale } from './theme';
+import { colors, spacing, typeScale } from '../theme/tokens';
 
 interface BackButtonProps {
   /** Placed in its row's layout instead of laid over the container's top-left corner. */

@@ -17,7 +17,7 @@ import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { showAlertError, showAlertSuccess } from '../../ui/notices';
 import { membershipNotes, readableDay, type MembershipNoteTone } from '../../ui/premiumTerm';
 import { SubmitButton } from '../../ui/SubmitButton';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { useMoveToWalletSoon } from '../../ui/useMoveToWalletSoon';
 import { usePaymentUpload } from './api';

@@ -17,7 +17,7 @@ import { Loading } from '../../ui/Loading';
 import { showAlertSuccess } from '../../ui/notices';
 import { ProfilePicture } from '../../ui/ProfilePicture';
 import { SubmitButton } from '../../ui/SubmitButton';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { useProfileUpdate } from './api';
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { checkContactsPermission, readContacts, requestContactsPermission, type ContactRecord } from '../../platform/contacts';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 
 const rationale = {
   title: 'Contacts Permission',

@@ -11,7 +11,7 @@ import { ScreenFrame } from '../../ui/frame/ScreenFrame';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { showAlertError, showAlertSuccess } from '../../ui/notices';
 import { SubmitButton } from '../../ui/SubmitButton';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { useMoveToWalletSoon } from '../../ui/useMoveToWalletSoon';
 import { useWalletBalance, useWithdrawal } from './api';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SolidIcon, type SolidIconName } from '../icons';
 import type { SignedInRoutes } from '../routes';
-import { colors, spacing, typeScale } from '../theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 
 const tabs: { label: keyof SignedInRoutes & ('Home' | 'Share' | 'Wallet'); icon: SolidIconName }[] = [
   { label: 'Home', icon: 'home' },

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '../BackButton';
 import { KeyboardRoom } from '../KeyboardRoom';
-import { colors, spacing, typeScale } from '../theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { ScreenFrame } from './ScreenFrame';
 
 interface PanelPageProps {
