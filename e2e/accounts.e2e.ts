@@ -4,6 +4,7 @@ import {
   addStaffAccount,
   expectAccessible,
   input,
+  noticesGone,
   openSignIn,
   registerByService,
   sendPaymentByService,
@@ -37,11 +38,6 @@ async function openProfilePage(page: Page, link: string): Promise<void> {
   await button(page, 'Open account menu').click();
   await button(page, 'Update Profile').click();
   await page.getByRole('link', { name: link }).filter({ visible: true }).click();
-}
-
-/** The notice of the sign-in slides away after 4 s; a screen is judged without it. */
-async function noticesGone(page: Page): Promise<void> {
-  await page.waitForTimeout(4500);
 }
 
 /** Nothing of the panel lies past the window's right edge, nor under the tab bar. */
