@@ -202,6 +202,7 @@ export interface PasswordResetsTable {
   created_by: number | null;
   created_at: string;
   expires_at: string;
+  /** no longer counted: wrong codes are limited per address (see auth/reset-codes.ts), never by voiding the code */
   failed_attempts: Generated<number>;
   used_at: string | null;
 }
