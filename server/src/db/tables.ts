@@ -40,6 +40,8 @@ export interface UsersTable {
 }
 
 export type SessionClient = 'app' | 'web';
+/** 'api': a session of the app's requests (bearer token); 'delete-account': of the /delete-account page only (its cookie) */
+export type SessionScope = 'api' | 'delete-account';
 
 export interface UserSessionsTable {
   token_hash: string;
@@ -51,6 +53,7 @@ export interface UserSessionsTable {
   /** set at most once a minute while the session is used; null until its first use after sign-in */
   last_seen_at: Generated<string | null>;
   client: Generated<SessionClient>;
+  scope: Generated<SessionScope>;
 }
 
 /** 'video': the service's copy of a video's picture, which no user owns */
