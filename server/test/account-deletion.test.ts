@@ -160,6 +160,52 @@ forEachEngine(async (testApp) => {
     assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 0);
   });
 
+  test('an invitee who deletes the account and signs up again with the same number or e-mail earns the inviter no second bonus', async () => {
+    const staffId = (await app.store.staff.byName('tester'))?.id ?? (await staffAccount(app));
+    const approved = async (user: { id: string; token: string }) => {
+      assert.equal((await post(app, 'payment.php', [['transactionid', `UTR${user.id}`], ['userid', user.id], ['subscription', '']], user.token)).json().success, true);
+      const payment = await app.store.payments.latestOf(Number(user.id));
+      assert.equal(await approvePayment(app.store, payment!.id, staffId, 150_000), 'approved');
+    };
+    const signUp = async (email: string, contact: string, code: string) => {
+      const reply = await post(app, 'register.php', [['username', 'Asha'], ['email', email], ['contact', contact], ['add', ''], ['password', 'correct horse'], ['addby', code]]);
+      assert.equal(reply.json().status, true, reply.body);
+      return { id: reply.json().id as string, token: reply.json().token as string };
+    };
+    const fresh = await registerUser(app, (await registerUser(app)).usermapper);
+    const [freshEmail, freshContact] = [fresh.email.replace('@', '.new@'), `97${fresh.contact.slice(2)}`];
+    assert.equal((await post(app, 'delete-account.php', [['password', 'correct horse']], fresh.token)).json().status, true);
+
+    const again: [which: string, email: (invitee: SignedInUser) => string, contact: (invitee: SignedInUser) => string][] = [
+      ['the same number and e-mail', (invitee) => invitee.email, (invitee) => invitee.contact],
+      ['the same number', () => freshEmail, (invitee) => invitee.contact],
+      ['the same e-mail, in other capitals', (invitee) => invitee.email.toUpperCase(), () => freshContact],
+    ];
+    for (const [which, email, contact] of again) {
+      const inviter = await registerUser(app);
+      const invitee = await registerUser(app, inviter.usermapper);
+      await approved(invitee);
+      assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 150_000, which);
+      assert.equal((await post(app, 'delete-account.php', [['password', 'correct horse']], invitee.token)).json().status, true);
+      const returned = await signUp(email(invitee), contact(invitee), inviter.usermapper);
+      await approved(returned);
+      assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 150_000, which);
+      // nor through another inviter's code
+      const other = await registerUser(app);
+      assert.equal((await post(app, 'delete-account.php', [['password', 'correct horse']], returned.token)).json().status, true);
+      await approved(await signUp(email(invitee), contact(invitee), other.usermapper));
+      assert.equal(await app.store.wallet.balancePaise(Number(other.id)), 0, which);
+    }
+
+    // a deleted invitee who earned nothing leaves nothing behind, and a new person still earns the bonus
+    const inviter = await registerUser(app);
+    await approved(await signUp(fresh.email, fresh.contact, inviter.usermapper));
+    assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 150_000);
+    const kept = await app.database.db.selectFrom('rewarded_invitees').selectAll().execute();
+    assert.ok(kept.length >= 6);
+    assert.doesNotMatch(JSON.stringify(kept), /@|\d{10}/, 'neither a number nor an e-mail is kept');
+  });
+
   describeWebPage(app, details);
 });
 

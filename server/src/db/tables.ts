@@ -9,6 +9,7 @@ export interface Tables {
   payments: PaymentsTable;
   payment_reviews: PaymentReviewsTable;
   wallet_entries: WalletEntriesTable;
+  rewarded_invitees: RewardedInviteesTable;
   videos: VideosTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
@@ -133,6 +134,13 @@ export interface WalletEntriesTable {
   decided_by: number | null;
   /** the transfer's reference, given by staff when they mark a withdrawal paid */
   payout_ref: string | null;
+}
+
+/** Someone whose approval paid their inviter a referral bonus, kept past the deletion of their account. */
+export interface RewardedInviteesTable {
+  /** a keyed digest of their contact number or of their e-mail key, never the value (see premium.ts) */
+  digest: string;
+  created_at: string;
 }
 
 export interface VideosTable {
