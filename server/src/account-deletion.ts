@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AppContext } from './context.js';
 import type { Store } from './db/store.js';
 import { formatPaise } from './money.js';
+import { inviteeDigests } from './premium.js';
 import { removeReplacedImage } from './uploads.js';
 
 /**
@@ -58,6 +59,8 @@ export async function deleteAccount(context: AppContext, userId: number, via: 'a
     // the payments name their screenshots' records: they let go first
     await tx.payments.forgetScreenshotsOf(userId);
     const pictures = await tx.uploads.removeAllOf(userId);
+    // the number and e-mail go with the row's details: a bonus paid for them must not be paid again
+    await tx.wallet.keepRewardedInvitee(userId, await inviteeDigests(tx, user));
     await tx.users.anonymise(userId, unusablePasswordHash(context.config.scryptCost));
     await tx.notices.removeAllOf(userId);
     await tx.passwordResets.removeAllOf(userId);

@@ -236,7 +236,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     return reply.status(404).send(errorBody(STATUS_MESSAGES[404]!));
   });
 
-  registerHealthRoutes(app);
+  registerHealthRoutes(app, config.metricsToken);
   registerAppLinkRoutes(app, config.androidAppLinks);
   app.register(async (api) => {
     registerAuthRoutes(api, context);

@@ -76,10 +76,17 @@ export function checkPayouts(lines: PayoutLine[], requestOf: (id: number) => Pay
 }
 
 // A spreadsheet takes a cell that starts with one of these for a formula (or, tab and CR, for a
-// cell that may still be one); the quote makes it plain text and shows in no viewer's value.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// cell that may still be one; the fullwidth forms, for what some read as the plain ones); the quote
+// makes it plain text and shows in no viewer's value.
+const FORMULA_CHARS = '=+\\-@\uFF1D\uFF0B\uFF0D\uFF20';
+const FORMULA_START = new RegExp(`^[${FORMULA_CHARS}\\t\\r]`);
+// A spreadsheet that splits fields at another separator than the file's (";" where "," is the
+// decimal mark, or a tab) starts a cell after such a one inside a cell, quoted or not (the quote is
+// not at the start of its field there); a line end does the same for one that reads no quotes.
+const FORMULA_AFTER_SEPARATOR = new RegExp(`([,;\\t\\r\\n]\\s*)(?=[${FORMULA_CHARS}])`, 'g');
 
-/** The text as a cell that no spreadsheet runs as a formula. */
+/** The text as a cell that no spreadsheet runs as a formula, whatever separator it reads the file by. */
 export function plainCell(text: string): string {
-  return FORMULA_START.test(text) ? `'${text}` : text;
+  const inner = text.replace(FORMULA_AFTER_SEPARATOR, "$1'");
+  return FORMULA_START.test(text) ? `'${inner}` : inner;
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { approvePayment, rejectPayment } from '../src/premium.js';
+import { signInToken } from '../src/routes/staff/sign-in-token.js';
 import { API, fundWallet, paymentRows, PNG, post, registerUser, forEachEngine, staffAccount, storedFiles, withdrawalRows, type SignedInUser } from './helpers.js';
 import { cookiesOf, csrfOf, staffBrowser, urlencoded } from './support/console.js';
 
@@ -159,11 +160,57 @@ forEachEngine(async (testApp) => {
     assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 0);
   });
 
-  describeWebPage(app);
+  test('an invitee who deletes the account and signs up again with the same number or e-mail earns the inviter no second bonus', async () => {
+    const staffId = (await app.store.staff.byName('tester'))?.id ?? (await staffAccount(app));
+    const approved = async (user: { id: string; token: string }) => {
+      assert.equal((await post(app, 'payment.php', [['transactionid', `UTR${user.id}`], ['userid', user.id], ['subscription', '']], user.token)).json().success, true);
+      const payment = await app.store.payments.latestOf(Number(user.id));
+      assert.equal(await approvePayment(app.store, payment!.id, staffId, 150_000), 'approved');
+    };
+    const signUp = async (email: string, contact: string, code: string) => {
+      const reply = await post(app, 'register.php', [['username', 'Asha'], ['email', email], ['contact', contact], ['add', ''], ['password', 'correct horse'], ['addby', code]]);
+      assert.equal(reply.json().status, true, reply.body);
+      return { id: reply.json().id as string, token: reply.json().token as string };
+    };
+    const fresh = await registerUser(app, (await registerUser(app)).usermapper);
+    const [freshEmail, freshContact] = [fresh.email.replace('@', '.new@'), `97${fresh.contact.slice(2)}`];
+    assert.equal((await post(app, 'delete-account.php', [['password', 'correct horse']], fresh.token)).json().status, true);
+
+    const again: [which: string, email: (invitee: SignedInUser) => string, contact: (invitee: SignedInUser) => string][] = [
+      ['the same number and e-mail', (invitee) => invitee.email, (invitee) => invitee.contact],
+      ['the same number', () => freshEmail, (invitee) => invitee.contact],
+      ['the same e-mail, in other capitals', (invitee) => invitee.email.toUpperCase(), () => freshContact],
+    ];
+    for (const [which, email, contact] of again) {
+      const inviter = await registerUser(app);
+      const invitee = await registerUser(app, inviter.usermapper);
+      await approved(invitee);
+      assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 150_000, which);
+      assert.equal((await post(app, 'delete-account.php', [['password', 'correct horse']], invitee.token)).json().status, true);
+      const returned = await signUp(email(invitee), contact(invitee), inviter.usermapper);
+      await approved(returned);
+      assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 150_000, which);
+      // nor through another inviter's code
+      const other = await registerUser(app);
+      assert.equal((await post(app, 'delete-account.php', [['password', 'correct horse']], returned.token)).json().status, true);
+      await approved(await signUp(email(invitee), contact(invitee), other.usermapper));
+      assert.equal(await app.store.wallet.balancePaise(Number(other.id)), 0, which);
+    }
+
+    // a deleted invitee who earned nothing leaves nothing behind, and a new person still earns the bonus
+    const inviter = await registerUser(app);
+    await approved(await signUp(fresh.email, fresh.contact, inviter.usermapper));
+    assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 150_000);
+    const kept = await app.database.db.selectFrom('rewarded_invitees').selectAll().execute();
+    assert.ok(kept.length >= 6);
+    assert.doesNotMatch(JSON.stringify(kept), /@|\d{10}/, 'neither a number nor an e-mail is kept');
+  });
+
+  describeWebPage(app, details);
 });
 
 /** The /delete-account page, driven as a browser without the app would. */
-function describeWebPage(app: FastifyInstance) {
+function describeWebPage(app: FastifyInstance, details: (user: SignedInUser) => Promise<LightMyRequestResponse>) {
   const form = (url: string, cookies: Record<string, string>, fields: Record<string, string>) =>
     app.inject({
       method: 'POST',
@@ -216,6 +263,30 @@ function describeWebPage(app: FastifyInstance) {
     assert.equal((await post(app, 'sessions.php', [], user.token)).statusCode, 401);
     const after = await form('/delete-account/sign-in', (await signInPage()).cookies, { csrf: (await signInPage()).csrf, username: user.email, password: 'correct horse' });
     assert.notEqual(after.statusCode, 303);
+  });
+
+  test('the web page takes only the session its own sign-in opened: an app token as its cookie deletes nothing', async () => {
+    const user = await registerUser(app);
+    const webApp = (await post(app, 'login.php', [['username', user.email], ['password', 'correct horse'], ['client', 'web']])).json().token as string;
+    const start = await signInPage();
+    // the confirmation's token as the page would make it for that session, were it one of the page's
+    const formKey = await app.store.meta.keep('account_page_form_key', 'unused');
+    for (const token of [user.token, webApp]) {
+      const page = await app.inject({ url: '/delete-account', headers: { cookie: `tvx_account=${token}` } });
+      assert.match(page.body, /Sign in to delete/);
+      assert.doesNotMatch(page.body, /Delete my account/);
+      const csrf = signInToken(formKey, `session\0${token}`);
+      assert.equal((await form('/delete-account/confirm', { tvx_account: token }, { csrf, confirm: 'yes' })).statusCode, 401);
+      assert.equal((await form('/delete-account/cancel', { tvx_account: token }, { csrf })).statusCode, 401);
+    }
+    assert.equal((await app.store.users.byId(Number(user.id)))?.deleted_at, null);
+    assert.equal((await details(user)).statusCode, 200, 'the app stays signed in');
+
+    // and the page's own session is no token for the app
+    const signedIn = await form('/delete-account/sign-in', start.cookies, { csrf: start.csrf, username: user.email, password: 'correct horse' });
+    const pageToken = cookiesOf(signedIn).tvx_account!;
+    assert.equal((await app.inject({ url: `${API}/userdetails.php`, headers: { authorization: `Bearer ${pageToken}` } })).statusCode, 401);
+    assert.match((await app.inject({ url: '/delete-account', headers: { cookie: `tvx_account=${pageToken}` } })).body, /Delete my account/);
   });
 
   test('the web page shows a pending withdrawal instead of the delete button, and keeping the account signs out', async () => {

@@ -95,8 +95,8 @@ forEachEngine(async (testApp) => {
       const code = /<dt>One-time code<\/dt><dd><strong>([A-Z2-9-]{14})<\/strong>/.exec(page.body)?.[1];
       assert.ok(code, page.body);
       assert.match(String(page.headers['cache-control']), /no-store/);
-      const stored = await app.store.passwordResets.check(Number(user.id), 'nothing like it', 5);
-      assert.equal(stored.kind, 'wrong');
+      assert.ok(await app.store.passwordResets.live(Number(user.id), code));
+      assert.equal(await app.store.passwordResets.live(Number(user.id), 'nothing like it'), undefined);
       const audit = (await app.store.audit.list({}, 100)).rows.find((row) => row.action === 'user.password-reset-issued');
       assert.doesNotMatch(`${audit?.after_state}`, new RegExp(code));
 
@@ -107,7 +107,7 @@ forEachEngine(async (testApp) => {
       assert.equal((await reset(user, code, 'another fine phrase 9')).json().status, false, 'used once only');
     });
 
-    test('a reset code runs out after 30 minutes; five wrong tries refuse that address, not the code', async () => {
+    test('a reset code runs out after 30 minutes; wrong tries refuse their address, never void the code', async () => {
       const staffId = await staffAccount(app);
       const late = await registerUser(app);
       await app.store.passwordResets.issue(Number(late.id), 'AAAA-BBBB-CCCC', staffId, 30);
@@ -118,13 +118,46 @@ forEachEngine(async (testApp) => {
       await app.store.passwordResets.issue(Number(guessed.id), 'DDDD-EEEE-FFFF', staffId, 30);
       const guess = (code: string, from: string) =>
         post(app, 'reset-password.php', [['username', guessed.email], ['code', code], ['password', 'amber lantern sea 4']], undefined, from);
-      for (let i = 0; i < 5; i += 1) assert.equal((await guess('DDDD-EEEE-FFFG', '198.51.100.7')).json().status, false);
-      const refused = await guess('DDDD-EEEE-FFFF', '198.51.100.7');
-      assert.equal(refused.statusCode, 429, 'the guessing address is refused, even with the right code');
-      assert.ok(Number(refused.headers['retry-after']) > 0);
+      // ten addresses, each until it is refused
+      for (let address = 1; address <= 10; address += 1) {
+        for (let i = 0; i < 5; i += 1) assert.equal((await guess(`DDDD-EEEE-FF${i}G`, `198.51.100.${address}`)).json().status, false);
+        const refused = await guess('DDDD-EEEE-FFFF', `198.51.100.${address}`);
+        assert.equal(refused.statusCode, 429, 'the guessing address is refused, even with the right code');
+        assert.ok(Number(refused.headers['retry-after']) > 0);
+      }
       assert.equal((await signIn(guessed.email, 'correct horse')).json().status, true, 'the old password still works');
       const owner = await guess('DDDD-EEEE-FFFF', '203.0.113.9');
-      assert.equal(owner.json().status, true, "another address's guesses do not void the owner's code");
+      assert.equal(owner.json().status, true, "other addresses' guesses do not void the owner's code");
+    });
+
+    test('without the right code, a number with an account is answered as one without', async () => {
+      const user = await registerUser(app);
+      await app.store.passwordResets.issue(Number(user.id), 'KKKK-MMMM-NNNN', await staffAccount(app), 30);
+      const own = `${(await app.store.users.byId(Number(user.id)))?.username}${user.contact}`;
+      const stranger = await registerUser(app);
+      const unknown = `9${user.contact.slice(1).split('').reverse().join('')}`;
+      assert.equal(await app.store.users.byContact(unknown), undefined);
+      const attempt = (username: string, code: string, password: string, from: string) =>
+        post(app, 'reset-password.php', [['username', username], ['code', code], ['password', password]], undefined, from);
+      const answers = async (username: string, from: string) => {
+        const replies = [];
+        // a password made of the account's own name, no code or a wrong one, then past the address's limit
+        for (const code of ['', 'KKKK-MMMM-NNNP', 'ZZZZ-ZZZZ-ZZZZ', '', 'KKKK-MMMM-NNNQ', 'KKKK-MMMM-NNNN']) {
+          const reply = await attempt(username, code, own, from);
+          replies.push([reply.statusCode, reply.json()]);
+        }
+        return replies;
+      };
+      const known = await answers(user.contact, '198.51.100.200');
+      assert.deepEqual(known[0], [200, { status: false, message: 'This code is not correct or is no longer valid. Please ask us for a new one.' }]);
+      assert.equal(known.at(-1)?.[0], 429);
+      for (const [name, address] of [[unknown, '198.51.100.201'], [stranger.email, '198.51.100.202']] as const) {
+        assert.deepEqual(await answers(name, address), known, name);
+      }
+      // the right code then hears what the password may not be
+      const weak = await attempt(user.contact, 'KKKK-MMMM-NNNN', own, '203.0.113.10');
+      assert.match(weak.json().message, /too easy to guess/);
+      assert.equal((await attempt(user.contact, 'KKKK-MMMM-NNNN', 'amber lantern sea 4', '203.0.113.10')).json().status, true, 'a refused password does not use up the code');
     });
   }
 });

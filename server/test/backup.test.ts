@@ -9,6 +9,7 @@ import { SCHEMA_VERSION } from '../src/db/database.js';
 import { backup } from '../src/staff/backup.js';
 import { restore } from '../src/staff/restore.js';
 import { fundWallet, post, registerUser, testApp } from './helpers.js';
+import { earlierSteps } from './support/schema-shape.js';
 import { staffCli } from './support/staff-cli.js';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tvx-backup-'));
@@ -119,6 +120,52 @@ test('each refusal says why and changes nothing', async () => {
     fs.readdirSync(scratch).filter((name) => name.includes('partial') || name.startsWith('pg.db') || name.startsWith('none.db')),
     [],
   );
+});
+
+test("a backup holding a schema object the service's steps do not make is refused, naming it", async () => {
+  const good = path.join(scratch, 'genuine.db');
+  assert.equal((await staffCli({ DATA_DIR: dir }, 'backup', good)).code, 0);
+  const doctored: [change: string, named: RegExp][] = [
+    [
+      `CREATE TRIGGER members_forever AFTER INSERT ON user_sessions BEGIN UPDATE users SET premium_until = '2099-12-31T00:00:00.000Z'; END;`,
+      /\(trigger members_forever\)/,
+    ],
+    ['CREATE VIEW everyone AS SELECT * FROM users;', /\(view everyone\)/],
+    ['CREATE TABLE notes (body TEXT);', /\(table notes\)/],
+    ['CREATE INDEX users_name ON users(username);', /\(index users_name\)/],
+    ['ALTER TABLE videos ADD COLUMN note TEXT;', /\(table videos \(changed\)\)/],
+    ['DROP INDEX wallet_entries_one_bonus;', /\(index wallet_entries_one_bonus \(missing\)\)/],
+    // fewer steps claimed than the file has run
+    ['PRAGMA user_version = 5;', /table payment_reviews, /],
+  ];
+  const quiet = { say: () => undefined, warn: () => undefined };
+  for (const [index, [change, named]] of doctored.entries()) {
+    const file = path.join(scratch, `doctored-${index}.db`);
+    fs.copyFileSync(good, file);
+    const handle = new BetterSqlite(file);
+    handle.exec(change);
+    handle.close();
+    const target = path.join(scratch, `doctored-${index}-data`);
+    await assert.rejects(restore([file], { DATA_DIR: target }, quiet), (error: Error) => {
+      assert.match(error.message, /cannot be restored: its schema is not this service's/, change);
+      assert.match(error.message, named, change);
+      return true;
+    });
+    assert.ok(!fs.existsSync(target), change);
+  }
+
+  // the statistics ANALYZE keeps are no schema object of anyone's, and a file of the earliest steps is this service's too
+  const analysed = path.join(scratch, 'analysed.db');
+  fs.copyFileSync(good, analysed);
+  new BetterSqlite(analysed).exec('ANALYZE').close();
+  const earliest = path.join(scratch, 'earliest.db');
+  const early = new BetterSqlite(earliest);
+  for (const step of earlierSteps('sqlite')) early.exec(step);
+  early.pragma('user_version = 5');
+  early.close();
+  for (const file of [analysed, earliest]) {
+    await restore([file], { DATA_DIR: path.join(scratch, `${path.basename(file)}-data`) }, quiet);
+  }
 });
 
 test('a restore that fails halfway keeps what appeared in DATA_DIR meanwhile, and leaves nothing of its own', async () => {

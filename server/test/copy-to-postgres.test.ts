@@ -44,6 +44,7 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   const file = new BetterSqlite(path.join(dir, 'tavorinex.db'));
   file.prepare('INSERT INTO upload_bytes (name, data, created_at) VALUES (?, ?, ?)').run('kept-in-database.jpg', JPEG, new Date().toISOString());
   file.prepare('INSERT INTO rate_limits (key, hits, resets_at) VALUES (?, ?, ?)').run('auth:127.0.0.1', 3, Date.now() + 60_000);
+  file.prepare('INSERT INTO rewarded_invitees (digest, created_at) VALUES (?, ?)').run('an-invitee-digest', new Date().toISOString());
   const tables = file.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'`).pluck().all() as string[];
   const sqliteQuery = async (text: string) => ({ rows: file.prepare(text).all() as { n: number }[] });
   const before = await tableCounts(sqliteQuery, tables);

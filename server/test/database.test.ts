@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { DATABASE_FILE, openDatabase } from '../src/db/database.js';
 import { MIGRATIONS } from '../src/db/schema.js';
-import { ENGINES, forEachEngine, freshPostgresDatabase, testApp } from './helpers.js';
+import { ENGINES, forEachEngine, freshPostgresDatabase, registerUser, testApp } from './helpers.js';
 import { earlierSteps } from './support/schema-shape.js';
 
 const TABLES = ['users', 'user_sessions', 'uploads', 'staff_accounts', 'payments', 'wallet_entries', 'videos', 'staff_sessions', 'meta', 'audit_events'];
@@ -46,7 +46,7 @@ test('a database file made by the earlier schema steps opens with every row it h
   const added: Record<string, Record<string, unknown>> = {
     wallet_entries: { payout_ref: null },
     users: { deleted_at: null, last_sign_in_at: null },
-    user_sessions: { last_seen_at: null, client: 'app' },
+    user_sessions: { last_seen_at: null, client: 'app', scope: 'api' },
     videos: { picture: null, picture_source: null, picture_claimed_at: null },
   };
   const { app } = await testApp({ dataDir: dir });
@@ -107,12 +107,24 @@ if (ENGINES.includes('postgres')) {
 }
 
 forEachEngine(async (testApp, engine) => {
-  test('/healthz tells the process is up, /readyz that its database answers', async () => {
-    const { app } = await testApp();
+  test('/healthz tells the process is up, /readyz that its database answers, and which engine only to the operator', async () => {
+    const token = 'operator-0123456789abcdef';
+    const { app } = await testApp({ metricsToken: token });
     const health = await app.inject({ url: '/healthz' });
     assert.deepEqual([health.statusCode, health.json()], [200, { status: 'ok' }]);
-    const ready = await app.inject({ url: '/readyz' });
-    assert.deepEqual([ready.statusCode, ready.json()], [200, { status: 'ready', database: engine }]);
+    const detail = { status: 'ready', database: engine };
+    const callers: [who: string, remoteAddress: string, authorization: string | undefined, reply: object][] = [
+      ['this machine', '127.0.0.1', undefined, detail],
+      ['this machine over IPv6', '::1', undefined, detail],
+      ['another with the metrics token', '203.0.113.9', `Bearer ${token}`, detail],
+      ['another', '203.0.113.9', undefined, { status: 'ready' }],
+      ['another with a wrong token', '203.0.113.9', `Bearer ${token.slice(0, -1)}0`, { status: 'ready' }],
+      ['another with a user session token', '2001:db8::7', `Bearer ${(await registerUser(app)).token}`, { status: 'ready' }],
+    ];
+    for (const [who, remoteAddress, authorization, reply] of callers) {
+      const ready = await app.inject({ url: '/readyz', remoteAddress, headers: authorization ? { authorization } : {} });
+      assert.deepEqual([ready.statusCode, ready.json()], [200, reply], who);
+    }
 
     await app.database.close();
     const gone = await app.inject({ url: '/readyz' });

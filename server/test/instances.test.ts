@@ -105,7 +105,7 @@ if (!ENGINES.includes('postgres')) {
     async function fundedUser(rupees: number) {
       const user = await register(first!);
       const friend = await register(second!, user.code);
-      assert.ok(await store.wallet.creditReferralBonus(Number(user.id), Number(friend.id), rupees * 100));
+      assert.ok(await store.wallet.creditReferralBonus(Number(user.id), Number(friend.id), rupees * 100, [`invitee-${friend.id}`]));
       return user;
     }
 

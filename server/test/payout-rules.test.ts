@@ -4,15 +4,24 @@ import { parseConfig } from '../src/config.js';
 import { checkPayouts, MAX_PAYOUT_ROWS, plainCell, type PayoutRequest } from '../src/payouts.js';
 import { payoutsCsv } from '../src/staff/payout-csv.js';
 
-test('a cell a spreadsheet would run as a formula is made plain text', () => {
+test('a cell a spreadsheet would run as a formula is made plain text, wherever a separator would start one', () => {
   const rows: [cell: string, plain: string][] = [
     ['=1+1', "'=1+1"],
     ['+91 98765 43210', "'+91 98765 43210"],
     ['-2+3', "'-2+3"],
     ['@SUM(A1)', "'@SUM(A1)"],
-    ['\t=1', "'\t=1"],
-    ['\r=1', "'\r=1"],
+    ['\r1', "'\r1"],
+    ['\uFF1D1+1', "'\uFF1D1+1"],
+    // read where ";" or a tab separates fields (or a line end, quotes unread), what follows one is a cell of its own
+    ["Ravi;=cmd|' /C calc'!A0", "Ravi;'=cmd|' /C calc'!A0"],
+    ['Ravi,+1,-2', "Ravi,'+1,'-2"],
+    ['Ravi\t@SUM(A1)', "Ravi\t'@SUM(A1)"],
+    ['Ravi; \t-2+3', "Ravi; \t'-2+3"],
+    ['Ravi\r\n=1', "Ravi\r\n'=1"],
+    ['\t=1', "'\t'=1"],
+    ['=1;=2', "'=1;'=2"],
     ['Asha =1', 'Asha =1'],
+    ['Asha; Ravi', 'Asha; Ravi'],
     ['name@okaxis', 'name@okaxis'],
     ['', ''],
   ];

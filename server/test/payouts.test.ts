@@ -47,6 +47,10 @@ forEachEngine(async (testApp) => {
     await fundWallet(app, user, 3000);
     await app.store.users.rename(Number(user.id), '=HYPERLINK("http://evil.example","pay")');
     const id = await withdraw(user, '1250.50', 'name@okaxis');
+    const other = await registerUser(app);
+    await fundWallet(app, other, 3000);
+    await app.store.users.rename(Number(other.id), "Ravi;=cmd|' /C calc'!A0");
+    const otherId = await withdraw(other, '1000', 'ravi@upi');
     const reply = await staffConsoleOf.get('/staff/withdrawals/pending.csv');
     assert.equal(reply.statusCode, 200);
     assert.match(String(reply.headers['content-type']), /^text\/csv; charset=utf-8/);
@@ -64,6 +68,13 @@ forEachEngine(async (testApp) => {
       requested_at: undefined,
     });
     assert.match(row.requested_at ?? '', /^\d{4}-\d{2}-\d{2}T/);
+    // read where ";" or a tab separates fields, no cell starts a formula either
+    for (const delimiter of [';', '\t']) {
+      const cells = (parse(reply.body, { bom: true, delimiter, relax_column_count: true, relax_quotes: true }) as string[][]).flat();
+      assert.deepEqual(cells.filter((cell) => /^[=+\-@]/.test(cell)), [], JSON.stringify(delimiter));
+    }
+    const split = rows.find((candidate) => candidate.request_id === String(otherId));
+    assert.equal(split?.name, "Ravi;'=cmd|' /C calc'!A0");
     // only staff: without a session the way to sign in
     assert.equal((await app.inject({ url: '/staff/withdrawals/pending.csv' })).statusCode, 303);
   });
@@ -114,6 +125,8 @@ forEachEngine(async (testApp) => {
       [`${header}\n${good}\nabc,1000,UTR2\n`, /Row 3: &quot;abc&quot; is not a request id\./],
       [`${header}\n${good}\n${other},₹1000,UTR2\n`, /Row 3: &quot;₹1000&quot; is not an amount in rupees/],
       [`request_id,amount_rupees\n${open},1000\n`, /Row 1: the header has no payout_reference column/],
+      [`${header},request_id\n${open},1000,UTR1,${other}\n`, /Row 1: the header has the column request_id twice/],
+      [`${header}, payout_reference\n${good},UTR9\n`, /Row 1: the header has the column payout_reference twice/],
       [`${header}\n`, /Row 2: the file has no payouts below its header\./],
       [`${header}\n${good}\n"${other},1000,UTR2\n`, /Row \d+: the file is not CSV that can be read/],
     ];

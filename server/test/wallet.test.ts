@@ -102,7 +102,7 @@ forEachEngine(async (testApp) => {
         'a credit inside a longer transaction',
         () =>
           app.store.transaction(async (tx) => {
-            await tx.wallet.creditReferralBonus(Number(user.id), Number(friend.id), 500_00);
+            await tx.wallet.creditReferralBonus(Number(user.id), Number(friend.id), 500_00, [`invitee-${friend.id}`]);
             await app.store.wallet.balancePaise(Number(user.id));
           }),
         '3500.00',

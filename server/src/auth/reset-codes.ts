@@ -3,12 +3,12 @@ import { randomInt } from 'node:crypto';
 /** How long a reset code staff hand out stays good. */
 export const RESET_CODE_MINUTES = 30;
 /**
- * Wrong codes an address may type for an account while a code runs; past them it is refused. The
- * code itself is void only after many more, from anywhere: 60 random bits are out of reach of
- * that many guesses, and voiding it sooner would let anyone who knows the contact number undo it.
+ * Wrong codes an address may type while a code runs, for any accounts or names of none alike (so
+ * the refusal says nothing of whose number it is); past them it is refused. Guesses never void the
+ * code: at five an address per half hour, 60 random bits stay out of reach of any number of
+ * addresses, while a total would let anyone who knows the contact number undo the code from a few.
  */
 export const RESET_CODE_FAILURES_PER_ADDRESS = 5;
-export const RESET_CODE_MAX_FAILURES = 50;
 
 // read aloud or typed from a message: no 0/O or 1/I
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

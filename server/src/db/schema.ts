@@ -314,4 +314,16 @@ export const MIGRATIONS: readonly Migration[] = [
   // Whether the review's reading has flags (1), as last worked out, so that the payments list puts
   // the flagged ones first in SQL, across its pages. Worked out after each reading and at each start.
   `ALTER TABLE payment_reviews ADD COLUMN flagged INTEGER NOT NULL DEFAULT 0;`,
+  // What a session is good for: the app's requests, or the account deletion page alone, whose
+  // cookie must never be an app's token (a stolen one would delete the account without its password).
+  `ALTER TABLE user_sessions ADD COLUMN scope TEXT NOT NULL DEFAULT 'api' CHECK (scope IN ('api', 'delete-account'));`,
+  // A referral bonus is paid once per invited person: a deleted account's number and e-mail are
+  // replaced, so those of one that had earned its inviter a bonus are kept here as keyed digests,
+  // and signing up again with either earns no second one.
+  `
+  CREATE TABLE rewarded_invitees (
+    digest TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];

@@ -27,7 +27,8 @@ const ConfirmForm = Type.Object({ csrf: Type.Optional(text()), confirm: Type.Opt
  * /delete-account: deleting an account from a browser, without the app (the address the store
  * listing names). Sign in with the e-mail or contact number and password, read what goes and what
  * stays, confirm. The sign-in is a short user session of its own ("web" in the account's list),
- * held in an HttpOnly cookie for this path only; every form carries a synchronizer token.
+ * good for this page only and held in an HttpOnly cookie for this path only, so the deletion always
+ * follows the password typed here minutes before; every form carries a synchronizer token.
  */
 export function registerDeleteAccountPage(app: FastifyInstance, context: AppContext): void {
   const { store, config } = context;
@@ -59,7 +60,8 @@ export function registerDeleteAccountPage(app: FastifyInstance, context: AppCont
 
   async function signedIn(request: FastifyRequest): Promise<{ token: string; user: UserRow } | undefined> {
     const token = request.cookies[SESSION_COOKIE];
-    const user = token ? await store.sessions.userFor(token) : undefined;
+    // only a session this page's own sign-in opened: an app's token, however live, is no way in
+    const user = token ? await store.sessions.userOfPage(token) : undefined;
     return token && user && user.deleted_at === null ? { token, user } : undefined;
   }
 
@@ -102,7 +104,7 @@ export function registerDeleteAccountPage(app: FastifyInstance, context: AppCont
       return refuse(error.message, error.statusCode);
     }
     if (!user || !right) return refuse('The e-mail, contact number or password is not correct.', 401);
-    const token = await store.sessions.start(user.id, SESSION_MINUTES / DAY_MINUTES, 'web');
+    const token = await store.sessions.start(user.id, SESSION_MINUTES / DAY_MINUTES, 'web', 'delete-account');
     reply.clearCookie(LOGIN_COOKIE, cookie);
     reply.setCookie(SESSION_COOKIE, token, { ...cookie, maxAge: SESSION_MINUTES * 60 });
     return reply.redirect('/delete-account', 303);

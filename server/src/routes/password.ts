@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { passwordProblem } from '../auth/password-strength.js';
 import { checkPassword } from '../auth/sign-in.js';
-import { normalResetCode, RESET_CODE_FAILURES_PER_ADDRESS, RESET_CODE_MAX_FAILURES, RESET_CODE_MINUTES } from '../auth/reset-codes.js';
+import { normalResetCode, RESET_CODE_FAILURES_PER_ADDRESS, RESET_CODE_MINUTES } from '../auth/reset-codes.js';
 import type { AppContext } from '../context.js';
 import type { UserRow } from '../db/users.js';
 import { HttpError } from '../http-error.js';
@@ -61,28 +61,29 @@ export function registerPasswordResetRoute(fastify: FastifyInstance, context: Ap
     { bodyLimit: config.formBodyBytes, ...attemptLimit(context), schema: { body: ResetForm, response: { 200: StatusReply } } },
     async (request) => {
       const name = request.body.username.trim();
-      const user = name.includes('@') ? await store.users.byEmail(name) : await store.users.byContact(name);
-      const problem = passwordProblem(request.body.password, user ? ownWords(user) : [name]);
-      if (problem) return { status: false, message: problem };
-      // hashed before the code is looked at, so the reply takes as long whether or not a code is live
-      const hash = await passwords.hash(request.body.password, request.ip);
-      if (!user || user.deleted_at !== null) return refusal;
+      const found = name.includes('@') ? await store.users.byEmail(name) : await store.users.byContact(name);
+      const user = found?.deleted_at === null ? found : undefined;
       const since = new Date(store.now().getTime() - RESET_CODE_MINUTES * 60_000);
-      const failed = await store.audit.recent('user.password-reset-failed', { subject: { kind: 'user', id: user.id }, address: request.ip }, since);
+      const failed = await store.audit.recent('user.password-reset-failed', { address: request.ip }, since);
       if (failed.count >= RESET_CODE_FAILURES_PER_ADDRESS) {
         throw new HttpError(429, 'Too many wrong codes. Please ask for a new code and try again later.', false, RESET_CODE_MINUTES * 60);
       }
       const code = normalResetCode(request.body.code);
+      // the code first: whoever lacks it learns nothing of the account, not even what its password may not be
+      if (!user || !(await store.passwordResets.live(user.id, code))) {
+        const subject = user ? { subject: { kind: 'user' as const, id: user.id } } : {};
+        await store.audit.record({ actor: { kind: 'client' }, address: request.ip, action: 'user.password-reset-failed', ...subject });
+        return refusal;
+      }
+      const problem = passwordProblem(request.body.password, ownWords(user));
+      if (problem) return { status: false, message: problem };
+      const hash = await passwords.hash(request.body.password, request.ip);
       const accepted = await store.transaction(async (tx) => {
-        const check = await tx.passwordResets.check(user.id, code, RESET_CODE_MAX_FAILURES);
-        const subject = { kind: 'user' as const, id: user.id };
-        if (check.kind !== 'good') {
-          await tx.audit.record({ actor: { kind: 'client' }, address: request.ip, action: 'user.password-reset-failed', subject });
-          return false;
-        }
+        const reset = await tx.passwordResets.use(user.id, code);
+        if (!reset) return false;
         await tx.users.setPasswordHash(user.id, hash);
         await tx.sessions.endAllOf(user.id);
-        await tx.audit.record({ actor: { kind: 'client' }, address: request.ip, action: 'user.password-reset', subject, after: { reset_id: check.reset.id } });
+        await tx.audit.record({ actor: { kind: 'client' }, address: request.ip, action: 'user.password-reset', subject: { kind: 'user', id: user.id }, after: { reset_id: reset.id } });
         return true;
       });
       if (!accepted) return refusal;

@@ -26,13 +26,17 @@ export type PayoutFile = { lines: PayoutLine[] } | { row: number; reason: string
  */
 export function readPayoutsCsv(text: string): PayoutFile {
   let records: { record: Record<string, string>; info: { lines: number } }[];
+  let header: string[] = [];
   try {
-    records = parse(text, { bom: true, columns: true, skip_empty_lines: true, trim: true, info: true, max_record_size: 4096 });
+    const columns = (names: string[]) => (header = names);
+    records = parse(text, { bom: true, columns, skip_empty_lines: true, trim: true, info: true, max_record_size: 4096 });
   } catch (error) {
     if (error instanceof CsvError) return { row: Number((error as CsvError & { lines?: number }).lines ?? 1), reason: `the file is not CSV that can be read (${error.message}).` };
     throw error;
   }
-  const header = records[0] ? Object.keys(records[0].record) : [];
+  // a row is read by the names of its columns: of two alike, one would be acted on and the other not
+  const repeated = header.find((name, index) => name !== '' && header.indexOf(name) !== index);
+  if (repeated !== undefined) return { row: 1, reason: `the header has the column ${repeated} twice; a column may appear once.` };
   const missing = IMPORT_COLUMNS.filter((column) => records.length > 0 && !header.includes(column));
   if (missing.length > 0) return { row: 1, reason: `the header has no ${missing.join(', ')} column (it needs ${IMPORT_COLUMNS.join(', ')}).` };
   return {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Env } from '../config.js';
 import { DATABASE_FILE, openDatabase, SCHEMA_VERSION } from '../db/database.js';
-import { backupInto, integrityProblems, openSqliteFile, recordedUploads, rowCounts, serviceSchemaProblem } from '../db/sqlite-file.js';
+import { backupInto, foreignSchemaObjects, integrityProblems, openSqliteFile, recordedUploads, rowCounts, serviceSchemaProblem } from '../db/sqlite-file.js';
 import { backupUploads, CommandError, commandConfig, copyFiles, formatBytes, plural, uploadsFolder, type Output } from './command.js';
 import { putInPlace, PutInPlaceError, type StagedMove } from './put-in-place.js';
 
@@ -57,8 +57,9 @@ function failedRestore(error: Error, dataDir: string, source: string): string {
 
 /**
  * `restore FILE`: puts a backup (and FILE.uploads beside it) into an empty DATA_DIR and brings its
- * schema up to date, all of it or nothing. A backup that is not this service's, or a DATA_DIR that
- * holds anything, is refused before anything is written.
+ * schema up to date, all of it or nothing. A backup that is not this service's (its schema objects
+ * exactly the ones the schema steps make, nothing added), or a DATA_DIR that holds anything, is
+ * refused before anything is written.
  */
 export async function restore([file, ...rest]: string[], env: Env, output: Output): Promise<void> {
   if (!file || rest.length > 0) throw new CommandError('Usage: npm run staff -- restore FILE', 2);
@@ -88,6 +89,12 @@ export async function restore([file, ...rest]: string[], env: Env, output: Outpu
     if (problem) throw new CommandError(`${source} cannot be restored: ${problem}.`);
     const problems = integrityProblems(handle);
     if (problems.length > 0) throw new CommandError(`${source} failed its integrity check: ${problems.slice(0, 5).join('; ')}`);
+    const foreign = foreignSchemaObjects(handle);
+    if (foreign.length > 0) {
+      throw new CommandError(
+        `${source} cannot be restored: its schema is not this service's (${foreign.join(', ')}); a backup holds exactly what the service's schema steps make.`,
+      );
+    }
     const missing = recordedUploads(handle).filter((name) => !hasPictures || !fs.existsSync(path.join(pictures, name)));
     if (missing.length > 0 && config.uploadStore.kind === 'folder') {
       output.warn(`${plural(missing.length, 'recorded picture')} missing from ${pictures}${hasPictures ? '' : ' (there is no such folder)'}: the restored service will not find them.`);
