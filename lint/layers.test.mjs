@@ -51,7 +51,7 @@ test('lets imports that follow the direction through', async () => {
 
 test('finds a cycle in the service through its `.js` import names', async () => {
   // money.ts is imported by the wallet's modules; a module it imported back from would close a loop.
-  const found = await problems('server/src/money.ts', "import { build } from './app.js';\nexport const probe = build;\n", everything);
+  const found = await problems('server/src/wallet/money.ts', "import { build } from '../app.js';\nexport const probe = build;\n", everything);
   assert.ok(found.some((problem) => problem.ruleId === 'import/no-cycle'), JSON.stringify(found));
 });
 
