@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../http/context.js';
-import { auditBody, homeBody } from './page-parts.js';
-import { sendUpload, UploadParams } from '../uploads/routes/files.js';
+import { auditBody, homeBody } from './home-html.js';
+import { sendUpload, UploadParams } from '../uploads/sending.js';
 import { cursorOf, PageQuery } from './requests.js';
 
 /** The console's home page with what waits for staff, the audit trail, and the pictures users sent. */

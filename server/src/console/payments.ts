@@ -6,7 +6,8 @@ import type { Store } from '../db/store.js';
 import { HttpError } from '../lib/http-error.js';
 import { approvePayment, rejectPayment } from '../membership/premium.js';
 import { paymentReviews } from '../review/payment-review.js';
-import { confirmBody, paymentBody, paymentConfirmation, paymentsBody } from './page-parts.js';
+import { confirmBody } from './page-parts.js';
+import { paymentBody, paymentConfirmation, paymentsBody } from './payments-html.js';
 import { text } from '../http/schemas.js';
 import { cursorOf, IdSchema, idOf, ListSchema, type IdParams, type ListQuery } from './requests.js';
 

@@ -1,7 +1,7 @@
 import type { WithdrawalListRow } from '../db/wallet.js';
 import { formatPaise } from '../wallet/money.js';
 import type { Payout } from '../wallet/payouts.js';
-import { html, type SafeHtml } from './layout.js';
+import { html, type SafeHtml } from '../http/html.js';
 
 export const PAYOUTS_ACTION = '/staff/withdrawals/payouts';
 export const PENDING_CSV = '/staff/withdrawals/pending.csv';

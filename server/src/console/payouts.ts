@@ -6,7 +6,7 @@ import type { Store } from '../db/store.js';
 import type { WithdrawalListRow } from '../db/wallet.js';
 import { noteWithdrawalDecision } from '../notices/notices.js';
 import { checkPayouts, type Payout } from '../wallet/payouts.js';
-import { html } from './layout.js';
+import { html } from '../http/html.js';
 import { payoutFilesCard, payoutPreviewBody, PAYOUTS_ACTION, PENDING_CSV } from './payouts-html.js';
 import { payoutsCsv, pendingPayoutsCsv, readPayoutsCsv } from '../wallet/payout-csv.js';
 import { text } from '../http/schemas.js';

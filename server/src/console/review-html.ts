@@ -1,6 +1,6 @@
 import type { Flag } from '../review/flags.js';
 import type { PaymentReview } from '../review/payment-review.js';
-import { html, type SafeHtml } from './layout.js';
+import { html, type SafeHtml } from '../http/html.js';
 import { istTime } from './zone.js';
 
 // tags of their own, apart from the payment's status tag beside them

@@ -4,7 +4,7 @@ import type { AppContext } from '../http/context.js';
 import { HttpError } from '../lib/http-error.js';
 import { revokePremium } from '../membership/premium.js';
 import { newResetCode, RESET_CODE_MINUTES } from '../accounts/reset-codes.js';
-import { resetCodeBody, userConfirmation, usersBody, type UserVerb } from './page-parts.js';
+import { resetCodeBody, userConfirmation, usersBody, type UserVerb } from './users-html.js';
 import { isMember } from '../membership/term.js';
 import { text } from '../http/schemas.js';
 import type { Asking } from './plugin.js';

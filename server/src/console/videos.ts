@@ -4,7 +4,7 @@ import type { AppContext } from '../http/context.js';
 import type { AuditState } from '../db/audit.js';
 import type { VideoFields, VideoRow } from '../db/videos.js';
 import { HttpError } from '../lib/http-error.js';
-import { videoForm, videoRemoval, videosBody, type VideoField } from './page-parts.js';
+import { videoForm, videoRemoval, videosBody, type VideoField } from './videos-html.js';
 import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import { attachStaffPicture, pictureAfterSave, readStaffPicture, removeUnusedPictures, storeStaffPicture, type StaffPicture } from '../catalogue/video-pictures.js';
 import { text } from '../http/schemas.js';

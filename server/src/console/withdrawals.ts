@@ -6,9 +6,10 @@ import type { Store } from '../db/store.js';
 import { formatPaise } from '../wallet/money.js';
 import { noteWithdrawalDecision } from '../notices/notices.js';
 import { readPayoutReference } from '../wallet/payouts.js';
-import { html } from './layout.js';
+import { html } from '../http/html.js';
 import { payoutFilesCard } from './payouts-html.js';
-import { confirmBody, withdrawalConfirmation, withdrawalsBody } from './page-parts.js';
+import { confirmBody } from './page-parts.js';
+import { withdrawalConfirmation, withdrawalsBody } from './withdrawals-html.js';
 import { text } from '../http/schemas.js';
 import { cursorOf, idOf, ListSchema, type ListQuery } from './requests.js';
 

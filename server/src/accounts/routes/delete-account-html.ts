@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { html, SafeHtml } from '../../console/layout.js';
+import { html, SafeHtml } from '../../http/html.js';
 
 // A page people reach from the app's store listing, often on a phone: large type, one column, full-width controls.
 const STYLE = `

@@ -7,7 +7,7 @@ import { newToken, sameSecret } from '../../lib/tokens.js';
 import type { AppContext } from '../../http/context.js';
 import type { UserRow } from '../../db/users.js';
 import { HttpError } from '../../lib/http-error.js';
-import type { SafeHtml } from '../../console/layout.js';
+import type { SafeHtml } from '../../http/html.js';
 import { attemptLimit } from '../../http/rate-limit.js';
 import { text } from '../../http/schemas.js';
 import { newPreSession, PRE_SESSION_SECONDS, signInToken, signInTokenValid } from '../../http/sign-in-token.js';
