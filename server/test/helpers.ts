@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { build, type BuildOptions } from '../src/app.js';
 import type { Clock } from '../src/lib/clock.js';
 import { parseConfig, type Config } from '../src/config.js';
-import type { Engine } from '../src/db/database.js';
+import type { Engine } from '../src/db/engine.js';
 import { approvePayment } from '../src/membership/premium.js';
 
 export const API = '/api/videoapi';

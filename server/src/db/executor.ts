@@ -1,5 +1,6 @@
 import { sql, type Compilable, type Kysely } from 'kysely';
-import type { Engine, Reader } from './database.js';
+import type { Reader } from './database.js';
+import type { Engine } from './engine.js';
 import { HttpError } from '../lib/http-error.js';
 import type { Tables } from './tables.js';
 

@@ -6,7 +6,8 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { DATABASE_FILE, type Engine } from '../../src/db/database.js';
+import { DATABASE_FILE } from '../../src/db/database.js';
+import type { Engine } from '../../src/db/engine.js';
 import { approvePayment, rejectPayment } from '../../src/membership/premium.js';
 import {
   API,
