@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { androidPackageName, ConfigError, parseConfig } from '../../src/config.js';
+import { ANDROID_PACKAGE } from '@tavorinex/catalogue/android-app';
+import { ConfigError, parseConfig } from '../../src/config.js';
 import { testApp } from '../helpers.js';
 
 const fingerprint = (byte: string) => Array.from({ length: 32 }, () => byte).join(':');
@@ -35,15 +35,6 @@ test('a fingerprint that is not a SHA-256 one stops the start, naming the settin
   }
 });
 
-test('the package comes from the app config, which must name one', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tvx-app-json-'));
-  const file = path.join(dir, 'app.json');
-  fs.writeFileSync(file, JSON.stringify({ expo: { android: { package: 'in.example.tv' } } }));
-  assert.equal(androidPackageName(file), 'in.example.tv');
-  for (const content of ['{"expo":{"android":{}}}', '{"expo":{"android":{"package":"not a package"}}}', 'not json']) {
-    fs.writeFileSync(file, content);
-    assert.throws(() => androidPackageName(file), ConfigError, content);
-  }
-  assert.throws(() => androidPackageName(path.join(dir, 'missing.json')), /cannot be read/);
-  fs.rmSync(dir, { recursive: true, force: true });
+test('the package the site declares is the one app.json builds', () => {
+  assert.equal(ANDROID_PACKAGE, appPackage, 'packages/catalogue/src/android-app.ts and app.json must name the same package');
 });
