@@ -174,8 +174,10 @@ const MIGRATION_LOCK = 0x7461766f;
 
 async function openPostgres(url: string, poolSize: number): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, connectionTimeoutMillis: 10_000 });
-  // an idle connection the server dropped is replaced on next use; the error must not end the process
+  // a connection the server dropped is replaced on next use; the error must not end the process.
+  // The pool listens only while a connection is idle: one dropped mid-query fails its query alone.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migratePostgres(db);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { DATABASE_FILE, openDatabase } from '../../src/db/database.js';
 import { MIGRATIONS } from '../../src/db/schema.js';
 import { ENGINES, forEachEngine, freshPostgresDatabase, testApp } from '../helpers.js';
@@ -75,6 +76,32 @@ if (ENGINES.includes('postgres')) {
       for (const table of [...TABLES, 'upload_bytes', 'rate_limits']) assert.ok(tables.includes(table), table);
     } finally {
       await Promise.all(databases.map((database) => database.close()));
+    }
+  });
+
+  test('a connection the server drops in the middle of a query fails that query, not the process', async () => {
+    const url = await freshPostgresDatabase();
+    const database = await openDatabase({ engine: 'postgres', url, poolSize: 2 });
+    const killer = new pg.Client({ connectionString: url });
+    await killer.connect();
+    try {
+      const sleeping = sql`SELECT pg_sleep(30)`.execute(database.db);
+      let backends: unknown[] = [];
+      while (backends.length === 0) {
+        ({ rows: backends } = await killer.query(`SELECT pid FROM pg_stat_activity WHERE query LIKE 'SELECT pg_sleep%' AND pid <> pg_backend_pid()`));
+      }
+      await killer.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'SELECT pg_sleep%' AND pid <> pg_backend_pid()`);
+      await assert.rejects(sleeping);
+      // the dropped connection leaves the pool once its socket has closed; the next ones are new
+      let answered = false;
+      for (let attempt = 0; attempt < 20 && !answered; attempt += 1) {
+        answered = await sql`SELECT 1`.execute(database.db).then(() => true, () => false);
+        if (!answered) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.ok(answered, 'the pool goes on with a new connection');
+    } finally {
+      await killer.end();
+      await database.close();
     }
   });
 }
