@@ -48,6 +48,8 @@ if (unplaced.length > 0) {
 
 const everything = (folder) => join(service, folder, '**');
 const topFiles = (folder) => join(service, folder, '*.ts');
+/** A folder's files outside its routes/. */
+const ownFiles = (folder) => [topFiles(folder), join(service, folder, '!(routes)', '**')];
 const routesOf = (folder) => join(service, folder, 'routes', '**');
 
 /** The layers, first to last: each a name and the files it holds (globs). */
@@ -55,8 +57,8 @@ const entryPoints = [...entryFolders.map(everything), ...[...Object.keys(domains
 const layers = [
   { name: 'the composition (app.ts, main.ts)', files: [join(service, '{app,main}.ts')] },
   { name: 'the entry points (console/, cli/, routes/)', files: entryPoints },
-  { name: 'the domains', files: Object.keys(domains).map(topFiles) },
-  { name: 'http/', files: plumbing.map(topFiles) },
+  { name: 'the domains', files: Object.keys(domains).flatMap(ownFiles) },
+  { name: 'http/', files: plumbing.flatMap(ownFiles) },
   { name: 'db/, storage/ and passwords/', files: data.map(everything) },
   { name: 'lib/ and config.ts', files: [...helpers.map(everything), join(service, 'config.ts')] },
 ];
@@ -79,8 +81,8 @@ const zones = [
   // a domain's own files and routes may import all of it, the composition anything
   ...Object.entries(domains).map(([domain, exposed]) => ({
     target: [join(service, 'config.ts'), ...folders.filter((folder) => folder !== domain).map(everything)],
-    // its other top-level modules: `!(a|b).ts` is every one but a.ts and b.ts
-    from: [join(service, domain, `!(${exposed.map((file) => file.replace(/\.ts$/, '')).join('|')}).ts`)],
+    // its other modules outside routes/: `!(a|b).ts` is every one but a.ts and b.ts
+    from: [join(service, domain, `!(${exposed.map((file) => file.replace(/\.ts$/, '')).join('|')}).ts`), join(service, domain, '!(routes)', '**')],
     message: `${domain}/ is reached from other folders only through ${exposed.join(', ')}.`,
   })),
   {
