@@ -4,6 +4,7 @@ import {
   addStaffAccount,
   expectAccessible,
   input,
+  noticesGone,
   openSignIn,
   registerByService,
   sendPaymentByService,
@@ -39,11 +40,6 @@ async function openProfilePage(page: Page, link: string): Promise<void> {
   await page.getByRole('link', { name: link }).filter({ visible: true }).click();
 }
 
-/** The notice of the sign-in slides away after 4 s; a screen is judged without it. */
-async function noticesGone(page: Page): Promise<void> {
-  await page.waitForTimeout(4500);
-}
-
 /** Nothing of the panel lies past the window's right edge, nor under the tab bar. */
 async function expectInside(page: Page, testId: string): Promise<void> {
   const panel = await page.getByTestId(testId).filter({ visible: true }).boundingBox();
@@ -53,7 +49,7 @@ async function expectInside(page: Page, testId: string): Promise<void> {
   expect(panel!.x + panel!.width).toBeLessThanOrEqual(viewport!.width);
 }
 
-test('the profile lists the signed-in devices; one is signed out, then all others, and a password change ends the rest', async ({ page, request }) => {
+test('the profile lists the signed-in devices; one is signed out, then all others, and a password change ends the rest', async ({ page, request }, testInfo) => {
   const user = uniqueUser('Session Owner');
   await registerByService(request, user);
   const phone = await signInByService(request, user);
@@ -68,7 +64,7 @@ test('the profile lists the signed-in devices; one is signed out, then all other
   await noticesGone(page);
   await expectAccessible(page);
   await expectInside(page, 'sessions-panel');
-  await page.screenshot({ path: '/tmp/accounts-sessions-412.png', fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('accounts-sessions-412.png'), fullPage: true });
 
   await button(page, /^Sign out The app/).first().click();
   await expect(rows).toHaveCount(2);
@@ -94,7 +90,7 @@ test('the profile lists the signed-in devices; one is signed out, then all other
   await expect(page.getByRole('alert').or(shown(page, /password/i)).first()).toBeVisible();
   expect(await sessionStatus(request, laptop)).toBe(200);
   await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/accounts-password-412.png', fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('accounts-password-412.png'), fullPage: true });
 
   await input(page, 'Current password').fill(user.password);
   await button(page, 'Change password').click();
@@ -129,7 +125,7 @@ test('the sign-in after wrong passwords tells how many failed, once, until tappe
   await expect(page.getByText(/failed sign-in/)).toHaveCount(0);
 });
 
-test('a forgotten password is reset with the code staff give, and the user is signed in with the new one', async ({ page, browser, request }) => {
+test('a forgotten password is reset with the code staff give, and the user is signed in with the new one', async ({ page, browser, request }, testInfo) => {
   const user = uniqueUser('Forgetful Owner');
   await registerByService(request, user);
   const staffPage = await (await browser.newContext()).newPage();
@@ -145,7 +141,7 @@ test('a forgotten password is reset with the code staff give, and the user is si
   await expect(shown(page, 'Reset your password')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/login/reset');
   await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/accounts-reset-412.png', fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('accounts-reset-412.png'), fullPage: true });
 
   await input(page, 'Number/Email').fill(user.contact);
   await input(page, 'One-time code').fill('AAAA-BBBB-CCCC');
@@ -164,7 +160,7 @@ test('a forgotten password is reset with the code staff give, and the user is si
   expect(await old.json()).toMatchObject({ status: false });
 });
 
-test('the bell counts a referral bonus; the list shows it and reading it clears the count; a pending withdrawal holds back the deletion', async ({ page, browser, request }) => {
+test('the bell counts a referral bonus; the list shows it and reading it clears the count; a pending withdrawal holds back the deletion', async ({ page, browser, request }, testInfo) => {
   const staffPage = await (await browser.newContext()).newPage();
   const owner = await userWithReferralBonus(request, staffPage);
   await signInThroughApp(page, owner.email, owner.password);
@@ -180,7 +176,7 @@ test('the bell counts a referral bonus; the list shows it and reading it clears 
   await noticesGone(page);
   await expectAccessible(page);
   await expectInside(page, 'notices-panel');
-  await page.screenshot({ path: '/tmp/accounts-notices-412.png', fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('accounts-notices-412.png'), fullPage: true });
   await expect(button(page, 'Notifications')).toBeVisible();
   await expect(page.getByTestId('unread-badge').filter({ visible: true })).toHaveCount(0);
 
@@ -196,7 +192,7 @@ test('the bell counts a referral bonus; the list shows it and reading it clears 
   await expect(shown(page, 'Link copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(new URL(`/${code}`, page.url()).href);
   await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/accounts-share-412.png', fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('accounts-share-412.png'), fullPage: true });
 
   const withdrawal = await request.post('/api/videoapi/withdrawal.php', {
     headers: { Authorization: `Bearer ${String(owner.reply.token)}` },
@@ -211,7 +207,7 @@ test('the bell counts a referral bonus; the list shows it and reading it clears 
   await expect(button(page, 'Open account menu')).toBeVisible();
 });
 
-test('a user deletes the account after reading what goes and what stays; it never signs in again', async ({ page, request }) => {
+test('a user deletes the account after reading what goes and what stays; it never signs in again', async ({ page, request }, testInfo) => {
   const user = uniqueUser('Leaving Owner');
   await registerByService(request, user);
   await signInThroughApp(page, user.email, user.password);
@@ -223,7 +219,7 @@ test('a user deletes the account after reading what goes and what stays; it neve
   await noticesGone(page);
   await expectAccessible(page);
   await expectInside(page, 'delete-panel');
-  await page.screenshot({ path: '/tmp/accounts-delete-412.png', fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('accounts-delete-412.png'), fullPage: true });
 
   await input(page, 'Password').fill('not the password');
   await button(page, 'Delete my account').click();
@@ -245,7 +241,7 @@ test('a user deletes the account after reading what goes and what stays; it neve
   expect(await again.json()).toMatchObject({ status: false });
 });
 
-test('a member well inside the term sees the end date and when renewal opens instead of the upload form', async ({ page, browser, request }) => {
+test('a member well inside the term sees the end date and when renewal opens instead of the upload form', async ({ page, browser, request }, testInfo) => {
   const member = uniqueUser('Renewing Member');
   const reply = await registerByService(request, member);
   await sendPaymentByService(request, reply);
@@ -262,12 +258,12 @@ test('a member well inside the term sees the end date and when renewal opens ins
   await expect(button(page, 'Upload Screenshot')).toHaveCount(0);
   await noticesGone(page);
   await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/accounts-renewal-412.png', fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('accounts-renewal-412.png'), fullPage: true });
   await page.setViewportSize({ width: 1280, height: 860 });
-  await page.screenshot({ path: '/tmp/accounts-renewal-1280.png', fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('accounts-renewal-1280.png'), fullPage: true });
 });
 
-test('on a desktop the account pages stay in the centred column', async ({ page, request }) => {
+test('on a desktop the account pages stay in the centred column', async ({ page, request }, testInfo) => {
   await page.setViewportSize({ width: 1280, height: 860 });
   const user = uniqueUser('Desktop Owner');
   await registerByService(request, user);
@@ -285,9 +281,9 @@ test('on a desktop the account pages stay in the centred column', async ({ page,
     // The column is 800 wide in the middle of the window; the panel keeps inside it.
     expect(box.x).toBeGreaterThanOrEqual(240);
     expect(box.x + box.width).toBeLessThanOrEqual(1040);
-    await page.screenshot({ path: `/tmp/accounts-${testId}-1280.png` });
+    await page.screenshot({ path: testInfo.outputPath(`accounts-${testId}-1280.png`) });
   }
   await page.goto('/share');
   await expect(page.getByTestId('referral-card').filter({ visible: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/accounts-share-1280.png' });
+  await page.screenshot({ path: testInfo.outputPath('accounts-share-1280.png') });
 });

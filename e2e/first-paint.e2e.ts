@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { expectAccessible } from './support';
 
-test('a slow network shows the splash before the script arrives, and the app takes its place without a jump', async ({ page }) => {
+test('a slow network shows the splash before the script arrives, and the app takes its place without a jump', async ({ page }, testInfo) => {
   const refused: string[] = [];
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
@@ -24,7 +24,7 @@ test('a slow network shows the splash before the script arrives, and the app tak
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(17, 24, 39)');
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /\S/);
   await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/first-paint-412.png' });
+  await page.screenshot({ path: testInfo.outputPath('first-paint-412.png') });
 
   release();
   const drawn = page.getByLabel('Tavorinex', { exact: true });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectAccessible, input, openApp, registerByService, signInThroughApp, uniqueUser } from './support';
+import { expectAccessible, input, noticesGone, openApp, registerByService, signInThroughApp, uniqueUser } from './support';
 
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
@@ -110,8 +110,8 @@ test('Tab never reaches the closed drawer; opened, its buttons are reached', asy
   await drawer.getByRole('button', { name: 'Update Profile' }).focus();
   await page.keyboard.press('Tab');
   expect(await inDrawer()).toBe(true);
-  // The sign-in notice slides away after 4 s; the screen is judged without it.
-  await page.waitForTimeout(4500);
+  // The screen is judged without the sign-in notice.
+  await noticesGone(page);
   await expectAccessible(page);
 });
 

@@ -142,3 +142,33 @@ test('the tabs share one shape, and the marker sits under whichever tab is shown
   expect(share.map(({ marker }) => marker)).toEqual(['0px', '2px', '0px']);
   expect(share[1].height).toBe(home[0].height);
 });
+
+test.describe('at the narrowest phone width', () => {
+  test.use({ viewport: { width: 320, height: 700 } });
+
+  test('each title keeps a gap to the Back control beside it', async ({ page, request }) => {
+    const user = uniqueUser('Narrow Viewer');
+    await registerByService(request, user);
+    await signInThroughApp(page, user.email, user.password);
+    for (const [address, title] of [
+      ['/payment', 'Make Payment'],
+      ['/withdrawal', 'Withdrawal'],
+      ['/profile', 'My Profile'],
+      ['/profile/password', 'Change password'],
+    ]) {
+      await page.goto(address);
+      const heading = shown(page.getByRole('heading', { name: title, exact: true }));
+      await expect(heading).toBeVisible();
+      const back = await box(page.getByRole('button', { name: 'Back', exact: true }));
+      // The text's own boxes: the heading's box spans the row, the words do not.
+      const words = await heading.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return [...range.getClientRects()].map(({ x, y, width, height }) => ({ x, y, width, height }));
+      });
+      for (const word of words) {
+        expect(overlaps(word, { ...back, width: back.width + 8 }), `${title} at ${Math.round(word.x)}, Back ends at ${Math.round(back.x + back.width)}`).toBe(false);
+      }
+    }
+  });
+});

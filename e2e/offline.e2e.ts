@@ -8,7 +8,7 @@ const savedLine = 'Showing saved videos; they may be out of date.';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
-test('a reload without the service shows the feed and wallet kept from their last replies, and Retry brings them back', async ({ page, request }) => {
+test('a reload without the service shows the feed and wallet kept from their last replies, and Retry brings them back', async ({ page, request }, testInfo) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   const user = uniqueUser('Offline Viewer');
   await registerByService(request, user);
@@ -34,9 +34,9 @@ test('a reload without the service shows the feed and wallet kept from their las
   await expect(shown(page, savedLine)).toBeVisible();
   await expect(shown(page, firstVideo)).toBeVisible();
   await expect(page.getByRole('button', { name: 'be premium: The dance the whole world learned' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/feed-data-offline-412.png' });
+  await page.screenshot({ path: testInfo.outputPath('feed-data-offline-412.png') });
   await page.setViewportSize({ width: 1280, height: 860 });
-  await page.screenshot({ path: '/tmp/feed-data-offline-1280.png' });
+  await page.screenshot({ path: testInfo.outputPath('feed-data-offline-1280.png') });
   await page.setViewportSize({ width: 412, height: 860 });
 
   // Still unreachable: Retry asks once more and keeps the saved feed.
@@ -48,7 +48,7 @@ test('a reload without the service shows the feed and wallet kept from their las
   await page.getByRole('tab', { name: 'Wallet' }).click();
   await expect(shown(page, 'Showing saved figures; they may be out of date.')).toBeVisible();
   await expect(page.getByTestId('wallet-balance').filter({ visible: true })).toHaveText('₹0.00 ');
-  await page.screenshot({ path: '/tmp/feed-data-offline-wallet.png' });
+  await page.screenshot({ path: testInfo.outputPath('feed-data-offline-wallet.png') });
   await page.getByRole('tab', { name: 'Home' }).click();
 
   await page.unroute(api);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addStaffAccount, expectAccessible, input, registerThroughApp, screenshotFile, staffApprovePayment, staffSignIn, uniqueUser } from './support';
+import { addStaffAccount, expectAccessible, input, noticesGone, registerThroughApp, screenshotFile, staffApprovePayment, staffSignIn, uniqueUser } from './support';
 
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -56,8 +56,8 @@ test('a new user pays by screenshot, staff approve it, and the open app unlocks 
   expect(note.y).toBeGreaterThanOrEqual(band.y + band.height);
   expect(note.x).toBeGreaterThanOrEqual(0);
   expect(note.x + note.width).toBeLessThanOrEqual(412);
-  // The upload notice slides away after 4 s; the page is judged without it.
-  await page.waitForTimeout(4500);
+  // The page is judged without the upload notice.
+  await noticesGone(page);
   await expectAccessible(page);
   await page.getByRole('tab', { name: 'Home' }).filter({ visible: true }).click();
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { expectAccessible, input, openApp, registerByService, screenshotFile, signInThroughApp, uniqueUser } from './support';
+import { expectAccessible, input, noticesGone, openApp, registerByService, screenshotFile, signInThroughApp, uniqueUser } from './support';
 
 function shown(page: Page, text: string | RegExp) {
   return page.getByText(text).filter({ visible: true });
@@ -37,8 +37,8 @@ test('a user changes the name and the picture; the name is kept after a reload a
   await panel.getByRole('button', { name: 'Choose Image' }).click();
   await (await chooser).setFiles({ ...screenshotFile, name: 'new-face.png' });
   await expect(panel.getByLabel('Chosen image')).toBeVisible();
-  // The notice of the sign-in slides away after 4 s; the screen is judged without it.
-  await page.waitForTimeout(4500);
+  // The screen is judged without the notice of the sign-in.
+  await noticesGone(page);
   await expectAccessible(page);
 
   await panel.getByRole('button', { name: 'Update Profile' }).click();
@@ -84,7 +84,7 @@ test('the share screen shows no contacts in the browser, and a refused share she
   const iconFonts = () =>
     page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/"/g, '').startsWith('Tavorinex')).map((face) => face.status));
   await expect.poll(iconFonts).toEqual(['loaded', 'loaded']);
-  await page.waitForTimeout(4500);
+  await noticesGone(page);
   await expectAccessible(page);
 
   // A share sheet the page may not open (as in some in-app browsers) refuses the call.

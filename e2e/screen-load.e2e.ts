@@ -4,7 +4,7 @@ import { expectAccessible, input, openSignIn, registerByService, uniqueUser } fr
 
 const scripts = '**/_expo/static/js/**';
 
-test('a screen whose code does not arrive offers a Retry, and the Retry brings the screen', async ({ page, request }) => {
+test('a screen whose code does not arrive offers a Retry, and the Retry brings the screen', async ({ page, request }, testInfo) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   const user = uniqueUser('Patchy Network');
   await registerByService(request, user);
@@ -41,7 +41,7 @@ test('a screen whose code does not arrive offers a Retry, and the Retry brings t
   const barBoxes = [];
   for (const width of widths) {
     await page.setViewportSize({ width, height: 860 });
-    await page.screenshot({ path: `/tmp/screen-load-retry-${width}.png` });
+    await page.screenshot({ path: testInfo.outputPath(`screen-load-retry-${width}.png`) });
     barBoxes.push(await bar.boundingBox());
   }
   await expect(retry).toBeInViewport({ ratio: 1 });

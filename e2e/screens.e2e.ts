@@ -1,16 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { expectAccessible, input, openSignIn, registerByService, signInThroughApp, uniqueUser } from './support';
+import { expectAccessible, input, noticesGone, openSignIn, registerByService, signInThroughApp, uniqueUser } from './support';
 
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 }
 
-/** Notices slide away after 4 s; a screen is judged with one showing and again without. */
+/** A screen is judged with a notice showing and again once it has slid away. */
 async function expectAccessibleWithNotice(page: Page, notice: string, exceptRules: string[] = []): Promise<void> {
   await expect(page.getByText(notice)).toBeVisible();
   await expectAccessible(page, exceptRules);
-  await page.waitForTimeout(4500);
+  await noticesGone(page);
   await expectAccessible(page, exceptRules);
 }
 

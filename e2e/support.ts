@@ -36,6 +36,14 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByLabel('Tavorinex', { exact: true })).toBeVisible();
 }
 
+/**
+ * Waits until no notice shows: a notice slides out above the window 4 s after it came, and the
+ * notice host keeps the last one drawn there.
+ */
+export async function noticesGone(page: Page): Promise<void> {
+  await expect(page.getByTestId('toastAnimatedContainer')).not.toBeInViewport();
+}
+
 export async function openSignIn(page: Page): Promise<void> {
   await openApp(page);
   await expect(page.getByText('Login your account')).toBeVisible();

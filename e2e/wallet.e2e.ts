@@ -5,6 +5,7 @@ import {
   expectAccessible,
   input,
   multipartFields,
+  noticesGone,
   registerThroughApp,
   screenshotFile,
   signInThroughApp,
@@ -45,8 +46,8 @@ test('the wallet shows the balance and transactions; a withdrawal below the mini
   await expect(shown(page, '₹1500.00')).toBeVisible();
   await expect(shown(page, 'Wallet ID: Referral bonus')).toBeVisible();
   await expect(shown(page, 'Amount: 1500.00')).toBeVisible();
-  // The sign-in notice slides away after 4 s; the screen is judged without it.
-  await page.waitForTimeout(4500);
+  // The screen is judged without the sign-in notice.
+  await noticesGone(page);
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Withdrawal' }).click();
@@ -87,7 +88,7 @@ test('a user who is not premium opens the payment page from a locked video, choo
   await page.getByRole('button', { name: /^be premium: / }).first().click();
   await expect(shown(page, 'Make Payment')).toBeVisible();
   await expect(page.getByRole('img', { name: /^Payment QR code of / })).toBeVisible();
-  await page.waitForTimeout(4500);
+  await noticesGone(page);
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Upload Screenshot' }).click();

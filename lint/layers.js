@@ -1,8 +1,8 @@
 // @ts-check
 /**
- * The direction of the app's imports: app → features → ui → store → service → platform, each layer
- * importing only the layers after it, and a feature only its own files. Written as zones of
- * import/no-restricted-paths: a zone names the files it guards (`target`) and what they may not
+ * The direction of the app's imports: app → features → ui → store → service → platform → theme,
+ * each layer importing only the layers after it, and a feature only its own files. Written as zones
+ * of import/no-restricted-paths: a zone names the files it guards (`target`) and what they may not
  * import (`from`, with `except` relative to it).
  */
 const { readdirSync } = require('node:fs');
@@ -29,9 +29,8 @@ const zones = [
   below('ui', ['app', 'features'], 'ui/ is what every feature uses: it imports no feature and not the app.'),
   below('store', ['app', 'features', 'ui'], 'store/ is data: it imports no feature, no ui and not the app (notices come from a feature or a listener).'),
   below('service', ['app', 'features', 'ui', 'store'], 'service/ is the client only: it imports no feature, ui, store or app.'),
-  below('platform', ['app', 'features', 'store', 'service'], 'platform/ holds the Android/web splits and the settings: it imports nothing above it.'),
-  // The web dialog draws with the theme's colours; the rest of ui/ stays out of reach.
-  { target: './src/platform', from: './src/ui', except: ['./theme.ts'], message: 'platform/ imports only the theme of ui/.' },
+  below('platform', ['app', 'features', 'ui', 'store', 'service'], 'platform/ holds the Android/web splits and the settings: it imports nothing above it but the theme.'),
+  below('theme', ['app', 'features', 'ui', 'store', 'service', 'platform'], 'theme/ holds the design tokens every layer draws with: it imports nothing of the app.'),
   ...features.flatMap((feature) => [
     {
       target: `./src/features/${feature}`,

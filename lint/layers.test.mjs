@@ -27,6 +27,8 @@ const cases = [
   ['a feature reaching into another', 'src/features/wallet/probe.ts', "import { shareMessage } from '../share/shareMessage';\nexport const probe = shareMessage;\n", /does not reach into another feature/],
   ['a feature importing the app', 'src/features/feed/probe.ts', "import { store } from '../../app/store';\nexport const probe = store;\n", /A feature does not import the app/],
   ['a platform split importing the store', 'src/platform/probe.ts', "import { store } from '../store/store';\nexport const probe = store;\n", /platform\/ holds the Android\/web splits and the settings/],
+  ['a platform split importing ui', 'src/platform/probe.ts', "import { BackButton } from '../ui/BackButton';\nexport const probe = BackButton;\n", /platform\/ holds the Android\/web splits and the settings/],
+  ['the theme importing a platform split', 'src/theme/probe.ts', "import { publicSiteUrl } from '../platform/settings';\nexport const probe = publicSiteUrl;\n", /theme\/ holds the design tokens/],
 ];
 
 for (const [name, file, code, message] of cases) {
@@ -40,13 +42,15 @@ test('lets imports that follow the direction through', async () => {
   const code = [
     "import { serviceApi } from '../../service/api';",
     "import { useAppSelector } from '../../store/hooks';",
-    "import { colors } from '../../ui/theme';",
+    "import { colors } from '../../theme/tokens';",
     "import { exitApp } from '../../platform/appExit';",
     "import { cardForm } from './VideoCard1';",
     'export const probe = [serviceApi, useAppSelector, colors, exitApp, cardForm];',
     '',
   ].join('\n');
   assert.deepEqual(await problems('src/features/feed/probe.ts', code), []);
+  // The lowest layers draw with the theme too.
+  assert.deepEqual(await problems('src/platform/probe.ts', "import { colors } from '../theme/tokens';\nexport const probe = colors;\n"), []);
 });
 
 test('finds a cycle in the app', async () => {

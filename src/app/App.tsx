@@ -39,7 +39,7 @@ export function App() {
   return (
     <>
       <AccountSummarySlot.Provider value={accountSummary}>
-        <AppNavigation screens={later.screens} splash={splash} />
+        <AppNavigation laterScreens={later.screens} splash={splash} />
       </AccountSummarySlot.Provider>
       {/* Mounted as a sign-in starts, so a restored sign-in's chunk and record come in behind the splash;
           a signed-out first load stays as small as the sign-in form needs. (Loaded parts are held in

@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Login } from '../features/account/LoginScreen';
 import { useAppSelector } from '../store/hooks';
-import { colors } from '../ui/theme';
-import type { AppRoutes } from '../ui/routes';
+import { colors } from '../theme/tokens';
+import { screenNames, screens, type AppRoutes, type EagerScreenName, type ScreenName } from '../ui/screens';
 import type { LaterScreens } from './laterPart';
 import { linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
@@ -15,6 +15,13 @@ import { ScreenLoadBoundary } from './ScreenLoadBoundary';
 export const splashMilliseconds = 2000;
 
 const Stack = createNativeStackNavigator<AppRoutes>();
+
+/** The screens that come with the sign-in form, in its chunk; the others arrive with `LaterScreens`. */
+const eagerScreens = { Login } satisfies Record<EagerScreenName, ComponentType>;
+
+const setOf = (signedIn: boolean) => screenNames.filter((name) => screens[name].signedIn === signedIn);
+const signedInSet = setOf(true);
+const signedOutSet = setOf(false);
 
 /** A screen whose chunk is still on its way shows the bare canvas; one whose chunk failed, a Retry. */
 function suspended({ children }: { children: ReactNode }) {
@@ -36,8 +43,16 @@ export function useSplash(): boolean {
 }
 
 /** The screens after the sign-in form come in on demand, so the form waits only for what it needs. */
-export function AppNavigation({ screens, splash }: { screens: LaterScreens; splash: boolean }) {
+export function AppNavigation({ laterScreens, splash }: { laterScreens: LaterScreens; splash: boolean }) {
   const isLoggedIn = useAppSelector((state) => state.user.isLoggedIn);
+  const components: Record<ScreenName, ComponentType> = { ...laterScreens, ...eagerScreens };
+  const group = (key: string, names: ScreenName[]) => (
+    <Stack.Group key={key}>
+      {names.map((name) => (
+        <Stack.Screen key={name} name={name} component={components[name]} />
+      ))}
+    </Stack.Group>
+  );
 
   return (
     <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Tavorinex' }}>
@@ -46,26 +61,7 @@ export function AppNavigation({ screens, splash }: { screens: LaterScreens; spla
       ) : (
         // An address of the other set (a signed-in page before sign-in) waits; the swap of the sets opens it.
         <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={suspended} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
-          {isLoggedIn ? (
-            <Stack.Group key="signed-in">
-              <Stack.Screen name="Home" component={screens.Home} />
-              <Stack.Screen name="Share" component={screens.Share} />
-              <Stack.Screen name="Wallet" component={screens.Wallet} />
-              <Stack.Screen name="Update" component={screens.Update} />
-              <Stack.Screen name="Payment" component={screens.Payment} />
-              <Stack.Screen name="Withdrawal" component={screens.Withdrawal} />
-              <Stack.Screen name="Notices" component={screens.Notices} />
-              <Stack.Screen name="Password" component={screens.Password} />
-              <Stack.Screen name="Sessions" component={screens.Sessions} />
-              <Stack.Screen name="DeleteAccount" component={screens.DeleteAccount} />
-            </Stack.Group>
-          ) : (
-            <Stack.Group key="signed-out">
-              <Stack.Screen name="Login" component={Login} />
-              <Stack.Screen name="Register" component={screens.Register} />
-              <Stack.Screen name="ResetPassword" component={screens.ResetPassword} />
-            </Stack.Group>
-          )}
+          {isLoggedIn ? group('signed-in', signedInSet) : group('signed-out', signedOutSet)}
         </Stack.Navigator>
       )}
     </NavigationContainer>

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../ui/theme';
+import { colors } from '../theme/tokens';
 
 /** The splash: the logo on the canvas, a landmark with a heading for screen readers. It matches the page's own first paint. */
 export function LoadingScreen() {

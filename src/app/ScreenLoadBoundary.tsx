@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appName } from '../platform/appName';
 import { reloadApp } from '../platform/reloadApp';
-import { colors, frameColumnMaxWidth, spacing, typeScale } from '../ui/theme';
+import { colors, frameColumnMaxWidth, spacing, typeScale } from '../theme/tokens';
 
 interface State {
   failed: boolean;

@@ -1,9 +1,13 @@
-import { lazy } from 'react';
+import { lazy, type LazyExoticComponent } from 'react';
 
 import type { AppStore } from '../store/store';
+import { screenNames, screens, type LaterScreenName } from '../ui/screens';
 
 type LaterPart = typeof import('./laterScreens');
-type LaterScreen = keyof LaterPart['laterScreens'];
+type LaterComponents = LaterPart['laterScreens'];
+export type LaterScreens = { [Name in LaterScreenName]: LazyExoticComponent<LaterComponents[Name]> };
+
+const laterNames = screenNames.filter((name): name is LaterScreenName => screens[name].later);
 
 /**
  * The chunk after the sign-in form, as components that load it on demand: it comes in once, and its
@@ -25,25 +29,10 @@ export function laterComponents(store: AppStore) {
     );
     return loading;
   };
-  const screen = <Name extends LaterScreen>(name: Name) => lazy(() => load().then((part) => ({ default: part.laterScreens[name] })));
+  const screen = (name: LaterScreenName) => lazy(() => load().then((part) => ({ default: part.laterScreens[name] })));
   return {
-    screens: {
-      Home: screen('Home'),
-      Share: screen('Share'),
-      Wallet: screen('Wallet'),
-      Update: screen('Update'),
-      Payment: screen('Payment'),
-      Withdrawal: screen('Withdrawal'),
-      Notices: screen('Notices'),
-      Password: screen('Password'),
-      Sessions: screen('Sessions'),
-      DeleteAccount: screen('DeleteAccount'),
-      ResetPassword: screen('ResetPassword'),
-      Register: screen('Register'),
-    },
+    screens: Object.fromEntries(laterNames.map((name) => [name, screen(name)])) as LaterScreens,
     // Beside the screens, outside their Retry: drawn once the chunk is in (see useLoadedComponent).
     loadSignedInUpkeep: () => load().then((part) => part.SignedInUpkeep),
   };
 }
-
-export type LaterScreens = ReturnType<typeof laterComponents>['screens'];

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import { Register } from '../features/account/RegisterScreen';
 import { ResetPasswordScreen } from '../features/account/ResetPasswordScreen';
 import { HomeScreen } from '../features/feed/HomeScreen';
@@ -10,14 +12,15 @@ import { UpdateProfile } from '../features/profile/UpdateProfile';
 import { ShareScreen } from '../features/share/ShareScreen';
 import { WalletScreen } from '../features/wallet/WalletScreen';
 import { Withdrawal } from '../features/wallet/Withdrawal';
+import type { LaterScreenName } from '../ui/screens';
 
 export { joinServerState } from '../store/serverState';
 export { SignedInUpkeep } from './SignedInUpkeep';
 
 /**
- * Every screen but the sign-in form, by route name: one chunk of the web build, loaded on demand,
- * with the server-state layer (RTK Query) that they read and the signed-in upkeep that runs beside
- * them. One chunk, not one per screen, because the screens share the frame, the drawer and the
+ * The components of the later screens of the table (`ui/screens.ts`), by route name: one chunk of
+ * the web build, loaded on demand, with the server-state layer (RTK Query) that they read and the
+ * signed-in upkeep that runs beside them. One chunk, not one per screen, because the screens share the frame, the drawer and the
  * picker, which would otherwise make a common chunk that the sign-in form has to wait for as well.
  */
 export const laterScreens = {
@@ -33,4 +36,4 @@ export const laterScreens = {
   DeleteAccount: DeleteAccountScreen,
   ResetPassword: ResetPasswordScreen,
   Register,
-};
+} satisfies Record<LaterScreenName, ComponentType>;

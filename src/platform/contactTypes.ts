@@ -1,5 +1,6 @@
 // Shared by contacts.ts and contacts.web.ts, so neither imports its twin (under web resolution that would be itself).
-export type ContactsPermission = 'authorized' | 'denied';
+/** The permission step's outcome: the contacts may be read, Android refused, or the user chose not to be asked. */
+export type ContactsAccess = 'granted' | 'denied' | 'not asked';
 
 export interface ContactPhone {
   number: string;

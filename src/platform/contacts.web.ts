@@ -1,14 +1,10 @@
-import type { ContactRecord, ContactsPermission, PermissionRationale } from './contactTypes';
+import type { ContactRecord, ContactsAccess, PermissionRationale } from './contactTypes';
 
-export type { ContactPhone, ContactRecord, ContactsPermission, PermissionRationale } from './contactTypes';
+export type { ContactPhone, ContactRecord, ContactsAccess, PermissionRationale } from './contactTypes';
 
 // A browser has no address book to guard or to read: nothing to ask, and the list it gives is empty.
-export async function checkContactsPermission(): Promise<ContactsPermission> {
-  return 'authorized';
-}
-
-export async function requestContactsPermission(_rationale: PermissionRationale): Promise<boolean> {
-  return false;
+export async function checkAndRequestContactsPermission(_rationale: PermissionRationale, _disclose: () => Promise<boolean>): Promise<ContactsAccess> {
+  return 'granted';
 }
 
 export async function readContacts(): Promise<ContactRecord[]> {

@@ -30,3 +30,13 @@ export function storedRecordEntries(details: UserDetails): [string, string][] {
     [storageKeys.isProMember, details.premiumuser === 'Yes' ? 'true' : 'false'],
   ];
 }
+
+/** What a registration stores of the record it built, in its order after "isLoggedIn": a new user has no picture and is not premium yet. */
+export function registrationEntries(details: UserDetails): [string, string][] {
+  return [
+    [storageKeys.username, details.username ?? ''],
+    [storageKeys.userdetails, JSON.stringify(details)],
+    [storageKeys.isProMember, 'false'],
+    [storageKeys.userimage, 'false'],
+  ];
+}

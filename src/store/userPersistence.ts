@@ -1,15 +1,38 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createListenerMiddleware } from '@reduxjs/toolkit';
 
-import { removeToken } from '../platform/tokenStorage';
+import { removeToken, writeToken } from '../platform/tokenStorage';
 import { requestLogout } from '../service/logout';
 import { heldSessionToken, holdToken } from '../service/session';
 import { clearSavedReplies } from './savedReplies';
-import { logoutRemovalOrder, storageKeys, storedRecordEntries } from './storageKeys';
+import { logoutRemovalOrder, registrationEntries, storageKeys, storedRecordEntries } from './storageKeys';
 import { logoutUser, setUserimage, setUsername, userRecordRefreshed } from './userActions';
+import type { UserDetails } from './userRecord';
 
 // Failures of these background writes are not reported: the record already holds the new value.
 const ignore = () => undefined;
+
+/**
+ * Stores a sign-in the service accepted: the flag, the record's keys one after another, then the
+ * token the requests after it carry. Awaited, and a failed write fails the operation: a sign-in
+ * shows only once a restart would find it.
+ */
+async function storeAccepted(entries: [string, string][], token: string | null): Promise<void> {
+  await AsyncStorage.setItem(storageKeys.isLoggedIn, 'true');
+  for (const [key, value] of entries) await AsyncStorage.setItem(key, value);
+  if (token) await writeToken(token);
+  holdToken(token);
+}
+
+/** An accepted sign-in, its record stored as a refresh stores it. */
+export function storeSignIn(details: UserDetails, token: string | null): Promise<void> {
+  return storeAccepted(storedRecordEntries(details), token);
+}
+
+/** An accepted registration and the record it built. */
+export function storeRegistration(details: UserDetails, token: string | null): Promise<void> {
+  return storeAccepted(registrationEntries(details), token);
+}
 
 /**
  * Mirrors the record-changing actions into storage without the actions waiting for it. The writes

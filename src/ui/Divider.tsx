@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { colors, spacing, typeScale } from './theme';
+import { colors, spacing, typeScale } from '../theme/tokens';
 
 export type DividerOrientation = 'left' | 'center' | 'right';
 

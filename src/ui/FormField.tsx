@@ -6,7 +6,7 @@ import { textInputStyle } from './fieldStyles';
 import { FormError, shownError } from './FormError';
 import { bindInput, type FormModelApi } from './FormModel';
 import type { FormValues } from './formRules';
-import { colors, spacing } from './theme';
+import { colors, spacing } from '../theme/tokens';
 
 interface FormFieldProps<V extends FormValues> extends Omit<TextInputProps, 'value' | 'onChangeText' | 'onBlur' | 'style'> {
   form: FormModelApi<V>;

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { handleChoosePhoto, type PickedImage } from './imageChoice';
-import { colors, spacing } from './theme';
+import { colors, spacing } from '../theme/tokens';
 
 interface ImageChoiceRowProps {
   image: PickedImage | undefined;

@@ -1,5 +1,5 @@
 import { ActivityIndicator, type ActivityIndicatorProps, type ColorValue } from 'react-native';
-import { colors } from './theme';
+import { colors } from '../theme/tokens';
 
 interface LoadingProps {
   size?: ActivityIndicatorProps['size'];

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, typeScale } from './theme';
+import { colors, spacing, typeScale } from '../theme/tokens';
 
 interface SavedCopyLineProps {
   text: string;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Loading } from './Loading';
-import { colors, spacing, typeScale } from './theme';
+import { colors, spacing, typeScale } from '../theme/tokens';
 
 interface SubmitButtonProps {
   label: string;

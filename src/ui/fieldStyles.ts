@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { colors, spacing, typeScale } from './theme';
+import { colors, spacing, typeScale } from '../theme/tokens';
 
 /** The look of every single-line text input of the app's forms. */
 export const textInputStyle: TextStyle = {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BaseToast, ErrorToast, InfoToast, type ToastConfig } from 'react-native-toast-message';
 
-import { colors, typeScale } from './theme';
+import { colors, typeScale } from '../theme/tokens';
 
 // The library's own grey body text is too faint to read on white; long texts get room for three lines.
 const textProps = { text1Style: { fontSize: typeScale.body, color: colors.text }, text2NumberOfLines: 3 };

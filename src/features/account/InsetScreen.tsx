@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../ui/theme';
+import { colors } from '../../theme/tokens';
 
 /** A whole screen without the frame: drawn edge to edge, it keeps its content clear of the system bars. */
 export function InsetScreen({ children }: { children: ReactNode }) {

@@ -7,7 +7,7 @@ import { useFieldChain } from '../../ui/fieldChain';
 import { FormField } from '../../ui/FormField';
 import type { FormModelApi } from '../../ui/FormModel';
 import { emailText, equalToField, numberText, requiredText } from '../../ui/formRules';
-import type { AppRoutes } from '../../ui/routes';
+import type { AppRoutes } from '../../ui/screens';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { useBusySubmit } from '../../ui/useBusySubmit';
 import { AccountFormScreen, AccountLinkRow } from './AccountFormScreen';

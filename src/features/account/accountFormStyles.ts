@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { textInputStyle } from '../../ui/fieldStyles';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 
 export const accountFormStyles = StyleSheet.create({
   screen: { flexGrow: 1, backgroundColor: colors.canvas, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },

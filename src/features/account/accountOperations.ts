@@ -1,12 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncThunk } from '@reduxjs/toolkit';
 
-import { writeToken } from '../../platform/tokenStorage';
 import { field, isSet, setText, type ReplyBody } from '../../service/replyFields';
 import { ServiceError } from '../../service/serviceRequest';
-import { holdToken } from '../../service/session';
-import { storageKeys, storedRecordEntries } from '../../store/storageKeys';
 import { registrationOperation, setIsLoggedIn, signInOperation, signInRecordHeld } from '../../store/userActions';
+import { storeRegistration, storeSignIn } from '../../store/userPersistence';
 import type { UserDetails } from '../../store/userRecord';
 import { showAlertError, showAlertNote, showAlertSuccess } from '../../ui/notices';
 import { requestLogin, requestRegistration, type LoginEntries, type RegistrationEntries } from './api';
@@ -14,11 +11,6 @@ import { splitSignInReply } from './signInReply';
 
 function replyObject(data: unknown): ReplyBody {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as ReplyBody) : {};
-}
-
-async function keepToken(token: string | null): Promise<void> {
-  if (token) await writeToken(token);
-  holdToken(token);
 }
 
 function errorReplyText(error: unknown, name: string): string | undefined {
@@ -35,9 +27,7 @@ export const userLogin = createAsyncThunk(
         return body;
       }
       const { token, details, failedSignInsNote } = splitSignInReply(body);
-      await AsyncStorage.setItem(storageKeys.isLoggedIn, 'true');
-      for (const [key, value] of storedRecordEntries(details)) await AsyncStorage.setItem(key, value);
-      await keepToken(token);
+      await storeSignIn(details, token);
       dispatch(signInRecordHeld(details));
       dispatch(setIsLoggedIn(true));
       if (failedSignInsNote) showAlertNote('Login Success.', failedSignInsNote);
@@ -74,12 +64,7 @@ export const userCreateAccount = createAsyncThunk(
         showAlertError(setText(body.message) ?? 'Something went wrong');
         return body;
       }
-      await AsyncStorage.setItem(storageKeys.isLoggedIn, 'true');
-      await AsyncStorage.setItem(storageKeys.username, entries.username);
-      await AsyncStorage.setItem(storageKeys.userdetails, JSON.stringify(details));
-      await AsyncStorage.setItem(storageKeys.isProMember, 'false');
-      await AsyncStorage.setItem(storageKeys.userimage, 'false');
-      await keepToken(splitSignInReply(body).token);
+      await storeRegistration(details, splitSignInReply(body).token);
       dispatch(signInRecordHeld(details));
       dispatch(setIsLoggedIn(true));
       showAlertSuccess('Register Success.');

@@ -8,7 +8,7 @@ import { showDialog } from '../../platform/dialog';
 import { useRecordRefresh } from '../../store/currentRecord';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
 import { SavedCopyLine } from '../../ui/SavedCopyLine';
-import { spacing } from '../../ui/theme';
+import { spacing } from '../../theme/tokens';
 import { useVideoList, type FeedSource } from './api';
 import { useFeedPlayers } from './feedPlayers';
 import { VideoCard1 } from './VideoCard1';

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../store/hooks';
 import { isPremiumUser } from '../../store/userRecord';
 import { SolidIcon } from '../../ui/icons';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { CardPicture } from './CardPicture';
 import { embedAddress } from './embedAddress';
 import { playerBox } from './playerBox';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { PanelPage, panelStyles } from '../../ui/frame/PanelPage';
 import { Loading } from '../../ui/Loading';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { useMarkNoticesRead, useNotices } from './api';
 import { readableTime } from '../../ui/readableTime';
 

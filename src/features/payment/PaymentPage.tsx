@@ -6,10 +6,10 @@ import { payeeName, payeeWhatsAppNumber, paymentQrImage } from '../../platform/s
 import { usePaymentState, useRenewalOpens } from '../../store/currentRecord';
 import { useAppSelector } from '../../store/hooks';
 import { userIdText } from '../../store/userRecord';
-import { BackButton } from '../../ui/BackButton';
 import { Divider } from '../../ui/Divider';
 import { FormModel } from '../../ui/FormModel';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { TitleRow } from '../../ui/frame/TitleRow';
 import { BrandIcon } from '../../ui/icons';
 import type { PickedImage } from '../../ui/imageChoice';
 import { ImageChoiceRow } from '../../ui/ImageChoiceRow';
@@ -17,7 +17,7 @@ import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { showAlertError, showAlertSuccess } from '../../ui/notices';
 import { membershipNotes, readableDay, type MembershipNoteTone } from '../../ui/premiumTerm';
 import { SubmitButton } from '../../ui/SubmitButton';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { useMoveToWalletSoon } from '../../ui/useMoveToWalletSoon';
 import { usePaymentUpload } from './api';
@@ -99,12 +99,7 @@ export function PaymentPage() {
       <KeyboardRoom>
         <ScrollView contentContainerStyle={styles.column}>
           <View style={styles.card}>
-            <View style={styles.titleRow}>
-              <BackButton />
-              <Text style={styles.title} accessibilityRole="header">
-                Make Payment
-              </Text>
-            </View>
+            <TitleRow title="Make Payment" />
             <View style={styles.payeeRow}>
               <Image source={paymentQrImage} style={styles.qr} accessibilityLabel={`Payment QR code of ${payeeName}`} />
               {/* Wraps rather than cuts off: the payer must be able to read the whole name. */}
@@ -177,8 +172,6 @@ const styles = StyleSheet.create({
   // Room at the bottom for the tab bar that lies over the content.
   column: { flexGrow: 1, padding: spacing.md, paddingBottom: 72, gap: spacing.md },
   card: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg, gap: spacing.md },
-  titleRow: { minHeight: 32, justifyContent: 'center' },
-  title: { fontSize: typeScale.heading, fontWeight: '700', textAlign: 'center', color: colors.text },
   payeeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   qr: { width: 192, height: 176 },
   payee: { flexShrink: 1, fontSize: typeScale.control, fontWeight: '600', color: colors.text },

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useAppSelector } from '../../store/hooks';
 import { premiumUntilText } from '../../ui/premiumTerm';
 import { ProfilePicture } from '../../ui/ProfilePicture';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 
 /** The signed-in user as the account drawer shows them: picture, name, contacts, referral code and term. */
 export function AccountSummary() {

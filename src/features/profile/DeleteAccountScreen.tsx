@@ -9,7 +9,7 @@ import { requiredText } from '../../ui/formRules';
 import { PanelPage, panelStyles } from '../../ui/frame/PanelPage';
 import { showAlertSuccess } from '../../ui/notices';
 import { SubmitButton } from '../../ui/SubmitButton';
-import { colors } from '../../ui/theme';
+import { colors } from '../../theme/tokens';
 import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { useAccountDelete } from './api';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Loading } from '../../ui/Loading';
 import { PanelPage, panelStyles } from '../../ui/frame/PanelPage';
 import { showAlertSuccess } from '../../ui/notices';
-import { colors, spacing } from '../../ui/theme';
+import { colors, spacing } from '../../theme/tokens';
 import { tellNotAccepted } from '../../ui/useBusySubmit';
 import { useSessionEnd, useSessions, useSessionsEndOthers, type SignedInSession } from './api';
 import { readableTime } from '../../ui/readableTime';

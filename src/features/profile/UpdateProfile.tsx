@@ -5,11 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { setUserimage, setUsername } from '../../store/userActions';
 import { userIdText, type UserDetails } from '../../store/userRecord';
-import { BackButton } from '../../ui/BackButton';
 import { FormField } from '../../ui/FormField';
 import { FormModel, type FormModelApi } from '../../ui/FormModel';
 import { requiredText } from '../../ui/formRules';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { TitleRow } from '../../ui/frame/TitleRow';
 import type { PickedImage } from '../../ui/imageChoice';
 import { ImageChoiceRow } from '../../ui/ImageChoiceRow';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
@@ -17,7 +17,7 @@ import { Loading } from '../../ui/Loading';
 import { showAlertSuccess } from '../../ui/notices';
 import { ProfilePicture } from '../../ui/ProfilePicture';
 import { SubmitButton } from '../../ui/SubmitButton';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { useProfileUpdate } from './api';
 
@@ -144,12 +144,7 @@ export function UpdateProfile() {
             >
               <FillFromRecord form={form} onFilled={() => setWaiting(false)} />
               <View style={styles.panel} testID="profile-panel">
-                <View style={styles.titleRow}>
-                  <BackButton />
-                  <Text style={styles.title} accessibilityRole="header">
-                    My Profile
-                  </Text>
-                </View>
+                <TitleRow title="My Profile" style={styles.titleRow} />
                 <View style={styles.summary}>
                   <ProfilePicture style={styles.picture} />
                   <View style={styles.summaryLines}>
@@ -184,8 +179,7 @@ const styles = StyleSheet.create({
   // Room for the tab bar laid over the bottom of the screen.
   scroll: { padding: spacing.md, paddingBottom: 72 },
   panel: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg },
-  titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: spacing.sm },
-  title: { fontSize: typeScale.heading, fontWeight: '700', textAlign: 'center', color: colors.text },
+  titleRow: { marginBottom: spacing.sm },
   summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   picture: { width: 128, height: 128, borderRadius: 64 },
   summaryLines: { flex: 1, gap: spacing.xs },

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { checkContactsPermission, readContacts, requestContactsPermission, type ContactRecord } from '../../platform/contacts';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { checkAndRequestContactsPermission, readContacts, type ContactRecord } from '../../platform/contacts';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 
 const rationale = {
   title: 'Contacts Permission',
@@ -20,7 +20,6 @@ function phoneLine(contact: ContactRecord): string {
   return contact.phoneNumbers[0]?.number ?? 'No phone number';
 }
 
-/** The device's contacts under "Share with your friends", as a reminder of whom to invite. */
 /**
  * Play's prominent disclosure: what is read and why, shown in the app before Android's own prompt,
  * which only an explicit "Continue" brings up.
@@ -56,28 +55,22 @@ function fetchContacts(show: (contacts: ContactRecord[]) => void): void {
 /** The device's contacts under "Share with your friends", as a reminder of whom to invite. */
 export function ContactListScreen() {
   const [contacts, setContacts] = useState<ContactRecord[]>([]);
-  const [disclosing, setDisclosing] = useState(false);
+  // While the disclosure shows: how its answer reaches the permission step.
+  const [answerDisclosure, setAnswerDisclosure] = useState<((proceed: boolean) => void) | null>(null);
 
   useEffect(() => {
-    const checkContactsAccess = async () => {
-      try {
-        if ((await checkContactsPermission()) === 'authorized') fetchContacts(setContacts);
-        else setDisclosing(true);
-      } catch (error) {
-        console.error('Error checking/requesting contacts permission:', error);
-      }
-    };
-    checkContactsAccess();
+    const disclose = () => new Promise<boolean>((resolve) => setAnswerDisclosure(() => resolve));
+    checkAndRequestContactsPermission(rationale, disclose)
+      .then((access) => {
+        if (access === 'granted') fetchContacts(setContacts);
+        else if (access === 'denied') console.log('Contacts permission denied');
+      })
+      .catch((error: unknown) => console.error('Error checking/requesting contacts permission:', error));
   }, []);
 
-  const askAndroid = async () => {
-    setDisclosing(false);
-    try {
-      if (await requestContactsPermission(rationale)) fetchContacts(setContacts);
-      else console.log('Contacts permission denied');
-    } catch (error) {
-      console.error('Error checking/requesting contacts permission:', error);
-    }
+  const answer = (proceed: boolean) => {
+    setAnswerDisclosure(null);
+    answerDisclosure?.(proceed);
   };
 
   return (
@@ -85,8 +78,8 @@ export function ContactListScreen() {
       <Text style={styles.heading} accessibilityRole="header">
         Share with your friends
       </Text>
-      {disclosing ? (
-        <ContactsDisclosure onContinue={() => void askAndroid()} onNotNow={() => setDisclosing(false)} />
+      {answerDisclosure ? (
+        <ContactsDisclosure onContinue={() => answer(true)} onNotNow={() => answer(false)} />
       ) : (
         <FlatList
           data={contacts}

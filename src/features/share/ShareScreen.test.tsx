@@ -9,8 +9,7 @@ import { initialUserRecord, type UserDetails } from '../../store/userRecord';
 import { ShareScreen } from './ShareScreen';
 
 jest.mock('../../platform/contacts', () => ({
-  checkContactsPermission: jest.fn(async () => 'authorized'),
-  requestContactsPermission: jest.fn(async () => false),
+  checkAndRequestContactsPermission: jest.fn(async () => 'granted'),
   readContacts: jest.fn(async () => []),
 }));
 

@@ -7,7 +7,7 @@ import { useAppSelector } from '../../store/hooks';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
 import { BrandIcon, SolidIcon } from '../../ui/icons';
 import { showAlertError, showAlertSuccess } from '../../ui/notices';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { useReferral, type Referral } from './api';
 import { ContactListScreen } from './ContactListScreen';
 import { referralCode, referralLink, shareMessage, shareSheetContent, type ShareTargetKey } from './shareMessage';

@@ -7,7 +7,7 @@ import { BackButton } from '../../ui/BackButton';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
 import { SavedCopyLine } from '../../ui/SavedCopyLine';
 import { SolidIcon } from '../../ui/icons';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { useWalletBalance, useWalletTransactions } from './api';
 import { amountText } from './withdrawalRules';
 

@@ -2,16 +2,16 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../store/hooks';
 import { userIdText } from '../../store/userRecord';
-import { BackButton } from '../../ui/BackButton';
 import { useFieldChain } from '../../ui/fieldChain';
 import { FormField } from '../../ui/FormField';
 import { FormModel } from '../../ui/FormModel';
 import { equalToField, requiredText } from '../../ui/formRules';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { TitleRow } from '../../ui/frame/TitleRow';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
 import { showAlertError, showAlertSuccess } from '../../ui/notices';
 import { SubmitButton } from '../../ui/SubmitButton';
-import { colors, spacing, typeScale } from '../../ui/theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { useMoveToWalletSoon } from '../../ui/useMoveToWalletSoon';
 import { useWalletBalance, useWithdrawal } from './api';
@@ -57,12 +57,7 @@ export function Withdrawal() {
         {/* Fits without scrolling; scrolls only when the keyboard leaves too little room. */}
         <ScrollView contentContainerStyle={styles.area} keyboardShouldPersistTaps="handled">
           <View style={styles.panel}>
-            <View style={styles.titleRow}>
-              <BackButton />
-              <Text style={styles.title} accessibilityRole="header">
-                Withdrawal
-              </Text>
-            </View>
+            <TitleRow title="Withdrawal" style={styles.titleRow} />
             <Text style={styles.lead}>Fill in the form to withdrawal the amount.</Text>
             <View style={styles.band}>
               <Text style={styles.bandText}>Minimum</Text>
@@ -103,8 +98,7 @@ export function Withdrawal() {
 const styles = StyleSheet.create({
   area: { flexGrow: 1 },
   panel: { flex: 1, backgroundColor: colors.surface, margin: spacing.md, marginBottom: 64, borderRadius: 16, padding: spacing.lg },
-  titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: spacing.sm },
-  title: { fontSize: typeScale.heading, fontWeight: '700', textAlign: 'center', color: colors.text },
+  titleRow: { marginBottom: spacing.sm },
   lead: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: spacing.sm },
   band: {
     alignSelf: 'center',

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { OutOfReach } from '../../platform/OutOfReach';
 import { useAppDispatch } from '../../store/hooks';
 import { logoutUser } from '../../store/userActions';
-import { colors, spacing, typeScale } from '../theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { AccountSummarySlot } from './accountSummarySlot';
 
 /**

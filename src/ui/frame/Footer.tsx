@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SolidIcon, type SolidIconName } from '../icons';
-import type { SignedInRoutes } from '../routes';
-import { colors, spacing, typeScale } from '../theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
+import type { SignedInScreenName } from '../screens';
 
-const tabs: { label: keyof SignedInRoutes & ('Home' | 'Share' | 'Wallet'); icon: SolidIconName }[] = [
+const tabs: { label: SignedInScreenName & ('Home' | 'Share' | 'Wallet'); icon: SolidIconName }[] = [
   { label: 'Home', icon: 'home' },
   { label: 'Share', icon: 'share' },
   { label: 'Wallet', icon: 'wallet' },

@@ -7,7 +7,7 @@ import { useAppSelector } from '../../store/hooks';
 import { isPremiumUser } from '../../store/userRecord';
 import { SolidIcon } from '../icons';
 import { ProfilePicture } from '../ProfilePicture';
-import { colors, spacing, typeScale } from '../theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 
 interface HeaderProps {
   onMenuPress: () => void;

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { BackButton } from '../BackButton';
 import { KeyboardRoom } from '../KeyboardRoom';
-import { colors, spacing, typeScale } from '../theme';
+import { colors, spacing, typeScale } from '../../theme/tokens';
 import { ScreenFrame } from './ScreenFrame';
+import { TitleRow } from './TitleRow';
 
 interface PanelPageProps {
   title: string;
@@ -19,12 +19,7 @@ export function PanelPage({ title, children, testID }: PanelPageProps) {
       <KeyboardRoom>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.panel} testID={testID}>
-            <View style={styles.titleRow}>
-              <BackButton />
-              <Text style={styles.title} accessibilityRole="header">
-                {title}
-              </Text>
-            </View>
+            <TitleRow title={title} style={styles.titleRow} />
             {children}
           </View>
         </ScrollView>
@@ -46,6 +41,5 @@ const styles = StyleSheet.create({
   // Room at the bottom for the tab bar that lies over the content.
   scroll: { padding: spacing.md, paddingBottom: 72 },
   panel: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg, gap: spacing.sm },
-  titleRow: { minHeight: 32, justifyContent: 'center', marginBottom: spacing.sm, paddingHorizontal: 64 },
-  title: { fontSize: typeScale.heading, fontWeight: '700', textAlign: 'center', color: colors.text },
+  titleRow: { marginBottom: spacing.sm },
 });

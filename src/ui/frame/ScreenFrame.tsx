@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, frameColumnMaxWidth } from '../theme';
+import { colors, frameColumnMaxWidth } from '../../theme/tokens';
 import { Drawer } from './Drawer';
 import { Footer } from './Footer';
 import { Header } from './Header';

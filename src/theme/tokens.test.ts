@@ -1,4 +1,4 @@
-import { colors } from './theme';
+import { colors } from './tokens';
 
 function channel(value: number): number {
   const c = value / 255;
