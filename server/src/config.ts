@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
+import { ANDROID_PACKAGE } from '@tavorinex/catalogue/android-app';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -291,27 +291,10 @@ function uploadStore(settings: Settings, database: DatabaseSetting): UploadStore
   };
 }
 
-// the app's own config, beside the service in the repository (from server/src and server/dist alike)
-const APP_CONFIG = path.resolve(import.meta.dirname, '../../app.json');
-
-/** The Android package of the app, as its build names it. */
-export function androidPackageName(file = APP_CONFIG): string {
-  let packageName: unknown;
-  try {
-    packageName = (JSON.parse(fs.readFileSync(file, 'utf8')) as { expo?: { android?: { package?: unknown } } }).expo?.android?.package;
-  } catch (error) {
-    throw new ConfigError(`ANDROID_CERT_FINGERPRINTS is set, but the app's package cannot be read from ${file}: ${(error as Error).message}`);
-  }
-  if (typeof packageName !== 'string' || !/^[A-Za-z]\w*(?:\.[A-Za-z]\w*)+$/.test(packageName)) {
-    throw new ConfigError(`ANDROID_CERT_FINGERPRINTS is set, but ${file} names no valid expo.android.package`);
-  }
-  return packageName;
-}
-
 function androidAppLinks(raw: string): AndroidAppLinks | null {
   if (raw === '') return null;
   const fingerprints = [...new Set(raw.split(',').map((entry) => entry.trim().toUpperCase()))];
-  return { packageName: androidPackageName(), fingerprints };
+  return { packageName: ANDROID_PACKAGE, fingerprints };
 }
 
 /** Reads the settings from an environment-like record; throws ConfigError naming the first bad setting. */

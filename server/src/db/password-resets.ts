@@ -1,5 +1,5 @@
-import { sameSecret, tokenDigest } from '../auth/tokens.js';
-import type { Clock } from '../clock.js';
+import { sameSecret, tokenDigest } from '../lib/tokens.js';
+import type { Clock } from '../lib/clock.js';
 import { atomically, lockUser, type Executor } from './executor.js';
 import type { PasswordResetRow } from './tables.js';
 

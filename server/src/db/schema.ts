@@ -1,4 +1,4 @@
-import type { Engine } from './database.js';
+import type { Engine } from './engine.js';
 
 /** A text the two engines spell differently: a column type, a function, a whole step. */
 export interface PerEngine {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { newToken, tokenDigest } from '../auth/tokens.js';
-import type { Clock } from '../clock.js';
+import { newToken, tokenDigest } from '../lib/tokens.js';
+import type { Clock } from '../lib/clock.js';
 import { readRows, type Executor } from './executor.js';
 import type { SessionCache } from './session-cache.js';
 import type { SessionClient, SessionScope, UserRow } from './tables.js';

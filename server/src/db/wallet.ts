@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import type { BalanceCache } from './balance-cache.js';
 import { atomically, holdLiveUser, readRows, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
