@@ -23,12 +23,13 @@ export interface SignInAttempt {
  * account under a wide attack also makes its address wait (failureDelayMs).
  */
 export async function checkPassword(context: AppContext, attempt: SignInAttempt): Promise<boolean> {
-  const { store, config, passwords } = context;
+  const { store, config, passwords, metrics } = context;
   const { kind, address, account, password, route } = attempt;
   const subject = account ? { subject: { kind, id: account.id } } : {};
   passwords.assertFree(address);
   const locked = await lockedOut(store, config, kind, address, account?.id);
   if (locked) {
+    metrics.signInRefused(kind, locked.scope);
     await store.audit.record({ actor: { kind: 'client' }, address, action: 'rate-limit', ...subject, after: { route, failures: locked.failures, per: locked.scope } });
     throw new HttpError(429, lockedMessage(locked), false, locked.seconds);
   }
@@ -37,6 +38,7 @@ export async function checkPassword(context: AppContext, attempt: SignInAttempt)
   } else if (await passwords.verify(password, account.passwordHash, address)) {
     return true;
   }
+  metrics.signInFailed(kind);
   // the name typed is kept only when it is an account's: an unknown one may be a password typed in the wrong field
   await store.audit.record({ actor: { kind: 'client' }, address, action: FAILED_SIGN_IN[kind], ...subject });
   if (account) {

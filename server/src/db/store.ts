@@ -2,6 +2,7 @@ import type { Clock } from '../lib/clock.js';
 import { auditRepository } from './audit.js';
 import { BalanceCache } from './balance-cache.js';
 import { catalogueVersion, withVersion, type CatalogueVersion } from './catalogue-version.js';
+import { figuresRepository } from './figures.js';
 import type { Database } from './database.js';
 import { atomically, type Executor } from './executor.js';
 import { metaRepository } from './meta.js';
@@ -42,6 +43,7 @@ function repositories(
     audit: auditRepository(executor, now),
     notices: noticesRepository(executor, now),
     passwordResets: passwordResetsRepository(executor, now),
+    figures: figuresRepository(executor, now),
   };
 }
 

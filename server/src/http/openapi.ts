@@ -1,7 +1,7 @@
-import fs from 'node:fs';
 import swagger from '@fastify/swagger';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
+import { SERVICE_VERSION } from '../lib/version.js';
 import { ErrorReply } from './schemas.js';
 
 /** Where the description is served. */
@@ -82,15 +82,13 @@ function formBody(schema: FastifySchema, fileField: string | undefined): Fastify
  * route, so that it sees them all) and served at DESCRIPTION_PATH.
  */
 async function openapi(app: FastifyInstance): Promise<void> {
-  // the same from src/plugins and dist/plugins
-  const { version } = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
   app.addHook('onRoute', declareErrorReplies);
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
       info: {
         title: 'Tavorinex service',
-        version,
+        version: SERVICE_VERSION,
         description:
           'The endpoints of the Tavorinex app. Every POST takes a form (multipart or URL-encoded); the signed-in ones need the token of login.php or register.php as `Authorization: Bearer <token>`.',
       },

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Store } from '../db/store.js';
 import type { FileStore } from '../storage/file-store.js';
+import type { Metrics } from '../http/metrics.js';
 import { ocrDataProblem, ocrPool } from './ocr-pool.js';
 import { flagsAfterReading, flagsOfPending } from './payment-review.js';
 import { startReviewQueue, type ReviewQueue } from './review-queue.js';
@@ -12,7 +13,7 @@ export interface ScreenshotReviews {
   /** tells this instance's screenshot readers that a job was queued */
   wake(): void;
   /** Once the service is ready: the flags of pending payments worked out again, the readers started. */
-  start(parts: { store: Store; files: FileStore; log: FastifyBaseLogger; signal: AbortSignal }): void;
+  start(parts: { store: Store; files: FileStore; log: FastifyBaseLogger; signal: AbortSignal; metrics: Metrics }): void;
   /** After the requests in flight: the readers stopped, their last flag passes done. */
   stop(): Promise<void>;
 }
@@ -38,12 +39,22 @@ export function screenshotReviews(settings: Config): ScreenshotReviews {
   return {
     config,
     wake: () => reviews?.wake(),
-    start({ store, files, log, signal }) {
+    start({ store, files, log, signal, metrics }) {
       // the settings may judge readings otherwise than when they were made
       inTurn(() => flagsOfPending(store, config, signal)).catch((error: unknown) => log.warn({ err: error }, 'could not work out the flags of pending payments'));
       if (ocr) {
         const onRead = (paymentId: number) => inTurn(() => flagsAfterReading(store, config, paymentId));
-        reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log, onRead });
+        reviews = startReviewQueue({
+          store,
+          files,
+          pool: ocr.pool,
+          readers: ocr.workers,
+          timeoutMs: ocr.timeoutMs,
+          pollMs: config.review.pollMs,
+          log,
+          onRead,
+          timed: metrics.ocrRead,
+        });
       } else {
         if (ocrMissing) log.warn(`payment screenshots are not read: ${ocrMissing}`);
         else log.info('payment screenshots are not read: OCR is off');
