@@ -7,7 +7,7 @@ import { Redis } from 'ioredis';
 import { passwordHasher } from './passwords/passwords.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import type { Config } from './config.js';
-import type { AppContext } from './http/context.js';
+import { publicBase, type AppContext } from './http/context.js';
 import { openDatabase, type Database } from './db/database.js';
 import { rateLimitsRepository } from './db/rate-limits.js';
 import { createStore, type Store } from './db/store.js';
@@ -272,7 +272,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   });
   app.register(authentication, { store });
   // before the first route, which it must see
-  await app.register(openapi);
+  await app.register(openapi, { base: (request) => publicBase(context, request) });
 
   app.setErrorHandler(replyWithError);
 

@@ -24,7 +24,13 @@ export function registerProfileRoutes(fastify: FastifyInstance, context: AppCont
     '/api/videoapi/updateprofile.php',
     {
       config: { fileField: 'image', ...perUserLimit('profile-update', config.profileUpdateLimit, 'profile updates') },
-      schema: { body: ProfileForm, response: { 200: ProfileReply } },
+      schema: {
+        summary: 'Update the profile',
+        description: 'Renames the user and, with a picture in `image`, replaces the profile picture (a JPEG, PNG or WebP, re-encoded). A picture the store cannot take now is a 503 and nothing is saved.',
+        tags: ['Account'],
+        body: ProfileForm,
+        response: { 200: ProfileReply },
+      },
     },
     async (request) => {
       const user = signedInUser(request);

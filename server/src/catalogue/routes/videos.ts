@@ -43,7 +43,16 @@ export function registerVideoRoutes(app: FastifyInstance, context: AppContext): 
   // that page of that catalogue, so it is typed by hand rather than by the schema.
   app.get<{ Querystring: Static<typeof VideoListQuery> }>(
     '/api/videoapi/videolistapi.php',
-    { schema: { querystring: VideoListQuery, headers: ConditionalHeaders, response: { 200: VideoListReply, 304: NotModified, 404: ErrorReply } } },
+    {
+      schema: {
+        summary: 'The video catalogue',
+        description: "The whole catalogue, or a page of it (`limit` records `after` an id, or from `offset`), in the app's order. Premium links go to members only. Each reply has a weak ETag; `If-None-Match` with it gets 304. An `after` no longer in the list is a 404.",
+        tags: ['Videos'],
+        querystring: VideoListQuery,
+        headers: ConditionalHeaders,
+        response: { 200: VideoListReply, 304: NotModified, 404: ErrorReply },
+      },
+    },
     async (request, reply) => {
       const reader = { member: isMember(signedInUser(request).premium_until, store.now()), base: publicBase(context, request) };
       const listReply = await list.reply(reader, (body) => reply.serializeInput(body, '200') as string, request.query);

@@ -67,8 +67,15 @@ export function registerHealthRoutes(app: FastifyInstance, metricsToken: string 
     );
     return Object.fromEntries(entries) as Record<string, DependencyState>;
   };
-  app.get('/healthz', { schema: { response: { 200: Up } } }, async () => ({ status: 'ok' }));
-  app.get('/readyz', { schema: { response: { 200: Ready, 503: Unready } } }, async (request, reply) => {
+  const health = { summary: 'Whether the process is up', description: 'For a load balancer or orchestrator: 200 while the process runs.', tags: ['Health'], response: { 200: Up } };
+  app.get('/healthz', { schema: health }, async () => ({ status: 'ok' }));
+  const readiness = {
+    summary: 'Whether the instance can serve',
+    description: "200 while the database answers, else 503. The operator (a caller on this machine, or one with METRICS_TOKEN as its bearer) also learns the engine and each dependency's state.",
+    tags: ['Health'],
+    response: { 200: Ready, 503: Unready },
+  };
+  app.get('/readyz', { schema: readiness }, async (request, reply) => {
     const up = await withinTime(async () => ((await reachable(database)) ? 'up' : 'down'));
     const operator = operatorAsks(request, metricsToken);
     const dependencies = operator ? { database: up, ...(await states()) } : undefined;

@@ -36,7 +36,13 @@ export function registerPaymentRoutes(fastify: FastifyInstance, context: AppCont
     '/api/videoapi/payment.php',
     {
       config: { fileField: 'image', ...perUserLimit('payment-upload', config.paymentUploadLimit, 'screenshots') },
-      schema: { body: PaymentForm, response: { 200: FormReply } },
+      schema: {
+        summary: 'Send a payment screenshot',
+        description: 'Records a premium payment with its screenshot in `image` (a JPEG, PNG or WebP) for staff to approve; refused while one is pending or while the term has more than 30 days left. A picture the store cannot take now is a 503 and nothing is recorded.',
+        tags: ['Membership'],
+        body: PaymentForm,
+        response: { 200: FormReply },
+      },
     },
     async (request) => {
       const user = signedInUser(request);
