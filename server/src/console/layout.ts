@@ -23,6 +23,8 @@ img.shot{max-width:100%;max-height:26rem;border:1px solid #ccc;border-radius:6px
 .tag-reading-unreadable{background:#fee2e2;color:#7f1d1d}.tag-reading-none{background:#e5e7eb;color:#374151}.review{display:grid;gap:.5rem 1rem;align-items:start}.review>p{margin:0}
 ul.flags,ul.history{margin:.5rem 0;padding:0;list-style:none}.flag{background:#fff7ed;border-left:4px solid #c2410c;padding:.4rem .6rem;margin:0 0 .4rem}
 ul.history li{margin:.2rem 0}
+h2{font-size:1.2rem;margin:0 0 .6rem}figure{margin:0 0 .6rem}svg.chart{display:block;width:100%;height:auto;max-width:30rem}
+caption{text-align:left;padding:.3rem 0}table.figures{overflow-wrap:normal;font-size:.95rem;max-width:36rem}table.figures th,table.figures td{padding:.4rem .25rem}table.figures td{white-space:nowrap}nav.row{margin:0 0 1rem}header nav.row{margin:0}
 dl.facts{display:grid;grid-template-columns:minmax(7rem,max-content) 1fr;gap:.3rem 1rem;margin:0 0 1rem}dl.facts dt{font-weight:600}dl.facts dd{margin:0}
 ol.items{list-style:none;margin:0;padding:0}
 .item{display:grid;grid-template-columns:6rem 1fr;gap:.5rem .9rem;align-items:start}.item .actions{grid-column:1/-1}
@@ -48,7 +50,7 @@ export interface LayoutOptions {
 /** A whole console page; signed-in pages get the navigation and a sign-out form. */
 export function layout(options: LayoutOptions): string {
   const nav = options.staffName
-    ? html`<nav class="row" aria-label="Console"><a href="/staff/payments">Payments</a><a href="/staff/withdrawals">Withdrawals</a>
+    ? html`<nav class="row" aria-label="Console"><a href="/staff/dashboard">Dashboard</a><a href="/staff/payments">Payments</a><a href="/staff/withdrawals">Withdrawals</a>
         <a href="/staff/videos">Videos</a><a href="/staff/users">Users</a><a href="/staff/audit">Audit</a></nav>
         <form method="post" action="/staff/logout"><input type="hidden" name="csrf" value="${options.csrfToken}">
         <button class="quiet" type="submit">Sign out ${options.staffName}</button></form>`
