@@ -73,10 +73,16 @@ test('PostgreSQL restarted under traffic: requests fail fast with 503 and Retry-
   await sleep(1000);
   const downAt = performance.now() - began;
   await cluster.halt();
+  const readiness = async () => {
+    const reply = await fetch(`${origin}/readyz`);
+    return [reply.status, ((await reply.json()) as { dependencies?: { database: string } }).dependencies?.database];
+  };
+  assert.deepEqual(await readiness(), [503, 'down'], '/readyz names the database');
   await sleep(2000);
   await cluster.resume();
   const backAt = performance.now() - began;
   await sleep(6000);
+  assert.deepEqual(await readiness(), [200, 'up']);
   running = false;
   await Promise.all(traffic);
 

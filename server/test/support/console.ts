@@ -1,7 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../../src/passwords/passwords.js';
 
-const PASSWORD = 'staff password 1';
+/** The password of every staff account staffBrowser makes. */
+export const STAFF_PASSWORD = 'staff password 1';
 
 export function cookiesOf(reply: LightMyRequestResponse): Record<string, string> {
   return Object.fromEntries(reply.cookies.map((cookie) => [cookie.name, cookie.value]));
@@ -26,13 +27,13 @@ export interface StaffBrowser {
 
 /** A member of staff signed in to the console through its sign-in form. */
 export async function staffBrowser(app: FastifyInstance, name = 'desk'): Promise<StaffBrowser> {
-  if (!(await app.store.staff.byName(name))) await app.store.staff.add(name, await hashPassword(PASSWORD, 16));
+  if (!(await app.store.staff.byName(name))) await app.store.staff.add(name, await hashPassword(STAFF_PASSWORD, 16));
   const form = await app.inject({ url: '/staff/login' });
   const signedIn = await app.inject({
     method: 'POST',
     url: '/staff/login',
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `tvx_staff_login=${cookiesOf(form).tvx_staff_login}` },
-    payload: urlencoded({ csrf: csrfOf(form), name, password: PASSWORD }),
+    payload: urlencoded({ csrf: csrfOf(form), name, password: STAFF_PASSWORD }),
   });
   const cookie = `tvx_staff=${cookiesOf(signedIn).tvx_staff}`;
   const csrf = csrfOf(await app.inject({ url: '/staff', headers: { cookie } }));
