@@ -27,6 +27,7 @@ import { registerHealthRoutes } from './http/routes/health.js';
 import { registerNoticeRoutes } from './notices/routes/notices.js';
 import { registerPasswordChangeRoute, registerPasswordResetRoute } from './accounts/routes/password.js';
 import { registerPaymentRoutes } from './membership/routes/payment.js';
+import { registerPaymentRequestRoutes } from './membership/routes/payment-request.js';
 import { registerProfileRoutes } from './accounts/routes/profile.js';
 import { registerSessionListRoutes } from './accounts/routes/sessions.js';
 import { registerStaffRoutes } from './console/register.js';
@@ -233,6 +234,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
       registerVideoRoutes(signedIn, context);
       registerWalletRoutes(signedIn, context);
       registerPaymentRoutes(signedIn, context);
+      registerPaymentRequestRoutes(signedIn, context);
       registerProfileRoutes(signedIn, context);
       registerPasswordChangeRoute(signedIn, context);
       registerSessionListRoutes(signedIn, context);

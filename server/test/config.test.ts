@@ -47,6 +47,12 @@ test('the screenshot review settings', () => {
   assert.equal(parseConfig({ OCR: 'OFF' }).review.ocr, null);
 });
 
+test('the payment request is on with the payee\'s UPI id and name, and off without the id', () => {
+  assert.deepEqual(parseConfig({ PAYEE_UPI_ID: 'ravi.kumar-1@okhdfcbank', PAYEE_NAME: 'Ravi Kumar' }).paymentRequest, { payeeUpiId: 'ravi.kumar-1@okhdfcbank', payeeName: 'Ravi Kumar' });
+  assert.equal(parseConfig({ PAYEE_NAME: 'Ravi Kumar' }).paymentRequest, null);
+  assert.throws(() => parseConfig({ PAYEE_UPI_ID: 'ravi@oksbi' }), /PAYEE_UPI_ID.*PAYEE_NAME/);
+});
+
 test('settings are read from the environment', () => {
   const config = parseConfig(
     { PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'var', REFERRAL_BONUS: '25.50', PREMIUM_PRICE: '199', PUBLIC_URL: 'https://tv.example.in/', LOG_LEVEL: 'WARN', AUTH_ATTEMPTS_PER_MINUTE: '120', PAYMENT_UPLOADS_PER_HOUR: '3', TRUST_PROXY: '10.0.0.0/8, loopback', UPLOAD_MAX_MB: '5', MAX_CONNECTIONS_PER_ADDRESS: '500' },
@@ -107,6 +113,11 @@ test('a bad value names its setting', () => {
     [{ RECEIPT_MAX_AGE_DAYS: '0' }, 'RECEIPT_MAX_AGE_DAYS'],
     [{ METRICS_TOKEN: 'too-short' }, 'METRICS_TOKEN'],
     [{ METRICS_TOKEN: 'a token with spaces in it' }, 'METRICS_TOKEN'],
+    [{ PAYEE_UPI_ID: 'ravi kumar@oksbi', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
+    [{ PAYEE_UPI_ID: '9876543210', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
+    [{ PAYEE_UPI_ID: 'ravi@ok sbi', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
+    // the request names its payee: without a name the start stops, naming both
+    [{ PAYEE_UPI_ID: 'ravi.kumar@oksbi' }, 'PAYEE_UPI_ID'],
   ];
   for (const [env, name] of rows) {
     assert.throws(

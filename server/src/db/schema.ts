@@ -326,4 +326,18 @@ export const MIGRATIONS: readonly Migration[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Each user's payment code, the note of their UPI payment request: one open code per user, closed
+  // by the approval of one of their payments (the next term gets a new one). A code belongs to one
+  // user for good, so a credit that carries it always names its payer.
+  both`
+  CREATE TABLE payment_codes (
+    code TEXT PRIMARY KEY,
+    user_id ${BIGINT} NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    closed_at TEXT,
+    closed_by_payment ${BIGINT} REFERENCES payments(id)
+  );
+  CREATE UNIQUE INDEX payment_codes_open ON payment_codes(user_id) WHERE closed_at IS NULL;
+  CREATE INDEX payment_codes_user ON payment_codes(user_id);
+  `,
 ];

@@ -10,6 +10,7 @@ export interface Tables {
   payment_reviews: PaymentReviewsTable;
   wallet_entries: WalletEntriesTable;
   rewarded_invitees: RewardedInviteesTable;
+  payment_codes: PaymentCodesTable;
   videos: VideosTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
@@ -143,6 +144,16 @@ export interface RewardedInviteesTable {
   created_at: string;
 }
 
+/** A user's payment code: the note their UPI payment request carries, which the payee's statement shows. */
+export interface PaymentCodesTable {
+  code: string;
+  user_id: number;
+  created_at: string;
+  /** when a payment of the user was approved, which ends the code's term; null while it is their code */
+  closed_at: string | null;
+  closed_by_payment: number | null;
+}
+
 export interface VideosTable {
   id: Generated<number>;
   title: string;
@@ -247,3 +258,4 @@ export type StaffRow = Selectable<StaffAccountsTable>;
 export type UserSessionRow = Selectable<UserSessionsTable>;
 export type PasswordResetRow = Selectable<PasswordResetsTable>;
 export type UserNoticeRow = Selectable<UserNoticesTable>;
+export type PaymentCodeRow = Selectable<PaymentCodesTable>;
