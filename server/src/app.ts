@@ -34,7 +34,7 @@ import { registerVideoRoutes } from './routes/videos.js';
 import { registerWalletRoutes } from './routes/wallet.js';
 import { RequestLog } from './request-log.js';
 import { ocrDataProblem, ocrPool } from './review/ocr-pool.js';
-import { flagsAfterReading, flagsOfPending } from './review/payment-review.js';
+import { flagPasses } from './review/flag-passes.js';
 import { startReviewQueue, type ReviewQueue } from './review/review-queue.js';
 import type { FileStore } from './storage/file-store.js';
 import { openFileStore } from './storage/open.js';
@@ -175,14 +175,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   app.decorate('files', files);
   const stopping = new AbortController();
   let backfill: Promise<BackfillSummary> = Promise.resolve({ copied: 0, failed: 0 });
-  // One flag pass at a time: a pass works from what it read, so a late write from an older reading
-  // of the payments would otherwise undo a newer one.
-  let flagging = Promise.resolve();
-  const inTurn = (work: () => Promise<void>): Promise<void> => {
-    const turn = flagging.then(work);
-    flagging = turn.catch(() => undefined);
-    return turn;
-  };
+  const flagging = flagPasses(store, config);
   app.decorate('pictureBackfill', () => backfill);
   // after the requests in flight have finished
   app.addHook('onClose', async () => {
@@ -190,7 +183,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     await backfill;
     // the readers' last flag passes join the line as they stop
     await reviews?.stop();
-    await flagging;
+    await flagging.settled();
     await Promise.all([files.close(), closeCounts()]);
     await database.close();
   });
@@ -204,9 +197,9 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
       return { copied: 0, failed: 0 };
     });
     // the settings may judge readings otherwise than when they were made
-    inTurn(() => flagsOfPending(store, config, stopping.signal)).catch((error: unknown) => app.log.warn({ err: error }, 'could not work out the flags of pending payments'));
+    flagging.ofPending(stopping.signal).catch((error: unknown) => app.log.warn({ err: error }, 'could not work out the flags of pending payments'));
     if (ocr) {
-      const onRead = (paymentId: number) => inTurn(() => flagsAfterReading(store, config, paymentId));
+      const onRead = (paymentId: number) => flagging.afterReading(paymentId);
       reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log: app.log, onRead });
     } else {
       if (ocrMissing) app.log.warn(`payment screenshots are not read: ${ocrMissing}`);

@@ -52,3 +52,14 @@ test('amountMatches forgives one stray character for ₹, no more', () => {
   assert.equal(amountMatches('22249', 24900), false);
   assert.equal(amountMatches('24', 24900), false);
 });
+
+test('a flag over many payments names the first few it is given and counts them all', () => {
+  const flags = paymentFlags({ ...GOOD, sameReference: [OTHER], lookAlikes: [{ ...OTHER, reference: null }], counts: { sameReference: 40, lookAlikes: 12, atLeast: true } });
+  assert.deepEqual(
+    flags.map((flag) => [flag.kind, flag.others, flag.count, flag.atLeast]),
+    [
+      ['reused-reference', [OTHER], 40, undefined],
+      ['look-alike', [{ ...OTHER, reference: null }], 12, true],
+    ],
+  );
+});

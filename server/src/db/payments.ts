@@ -99,6 +99,16 @@ export function paymentsRepository({ db }: Executor, now: Clock) {
     /** Every payment newest first, or the pending ones with the flagged first. */
     list: (which: 'pending' | 'all', cursor: PageCursor, size: number): Promise<Page<PaymentListRow>> =>
       which === 'all' ? all(cursor, size) : pendingFirstFlagged(cursor, size),
+    /** Every payment whose screenshot shows the reference, newest first. */
+    listWithReference: (reference: string, cursor: PageCursor, size: number): Promise<Page<PaymentListRow>> =>
+      pager<PaymentListRow>((side, id, limit) =>
+        withPayer()
+          .where('payment_reviews.reference', '=', reference)
+          .where('payments.id', side, id)
+          .orderBy('payments.id', side === '<' ? 'desc' : 'asc')
+          .limit(limit)
+          .execute(),
+      )(cursor, size),
     /** The payments as the staff list shows them, by id. */
     listRows: (ids: readonly number[]): Promise<PaymentListRow[]> =>
       ids.length === 0 ? Promise.resolve([]) : withPayer().where('payments.id', 'in', ids).orderBy('payments.id').execute(),
