@@ -129,6 +129,24 @@ forEachEngine((testApp) => {
     for (const flag of listed) assert.equal([...flag.matchAll(/href="\/staff\/payments\/\d+"/g)].length, OTHERS_SHOWN);
   });
 
+  test('past a hundred, a flag counts "at least", and a copy stands however far past the candidates read it lies', async () => {
+    const { app, config } = await testApp();
+    await app.ready();
+    const { store } = app;
+    const copies: number[] = [];
+    for (let sent = 0; sent < 102; sent += 1) copies.push(await paidAndRead(store, await account(store), { reference: '432156789012', hash: '0f0f3c3ca5a55a5a' }));
+    // a picture whose first 101 candidates are only alike in a band (5 bits and more apart), its one copy after them
+    const own = await paidAndRead(store, await account(store), { reference: '111122223333', hash: 'ffff00000000ffff' });
+    for (let sent = 0; sent < 101; sent += 1) await paidAndRead(store, await account(store), { reference: null, hash: turned('ffff00000000ffff', [8, 20, 24, 28, 32, 36, 40 + (sent % 20)]) });
+    const copy = await paidAndRead(store, await account(store), { reference: null, hash: turned('ffff00000000ffff', [8]) });
+
+    const reviews = await paymentReviews(store, config, await store.payments.listRows([copies[0]!, own]));
+    const tallies = (id: number) => Object.fromEntries(reviews.get(id)!.flags.map((flag) => [flag.kind, [flag.tally, flag.others?.length]]));
+    assert.deepEqual(tallies(copies[0]!), { 'reused-reference': [{ count: 100, atLeast: true }, OTHERS_SHOWN], 'look-alike': [{ count: 100, atLeast: true }, OTHERS_SHOWN] });
+    assert.deepEqual(tallies(own), { 'look-alike': [{ count: 1, atLeast: true }, 1] });
+    assert.equal(reviews.get(own)!.flags[0]!.others?.[0]?.paymentId, copy);
+  });
+
   test('the passes after each reading, and the pass of a start, flag exactly what the rule flags with every reading in view', async () => {
     const { app, config } = await testApp();
     await app.ready();
@@ -171,7 +189,7 @@ forEachEngine((testApp) => {
       assert.deepEqual(shown.map((flag) => flag.kind), flags, `payment ${id}`);
       for (const flag of shown.filter((flag) => flag.kind === 'reused-reference' || flag.kind === 'look-alike')) {
         const count = counts[flag.kind as 'reused-reference' | 'look-alike'];
-        assert.equal(flag.count, count, `payment ${id}: ${flag.kind}`);
+        assert.deepEqual(flag.tally, { count, atLeast: false }, `payment ${id}: ${flag.kind}`);
         assert.equal(flag.others?.length, Math.min(count, OTHERS_SHOWN), `payment ${id}: ${flag.kind}`);
       }
     }

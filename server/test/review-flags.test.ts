@@ -54,12 +54,13 @@ test('amountMatches forgives one stray character for ₹, no more', () => {
 });
 
 test('a flag over many payments names the first few it is given and counts them all', () => {
-  const flags = paymentFlags({ ...GOOD, sameReference: [OTHER], lookAlikes: [{ ...OTHER, reference: null }], counts: { sameReference: 40, lookAlikes: 12, atLeast: true } });
+  const counts = { sameReference: { count: 40, atLeast: false }, lookAlikes: { count: 100, atLeast: true } };
+  const flags = paymentFlags({ ...GOOD, sameReference: [OTHER], lookAlikes: [{ ...OTHER, reference: null }], counts });
   assert.deepEqual(
-    flags.map((flag) => [flag.kind, flag.others, flag.count, flag.atLeast]),
+    flags.map((flag) => [flag.kind, flag.others, flag.tally]),
     [
-      ['reused-reference', [OTHER], 40, undefined],
-      ['look-alike', [{ ...OTHER, reference: null }], 12, true],
+      ['reused-reference', [OTHER], counts.sameReference],
+      ['look-alike', [{ ...OTHER, reference: null }], counts.lookAlikes],
     ],
   );
 });

@@ -41,15 +41,6 @@ export interface CandidateQuery {
   pendingUnflagged?: boolean;
 }
 
-/** A payment that shows a reference, with its place among those that do (oldest first) and their number. */
-export interface ReferenceMatch {
-  reference: string;
-  payment_id: number;
-  user_id: number;
-  place: number;
-  total: number;
-}
-
 /** Who sent a payment: what a flag's link names. */
 export interface Payer {
   payment_id: number;
@@ -193,8 +184,8 @@ export function paymentReviewsRepository({ db, engine }: Executor, now: Clock) {
           .select('payment_reviews.payment_id')
           .where('payments.status', '=', 'pending')
           .where('payment_reviews.state', '<>', 'waiting')
-          .where('payment_reviews.payment_id', '>', from)
-          .orderBy('payment_reviews.payment_id')
+          .where('payments.id', '>', from)
+          .orderBy('payments.id')
           .limit(limit)
           .execute()
       ).map((row) => row.payment_id),
@@ -209,29 +200,16 @@ export function paymentReviewsRepository({ db, engine }: Executor, now: Clock) {
         ? new Map()
         : new Map((await db.selectFrom('payment_reviews').selectAll().where('payment_id', 'in', ids).execute()).map((row) => [row.payment_id, row])),
 
-    /** For each reference, the first `shown` payments whose screenshot shows it, and how many do in all. */
-    referenceMatches: (references: readonly string[], shown: number): Promise<ReferenceMatch[]> =>
-      references.length === 0
-        ? Promise.resolve([])
-        : db
-            .selectFrom((eb) =>
-              eb
-                .selectFrom('payment_reviews')
-                .innerJoin('payments', 'payments.id', 'payment_reviews.payment_id')
-                .select(['payment_reviews.reference', 'payment_reviews.payment_id', 'payments.user_id'])
-                .select((eb) => [
-                  eb.fn.agg<number>('row_number').over((over) => over.partitionBy('payment_reviews.reference').orderBy('payment_reviews.payment_id')).as('place'),
-                  eb.fn.countAll<number>().over((over) => over.partitionBy('payment_reviews.reference')).as('total'),
-                ])
-                .where('payment_reviews.reference', 'in', references)
-                .as('ranked'),
-            )
-            .selectAll()
-            .where('place', '<=', shown)
-            .orderBy('payment_id')
-            .$narrowType<{ reference: string }>()
-            .execute()
-            .then((rows) => rows.map((row) => ({ ...row, place: Number(row.place), total: Number(row.total) }))),
+    /** The first `limit` payments whose screenshot shows the reference, oldest first. */
+    withReference: (reference: string, limit: number): Promise<{ payment_id: number; user_id: number }[]> =>
+      db
+        .selectFrom('payment_reviews')
+        .innerJoin('payments', 'payments.id', 'payment_reviews.payment_id')
+        .select(['payment_reviews.payment_id', 'payments.user_id'])
+        .where('payment_reviews.reference', '=', reference)
+        .orderBy('payment_reviews.payment_id')
+        .limit(limit)
+        .execute(),
 
     /**
      * Read screenshots whose hash has a band in common with one of the hashes: every picture within

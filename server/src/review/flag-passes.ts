@@ -40,10 +40,13 @@ export async function hasFlags(store: Store, config: FlagSettings, rows: readonl
     else undecided.push(item);
   }
 
-  const references = [...new Set(undecided.flatMap(({ reading }) => (reading.reference ? [reading.reference] : [])))];
-  const shared = new Set((await store.reviews.referenceMatches(references, 2)).filter((match) => match.total > 1).map((match) => match.reference));
+  // a reference two payments show is shared by each payment that shows it
+  const shared = new Map<string, boolean>();
+  for (const { reading } of undecided) {
+    if (reading.reference !== null && !shared.has(reading.reference)) shared.set(reading.reference, (await store.reviews.withReference(reading.reference, 2)).length > 1);
+  }
   for (const { row, reading, flagged } of undecided) {
-    if (reading.reference !== null && shared.has(reading.reference)) {
+    if (reading.reference !== null && shared.get(reading.reference)) {
       result.set(row.id, flagged([SOME_OTHER], []));
       continue;
     }
@@ -66,7 +69,13 @@ export async function flagsAfterReading(store: Store, config: FlagSettings, paym
   if (!row || !isDone(reading)) return;
   // raised only: another instance's reading may have flagged this one meanwhile
   if ((await hasFlags(store, config, [row])).get(paymentId)) await store.reviews.raiseFlags([paymentId]);
-  if (reading.reference) await store.reviews.flagPendingWithReference(reading.reference, paymentId);
+  if (reading.reference) {
+    // A copy of the picture with a reference read either shares this one (flagged here) or not (no
+    // copy, by isCopy); one with none read has the flag of its own reading for that. So only a
+    // reading without a reference looks for the copies it flags.
+    await store.reviews.flagPendingWithReference(reading.reference, paymentId);
+    return;
+  }
   const copies: number[] = [];
   await scanCopies(store, soughtOf(reading, row.user_id), { from: 0, budget: Number.POSITIVE_INFINITY, pendingUnflagged: true }, (_, copy) => copies.push(copy.payment_id));
   for (let start = 0; start < copies.length; start += BATCH) await store.reviews.raiseFlags(copies.slice(start, start + BATCH));

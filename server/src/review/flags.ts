@@ -23,8 +23,14 @@ export interface ReviewFacts {
   sameReference: OtherPayment[];
   /** other accounts' payments whose screenshot looks near-identical, with the reference read from it (the first few copies, when `counts` is given) */
   lookAlikes: (OtherPayment & { reference: string | null })[];
-  /** how many payments the two lists stand for, when they hold only the first few; `atLeast` when the look-alikes were not all counted */
-  counts?: { sameReference: number; lookAlikes: number; atLeast?: boolean };
+  /** how many payments the two lists stand for, when they hold only the first few */
+  counts?: { sameReference: Tally; lookAlikes: Tally };
+}
+
+/** How many payments a flag is about; `atLeast` when counting stopped before the last of them. */
+export interface Tally {
+  count: number;
+  atLeast: boolean;
 }
 
 export type FlagKind = 'amount' | 'reused-reference' | 'payee' | 'old' | 'no-reference' | 'look-alike';
@@ -34,10 +40,8 @@ export interface Flag {
   text: string;
   /** the payments the flag is about (the first few of them, when there are many) */
   others?: OtherPayment[];
-  /** how many payments the flag is about */
-  count?: number;
-  /** the count is a floor: more were not counted */
-  atLeast?: boolean;
+  /** how many payments the flag is about, when it is about others */
+  tally?: Tally;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -67,8 +71,8 @@ export function paymentFlags(facts: ReviewFacts): Flag[] {
   if (!reading) return [];
   const flags: Flag[] = [];
   if (facts.sameReference.length > 0) {
-    const count = facts.counts?.sameReference ?? facts.sameReference.length;
-    flags.push({ kind: 'reused-reference', text: `The reference ${reading.reference} is also on another payment.`, others: facts.sameReference, count });
+    const tally = facts.counts?.sameReference ?? { count: facts.sameReference.length, atLeast: false };
+    flags.push({ kind: 'reused-reference', text: `The reference ${reading.reference} is also on another payment.`, others: facts.sameReference, tally });
   }
   if (reading.amount !== null && !amountMatches(reading.amount, facts.pricePaise)) {
     flags.push({ kind: 'amount', text: `The amount read, ${reading.amount}, is not the price of ₹${rupees(facts.pricePaise)}.` });
@@ -82,9 +86,8 @@ export function paymentFlags(facts: ReviewFacts): Flag[] {
   if (reading.reference === null) flags.push({ kind: 'no-reference', text: 'No UPI reference could be read.' });
   const copies = facts.lookAlikes.filter((other) => isCopy(reading.reference, other.reference));
   if (copies.length > 0) {
-    const count = facts.counts?.lookAlikes ?? copies.length;
-    const text = "The picture is near-identical to another account's payment screenshot.";
-    flags.push({ kind: 'look-alike', text, others: copies, count, ...(facts.counts?.atLeast ? { atLeast: true } : {}) });
+    const tally = facts.counts?.lookAlikes ?? { count: copies.length, atLeast: false };
+    flags.push({ kind: 'look-alike', text: "The picture is near-identical to another account's payment screenshot.", others: copies, tally });
   }
   return flags;
 }

@@ -2,7 +2,7 @@ import type { Config } from '../config.js';
 import type { EarlierPayment, Payer, PaymentReviewRow, ReadPicture, ReviewState } from '../db/payment-reviews.js';
 import type { PaymentListRow } from '../db/payments.js';
 import type { Store } from '../db/store.js';
-import { paymentFlags, type Flag, type OtherPayment } from './flags.js';
+import { paymentFlags, type Flag, type OtherPayment, type Tally } from './flags.js';
 import { scanCopies, soughtOf, type Sought } from './look-alikes.js';
 
 export type FlagSettings = Pick<Config, 'review' | 'premiumPricePaise'>;
@@ -10,8 +10,13 @@ export type FlagSettings = Pick<Config, 'review' | 'premiumPricePaise'>;
 /** Payments a flag names; the rest are on the page its link leads to. */
 export const OTHERS_SHOWN = 5;
 
-// look-alike candidates one view reads at most for its lists; past it, their counts are floors
-const LOOK_ALIKE_BUDGET = 5_000;
+// Other payments a flag counts at most, and the look-alike candidates read for the copies of one
+// picture: past them a flag's count is a floor ("at least"), so a view's work stays the same however
+// many copies there are.
+const COUNTED = 100;
+const CANDIDATES_READ = COUNTED + 1;
+
+const NONE: Tally = { count: 0, atLeast: false };
 
 /** What the console shows beside a payment's screenshot. */
 export interface PaymentReview {
@@ -34,33 +39,57 @@ function named(payers: Map<number, Payer>, paymentId: number): OtherPayment[] {
 
 /** The first of the other payments showing each reading's reference, and how many there are. */
 async function sameReferences(store: Store, readings: readonly PaymentReviewRow[]) {
-  const references = [...new Set(readings.flatMap((reading) => (reading.reference ? [reading.reference] : [])))];
-  const matches = await store.reviews.referenceMatches(references, OTHERS_SHOWN + 1);
-  const of = new Map<number, { ids: number[]; count: number }>();
+  const first = new Map<string, { payment_id: number }[]>();
   for (const reading of readings) {
-    const mine = matches.filter((match) => match.reference === reading.reference);
-    if (mine.length === 0) continue;
-    // the reading itself is one of the payments that show its reference
-    of.set(reading.payment_id, { ids: mine.filter((match) => match.payment_id !== reading.payment_id).slice(0, OTHERS_SHOWN).map((match) => match.payment_id), count: mine[0]!.total - 1 });
+    if (reading.reference && !first.has(reading.reference)) first.set(reading.reference, await store.reviews.withReference(reading.reference, COUNTED + 1));
+  }
+  const of = new Map<number, { ids: number[]; tally: Tally }>();
+  for (const reading of readings) {
+    const rows = reading.reference ? (first.get(reading.reference) ?? []) : [];
+    const others = rows.filter((row) => row.payment_id !== reading.payment_id).map((row) => row.payment_id);
+    if (others.length > 0) of.set(reading.payment_id, { ids: others.slice(0, OTHERS_SHOWN), tally: { count: Math.min(others.length, COUNTED), atLeast: rows.length > COUNTED } });
   }
   return of;
 }
 
-/** The first copies of each reading's picture (another account's look-alike, see isCopy), and how many were found. */
+/**
+ * The first copies of each reading's picture (another account's look-alike, see isCopy), and how
+ * many were found; the pictures alike with the same reference are looked for together.
+ */
 async function copiesOf(store: Store, sought: readonly Sought[]) {
-  const of = new Map<number, { copies: ReadPicture[]; count: number }>();
-  const end = await scanCopies(store, sought, { from: 0, budget: LOOK_ALIKE_BUDGET }, (picture, copy) => {
-    const found = of.get(picture.paymentId) ?? { copies: [], count: 0 };
-    if (found.copies.length < OTHERS_SHOWN) found.copies.push(copy);
-    found.count += 1;
-    of.set(picture.paymentId, found);
-  });
-  return { of, complete: end.complete };
+  const of = new Map<number, { copies: ReadPicture[]; tally: Tally }>();
+  const groups = new Map<string, Sought[]>();
+  for (const picture of sought) {
+    const key = `${picture.hash} ${picture.reference}`;
+    groups.set(key, [...(groups.get(key) ?? []), picture]);
+  }
+  for (const group of groups.values()) {
+    const found = new Map(group.map((picture) => [picture.paymentId, { copies: [] as ReadPicture[], tally: { count: 0, atLeast: false } }]));
+    const end = await scanCopies(store, group, { from: 0, budget: CANDIDATES_READ }, (picture, copy) => {
+      const mine = found.get(picture.paymentId)!;
+      if (mine.copies.length < OTHERS_SHOWN) mine.copies.push(copy);
+      mine.tally.count = Math.min(mine.tally.count + 1, COUNTED);
+    });
+    for (const picture of group) {
+      const mine = found.get(picture.paymentId)!;
+      mine.tally.atLeast = !end.complete;
+      // whether the flag stands never rests on where the reading stopped
+      if (mine.tally.count === 0 && !end.complete) {
+        await scanCopies(store, [picture], { from: end.last ?? 0, budget: Number.POSITIVE_INFINITY, enough: () => mine.tally.count > 0 }, (_, copy) => {
+          if (mine.tally.count === 0) mine.copies.push(copy);
+          mine.tally.count = 1;
+        });
+      }
+      if (mine.tally.count > 0) of.set(picture.paymentId, mine);
+    }
+  }
+  return of;
 }
 
 /**
  * The reading, flags and account history of each payment, by payment id. A flag names the first
- * few payments it is about and counts the rest, so a view's work does not grow with a flood of copies.
+ * few payments it is about and counts the rest up to a bound, so a view's work does not grow with a
+ * flood of copies.
  */
 export async function paymentReviews(store: Store, config: FlagSettings, rows: readonly PaymentListRow[]): Promise<Map<number, PaymentReview>> {
   const readings = await store.reviews.ofPayments(rows.map((row) => row.id));
@@ -70,7 +99,7 @@ export async function paymentReviews(store: Store, config: FlagSettings, rows: r
   });
   const references = await sameReferences(store, done.map(({ reading }) => reading));
   const copies = await copiesOf(store, done.flatMap(({ row, reading }) => soughtOf(reading, row.user_id)));
-  const shown = [...references.values()].flatMap((found) => found.ids).concat([...copies.of.values()].flatMap((found) => found.copies.map((copy) => copy.payment_id)));
+  const shown = [...references.values()].flatMap((found) => found.ids).concat([...copies.values()].flatMap((found) => found.copies.map((copy) => copy.payment_id)));
   const payers = await store.reviews.payers([...new Set(shown)]);
   const payments = await store.reviews.paymentsOf([...new Set(rows.map((row) => row.user_id))]);
 
@@ -80,7 +109,7 @@ export async function paymentReviews(store: Store, config: FlagSettings, rows: r
       let flags: Flag[] = [];
       if (reading && isDone(reading)) {
         const sameReference = references.get(row.id);
-        const lookAlikes = copies.of.get(row.id);
+        const lookAlikes = copies.get(row.id);
         flags = paymentFlags({
           reading: { amount: reading.amount, reference: reading.reference, payee: reading.payee, paidOn: reading.paid_on },
           pricePaise: row.price_paise,
@@ -89,7 +118,7 @@ export async function paymentReviews(store: Store, config: FlagSettings, rows: r
           sentAt: row.created_at,
           sameReference: (sameReference?.ids ?? []).flatMap((id) => named(payers, id)),
           lookAlikes: (lookAlikes?.copies ?? []).flatMap((copy) => named(payers, copy.payment_id).map((other) => ({ ...other, reference: copy.reference }))),
-          counts: { sameReference: sameReference?.count ?? 0, lookAlikes: lookAlikes?.count ?? 0, atLeast: !copies.complete },
+          counts: { sameReference: sameReference?.tally ?? NONE, lookAlikes: lookAlikes?.tally ?? NONE },
         });
       }
       const history = payments.filter((payment) => payment.user_id === row.user_id && payment.id !== row.id);

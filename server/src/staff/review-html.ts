@@ -30,9 +30,10 @@ function flagItem(flag: Flag, reading: PaymentReviewRow | null): SafeHtml {
   );
   // the first few are named; the rest, however many, are one link away
   const href = reading ? allOfHref(flag, reading) : null;
+  const tally = flag.tally;
   const more =
-    href && flag.count !== undefined && flag.count > others.length
-      ? html` Also on ${flag.atLeast ? 'at least ' : ''}${flag.count} other payments: <a href="${href}">see all of them</a>.`
+    href && tally && (tally.count > others.length || tally.atLeast)
+      ? html` Also on ${tally.atLeast ? 'at least ' : ''}${tally.count} other payments: <a href="${href}">see all of them</a>.`
       : '';
   return html`<li class="flag">${flag.text}${others.length ? html` See${others}.` : ''}${more}</li>`;
 }
