@@ -27,7 +27,7 @@ const domains = {
   catalogue: ['video-pictures.ts'],
   membership: ['payment-codes.ts', 'premium.ts', 'term.ts'],
   notices: ['notices.ts'],
-  review: ['flags.ts', 'payment-review.ts'],
+  review: ['flags.ts', 'look-alikes.ts', 'payment-review.ts'],
   statements: ['columns.ts', 'preview.ts', 'reconcile.ts', 'statement-file.ts', 'statement-lines.ts'],
   uploads: ['images.ts', 'sending.ts', 'user-pictures.ts'],
   wallet: ['money.ts', 'payout-csv.ts', 'payouts.ts'],
