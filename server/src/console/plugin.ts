@@ -23,6 +23,8 @@ const CONSOLE_POLICY = `default-src 'none'; style-src ${STYLE_SOURCE}; img-src '
 /** What a list page says after an action, by the `done` the action sent staff back with. */
 const NOTICES: Record<string, string> = {
   approved: 'Payment approved: the user is premium now.',
+  'approved-received': 'The received payments are approved: their payers are premium now.',
+  'approved-received-some': 'The received payments are approved, but for those decided meanwhile or no longer received, which were left as they were.',
   rejected: 'Payment rejected.',
   paid: 'Withdrawal marked as paid.',
   refunded: 'Withdrawal rejected; the amount is back in the wallet.',

@@ -137,6 +137,7 @@ export default async function statementRoutes(app: FastifyInstance, context: App
       await tx.statements.removeFile(file.id);
       return done;
     });
+    context.statementImported();
     return reply.redirect(`${STATEMENTS}?imported=${summary.importId}`, 303);
   });
 

@@ -175,15 +175,15 @@ export function paymentReviewsRepository({ db, engine }: Executor, now: Clock) {
         .execute();
     },
 
-    /** The pending payments with a read (or unreadable) screenshot, by id from after `from`, at most `limit`. */
-    pendingRead: async (from: number, limit: number): Promise<number[]> =>
+    /** The pending payments with a read (or unreadable) screenshot, or `waitingToo` any screenshot, by id from after `from`, at most `limit`. */
+    pendingRead: async (from: number, limit: number, waitingToo = false): Promise<number[]> =>
       (
         await db
           .selectFrom('payment_reviews')
           .innerJoin('payments', 'payments.id', 'payment_reviews.payment_id')
           .select('payment_reviews.payment_id')
           .where('payments.status', '=', 'pending')
-          .where('payment_reviews.state', '<>', 'waiting')
+          .$if(!waitingToo, (query) => query.where('payment_reviews.state', '<>', 'waiting'))
           .where('payments.id', '>', from)
           .orderBy('payments.id')
           .limit(limit)

@@ -1,9 +1,9 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { PaymentListRow } from '../db/payments.js';
 import type { Store } from '../db/store.js';
-import { paymentFlags, type OtherPayment } from './flags.js';
+import { notInStatement, paymentFlags, type OtherPayment } from './flags.js';
 import { scanCopies, soughtOf } from './look-alikes.js';
-import { isDone, type FlagSettings } from './payment-review.js';
+import { isDone, statementFacts, type FlagSettings } from './payment-review.js';
 
 // payments worked out at a time at a start; other work on the event loop gets its turn between batches
 const BATCH = 100;
@@ -18,9 +18,12 @@ const SOME_OTHER: OtherPayment = { paymentId: 0, userId: 0, username: '', email:
  */
 export async function hasFlags(store: Store, config: FlagSettings, rows: readonly PaymentListRow[]): Promise<Map<number, boolean>> {
   const readings = await store.reviews.ofPayments(rows.map((row) => row.id));
+  const statements = await statementFacts(store, rows);
+  // the statement's flag needs no reading: a screenshot waiting to be read can be missing from it
+  const missing = new Set(rows.filter((row) => { const statement = statements(row); return statement !== undefined && notInStatement(row.created_at, statement) !== null; }).map((row) => row.id));
   const judged = rows.flatMap((row) => {
     const reading = readings.get(row.id);
-    if (!isDone(reading)) return [];
+    if (!isDone(reading) || missing.has(row.id)) return [];
     const flagged = (sameReference: OtherPayment[], lookAlikes: OtherPayment[]) =>
       paymentFlags({
         reading: { amount: reading.amount, reference: reading.reference, payee: reading.payee, paidOn: reading.paid_on },
@@ -33,7 +36,7 @@ export async function hasFlags(store: Store, config: FlagSettings, rows: readonl
       }).length > 0;
     return [{ row, reading, flagged }];
   });
-  const result = new Map(rows.map((row) => [row.id, false]));
+  const result = new Map(rows.map((row) => [row.id, missing.has(row.id)]));
   const undecided: typeof judged = [];
   for (const item of judged) {
     if (item.flagged([], [])) result.set(item.row.id, true);
@@ -83,8 +86,10 @@ export async function flagsAfterReading(store: Store, config: FlagSettings, paym
 
 /** The flags of every pending payment's reading, as the settings (payee, age) judge them now: at each start. */
 export async function flagsOfPending(store: Store, config: FlagSettings, signal: AbortSignal): Promise<void> {
+  // once a statement is imported, a screenshot still waiting to be read may be missing from it
+  const waitingToo = (await store.statements.periods()).length > 0;
   for (let from = 0; !signal.aborted; await nextTurn()) {
-    const ids = await store.reviews.pendingRead(from, BATCH);
+    const ids = await store.reviews.pendingRead(from, BATCH, waitingToo);
     if (ids.length === 0) return;
     await store.reviews.setFlagged(await hasFlags(store, config, await store.payments.listRows(ids)));
     from = ids.at(-1)!;
@@ -95,7 +100,7 @@ export async function flagsOfPending(store: Store, config: FlagSettings, signal:
 export interface FlagPasses {
   /** After a screenshot's reading is recorded (or given up on). */
   afterReading(paymentId: number): Promise<void>;
-  /** Every pending payment, as the settings judge them now: at each start. */
+  /** Every pending payment, as the settings (and the statements imported) judge them now: at each start and after an import. */
   ofPending(signal: AbortSignal): Promise<void>;
   /** Ends once the passes under way and waiting have ended. */
   settled(): Promise<void>;

@@ -25,6 +25,8 @@ export interface ReviewFacts {
   lookAlikes: (OtherPayment & { reference: string | null })[];
   /** how many payments the two lists stand for, when they hold only the first few */
   counts?: { sameReference: Tally; lookAlikes: Tally };
+  /** what the imported statements say of it; none imported, or not asked: nothing */
+  statement?: StatementFacts;
 }
 
 /** How many payments a flag is about; `atLeast` when counting stopped before the last of them. */
@@ -33,7 +35,7 @@ export interface Tally {
   atLeast: boolean;
 }
 
-export type FlagKind = 'amount' | 'reused-reference' | 'payee' | 'old' | 'no-reference' | 'look-alike';
+export type FlagKind = 'amount' | 'reused-reference' | 'payee' | 'old' | 'no-reference' | 'look-alike' | 'not-in-statement';
 
 export interface Flag {
   kind: FlagKind;
@@ -45,6 +47,25 @@ export interface Flag {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+
+/** What the imported statements say of a payment: the periods they cover, and whether a line proves it received. */
+export interface StatementFacts {
+  periods: readonly { from: string; to: string }[];
+  proved: boolean;
+  now: Date;
+}
+
+/**
+ * "Not in the statement of DATE–DATE": a payment sent more than a day ago, on a day (in India) that
+ * an imported statement covers, and no line of it proves the payment received. Null otherwise.
+ */
+export function notInStatement(sentAt: string, statement: StatementFacts): Flag | null {
+  if (statement.proved || statement.now.getTime() - Date.parse(sentAt) <= DAY_MS) return null;
+  const day = new Date(Date.parse(sentAt) + IST_OFFSET_MS).toISOString().slice(0, 10);
+  const period = statement.periods.find((covered) => covered.from <= day && day <= covered.to);
+  return period ? { kind: 'not-in-statement', text: `Not in the statement of ${period.from}–${period.to}` } : null;
+}
 
 /** The amount read stands for the price: as it is, or with its first character a misread ₹ ("2249" for "₹249"). */
 export function amountMatches(amount: string, pricePaise: number): boolean {
@@ -68,8 +89,10 @@ export const isCopy = (reference: string | null, otherReference: string | null):
 /** What a reviewer should look at twice in a payment, each as a short sentence; none means nothing suspicious was read. */
 export function paymentFlags(facts: ReviewFacts): Flag[] {
   const { reading } = facts;
-  if (!reading) return [];
-  const flags: Flag[] = [];
+  // the statement speaks of the money, read from the screenshot or not
+  const missing = facts.statement ? notInStatement(facts.sentAt, facts.statement) : null;
+  if (!reading) return missing ? [missing] : [];
+  const flags: Flag[] = missing ? [missing] : [];
   if (facts.sameReference.length > 0) {
     const tally = facts.counts?.sameReference ?? { count: facts.sameReference.length, atLeast: false };
     flags.push({ kind: 'reused-reference', text: `The reference ${reading.reference} is also on another payment.`, others: facts.sameReference, tally });

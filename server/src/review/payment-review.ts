@@ -2,7 +2,7 @@ import type { Config } from '../config.js';
 import type { EarlierPayment, Payer, PaymentReviewRow, ReadPicture, ReviewState } from '../db/payment-reviews.js';
 import type { PaymentListRow } from '../db/payments.js';
 import type { Store } from '../db/store.js';
-import { paymentFlags, type Flag, type OtherPayment, type Tally } from './flags.js';
+import { paymentFlags, type Flag, type OtherPayment, type StatementFacts, type Tally } from './flags.js';
 import { scanCopies, soughtOf, type Sought } from './look-alikes.js';
 
 export type FlagSettings = Pick<Config, 'review' | 'premiumPricePaise'>;
@@ -26,6 +26,19 @@ export interface PaymentReview {
   flags: Flag[];
   /** the account's other payments, newest first */
   history: EarlierPayment[];
+}
+
+/**
+ * What the imported statements say of each pending payment (none for a decided one, or while no
+ * statement was imported): the periods covered and whether a line proves it.
+ */
+export async function statementFacts(store: Store, rows: readonly PaymentListRow[]): Promise<(row: PaymentListRow) => StatementFacts | undefined> {
+  const periods = (await store.statements.periods()).map((period) => ({ from: period.period_from, to: period.period_to }));
+  if (periods.length === 0) return () => undefined;
+  const pending = rows.filter((row) => row.status === 'pending');
+  const proved = await store.statements.provingLines(pending.map((row) => row.id));
+  const now = store.now();
+  return (row) => (row.status === 'pending' ? { periods, proved: proved.has(row.id), now } : undefined);
 }
 
 /** A reading done (read, or found unreadable), as flags judge it. */
@@ -102,11 +115,13 @@ export async function paymentReviews(store: Store, config: FlagSettings, rows: r
   const shown = [...references.values()].flatMap((found) => found.ids).concat([...copies.values()].flatMap((found) => found.copies.map((copy) => copy.payment_id)));
   const payers = await store.reviews.payers([...new Set(shown)]);
   const payments = await store.reviews.paymentsOf([...new Set(rows.map((row) => row.user_id))]);
+  const statements = await statementFacts(store, rows);
 
   return new Map(
     rows.map((row) => {
       const reading = readings.get(row.id) ?? null;
-      let flags: Flag[] = [];
+      const statement = statements(row);
+      let flags: Flag[] = statement ? paymentFlags({ reading: null, pricePaise: row.price_paise, expectedPayee: null, maxAgeDays: 0, sentAt: row.created_at, sameReference: [], lookAlikes: [], statement }) : [];
       if (reading && isDone(reading)) {
         const sameReference = references.get(row.id);
         const lookAlikes = copies.get(row.id);
@@ -119,6 +134,7 @@ export async function paymentReviews(store: Store, config: FlagSettings, rows: r
           sameReference: (sameReference?.ids ?? []).flatMap((id) => named(payers, id)),
           lookAlikes: (lookAlikes?.copies ?? []).flatMap((copy) => named(payers, copy.payment_id).map((other) => ({ ...other, reference: copy.reference }))),
           counts: { sameReference: sameReference?.tally ?? NONE, lookAlikes: lookAlikes?.tally ?? NONE },
+          ...(statement ? { statement } : {}),
         });
       }
       const history = payments.filter((payment) => payment.user_id === row.user_id && payment.id !== row.id);
