@@ -2,30 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
-import { forEachEngine, multipart, PNG, post, registerUser, type SignedInUser } from '../helpers.js';
-import { staffBrowser, type StaffBrowser } from '../support/console.js';
+import { forEachEngine, PNG, post, registerUser, type SignedInUser } from '../helpers.js';
+import { staffBrowser } from '../support/console.js';
+import { checkStatement, importStatement } from '../support/statements.js';
 
 const PAYEE = { PAYEE_UPI_ID: 'ravi.kumar@oksbi', PAYEE_NAME: 'Ravi Kumar' };
-
-/** Uploads a statement through the console's form: the page it lands on, and its address. */
-export async function checkStatement(app: FastifyInstance, staff: StaffBrowser, data: Buffer, filename = 'statement.csv') {
-  const form = multipart([['csrf', staff.csrf], ['file', { data, filename, type: 'text/csv' }]]);
-  const sent = await app.inject({ method: 'POST', url: '/staff/statements', payload: form.payload, headers: { ...form.headers, cookie: staff.cookie } });
-  if (sent.statusCode !== 303) return { sent, page: sent, address: null };
-  const address = String(sent.headers.location);
-  return { sent, page: await staff.get(address), address };
-}
-
-/** Checks and imports a statement; the import's notice. */
-export async function importStatement(app: FastifyInstance, staff: StaffBrowser, data: Buffer, filename?: string): Promise<string> {
-  const { page, address } = await checkStatement(app, staff, data, filename);
-  assert.ok(address, page.body);
-  assert.equal(page.statusCode, 200, page.body);
-  const done = await staff.act(`${address}/import`);
-  assert.equal(done.statusCode, 303, done.body);
-  const list = await staff.get(String(done.headers.location));
-  return /role="status">([^<]+)</.exec(list.body)?.[1] ?? '';
-}
 
 const csv = (rows: string[][]) => Buffer.from(rows.map((row) => row.map((cell) => `"${cell.replace(/"/g, '""')}"`).join(',')).join('\r\n'));
 const SBI_HEADER = ['Txn Date', 'Value Date', 'Description', 'Ref No./Cheque No.', 'Debit', 'Credit', 'Balance'];
