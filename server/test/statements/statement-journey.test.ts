@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { API, forEachEngine, PNG, post, registerUser, testClock } from '../helpers.js';
 import { staffBrowser } from '../support/console.js';
+import { receiptPicture } from '../support/receipt.js';
 import { checkStatement, importStatement } from '../support/statements.js';
 
 const PAYEE = { PAYEE_UPI_ID: 'ravi.kumar@oksbi', PAYEE_NAME: 'Ravi Kumar' };
@@ -79,5 +80,22 @@ forEachEngine(async (testApp) => {
     assert.match(audit?.after_state ?? '', /automatically, as received: the line came in the import of importer/);
     // the next term gets a new code
     assert.notEqual((await app.store.paymentCodes.byCode(code))?.closed_at, null);
+  });
+  test('a screenshot read after its statement was imported is matched then, by the reference read from it', async () => {
+    const { app } = await testApp({}, { ...PAYEE, OCR: 'on' });
+    await app.ready();
+    const staff = await staffBrowser(app);
+    const statement = csv([HDFC, ['12/01/30', 'UPI-ASHA-asha@okaxis-UTIB0000123-432156789012-PAYMENT', '0000432156789012', '12/01/30', '', '249.00', '10249.00']]);
+    assert.match(await importStatement(app, staff, statement), /1 new credit line of 1; 0 payments received/);
+    const user = await registerUser(app);
+    const data = await receiptPicture({ reference: '4321 5678 9012' });
+    assert.equal((await post(app, 'payment.php', [['transactionid', ''], ['userid', user.id], ['subscription', ''], ['image', { data, filename: 's.png', type: 'image/png' }]], user.token)).json().success, true);
+    const payment = (await app.store.payments.latestOf(Number(user.id)))!;
+    for (let tries = 0; !(await app.store.statements.provingLines([payment.id])).has(payment.id); tries += 1) {
+      assert.ok(tries < 300, 'the screenshot was read and matched in time');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal((await app.store.reviews.ofPayments([payment.id])).get(payment.id)?.reference, '432156789012');
+    assert.equal((await app.store.statements.provingLines([payment.id])).get(payment.id)?.proof, 'reference');
   });
 });
