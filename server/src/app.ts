@@ -27,6 +27,7 @@ import { registerHealthRoutes } from './http/routes/health.js';
 import { registerNoticeRoutes } from './notices/routes/notices.js';
 import { registerPasswordChangeRoute, registerPasswordResetRoute } from './accounts/routes/password.js';
 import { registerPaymentRoutes } from './membership/routes/payment.js';
+import { registerPaymentRequestRoutes } from './membership/routes/payment-request.js';
 import { registerProfileRoutes } from './accounts/routes/profile.js';
 import { registerSessionListRoutes } from './accounts/routes/sessions.js';
 import { registerStaffRoutes } from './console/register.js';
@@ -138,7 +139,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     maxWaitMs: config.passwordHashMaxWaitMs,
     now: () => now().getTime(),
   });
-  const context: AppContext = { config, store, passwords, files, wakeReviews: () => reviews.wake() };
+  const context: AppContext = { config, store, passwords, files, wakeReviews: () => reviews.wake(), statementImported: () => reviews.afterImport() };
   const [counts, closeCounts] = limitCounts(config, database);
 
   const app = Fastify({
@@ -233,6 +234,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
       registerVideoRoutes(signedIn, context);
       registerWalletRoutes(signedIn, context);
       registerPaymentRoutes(signedIn, context);
+      registerPaymentRequestRoutes(signedIn, context);
       registerProfileRoutes(signedIn, context);
       registerPasswordChangeRoute(signedIn, context);
       registerSessionListRoutes(signedIn, context);
