@@ -9,6 +9,7 @@
 //   SOAK_MINUTES  how long (10)
 //   SOAK_RATE     a multiple of the load below (1: about 50 requests a second)
 //   SOAK_DATABASE_URL  an empty PostgreSQL database to run on; without it, SQLite in a temporary folder
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';

@@ -32,6 +32,7 @@ import { registerHealthRoutes, type DependencyChecks } from './http/routes/healt
 import { registerNoticeRoutes } from './notices/routes/notices.js';
 import { registerPasswordChangeRoute, registerPasswordResetRoute } from './accounts/routes/password.js';
 import { registerPaymentRoutes } from './membership/routes/payment.js';
+import { registerPaymentRequestRoutes } from './membership/routes/payment-request.js';
 import { registerProfileRoutes } from './accounts/routes/profile.js';
 import { registerSessionListRoutes } from './accounts/routes/sessions.js';
 import { registerStaffRoutes } from './console/register.js';
@@ -200,7 +201,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     now: () => now().getTime(),
     refused: metrics.passwordHashRefused,
   });
-  const context: AppContext = { config, store, passwords, files, metrics, wakeReviews: () => reviews.wake() };
+  const context: AppContext = { config, store, passwords, files, metrics, wakeReviews: () => reviews.wake(), statementImported: () => reviews.afterImport() };
   const counts = limitCounts(config, database, metrics);
 
   const app = Fastify({
@@ -304,6 +305,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
       registerVideoRoutes(signedIn, context);
       registerWalletRoutes(signedIn, context);
       registerPaymentRoutes(signedIn, context);
+      registerPaymentRequestRoutes(signedIn, context);
       registerProfileRoutes(signedIn, context);
       registerPasswordChangeRoute(signedIn, context);
       registerSessionListRoutes(signedIn, context);

@@ -86,6 +86,8 @@ if (ENGINES.includes('postgres')) {
     await killer.connect();
     try {
       const sleeping = sql`SELECT pg_sleep(30)`.execute(database.db);
+      // it may fail before assert.rejects below takes it up, which would count as unhandled
+      sleeping.catch(() => undefined);
       let backends: unknown[] = [];
       while (backends.length === 0) {
         ({ rows: backends } = await killer.query(`SELECT pid FROM pg_stat_activity WHERE query LIKE 'SELECT pg_sleep%' AND pid <> pg_backend_pid()`));
@@ -112,7 +114,7 @@ forEachEngine(async (testApp, engine) => {
     const { app } = await testApp({ metricsToken: token });
     const health = await app.inject({ url: '/healthz' });
     assert.deepEqual([health.statusCode, health.json()], [200, { status: 'ok' }]);
-    const detail = { status: 'ready', database: engine };
+    const detail = { status: 'ready', database: engine, dependencies: { database: 'up', ...(engine === 'sqlite' ? { disk: 'up' } : {}) } };
     const callers: [who: string, remoteAddress: string, authorization: string | undefined, reply: object][] = [
       ['this machine', '127.0.0.1', undefined, detail],
       ['this machine over IPv6', '::1', undefined, detail],

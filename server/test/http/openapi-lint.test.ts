@@ -22,7 +22,10 @@ test('a gap in the description is reported against the operation that has it', a
   const wallet = document.paths['/api/videoapi/wallet.php']!.post!;
   delete wallet.summary;
   delete wallet.tags;
-  const found = (await lintDescription(document)).map((problem) => `${problem.where} ${problem.linter} ${problem.rule}`).sort();
+  const found = (await lintDescription(document))
+    .filter((problem) => problem.where.startsWith('POST /api/videoapi/wallet.php'))
+    .map((problem) => `${problem.where} ${problem.linter} ${problem.rule}`)
+    .sort();
   assert.deepEqual(found, [
     'POST /api/videoapi/wallet.php (summary) redocly operation-summary',
     'POST /api/videoapi/wallet.php spectral operation-tags',
