@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
+import { ANDROID_PACKAGE } from '@tavorinex/catalogue/android-app';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -45,6 +45,8 @@ export interface Config {
   uploadStore: UploadStoreSetting;
   /** Redis for the rate limits' counts; null: the database (PostgreSQL) or, on SQLite, this process's memory. */
   redisUrl: string | null;
+  /** The bearer token of the operator's probes (the readiness detail); null: only callers on this machine get it. */
+  metricsToken: string | null;
   port: number;
   host: string;
   dataDir: string;
@@ -103,6 +105,11 @@ export interface Config {
   staffPageSize: number;
   sessionDays: number;
   staffSessionHours: number;
+  /**
+   * The payment request the app shows: the payee's UPI id and name, which every user's UPI address
+   * carries with the price and that user's payment code. null: the app shows what it always did.
+   */
+  paymentRequest: { payeeUpiId: string; payeeName: string } | null;
   /** The reading of payment screenshots and what the console flags in them. */
   review: {
     /**
@@ -192,7 +199,11 @@ export const ENV_SCHEMA = Type.Object({
   OCR_TIMEOUT_SECONDS: count('20'),
   PAYEE_NAME: setting('', '^[^\\n]{0,60}$', 'a name of up to 60 characters'),
   RECEIPT_MAX_AGE_DAYS: count('3'),
+  // name@handle, as UPI apps show it: the handle names the payee's bank or app
+  PAYEE_UPI_ID: setting('', '^(?:[A-Za-z0-9][A-Za-z0-9._-]{1,255}@[A-Za-z][A-Za-z0-9]{1,63})?$', 'a UPI id, name@handle, e.g. ravi.kumar@oksbi'),
   REDIS_URL: setting('', '^(?:rediss?://\\S+)?$', 'a redis:// or rediss:// address, e.g. redis://cache.internal:6379'),
+  // the form a bearer token takes in an Authorization header (see plugins/authentication.ts)
+  METRICS_TOKEN: setting('', '^(?:[A-Za-z0-9_-]{16,200})?$', '16 to 200 letters, digits, - or _, e.g. from openssl rand -hex 32'),
   ANDROID_CERT_FINGERPRINTS: setting(
     '',
     `^(?:${FINGERPRINT}(?:\\s*,\\s*${FINGERPRINT})*)?$`,
@@ -203,7 +214,7 @@ export const ENV_SCHEMA = Type.Object({
 type Settings = Static<typeof ENV_SCHEMA>;
 
 // a setting that holds a password or key is never repeated in a message
-const SECRET_SETTINGS = new Set(['DATABASE_URL', 'REDIS_URL', 'S3_SECRET_ACCESS_KEY', 'S3_ACCESS_KEY_ID']);
+const SECRET_SETTINGS = new Set(['DATABASE_URL', 'REDIS_URL', 'S3_SECRET_ACCESS_KEY', 'S3_ACCESS_KEY_ID', 'METRICS_TOKEN']);
 
 function fail(name: string, raw: string): never {
   const schema = ENV_SCHEMA.properties[name as keyof Settings] as { expected?: string } | undefined;
@@ -211,12 +222,15 @@ function fail(name: string, raw: string): never {
   throw new ConfigError(`${name} must be ${schema?.expected ?? 'valid'}${got}`);
 }
 
+// settings of a few fixed words, which are taken in any case
+const LOWER_CASE_SETTINGS = new Set(['LOG_LEVEL', 'S3_FORCE_PATH_STYLE', 'OCR']);
+
 /** The environment's values of our settings, trimmed; an empty value means the default. */
 function readSettings(env: Env): Settings {
   const given: Record<string, string> = {};
   for (const name of Object.keys(ENV_SCHEMA.properties)) {
     const raw = env[name]?.trim();
-    if (raw) given[name] = name === 'LOG_LEVEL' || name === 'S3_FORCE_PATH_STYLE' || name === 'OCR' ? raw.toLowerCase() : raw;
+    if (raw) given[name] = LOWER_CASE_SETTINGS.has(name) ? raw.toLowerCase() : raw;
   }
   const settings = Value.Default(ENV_SCHEMA, given);
   const [first] = Value.Errors(ENV_SCHEMA, settings);
@@ -287,27 +301,17 @@ function uploadStore(settings: Settings, database: DatabaseSetting): UploadStore
   };
 }
 
-// the app's own config, beside the service in the repository (from server/src and server/dist alike)
-const APP_CONFIG = path.resolve(import.meta.dirname, '../../app.json');
-
-/** The Android package of the app, as its build names it. */
-export function androidPackageName(file = APP_CONFIG): string {
-  let packageName: unknown;
-  try {
-    packageName = (JSON.parse(fs.readFileSync(file, 'utf8')) as { expo?: { android?: { package?: unknown } } }).expo?.android?.package;
-  } catch (error) {
-    throw new ConfigError(`ANDROID_CERT_FINGERPRINTS is set, but the app's package cannot be read from ${file}: ${(error as Error).message}`);
-  }
-  if (typeof packageName !== 'string' || !/^[A-Za-z]\w*(?:\.[A-Za-z]\w*)+$/.test(packageName)) {
-    throw new ConfigError(`ANDROID_CERT_FINGERPRINTS is set, but ${file} names no valid expo.android.package`);
-  }
-  return packageName;
+function paymentRequest(settings: Settings): Config['paymentRequest'] {
+  if (settings.PAYEE_UPI_ID === '') return null;
+  // the UPI address names the payee, and the app shows whom the money goes to
+  if (settings.PAYEE_NAME === '') throw new ConfigError('PAYEE_UPI_ID is set, but PAYEE_NAME is not: set the payee\'s name too, or remove PAYEE_UPI_ID');
+  return { payeeUpiId: settings.PAYEE_UPI_ID, payeeName: settings.PAYEE_NAME };
 }
 
 function androidAppLinks(raw: string): AndroidAppLinks | null {
   if (raw === '') return null;
   const fingerprints = [...new Set(raw.split(',').map((entry) => entry.trim().toUpperCase()))];
-  return { packageName: androidPackageName(), fingerprints };
+  return { packageName: ANDROID_PACKAGE, fingerprints };
 }
 
 /** Reads the settings from an environment-like record; throws ConfigError naming the first bad setting. */
@@ -325,6 +329,7 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     androidAppLinks: androidAppLinks(settings.ANDROID_CERT_FINGERPRINTS),
     uploadStore: uploadStore(settings, database),
     redisUrl: settings.REDIS_URL === '' ? null : settings.REDIS_URL,
+    metricsToken: settings.METRICS_TOKEN === '' ? null : settings.METRICS_TOKEN,
     port: Number(settings.PORT),
     host: settings.HOST,
     dataDir: path.resolve(cwd, settings.DATA_DIR),
@@ -363,6 +368,7 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     staffPageSize: 20,
     sessionDays: 30,
     staffSessionHours: 12,
+    paymentRequest: paymentRequest(settings),
     review: {
       ocr:
         settings.OCR === 'off'

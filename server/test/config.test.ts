@@ -36,6 +36,7 @@ test('defaults suit one machine', () => {
   assert.deepEqual(config.review.ocr, { dataPath: '/usr/share/tesseract-ocr/5/tessdata', workers: 1, timeoutMs: 20_000, required: false });
   assert.equal(config.review.expectedPayee, null);
   assert.equal(config.review.maxAgeDays, 3);
+  assert.equal(config.metricsToken, null);
 });
 
 test('the screenshot review settings', () => {
@@ -44,6 +45,12 @@ test('the screenshot review settings', () => {
   assert.equal(parseConfig({ OCR: 'On' }).review.ocr?.required, true);
   assert.deepEqual([config.review.expectedPayee, config.review.maxAgeDays], ['Ravi Kumar', 7]);
   assert.equal(parseConfig({ OCR: 'OFF' }).review.ocr, null);
+});
+
+test('the payment request is on with the payee\'s UPI id and name, and off without the id', () => {
+  assert.deepEqual(parseConfig({ PAYEE_UPI_ID: 'ravi.kumar-1@okhdfcbank', PAYEE_NAME: 'Ravi Kumar' }).paymentRequest, { payeeUpiId: 'ravi.kumar-1@okhdfcbank', payeeName: 'Ravi Kumar' });
+  assert.equal(parseConfig({ PAYEE_NAME: 'Ravi Kumar' }).paymentRequest, null);
+  assert.throws(() => parseConfig({ PAYEE_UPI_ID: 'ravi@oksbi' }), /PAYEE_UPI_ID.*PAYEE_NAME/);
 });
 
 test('settings are read from the environment', () => {
@@ -104,6 +111,13 @@ test('a bad value names its setting', () => {
     [{ OCR_DATA_PATH: 'https://cdn.example.com/tessdata' }, 'OCR_DATA_PATH'],
     [{ OCR_WORKERS: '9' }, 'OCR_WORKERS'],
     [{ RECEIPT_MAX_AGE_DAYS: '0' }, 'RECEIPT_MAX_AGE_DAYS'],
+    [{ METRICS_TOKEN: 'too-short' }, 'METRICS_TOKEN'],
+    [{ METRICS_TOKEN: 'a token with spaces in it' }, 'METRICS_TOKEN'],
+    [{ PAYEE_UPI_ID: 'ravi kumar@oksbi', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
+    [{ PAYEE_UPI_ID: '9876543210', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
+    [{ PAYEE_UPI_ID: 'ravi@ok sbi', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
+    // the request names its payee: without a name the start stops, naming both
+    [{ PAYEE_UPI_ID: 'ravi.kumar@oksbi' }, 'PAYEE_UPI_ID'],
   ];
   for (const [env, name] of rows) {
     assert.throws(
@@ -115,7 +129,7 @@ test('a bad value names its setting', () => {
 });
 
 test('a setting that holds a password is never repeated in the message', () => {
-  for (const env of [{ DATABASE_URL: 'mysql://root:hunter2@db/tavorinex' }, { REDIS_URL: 'http://:hunter2@cache.internal' }]) {
+  for (const env of [{ DATABASE_URL: 'mysql://root:hunter2@db/tavorinex' }, { REDIS_URL: 'http://:hunter2@cache.internal' }, { METRICS_TOKEN: 'hunter2' }]) {
     assert.throws(() => parseConfig(env), (error: unknown) => error instanceof ConfigError && !error.message.includes('hunter2'));
   }
 });

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import type { Executor } from './executor.js';
 import type { PaymentReviewRow, PaymentStatus, Tables } from './tables.js';
 

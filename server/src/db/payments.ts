@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import type { Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
 import type { PaymentRow } from './tables.js';

@@ -1,4 +1,4 @@
-import type { Engine } from './database.js';
+import type { Engine } from './engine.js';
 
 /** A text the two engines spell differently: a column type, a function, a whole step. */
 export interface PerEngine {
@@ -314,4 +314,30 @@ export const MIGRATIONS: readonly Migration[] = [
   // Whether the review's reading has flags (1), as last worked out, so that the payments list puts
   // the flagged ones first in SQL, across its pages. Worked out after each reading and at each start.
   `ALTER TABLE payment_reviews ADD COLUMN flagged INTEGER NOT NULL DEFAULT 0;`,
+  // What a session is good for: the app's requests, or the account deletion page alone, whose
+  // cookie must never be an app's token (a stolen one would delete the account without its password).
+  `ALTER TABLE user_sessions ADD COLUMN scope TEXT NOT NULL DEFAULT 'api' CHECK (scope IN ('api', 'delete-account'));`,
+  // A referral bonus is paid once per invited person: a deleted account's number and e-mail are
+  // replaced, so those of one that had earned its inviter a bonus are kept here as keyed digests,
+  // and signing up again with either earns no second one.
+  `
+  CREATE TABLE rewarded_invitees (
+    digest TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL
+  );
+  `,
+  // Each user's payment code, the note of their UPI payment request: one open code per user, closed
+  // by the approval of one of their payments (the next term gets a new one). A code belongs to one
+  // user for good, so a credit that carries it always names its payer.
+  both`
+  CREATE TABLE payment_codes (
+    code TEXT PRIMARY KEY,
+    user_id ${BIGINT} NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    closed_at TEXT,
+    closed_by_payment ${BIGINT} REFERENCES payments(id)
+  );
+  CREATE UNIQUE INDEX payment_codes_open ON payment_codes(user_id) WHERE closed_at IS NULL;
+  CREATE INDEX payment_codes_user ON payment_codes(user_id);
+  `,
 ];

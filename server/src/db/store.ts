@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import { auditRepository } from './audit.js';
 import { BalanceCache } from './balance-cache.js';
 import { catalogueVersion, withVersion, type CatalogueVersion } from './catalogue-version.js';
@@ -7,6 +7,7 @@ import { atomically, type Executor } from './executor.js';
 import { metaRepository } from './meta.js';
 import { noticesRepository } from './notices.js';
 import { passwordResetsRepository } from './password-resets.js';
+import { paymentCodesRepository } from './payment-codes.js';
 import { paymentReviewsRepository } from './payment-reviews.js';
 import { paymentsRepository } from './payments.js';
 import { SessionCache } from './session-cache.js';
@@ -35,6 +36,7 @@ function repositories(
     uploads: uploadsRepository(executor, now),
     payments: paymentsRepository(executor, now),
     reviews: paymentReviewsRepository(executor, now),
+    paymentCodes: paymentCodesRepository(executor, now),
     wallet: walletRepository(executor, now, balances),
     videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
     staff: staffRepository(executor, now),

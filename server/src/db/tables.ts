@@ -9,6 +9,8 @@ export interface Tables {
   payments: PaymentsTable;
   payment_reviews: PaymentReviewsTable;
   wallet_entries: WalletEntriesTable;
+  rewarded_invitees: RewardedInviteesTable;
+  payment_codes: PaymentCodesTable;
   videos: VideosTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
@@ -40,6 +42,8 @@ export interface UsersTable {
 }
 
 export type SessionClient = 'app' | 'web';
+/** 'api': a session of the app's requests (bearer token); 'delete-account': of the /delete-account page only (its cookie) */
+export type SessionScope = 'api' | 'delete-account';
 
 export interface UserSessionsTable {
   token_hash: string;
@@ -51,6 +55,7 @@ export interface UserSessionsTable {
   /** set at most once a minute while the session is used; null until its first use after sign-in */
   last_seen_at: Generated<string | null>;
   client: Generated<SessionClient>;
+  scope: Generated<SessionScope>;
 }
 
 /** 'video': the service's copy of a video's picture, which no user owns */
@@ -132,6 +137,23 @@ export interface WalletEntriesTable {
   payout_ref: string | null;
 }
 
+/** Someone whose approval paid their inviter a referral bonus, kept past the deletion of their account. */
+export interface RewardedInviteesTable {
+  /** a keyed digest of their contact number or of their e-mail key, never the value (see premium.ts) */
+  digest: string;
+  created_at: string;
+}
+
+/** A user's payment code: the note their UPI payment request carries, which the payee's statement shows. */
+export interface PaymentCodesTable {
+  code: string;
+  user_id: number;
+  created_at: string;
+  /** when a payment of the user was approved, which ends the code's term; null while it is their code */
+  closed_at: string | null;
+  closed_by_payment: number | null;
+}
+
 export interface VideosTable {
   id: Generated<number>;
   title: string;
@@ -202,6 +224,7 @@ export interface PasswordResetsTable {
   created_by: number | null;
   created_at: string;
   expires_at: string;
+  /** no longer counted: wrong codes are limited per address (see auth/reset-codes.ts), never by voiding the code */
   failed_attempts: Generated<number>;
   used_at: string | null;
 }
@@ -235,3 +258,4 @@ export type StaffRow = Selectable<StaffAccountsTable>;
 export type UserSessionRow = Selectable<UserSessionsTable>;
 export type PasswordResetRow = Selectable<PasswordResetsTable>;
 export type UserNoticeRow = Selectable<UserNoticesTable>;
+export type PaymentCodeRow = Selectable<PaymentCodesTable>;
