@@ -31,9 +31,9 @@ export function UpiAction({ request }: { request: PaymentRequest }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   // A long id breaks within the card rather than pushing the button out of it.
-  id: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0, color: colors.text, fontSize: typeScale.body },
+  id: { flexShrink: 1, minWidth: 0, color: colors.text, fontSize: typeScale.body },
   strong: { fontWeight: '700' },
   copy: { minHeight: 44, borderRadius: 8, paddingHorizontal: spacing.lg, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.action },
   copyLabel: { color: colors.onDark, fontWeight: '700', fontSize: typeScale.control },

@@ -187,7 +187,7 @@ export function PaymentPage() {
               </View>
             </>
           ) : (
-            <View style={[styles.panel, styles.lastPanel]}>
+            <View style={styles.panel}>
               <RenewalLater until={readableDay(userdetails?.premiumuntil)} opens={renewalOpens} />
             </View>
           )}
