@@ -139,7 +139,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     maxWaitMs: config.passwordHashMaxWaitMs,
     now: () => now().getTime(),
   });
-  const context: AppContext = { config, store, passwords, files, wakeReviews: () => reviews.wake() };
+  const context: AppContext = { config, store, passwords, files, wakeReviews: () => reviews.wake(), statementImported: () => reviews.afterImport() };
   const [counts, closeCounts] = limitCounts(config, database);
 
   const app = Fastify({

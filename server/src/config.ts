@@ -110,6 +110,8 @@ export interface Config {
    * carries with the price and that user's payment code. null: the app shows what it always did.
    */
   paymentRequest: { payeeUpiId: string; payeeName: string } | null;
+  /** A payment that a statement line proves received is approved at once, in the name of the staff member whose import brought the line. */
+  approveReceivedPayments: boolean;
   /** The reading of payment screenshots and what the console flags in them. */
   review: {
     /**
@@ -200,6 +202,7 @@ export const ENV_SCHEMA = Type.Object({
   PAYEE_NAME: setting('', '^[^\\n]{0,60}$', 'a name of up to 60 characters'),
   RECEIPT_MAX_AGE_DAYS: count('3'),
   // name@handle, as UPI apps show it: the handle names the payee's bank or app
+  APPROVE_RECEIVED_PAYMENTS: setting('off', '^(?:on|off)$', 'on or off'),
   PAYEE_UPI_ID: setting('', '^(?:[A-Za-z0-9][A-Za-z0-9._-]{1,255}@[A-Za-z][A-Za-z0-9]{1,63})?$', 'a UPI id, name@handle, e.g. ravi.kumar@oksbi'),
   REDIS_URL: setting('', '^(?:rediss?://\\S+)?$', 'a redis:// or rediss:// address, e.g. redis://cache.internal:6379'),
   // the form a bearer token takes in an Authorization header (see plugins/authentication.ts)
@@ -223,7 +226,7 @@ function fail(name: string, raw: string): never {
 }
 
 // settings of a few fixed words, which are taken in any case
-const LOWER_CASE_SETTINGS = new Set(['LOG_LEVEL', 'S3_FORCE_PATH_STYLE', 'OCR']);
+const LOWER_CASE_SETTINGS = new Set(['LOG_LEVEL', 'S3_FORCE_PATH_STYLE', 'OCR', 'APPROVE_RECEIVED_PAYMENTS']);
 
 /** The environment's values of our settings, trimmed; an empty value means the default. */
 function readSettings(env: Env): Settings {
@@ -369,6 +372,7 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     sessionDays: 30,
     staffSessionHours: 12,
     paymentRequest: paymentRequest(settings),
+    approveReceivedPayments: settings.APPROVE_RECEIVED_PAYMENTS === 'on',
     review: {
       ocr:
         settings.OCR === 'off'

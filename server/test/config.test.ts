@@ -37,6 +37,8 @@ test('defaults suit one machine', () => {
   assert.equal(config.review.expectedPayee, null);
   assert.equal(config.review.maxAgeDays, 3);
   assert.equal(config.metricsToken, null);
+  assert.deepEqual([config.paymentRequest, config.approveReceivedPayments], [null, false]);
+  assert.equal(parseConfig({ APPROVE_RECEIVED_PAYMENTS: 'On' }).approveReceivedPayments, true);
 });
 
 test('the screenshot review settings', () => {
@@ -113,6 +115,7 @@ test('a bad value names its setting', () => {
     [{ RECEIPT_MAX_AGE_DAYS: '0' }, 'RECEIPT_MAX_AGE_DAYS'],
     [{ METRICS_TOKEN: 'too-short' }, 'METRICS_TOKEN'],
     [{ METRICS_TOKEN: 'a token with spaces in it' }, 'METRICS_TOKEN'],
+    [{ APPROVE_RECEIVED_PAYMENTS: 'yes' }, 'APPROVE_RECEIVED_PAYMENTS'],
     [{ PAYEE_UPI_ID: 'ravi kumar@oksbi', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
     [{ PAYEE_UPI_ID: '9876543210', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
     [{ PAYEE_UPI_ID: 'ravi@ok sbi', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],

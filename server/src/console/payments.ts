@@ -2,12 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../http/context.js';
 import type { AuditState } from '../db/audit.js';
+import type { Page, PageCursor } from '../db/paging.js';
+import type { PaymentListRow } from '../db/payments.js';
 import type { Store } from '../db/store.js';
 import { HttpError } from '../lib/http-error.js';
 import { approvePayment, rejectPayment } from '../membership/premium.js';
+import { copiesPage } from '../review/look-alikes.js';
 import { paymentReviews } from '../review/payment-review.js';
 import { confirmBody } from './page-parts.js';
-import { paymentBody, paymentConfirmation, paymentsBody } from './payments-html.js';
+import { approveReceived } from '../statements/reconcile.js';
+import { APPROVE_RECEIVED, approveReceivedBody, paymentBody, paymentConfirmation, paymentsBody, type PaymentFilter } from './payments-html.js';
 import { text } from '../http/schemas.js';
 import { cursorOf, IdSchema, idOf, ListSchema, type IdParams, type ListQuery } from './requests.js';
 
@@ -23,17 +27,49 @@ const DECISIONS = [
   ['reject', 'rejected', 'Reject this payment?'],
 ] as const;
 
+type PaymentListQuery = { Querystring: ListQuery['Querystring'] & { reference?: string; like?: string } };
+const PaymentListSchema = Type.Object({ ...ListSchema.properties, reference: Type.Optional(text()), like: Type.Optional(text()) });
+
+// received payments shown on the list's first page, and approved by one confirmation at most
+const RECEIVED_SHOWN = 100;
+const APPROVED_AT_ONCE = 500;
+
 const UNCHECKED_FLAGS = 'Tick this once you have checked every flag against the screenshot.';
 
 /** Premium payments: the list with each screenshot and what was read from it, and approving or rejecting one. */
 export default async function paymentRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   const { store, config } = context;
-  const { view, decision, decide, signedInPage, noticeFrom } = app.staffConsole;
+  const { view, action, decision, decide, signedInPage, noticeFrom } = app.staffConsole;
 
-  view<ListQuery>('/staff/payments', { querystring: ListSchema }, async (request, reply, session) => {
+  /** The payments one flag is about: those whose screenshot shows a reference, or the copies of a payment's picture. */
+  async function flagList(query: PaymentListQuery['Querystring'], cursor: PageCursor): Promise<[Page<PaymentListRow>, PaymentFilter] | undefined> {
+    const size = config.staffPageSize;
+    if (query.reference !== undefined) {
+      const params = { reference: query.reference };
+      return [await store.payments.listWithReference(query.reference, cursor, size), { kind: 'reference', params }];
+    }
+    if (query.like === undefined) return undefined;
+    const payment = /^\d{1,12}$/.test(query.like) ? await store.payments.byId(Number(query.like)) : undefined;
+    if (!payment) throw new HttpError(404, 'Not found.');
+    return [await copiesPage(store, payment, cursor, size), { kind: 'like', paymentId: payment.id, params: { like: String(payment.id) } }];
+  }
+
+  view<PaymentListQuery>('/staff/payments', { querystring: PaymentListSchema }, async (request, reply, session) => {
     const showAll = request.query.show === 'all';
-    const list = await store.payments.list(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
-    const body = paymentsBody(list, showAll, store.now(), await paymentReviews(store, config, list.rows), config.review.ocr !== null);
+    const cursor = cursorOf(request.query);
+    const [list, filter] = (await flagList(request.query, cursor)) ?? [await store.payments.list(showAll ? 'all' : 'pending', cursor, config.staffPageSize)];
+    const pendingList = !filter && !showAll;
+    const received = pendingList ? await store.payments.receivedPending(RECEIVED_SHOWN + 1) : [];
+    const shown = [...received.slice(0, RECEIVED_SHOWN), ...list.rows];
+    const parts = pendingList
+      ? {
+          received: { rows: received.slice(0, RECEIVED_SHOWN), more: received.length > RECEIVED_SHOWN },
+          lines: await store.statements.provingLines(shown.map((row) => row.id)),
+          ofDeleted: await store.payments.pendingOfDeleted(config.staffPageSize),
+          payeeChecked: config.review.expectedPayee !== null,
+        }
+      : undefined;
+    const body = paymentsBody(list, showAll, store.now(), await paymentReviews(store, config, shown), config.review.ocr !== null, filter, parts);
     return signedInPage(reply, session, 'Premium payments', body, noticeFrom(request.query));
   });
 
@@ -41,7 +77,24 @@ export default async function paymentRoutes(app: FastifyInstance, context: AppCo
     const row = await store.payments.listRow(idOf(request));
     if (!row) throw new HttpError(404, 'Not found.');
     const review = (await paymentReviews(store, config, [row])).get(row.id);
-    return signedInPage(reply, session, `Payment #${row.id}`, paymentBody(row, review, store.now()));
+    return signedInPage(reply, session, `Payment #${row.id}`, paymentBody(row, review, store.now(), (await store.statements.provingLines([row.id])).get(row.id)));
+  });
+
+  // the received payments as listed: the confirmation names each, and the approval takes exactly those
+  view(APPROVE_RECEIVED, {}, async (_request, reply, session) => {
+    const rows = await store.payments.receivedPending(APPROVED_AT_ONCE);
+    const lines = await store.statements.provingLines(rows.map((row) => row.id));
+    return signedInPage(reply, session, 'Approve all received payments?', approveReceivedBody(rows, lines, session.csrfToken));
+  });
+
+  action(APPROVE_RECEIVED, { ids: Type.Optional(text()), confirm: Type.Optional(text()) }, async (request, reply, session, form) => {
+    if (form.confirm !== 'yes') return reply.redirect(APPROVE_RECEIVED, 303);
+    const ids = (form.ids ?? '').split(',').filter((id) => /^\d{1,12}$/.test(id)).map(Number).slice(0, APPROVED_AT_ONCE);
+    const staff = { staff: { id: session.staff.id, name: session.staff.name }, address: request.ip };
+    let approved = 0;
+    // one transaction each: a payment decided meanwhile, or no longer received, is left as it is
+    for (const id of ids) if (await store.transaction((tx) => approveReceived(tx, config, id, staff))) approved += 1;
+    return reply.redirect(`/staff/payments?done=${approved === ids.length ? 'approved-received' : 'approved-received-some'}`, 303);
   });
 
   /** A pending payment's confirmation, with what was read from its screenshot; undefined once it is decided. */

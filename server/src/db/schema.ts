@@ -326,6 +326,31 @@ export const MIGRATIONS: readonly Migration[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // The picture hash's 16 hex digits in five bands (3, 3, 3, 3 and 4 digits), each indexed: two
+  // hashes within 4 bits of each other agree on at least one band whole, so the look-alikes of a
+  // picture are found among the few that share a band with it, never by reading every hash. And
+  // indexes that keep a flood of flagged payments out of the way: the flagged (listed first) and the
+  // payments by state and id, each part of the pending list read in order; the references of the
+  // payments not yet flagged.
+  `
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_1 TEXT;
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_2 TEXT;
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_3 TEXT;
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_4 TEXT;
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_5 TEXT;
+  UPDATE payment_reviews SET
+    hash_band_1 = substr(picture_hash, 1, 3), hash_band_2 = substr(picture_hash, 4, 3), hash_band_3 = substr(picture_hash, 7, 3),
+    hash_band_4 = substr(picture_hash, 10, 3), hash_band_5 = substr(picture_hash, 13, 4)
+    WHERE picture_hash IS NOT NULL;
+  CREATE INDEX payment_reviews_hash_band_1 ON payment_reviews(hash_band_1);
+  CREATE INDEX payment_reviews_hash_band_2 ON payment_reviews(hash_band_2);
+  CREATE INDEX payment_reviews_hash_band_3 ON payment_reviews(hash_band_3);
+  CREATE INDEX payment_reviews_hash_band_4 ON payment_reviews(hash_band_4);
+  CREATE INDEX payment_reviews_hash_band_5 ON payment_reviews(hash_band_5);
+  CREATE INDEX payment_reviews_flagged ON payment_reviews(payment_id) WHERE flagged = 1;
+  CREATE INDEX payment_reviews_unflagged_reference ON payment_reviews(reference) WHERE flagged = 0;
+  CREATE INDEX payments_status_id ON payments(status, id);
+  `,
   // Each user's payment code, the note of their UPI payment request: one open code per user, closed
   // by the approval of one of their payments (the next term gets a new one). A code belongs to one
   // user for good, so a credit that carries it always names its payer.
@@ -339,5 +364,65 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE UNIQUE INDEX payment_codes_open ON payment_codes(user_id) WHERE closed_at IS NULL;
   CREATE INDEX payment_codes_user ON payment_codes(user_id);
+  `,
+  // The payee's bank statements, imported by staff: a file waits in statement_files between its
+  // preview and its confirmation; each import keeps the period it covers and who made it; each credit
+  // line is kept once (line_key: its reference, day and amount, or a digest of its narration, day and
+  // amount), with the references and payment codes it carries as keys to match on; a line proves one
+  // payment and a payment has one line (statement_matches). A mapping of columns made by hand is
+  // remembered per header (its normalised names).
+  both`
+  CREATE TABLE statement_files (
+    id ${ID},
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    file_name TEXT NOT NULL,
+    data ${BYTES} NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE statement_imports (
+    id ${ID},
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    file_name TEXT NOT NULL,
+    period_from TEXT NOT NULL,
+    period_to TEXT NOT NULL,
+    credits INTEGER NOT NULL,
+    added INTEGER NOT NULL,
+    skipped INTEGER NOT NULL,
+    received INTEGER NOT NULL,
+    approved INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX statement_imports_period ON statement_imports(period_from, period_to);
+  CREATE TABLE statement_lines (
+    id ${ID},
+    import_id ${BIGINT} NOT NULL REFERENCES statement_imports(id),
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    line_key TEXT NOT NULL UNIQUE,
+    booked_on TEXT NOT NULL,
+    amount_paise ${BIGINT} NOT NULL,
+    reference TEXT NOT NULL,
+    narration TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX statement_lines_import ON statement_lines(import_id);
+  CREATE TABLE statement_line_keys (
+    line_id ${BIGINT} NOT NULL REFERENCES statement_lines(id),
+    kind TEXT NOT NULL CHECK (kind IN ('reference', 'code')),
+    value TEXT NOT NULL,
+    PRIMARY KEY (line_id, kind, value)
+  );
+  CREATE INDEX statement_line_keys_value ON statement_line_keys(kind, value);
+  CREATE TABLE statement_matches (
+    line_id ${BIGINT} PRIMARY KEY REFERENCES statement_lines(id),
+    payment_id ${BIGINT} NOT NULL UNIQUE REFERENCES payments(id),
+    proof TEXT NOT NULL CHECK (proof IN ('reference', 'code')),
+    matched_at TEXT NOT NULL
+  );
+  CREATE TABLE statement_mappings (
+    header_key TEXT PRIMARY KEY,
+    columns TEXT NOT NULL,
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    created_at TEXT NOT NULL
+  );
   `,
 ];

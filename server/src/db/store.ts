@@ -13,6 +13,7 @@ import { paymentsRepository } from './payments.js';
 import { SessionCache } from './session-cache.js';
 import { sessionsRepository } from './sessions.js';
 import { staffRepository } from './staff.js';
+import { statementsRepository } from './statements.js';
 import { uploadsRepository } from './uploads.js';
 import { usersRepository } from './users.js';
 import { videosRepository } from './videos.js';
@@ -40,6 +41,7 @@ function repositories(
     wallet: walletRepository(executor, now, balances),
     videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
     staff: staffRepository(executor, now),
+    statements: statementsRepository(executor, now),
     meta: metaRepository(executor),
     audit: auditRepository(executor, now),
     notices: noticesRepository(executor, now),

@@ -11,6 +11,12 @@ export interface Tables {
   wallet_entries: WalletEntriesTable;
   rewarded_invitees: RewardedInviteesTable;
   payment_codes: PaymentCodesTable;
+  statement_files: StatementFilesTable;
+  statement_imports: StatementImportsTable;
+  statement_lines: StatementLinesTable;
+  statement_line_keys: StatementLineKeysTable;
+  statement_matches: StatementMatchesTable;
+  statement_mappings: StatementMappingsTable;
   videos: VideosTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
@@ -116,6 +122,12 @@ export interface PaymentReviewsTable {
   read_at: string | null;
   /** 1 when the reading has flags, as last worked out */
   flagged: Generated<number>;
+  /** the hash's hex digits 1-3, 4-6, 7-9, 10-12 and 13-16, by which its look-alikes are found */
+  hash_band_1: string | null;
+  hash_band_2: string | null;
+  hash_band_3: string | null;
+  hash_band_4: string | null;
+  hash_band_5: string | null;
 }
 
 export type WalletEntryKind = 'referral_bonus' | 'withdrawal' | 'refund';
@@ -152,6 +164,73 @@ export interface PaymentCodesTable {
   /** when a payment of the user was approved, which ends the code's term; null while it is their code */
   closed_at: string | null;
   closed_by_payment: number | null;
+}
+
+/** A statement file between its preview and its confirmation. */
+export interface StatementFilesTable {
+  id: Generated<number>;
+  staff_id: number;
+  file_name: string;
+  data: Buffer;
+  created_at: string;
+}
+
+export interface StatementImportsTable {
+  id: Generated<number>;
+  /** who imported it */
+  staff_id: number;
+  file_name: string;
+  /** the first and last day of the file's dated rows, YYYY-MM-DD */
+  period_from: string;
+  period_to: string;
+  /** credit lines in the file, those of them new, and the rows that were no credit */
+  credits: number;
+  added: number;
+  skipped: number;
+  /** payments its lines proved received, and of them those approved at once */
+  received: number;
+  approved: number;
+  created_at: string;
+}
+
+export interface StatementLinesTable {
+  id: Generated<number>;
+  import_id: number;
+  /** who imported it */
+  staff_id: number;
+  /** the same credit in any export: its reference, day and amount, or a digest of its narration, day and amount */
+  line_key: string;
+  /** YYYY-MM-DD */
+  booked_on: string;
+  amount_paise: number;
+  reference: string;
+  narration: string;
+  created_at: string;
+}
+
+export type StatementKeyKind = 'reference' | 'code';
+
+export interface StatementLineKeysTable {
+  line_id: number;
+  kind: StatementKeyKind;
+  /** 12 digits, or a payment code in capitals */
+  value: string;
+}
+
+export interface StatementMatchesTable {
+  line_id: number;
+  payment_id: number;
+  proof: StatementKeyKind;
+  matched_at: string;
+}
+
+export interface StatementMappingsTable {
+  /** the header's names as headerName makes them, a JSON list */
+  header_key: string;
+  /** each role's column index, JSON */
+  columns: string;
+  staff_id: number;
+  created_at: string;
 }
 
 export interface VideosTable {
@@ -259,3 +338,5 @@ export type UserSessionRow = Selectable<UserSessionsTable>;
 export type PasswordResetRow = Selectable<PasswordResetsTable>;
 export type UserNoticeRow = Selectable<UserNoticesTable>;
 export type PaymentCodeRow = Selectable<PaymentCodesTable>;
+export type StatementLineRow = Selectable<StatementLinesTable>;
+export type StatementImportRow = Selectable<StatementImportsTable>;

@@ -12,6 +12,8 @@ export interface AppContext {
   files: FileStore;
   /** tells this instance's screenshot readers that a job was queued */
   wakeReviews(): void;
+  /** tells this instance's flag passes that a statement was imported */
+  statementImported(): void;
 }
 
 /** An address as it stands in a URL: IPv6 in brackets, IPv4-mapped IPv6 as plain IPv4. */
