@@ -26,7 +26,7 @@ ul.history li{margin:.2rem 0}
 dl.facts{display:grid;grid-template-columns:minmax(7rem,max-content) 1fr;gap:.3rem 1rem;margin:0 0 1rem}dl.facts dt{font-weight:600}dl.facts dd{margin:0}
 ol.items{list-style:none;margin:0;padding:0}
 .item{display:grid;grid-template-columns:6rem 1fr;gap:.5rem .9rem;align-items:start}.item .actions{grid-column:1/-1}
-table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:.4rem;border-bottom:1px solid #ddd;vertical-align:top}
+table{border-collapse:collapse;width:100%}.nowrap{white-space:nowrap}td,th{text-align:left;padding:.4rem;border-bottom:1px solid #ddd;vertical-align:top}
 @media (min-width:48rem){.review{grid-template-columns:minmax(0,22rem) minmax(0,1fr)}.item{grid-template-columns:8rem 1fr auto}.item .actions{grid-column:auto;justify-content:flex-end}}
 @media (max-width:47.99rem){dl.facts{grid-template-columns:1fr;gap:0}dl.facts dd{margin:0 0 .5rem}
 table.stack thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}

@@ -30,7 +30,7 @@ ${confirmLink(`/staff/payments/${row.id}/reject`, 'Reject', 'danger')}</div>`;
   return html`<section class="card"><div class="row"><strong>#${row.id} ${row.username}</strong>
 ${tag(row.status)}${termLabel(row.premium_until, now)}${review?.flags.length ? html`<span class="tag tag-flagged">flagged</span>` : ''}</div>
 <p class="muted">${row.email} · ${row.contact} · ₹${formatPaise(row.price_paise)} · sent ${istTime(row.created_at)}</p>
-${line ? receivedLine(line) : ''}${row.transaction_ref ? html`<p>Transaction ID: ${row.transaction_ref}</p>` : ''}<div class="review"><p>${row.screenshot || !line ? screenshotOf(row) : html`No screenshot: received, no screenshot.`}</p>${reviewPanel(review)}</div>
+${line ? receivedLine(line) : ''}${row.transaction_ref ? html`<p>Transaction ID: ${row.transaction_ref}</p>` : ''}<div class="review"><p>${row.screenshot || !line ? screenshotOf(row) : html`Received, no screenshot.`}</p>${reviewPanel(review)}</div>
 ${row.status === 'pending' ? decisions : html`<p class="muted">Decided ${istTime(row.decided_at ?? '')}</p>`}
 </section>`;
 }
@@ -54,7 +54,8 @@ function receivedPart(parts: PendingParts, reviews: Map<number, PaymentReview>, 
   return html`<section class="card" aria-labelledby="received"><h2 id="received">Received: the statement shows the money</h2>
 <p>${rows.length}${more ? ' or more' : ''} payment${rows.length === 1 ? '' : 's'} waiting whose money an imported statement line shows.</p>
 <p>${confirmLink(APPROVE_RECEIVED, `Approve all received payments`)}</p></section>
-${rows.map((row) => paymentCard(row, reviews.get(row.id), now, parts.lines.get(row.id)))}`;
+${rows.map((row) => paymentCard(row, reviews.get(row.id), now, parts.lines.get(row.id)))}
+<h2>Not received yet</h2>`;
 }
 
 function deletedPart(rows: PaymentListRow[]): SafeHtml {
@@ -81,8 +82,8 @@ export function paymentsBody(page: Page<PaymentListRow>, showAll: boolean, now: 
   const cards = page.rows.map((row) => paymentCard(row, reviews.get(row.id), now, parts?.lines.get(row.id)));
   const links = pageLinks('/staff/payments', filter?.params ?? (showAll ? { show: 'all' } : {}), page);
   const top = filter ? filterLine(filter) : showSwitch('/staff/payments', showAll);
-  // received payments come first, on the list's first page
-  const first = parts && page.newer === null ? html`${receivedPart(parts, reviews, now)}${deletedPart(parts.ofDeleted)}` : '';
+  // received payments come first, on the list's first page (the only one given them)
+  const first = parts ? html`${receivedPart(parts, reviews, now)}${deletedPart(parts.ofDeleted)}` : '';
   const empty = cards.length === 0 && !(parts && parts.received.rows.length > 0);
   return html`${ocrOn ? '' : OCR_OFF_NOTE}${parts && !parts.payeeChecked ? PAYEE_UNCHECKED_NOTE : ''}${top}${first}${cards}${empty ? html`<p class="card">Nothing here.</p>` : ''}${links}`;
 }

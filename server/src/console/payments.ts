@@ -58,7 +58,8 @@ export default async function paymentRoutes(app: FastifyInstance, context: AppCo
     const showAll = request.query.show === 'all';
     const cursor = cursorOf(request.query);
     const [list, filter] = (await flagList(request.query, cursor)) ?? [await store.payments.list(showAll ? 'all' : 'pending', cursor, config.staffPageSize)];
-    const pendingList = !filter && !showAll;
+    // the received part heads the pending list's first page (known by its address: a flag pass may be moving the rows meanwhile)
+    const pendingList = !filter && !showAll && cursor.before === undefined && cursor.after === undefined;
     const received = pendingList ? await store.payments.receivedPending(RECEIVED_SHOWN + 1) : [];
     const shown = [...received.slice(0, RECEIVED_SHOWN), ...list.rows];
     const parts = pendingList

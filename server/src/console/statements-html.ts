@@ -60,21 +60,23 @@ ${problem ? html`<p class="field-error" role="alert">${problem}</p>` : ''}
 <div class="row"><button type="submit">Use these columns</button><a class="button quiet" href="${STATEMENTS}">Cancel</a></div></form></section>`;
 }
 
+const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
 function skippedText(skipped: SkippedRows): string {
-  const parts: [number, string][] = [
-    [skipped.debit, 'debits (money that went out)'],
-    [skipped.noAmount, 'dated rows with no amount'],
-    [skipped.notALine, 'rows without a date (headings, totals, notes)'],
-    [skipped.repeated, 'credits that the file holds twice'],
+  const parts: [number, string, string][] = [
+    [skipped.debit, 'debit (money that went out)', 'debits (money that went out)'],
+    [skipped.noAmount, 'dated row with no amount', 'dated rows with no amount'],
+    [skipped.notALine, 'row without a date (a heading, total or note)', 'rows without a date (headings, totals, notes)'],
+    [skipped.repeated, 'credit that the file holds twice', 'credits that the file holds twice'],
   ];
-  const named = parts.filter(([count]) => count > 0).map(([count, what]) => `${count} ${what}`);
+  const named = parts.filter(([count]) => count > 0).map(([count, one, many]) => counted(count, one, many));
   return named.length ? named.join('; ') : 'none';
 }
 
 const lineCells = (line: StatementLine) =>
-  html`<td data-label="Row">${line.row}</td><td data-label="Date">${line.bookedOn}</td><td data-label="Amount">₹${formatPaise(line.amountPaise)}</td><td data-label="Reference">${line.reference}</td><td data-label="Narration">${line.narration}</td>`;
+  html`<td class="nowrap" data-label="Row">${line.row}</td><td class="nowrap" data-label="Date">${line.bookedOn}</td><td class="nowrap" data-label="Amount">₹${formatPaise(line.amountPaise)}</td><td data-label="Reference">${line.reference}</td><td data-label="Narration">${line.narration}</td>`;
 
-const LINE_HEAD = html`<th scope="col">Row</th><th scope="col">Date</th><th scope="col">Amount</th><th scope="col">Reference</th><th scope="col">Narration</th>`;
+const LINE_HEAD = html`<th scope="col" class="nowrap">Row</th><th scope="col" class="nowrap">Date</th><th scope="col" class="nowrap">Amount</th><th scope="col">Reference</th><th scope="col">Narration</th>`;
 
 // a preview names every payment it proves, but only the first of many plain credits
 const SHOWN_LINES = 50;
@@ -99,7 +101,7 @@ export function previewBody(facts: PreviewFacts, csrf: string): SafeHtml {
   const proved = preview.proved.map(
     (match) => html`<tr>${lineCells(match.line)}<td data-label="Proves"><a href="/staff/payments/${match.paymentId}">payment #${match.paymentId}</a> of ${match.username} (by its ${match.proof})</td></tr>`,
   );
-  const made = preview.newPayments.map((entry) => html`<tr>${lineCells(entry.line)}<td data-label="Proves">a new payment of ${entry.username} (#${entry.userId}): received, no screenshot</td></tr>`);
+  const made = preview.newPayments.map((entry) => html`<tr>${lineCells(entry.line)}<td data-label="Proves">a new payment of ${entry.username} (user #${entry.userId}): received, no screenshot</td></tr>`);
   const matched = proved.length + made.length;
   const plain = preview.fresh.slice(0, SHOWN_LINES).map((line) => html`<tr>${lineCells(line)}</tr>`);
   return html`<section class="card"><dl class="facts"><dt>File</dt><dd>${facts.fileName}</dd>
@@ -108,7 +110,7 @@ export function previewBody(facts: PreviewFacts, csrf: string): SafeHtml {
 <dt>Credit lines</dt><dd>${facts.credits}: ${preview.fresh.length} new, ${preview.keptBefore} imported before (they add nothing)</dd>
 <dt>Rows skipped</dt><dd>${skippedText(facts.skipped)}</dd>
 <dt>Payments proved</dt><dd>${matched} of the new lines prove payments received${facts.autoApprove && matched ? '; APPROVE_RECEIVED_PAYMENTS is on, so they are approved at once' : ''}</dd></dl>
-${matched ? html`<table class="stack"><caption class="muted">Lines that prove payments</caption><thead><tr>${LINE_HEAD}<th scope="col">Proves</th></tr></thead><tbody>${proved}${made}</tbody></table>` : ''}
+${matched ? html`<h2>Lines that prove payments</h2><table class="stack"><thead><tr>${LINE_HEAD}<th scope="col">Proves</th></tr></thead><tbody>${proved}${made}</tbody></table>` : ''}
 <form method="post" action="${fileAddress(facts.id)}/import">${csrfField(csrf)}<input type="hidden" name="confirm" value="yes">
 <div class="row"><button type="submit">Import ${preview.fresh.length} new line${preview.fresh.length === 1 ? '' : 's'}</button><a class="button quiet" href="${STATEMENTS}">Cancel</a></div></form></section>
 ${plain.length ? html`<section class="card"><h2>New credit lines${preview.fresh.length > SHOWN_LINES ? ` (the first ${SHOWN_LINES} of ${preview.fresh.length})` : ''}</h2><table class="stack"><thead><tr>${LINE_HEAD}</tr></thead><tbody>${plain}</tbody></table></section>` : ''}`;

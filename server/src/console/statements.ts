@@ -68,7 +68,7 @@ export default async function statementRoutes(app: FastifyInstance, context: App
     const id = request.query.imported;
     const done = id && /^\d{1,12}$/.test(id) ? await store.statements.importById(Number(id)) : undefined;
     const notice = done
-      ? { text: `Imported ${done.file_name}: ${done.added} new credit line${done.added === 1 ? '' : 's'} of ${done.credits} (the rest were imported before); ${done.received} payment${done.received === 1 ? '' : 's'} received${done.approved ? `, ${done.approved} approved at once` : ''}.` }
+      ? { text: `Imported ${done.file_name}: ${done.added} new credit line${done.added === 1 ? '' : 's'} of ${done.credits}${done.added < done.credits ? ` (${done.credits - done.added} imported before)` : ''}; ${done.received} payment${done.received === 1 ? '' : 's'} received${done.approved ? `, ${done.approved} approved at once` : ''}.` }
       : undefined;
     return listPage(reply, session, notice);
   });

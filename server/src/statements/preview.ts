@@ -68,5 +68,5 @@ export async function previewStatement(store: Store, read: StatementRead, priceP
     waiting.add(holder.user_id);
     newPayments.push({ line, userId: holder.user_id, username: holder.username });
   }
-  return { fresh, keptBefore: read.lines.length - fresh.length, proved, newPayments };
+  return { fresh, keptBefore: read.lines.length - fresh.length, proved: proved.sort((a, b) => a.line.row - b.line.row), newPayments };
 }

@@ -56,10 +56,10 @@ forEachEngine(async (testApp) => {
     const { page } = await checkStatement(app, staff, csv(rows));
     assert.match(page.body, /2026-04-01 – 2026-04-04/);
     assert.match(page.body, /7: 7 new, 0 imported before/);
-    assert.match(page.body, /1 debits/);
+    assert.match(page.body, /1 debit \(money that went out\)/);
     assert.match(page.body, /5 of the new lines prove payments received/);
     const notice = await importStatement(app, staff, csv(rows));
-    assert.match(notice, /7 new credit lines of 7 .*; 5 payments received/);
+    assert.match(notice, /7 new credit lines of 7.*; 5 payments received/);
 
     const made = await latest(noUpload!);
     const proving = await app.store.statements.provingLines(await Promise.all(users.map(async (user) => (await latest(user!)).id)));
@@ -81,7 +81,7 @@ forEachEngine(async (testApp) => {
     // the same file again adds nothing and proves nothing more
     const again = await checkStatement(app, staff, csv(rows));
     assert.match(again.page.body, /7: 0 new, 7 imported before/);
-    assert.match(await importStatement(app, staff, csv(rows)), /0 new credit lines of 7 .*; 0 payments received/);
+    assert.match(await importStatement(app, staff, csv(rows)), /0 new credit lines of 7.*; 0 payments received/);
     assert.equal((await app.store.statements.provingLines(await Promise.all(users.map(async (user) => (await latest(user!)).id)))).size, 5);
   });
 

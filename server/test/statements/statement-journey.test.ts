@@ -29,11 +29,11 @@ forEachEngine(async (testApp) => {
       ['02/04/26', 'UPI-ARJUN-arjun@ybl-YESB0000001-512345678901-PAYMENT', '0000512345678901', '02/04/26', '', '249.00', '10498.00'],
       ['04/04/26', 'NEFT DR-RENT', '', '04/04/26', '8000.00', '', '2498.00'],
     ]);
-    assert.match(await importStatement(app, staff, statement), /2 new credit lines of 2 .*; 2 payments received/);
+    assert.match(await importStatement(app, staff, statement), /2 new credit lines of 2.*; 2 payments received/);
 
     const list = await staff.get('/staff/payments');
     assert.match(list.body, /Received: the statement shows the money/);
-    assert.match(list.body, /received, no screenshot/);
+    assert.match(list.body, /Received, no screenshot\./);
     // the forger's payment, sent on a day the statement covers, is not in it
     const forged = (await app.store.payments.latestOf(Number(forger.id)))!;
     assert.match((await staff.get(`/staff/payments/${forged.id}`)).body, /Not in the statement of 2026-04-01–2026-04-04/);
@@ -61,7 +61,7 @@ forEachEngine(async (testApp) => {
     // the same file again changes nothing
     const again = await checkStatement(app, staff, statement);
     assert.match(again.page.body, /2: 0 new, 2 imported before/);
-    assert.match(await importStatement(app, staff, statement), /0 new credit lines of 2 .*; 0 payments received/);
+    assert.match(await importStatement(app, staff, statement), /0 new credit lines of 2.*; 0 payments received/);
     assert.equal((await app.store.audit.list({}, 50)).rows.filter((row) => row.action === 'payment.approve').length, 2);
   });
 
