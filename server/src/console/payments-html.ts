@@ -116,6 +116,7 @@ export function paymentConfirmation(
   now: Date,
   review?: PaymentReview,
   problem?: string,
+  reasons: Record<string, string> = {},
 ): Confirmation {
   const facts: Confirmation['facts'] = [
     ['Payment', `#${row.id}, ₹${formatPaise(row.price_paise)}, sent ${istTime(row.created_at)}`],
@@ -129,7 +130,12 @@ export function paymentConfirmation(
   ];
   const base = { facts, action: `/staff/payments/${row.id}/${verb}`, back: '/staff/payments' };
   if (verb === 'reject') {
-    return { ...base, outcome: `The payment is marked rejected; ${row.username}'s premium does not change.`, button: 'Reject', danger: true };
+    // the payer's notice says why: one of the short list, and a line of the reviewer's own if need be
+    const check = fieldState('reason', problem === undefined ? undefined : { field: 'reason', text: problem });
+    const options = Object.entries(reasons).map(([key, text]) => html`<option value="${key}">${text[0]!.toUpperCase()}${text.slice(1)}</option>`);
+    const fields = html`<label for="reason">Why (the user is told)</label><select id="reason" name="reason" required${check.attributes}><option value="">Choose the reason</option>${options}</select>${check.line}
+<label for="note">A line of your own for the user (optional)</label><input id="note" type="text" name="note" maxlength="200">`;
+    return { ...base, outcome: `The payment is marked rejected; ${row.username}'s premium does not change. ${row.username} is told why.`, button: 'Reject', danger: true, fields };
   }
   const bonus = inviter && bonusPaise > 0 ? ` Their inviter (code ${inviter}) gets the ₹${formatPaise(bonusPaise)} referral bonus, unless it was paid for this user before.` : '';
   // a flagged payment is approved only with the flags looked at: one more tick than a clean one

@@ -6,7 +6,7 @@ import type { Page, PageCursor } from '../db/paging.js';
 import type { PaymentListRow } from '../db/payments.js';
 import type { Store } from '../db/store.js';
 import { HttpError } from '../lib/http-error.js';
-import { approvePayment, rejectPayment } from '../membership/premium.js';
+import { approvePayment, rejectionReasons, rejectPayment, type RejectionReason } from '../membership/premium.js';
 import { copiesPage } from '../review/look-alikes.js';
 import { paymentReviews } from '../review/payment-review.js';
 import { confirmBody } from './page-parts.js';
@@ -33,6 +33,8 @@ const PaymentListSchema = Type.Object({ ...ListSchema.properties, reference: Typ
 // received payments shown on the list's first page, and approved by one confirmation at most
 const RECEIVED_SHOWN = 100;
 const APPROVED_AT_ONCE = 500;
+
+const NO_REASON = 'Choose the reason the user is told.';
 
 const UNCHECKED_FLAGS = 'Tick this once you have checked every flag against the screenshot.';
 
@@ -99,27 +101,35 @@ export default async function paymentRoutes(app: FastifyInstance, context: AppCo
   });
 
   /** A pending payment's confirmation, with what was read from its screenshot; undefined once it is decided. */
+  const reasons = rejectionReasons(config.premiumPricePaise);
   async function paymentAsking(verb: 'approve' | 'reject', id: number, problem?: string) {
     const row = await store.payments.listRow(id);
     if (row?.status !== 'pending') return undefined;
     const payer = await store.users.byId(row.user_id);
     const inviter = payer?.referred_by ? ((await store.users.byId(payer.referred_by))?.referral_code ?? null) : null;
     const review = (await paymentReviews(store, config, [row])).get(row.id);
-    return { review, confirmation: paymentConfirmation(verb, row, inviter, config.referralBonusPaise, store.now(), review, problem) };
+    return { review, confirmation: paymentConfirmation(verb, row, inviter, config.referralBonusPaise, store.now(), review, problem, reasons) };
   }
 
   for (const [verb, outcome, title] of DECISIONS) {
     decision(
       `/staff/payments/:id/${verb}`,
-      { flags_checked: Type.Optional(text()) },
+      { flags_checked: Type.Optional(text()), reason: Type.Optional(text(40)), note: Type.Optional(text(200)) },
       async (id) => {
         const asked = await paymentAsking(verb, id);
         return asked ? { title, confirmation: asked.confirmation } : { redirect: '/staff/payments?done=decided' };
       },
       async (request, reply, session, form) => {
         const id = idOf(request);
-        const asked = await paymentAsking(verb, id, UNCHECKED_FLAGS);
+        const asked = await paymentAsking(verb, id, verb === 'approve' ? UNCHECKED_FLAGS : NO_REASON);
         if (!asked) return reply.redirect('/staff/payments?done=decided', 303);
+        const reason = verb === 'reject' ? reasons[form.reason as RejectionReason] : undefined;
+        if (verb === 'reject' && !reason) {
+          const notice = { text: 'Not rejected yet: choose the reason the user is told.', error: true };
+          return signedInPage(reply, session, title, confirmBody(asked.confirmation, session.csrfToken), notice, 400);
+        }
+        const note = (form.note ?? '').trim();
+        const why = reason ? { reason, ...(note ? { note } : {}) } : undefined;
         const flags = asked.review?.flags.map((flag) => flag.kind) ?? [];
         // flags never refuse a payment, but approving one is a second look, not a habit
         if (verb === 'approve' && flags.length > 0 && form.flags_checked !== 'yes') {
@@ -129,9 +139,9 @@ export default async function paymentRoutes(app: FastifyInstance, context: AppCo
         const result = await decide(request, `payment.${verb}`, 'payment', id, async (tx) => {
           const before = await paymentState(tx, id);
           const result =
-            verb === 'approve' ? await approvePayment(tx, id, session.staff.id, config.referralBonusPaise) : await rejectPayment(tx, id, session.staff.id);
-          // the audit keeps which flags stood when staff decided
-          const after = { ...(await paymentState(tx, id)), ...(flags.length > 0 ? { flags: flags.join(', ') } : {}) };
+            verb === 'approve' ? await approvePayment(tx, id, session.staff.id, config.referralBonusPaise) : await rejectPayment(tx, id, session.staff.id, why);
+          // the audit keeps which flags stood when staff decided, and why a payment was rejected
+          const after = { ...(await paymentState(tx, id)), ...(flags.length > 0 ? { flags: flags.join(', ') } : {}), ...(why ? { reason: why.reason, note: why.note ?? null } : {}) };
           return result === outcome ? { result, audit: { before, after } } : { result };
         });
         if (result === 'payer-deleted') {

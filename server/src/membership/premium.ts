@@ -53,12 +53,25 @@ export function approvePayment(store: Store, paymentId: number, staffId: number,
   });
 }
 
-/** Rejects a pending payment and tells the payer. */
-export function rejectPayment(store: Store, paymentId: number, staffId: number): Promise<PaymentDecision> {
+export type RejectionReason = 'amount' | 'not-received' | 'unreadable' | 'used';
+
+/** Why staff reject a payment, as the payer's notice says it: the short list the console offers. */
+export function rejectionReasons(pricePaise: number): Record<RejectionReason, string> {
+  const price = pricePaise % 100 === 0 ? String(pricePaise / 100) : (pricePaise / 100).toFixed(2);
+  return {
+    amount: `the amount is not ₹${price}`,
+    'not-received': 'no payment with this reference reached us',
+    unreadable: 'the screenshot cannot be read',
+    used: 'this screenshot was already used',
+  };
+}
+
+/** Rejects a pending payment and tells the payer, with the reason staff chose (and their line) when given. */
+export function rejectPayment(store: Store, paymentId: number, staffId: number, why?: { reason: string; note?: string }): Promise<PaymentDecision> {
   return store.transaction(async (tx): Promise<PaymentDecision> => {
     const payment = await tx.payments.decide(paymentId, 'rejected', staffId);
     if (!payment) return 'not-pending';
-    await notePaymentDecision(tx, payment, null);
+    await notePaymentDecision(tx, payment, null, why);
     return 'rejected';
   });
 }

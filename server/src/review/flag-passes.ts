@@ -24,8 +24,9 @@ export async function hasFlags(store: Store, config: FlagSettings, rows: readonl
   const judged = rows.flatMap((row) => {
     const reading = readings.get(row.id);
     if (!isDone(reading) || missing.has(row.id)) return [];
-    const flagged = (sameReference: OtherPayment[], lookAlikes: OtherPayment[]) =>
+    const flagged = (sameReference: OtherPayment[], lookAlikes: OtherPayment[], firstWithReference: { paymentId: number; status: string } | null = null) =>
       paymentFlags({
+        firstWithReference,
         reading: { amount: reading.amount, reference: reading.reference, payee: reading.payee, paidOn: reading.paid_on },
         pricePaise: row.price_paise,
         expectedPayee: config.review.expectedPayee,
@@ -43,14 +44,15 @@ export async function hasFlags(store: Store, config: FlagSettings, rows: readonl
     else undecided.push(item);
   }
 
-  // a reference two payments show is shared by each payment that shows it
-  const shared = new Map<string, boolean>();
+  // a reference two payments show flags each but the first that showed it
+  const firsts = new Map<string, number | undefined>();
   for (const { reading } of undecided) {
-    if (reading.reference !== null && !shared.has(reading.reference)) shared.set(reading.reference, (await store.reviews.withReference(reading.reference, 2)).length > 1);
+    if (reading.reference !== null && !firsts.has(reading.reference)) firsts.set(reading.reference, (await store.reviews.withReference(reading.reference, 1))[0]?.payment_id);
   }
   for (const { row, reading, flagged } of undecided) {
-    if (reading.reference !== null && shared.get(reading.reference)) {
-      result.set(row.id, flagged([SOME_OTHER], []));
+    const first = reading.reference === null ? undefined : firsts.get(reading.reference);
+    if (first !== undefined && first !== row.id) {
+      result.set(row.id, flagged([SOME_OTHER], [], { paymentId: first, status: 'pending' }));
       continue;
     }
     let copied = false;
@@ -77,6 +79,10 @@ export async function flagsAfterReading(store: Store, config: FlagSettings, paym
     // copy, by isCopy); one with none read has the flag of its own reading for that. So only a
     // reading without a reference looks for the copies it flags.
     await store.reviews.flagPendingWithReference(reading.reference, paymentId);
+    // the first payment that showed the reference is no copy of it, but this picture may still be a copy of its own
+    const [first] = await store.reviews.withReference(reading.reference, 1);
+    const [firstRow] = first && first.payment_id !== paymentId ? await store.payments.listRows([first.payment_id]) : [];
+    if (firstRow?.status === 'pending' && firstRow.flagged !== 1 && (await hasFlags(store, config, [firstRow])).get(firstRow.id)) await store.reviews.raiseFlags([firstRow.id]);
     return;
   }
   const copies: number[] = [];

@@ -21,6 +21,12 @@ export interface ReviewFacts {
   sentAt: string;
   /** other payments whose screenshot shows the same reference (the first few, when `counts` says how many in all) */
   sameReference: OtherPayment[];
+  /**
+   * The first payment whose screenshot showed the reference, when that is another one, and its
+   * state; null when this payment showed it first (it is no copy). Not given: the first is unknown,
+   * and sharing the reference is flag enough.
+   */
+  firstWithReference?: { paymentId: number; status: string } | null;
   /** other accounts' payments whose screenshot looks near-identical, with the reference read from it (the first few copies, when `counts` is given) */
   lookAlikes: (OtherPayment & { reference: string | null })[];
   /** how many payments the two lists stand for, when they hold only the first few */
@@ -67,6 +73,9 @@ export function notInStatement(sentAt: string, statement: StatementFacts): Flag 
   return period ? { kind: 'not-in-statement', text: `Not in the statement of ${period.from}–${period.to}` } : null;
 }
 
+/** Whether the first payment with a reference was approved, as the later one's flag says it. */
+const FIRST_STATE: Record<string, string> = { approved: 'it was approved', rejected: 'it was rejected', pending: 'it is not decided yet' };
+
 /** The amount read stands for the price: as it is, or with its first character a misread ₹ ("2249" for "₹249"). */
 export function amountMatches(amount: string, pricePaise: number): boolean {
   return paiseOf(amount) === pricePaise || (amount.length > 1 && paiseOf(amount.slice(1)) === pricePaise);
@@ -93,9 +102,11 @@ export function paymentFlags(facts: ReviewFacts): Flag[] {
   const missing = facts.statement ? notInStatement(facts.sentAt, facts.statement) : null;
   if (!reading) return missing ? [missing] : [];
   const flags: Flag[] = missing ? [missing] : [];
-  if (facts.sameReference.length > 0) {
+  if (facts.sameReference.length > 0 && facts.firstWithReference !== null) {
     const tally = facts.counts?.sameReference ?? { count: facts.sameReference.length, atLeast: false };
-    flags.push({ kind: 'reused-reference', text: `The reference ${reading.reference} is also on another payment.`, others: facts.sameReference, tally });
+    const first = facts.firstWithReference;
+    const which = first ? ` Payment #${first.paymentId} showed it first, and ${FIRST_STATE[first.status] ?? `is ${first.status}`}.` : '';
+    flags.push({ kind: 'reused-reference', text: `The reference ${reading.reference} is also on another payment.${which}`, others: facts.sameReference, tally });
   }
   if (reading.amount !== null && !amountMatches(reading.amount, facts.pricePaise)) {
     flags.push({ kind: 'amount', text: `The amount read, ${reading.amount}, is not the price of ₹${rupees(facts.pricePaise)}.` });

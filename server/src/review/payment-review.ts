@@ -56,11 +56,13 @@ async function sameReferences(store: Store, readings: readonly PaymentReviewRow[
   for (const reading of readings) {
     if (reading.reference && !first.has(reading.reference)) first.set(reading.reference, await store.reviews.withReference(reading.reference, COUNTED + 1));
   }
-  const of = new Map<number, { ids: number[]; tally: Tally }>();
+  const of = new Map<number, { ids: number[]; tally: Tally; firstId: number | null }>();
   for (const reading of readings) {
     const rows = reading.reference ? (first.get(reading.reference) ?? []) : [];
     const others = rows.filter((row) => row.payment_id !== reading.payment_id).map((row) => row.payment_id);
-    if (others.length > 0) of.set(reading.payment_id, { ids: others.slice(0, OTHERS_SHOWN), tally: { count: Math.min(others.length, COUNTED), atLeast: rows.length > COUNTED } });
+    // the rows come in id order: the first is the payment that showed the reference first
+    const firstId = rows[0] && rows[0].payment_id !== reading.payment_id ? rows[0].payment_id : null;
+    if (others.length > 0) of.set(reading.payment_id, { ids: others.slice(0, OTHERS_SHOWN), tally: { count: Math.min(others.length, COUNTED), atLeast: rows.length > COUNTED }, firstId });
   }
   return of;
 }
@@ -114,6 +116,8 @@ export async function paymentReviews(store: Store, config: FlagSettings, rows: r
   const copies = await copiesOf(store, done.flatMap(({ row, reading }) => soughtOf(reading, row.user_id)));
   const shown = [...references.values()].flatMap((found) => found.ids).concat([...copies.values()].flatMap((found) => found.copies.map((copy) => copy.payment_id)));
   const payers = await store.reviews.payers([...new Set(shown)]);
+  const firstIds = [...new Set([...references.values()].flatMap((found) => (found.firstId === null ? [] : [found.firstId])))];
+  const firstStates = new Map((await store.payments.listRows(firstIds)).map((row) => [row.id, row.status]));
   const payments = await store.reviews.paymentsOf([...new Set(rows.map((row) => row.user_id))]);
   const statements = await statementFacts(store, rows);
 
@@ -132,6 +136,7 @@ export async function paymentReviews(store: Store, config: FlagSettings, rows: r
           maxAgeDays: config.review.maxAgeDays,
           sentAt: row.created_at,
           sameReference: (sameReference?.ids ?? []).flatMap((id) => named(payers, id)),
+          firstWithReference: sameReference?.firstId ? { paymentId: sameReference.firstId, status: firstStates.get(sameReference.firstId) ?? 'pending' } : null,
           lookAlikes: (lookAlikes?.copies ?? []).flatMap((copy) => named(payers, copy.payment_id).map((other) => ({ ...other, reference: copy.reference }))),
           counts: { sameReference: sameReference?.tally ?? NONE, lookAlikes: lookAlikes?.tally ?? NONE },
           ...(statement ? { statement } : {}),

@@ -68,7 +68,34 @@ function excelCell(value: ExcelValue): Cell {
   return '';
 }
 
+/** What an XLSX may unpack to: a year's statement is a few MB of XML; a zip bomb is far more. */
+const XLSX_MAX_UNPACKED_BYTES = 200 * 1024 * 1024;
+
+/**
+ * The unpacked size a ZIP's central directory declares for its entries, summed; null when the
+ * directory cannot be found or uses ZIP64 (which no bank's export needs). exceljs unpacks in memory,
+ * so a file that declares more than a statement could hold is refused before it is opened.
+ */
+function declaredUnpackedBytes(bytes: Buffer): number | null {
+  const end = bytes.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  if (end < 0 || end + 22 > bytes.length) return null;
+  const entries = bytes.readUInt16LE(end + 10);
+  let at = bytes.readUInt32LE(end + 16);
+  let total = 0;
+  for (let entry = 0; entry < entries; entry += 1) {
+    if (at + 46 > bytes.length || bytes.readUInt32LE(at) !== 0x02014b50) return null;
+    const size = bytes.readUInt32LE(at + 24);
+    if (size === 0xffffffff) return null;
+    total += size;
+    at += 46 + bytes.readUInt16LE(at + 28) + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
+  }
+  return total;
+}
+
 async function readXlsx(bytes: Buffer): Promise<ReadFile> {
+  const unpacked = declaredUnpackedBytes(bytes);
+  if (unpacked === null) return { row: null, reason: 'the file is not an XLSX workbook that can be read (its contents list is missing or damaged).' };
+  if (unpacked > XLSX_MAX_UNPACKED_BYTES) return { row: null, reason: 'the workbook unpacks to far more than a statement holds; export it again, or as CSV.' };
   const workbook = new ExcelJS.Workbook();
   try {
     await workbook.xlsx.load(bytes as unknown as ArrayBuffer);

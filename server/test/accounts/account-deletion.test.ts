@@ -145,7 +145,7 @@ forEachEngine(async (testApp) => {
     assert.equal((await app.store.payments.byId(payment.id))?.status, 'pending');
     assert.equal((await app.store.users.byId(Number(payer.id)))?.premium_until, null);
     assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 0);
-    assert.equal((await staff.act(`/staff/payments/${payment.id}/reject`)).headers.location, '/staff/payments?done=rejected');
+    assert.equal((await staff.act(`/staff/payments/${payment.id}/reject`, { reason: 'not-received' })).headers.location, '/staff/payments?done=rejected');
   });
 
   test('a deleted inviter earns no referral bonus', async () => {

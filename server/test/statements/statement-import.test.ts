@@ -8,6 +8,22 @@ import { checkStatement, importStatement } from '../support/statements.js';
 
 const PAYEE = { PAYEE_UPI_ID: 'ravi.kumar@oksbi', PAYEE_NAME: 'Ravi Kumar' };
 
+/** A ZIP whose contents list declares one entry of that unpacked size: what a zip bomb looks like before it is opened. */
+function zipDeclaring(bytes: number): Buffer {
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt32LE(bytes, 24);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(central.length, 12);
+  end.writeUInt32LE(local.length, 16);
+  return Buffer.concat([local, central, end]);
+}
+
 const csv = (rows: string[][]) => Buffer.from(rows.map((row) => row.map((cell) => `"${cell.replace(/"/g, '""')}"`).join(',')).join('\r\n'));
 const SBI_HEADER = ['Txn Date', 'Value Date', 'Description', 'Ref No./Cheque No.', 'Debit', 'Credit', 'Balance'];
 
@@ -95,6 +111,7 @@ forEachEngine(async (testApp) => {
       [PNG, /Nothing was saved\. The file: the file is neither CSV nor XLSX\./],
       [Buffer.concat([Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), Buffer.alloc(64)]), /XLS workbook of the old kind/],
       [Buffer.from('PK\x03\x04not really a workbook', 'latin1'), /The file: the file is not an XLSX workbook that can be read/],
+      [zipDeclaring(300 * 1024 * 1024), /The file: the workbook unpacks to far more than a statement holds/],
     ];
     for (const [data, message] of cases) {
       const { page } = await checkStatement(app, staff, data);
