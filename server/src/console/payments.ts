@@ -9,6 +9,7 @@ import { paymentReviews } from '../review/payment-review.js';
 import { confirmBody } from './page-parts.js';
 import { paymentBody, paymentConfirmation, paymentsBody } from './payments-html.js';
 import { text } from '../http/schemas.js';
+import { ACCESS } from './access.js';
 import { cursorOf, IdSchema, idOf, ListSchema, type IdParams, type ListQuery } from './requests.js';
 
 /** What the audit keeps of a payment decision: the payment's state and the payer's term. */
@@ -30,14 +31,14 @@ export default async function paymentRoutes(app: FastifyInstance, context: AppCo
   const { store, config } = context;
   const { view, decision, decide, signedInPage, noticeFrom } = app.staffConsole;
 
-  view<ListQuery>('/staff/payments', { querystring: ListSchema }, async (request, reply, session) => {
+  view<ListQuery>('/staff/payments', ACCESS.payments, { querystring: ListSchema }, async (request, reply, session) => {
     const showAll = request.query.show === 'all';
     const list = await store.payments.list(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
     const body = paymentsBody(list, showAll, store.now(), await paymentReviews(store, config, list.rows), config.review.ocr !== null);
     return signedInPage(reply, session, 'Premium payments', body, noticeFrom(request.query));
   });
 
-  view<IdParams>('/staff/payments/:id', { params: IdSchema }, async (request, reply, session) => {
+  view<IdParams>('/staff/payments/:id', ACCESS.payments, { params: IdSchema }, async (request, reply, session) => {
     const row = await store.payments.listRow(idOf(request));
     if (!row) throw new HttpError(404, 'Not found.');
     const review = (await paymentReviews(store, config, [row])).get(row.id);
@@ -57,6 +58,7 @@ export default async function paymentRoutes(app: FastifyInstance, context: AppCo
   for (const [verb, outcome, title] of DECISIONS) {
     decision(
       `/staff/payments/:id/${verb}`,
+      ACCESS.payments,
       { flags_checked: Type.Optional(text()) },
       async (id) => {
         const asked = await paymentAsking(verb, id);

@@ -9,6 +9,7 @@ import { noticesRepository } from './notices.js';
 import { passwordResetsRepository } from './password-resets.js';
 import { paymentReviewsRepository } from './payment-reviews.js';
 import { paymentsRepository } from './payments.js';
+import { payoutApprovalsRepository } from './payout-approvals.js';
 import { SessionCache } from './session-cache.js';
 import { sessionsRepository } from './sessions.js';
 import { staffRepository } from './staff.js';
@@ -38,6 +39,7 @@ function repositories(
     wallet: walletRepository(executor, now, balances),
     videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
     staff: staffRepository(executor, now),
+    payoutApprovals: payoutApprovalsRepository(executor, now),
     meta: metaRepository(executor),
     audit: auditRepository(executor, now),
     notices: noticesRepository(executor, now),
