@@ -46,6 +46,8 @@ export default async function withdrawalRoutes(app: FastifyInstance, context: Ap
       },
       async (request, reply, session, form) => {
         const id = idOf(request);
+        // a request in a payout waiting for its second person is settled through that payout alone
+        if ((await store.wallet.withdrawal(id))?.held_by) return reply.redirect('/staff/payouts?done=held', 303);
         let payoutRef: string | null = null;
         if (verb === 'paid') {
           const read = readPayoutReference(form.payout_ref);
