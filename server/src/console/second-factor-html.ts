@@ -8,9 +8,9 @@ export const STEP_UP_FIELD = 'second_factor_code';
 
 const CODE_HELP = 'The six digits your authenticator app shows for Tavorinex, or one of your recovery codes.';
 
-function codeInput(id: string, name: string, problem?: string): SafeHtml {
+function codeInput(id: string, name: string, problem?: string, help = CODE_HELP): SafeHtml {
   const field = fieldState(name, problem === undefined ? undefined : { field: name, text: problem });
-  return html`<label for="${id}">Code</label><p class="muted" id="${id}-help">${CODE_HELP}</p>
+  return html`<label for="${id}">Code</label><p class="muted" id="${id}-help">${help}</p>
 <input id="${id}" type="text" name="${name}" inputmode="numeric" autocomplete="one-time-code" required maxlength="40" aria-describedby="${id}-help"${field.attributes}>${field.line}`;
 }
 
@@ -48,7 +48,7 @@ export function enrolBody(view: EnrolmentView, csrf: string, required: boolean, 
 <p>No camera? Add an account in the app by hand, time-based, with this key:</p>
 <p><strong class="secret">${groupedSecret(view.secret)}</strong></p>
 <form method="post" action="/staff/second-factor">${csrfField(csrf)}<input type="hidden" name="draft" value="${view.draft}">
-${codeInput('code', 'code', problem)}
+${codeInput('code', 'code', problem, 'The six digits the app shows now for Tavorinex.')}
 <div class="row"><button type="submit">Confirm the code</button></div></form></section>`;
 }
 

@@ -90,7 +90,7 @@ forEachEngine(async (testApp) => {
     });
     assert.equal(refused.statusCode, 403);
 
-    const audit = (await app.store.audit.list({}, 100)).rows.filter((row) => row.subject_kind === 'staff' && row.subject_id === id && row.actor_name === 'chief');
+    const audit = (await app.store.audit.list({}, 100)).rows.filter((row) => row.actor_name === 'chief' && (row.subject_id === id || (row.action === 'staff.add' && JSON.parse(row.after_state ?? '{}').name === 'priya')));
     assert.deepEqual(
       audit.map((row) => [row.action, row.after_state]).reverse(),
       [
