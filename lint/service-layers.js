@@ -27,7 +27,7 @@ const domains = {
   catalogue: ['video-pictures.ts'],
   membership: ['premium.ts', 'term.ts'],
   notices: ['notices.ts'],
-  review: ['flags.ts', 'payment-review.ts'],
+  review: ['flags.ts', 'look-alikes.ts', 'payment-review.ts'],
   staff: ['management.ts', 'roles.ts', 'second-factor.ts', 'staff-key.ts', 'totp.ts'],
   uploads: ['images.ts', 'sending.ts', 'user-pictures.ts'],
   wallet: ['money.ts', 'payout-csv.ts', 'payouts.ts'],

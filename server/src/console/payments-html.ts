@@ -26,11 +26,23 @@ ${confirmLink(`/staff/payments/${row.id}/reject`, 'Reject', 'danger')}</div>`
 </section>`;
 }
 
+/** A list of the payments one flag is about, in place of the pending (or every) payment; `params` keep it across its pages. */
+export type PaymentFilter = { params: Record<string, string> } & ({ kind: 'reference' } | { kind: 'like'; paymentId: number });
+
+function filterLine(filter: PaymentFilter): SafeHtml {
+  const what =
+    filter.kind === 'reference'
+      ? html`Every payment whose screenshot shows the reference <strong>${filter.params.reference}</strong>, newest first.`
+      : html`Other accounts' payments whose screenshot is near-identical to that of <a href="/staff/payments/${filter.paymentId}">payment #${filter.paymentId}</a> and count as its copies (the same reference, or one of the two not read), newest first.`;
+  return html`<p>${what} <a href="/staff/payments">Back to the payments</a></p>`;
+}
+
 /** The payments list; the store lists waiting payments with flags first, so the doubtful ones get the fresh eyes. */
-export function paymentsBody(page: Page<PaymentListRow>, showAll: boolean, now: Date, reviews: Map<number, PaymentReview>, ocrOn: boolean): SafeHtml {
+export function paymentsBody(page: Page<PaymentListRow>, showAll: boolean, now: Date, reviews: Map<number, PaymentReview>, ocrOn: boolean, filter?: PaymentFilter): SafeHtml {
   const cards = page.rows.map((row) => paymentCard(row, reviews.get(row.id), now));
-  const links = pageLinks('/staff/payments', showAll ? { show: 'all' } : {}, page);
-  return html`${ocrOn ? '' : OCR_OFF_NOTE}${showSwitch('/staff/payments', showAll)}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}${links}`;
+  const links = pageLinks('/staff/payments', filter?.params ?? (showAll ? { show: 'all' } : {}), page);
+  const top = filter ? filterLine(filter) : showSwitch('/staff/payments', showAll);
+  return html`${ocrOn ? '' : OCR_OFF_NOTE}${top}${cards.length ? cards : html`<p class="card">Nothing here.</p>`}${links}`;
 }
 
 /** One payment, whatever its state: where a flag's link leads. */
@@ -55,7 +67,7 @@ export function paymentConfirmation(
     ['Premium now', termLabel(row.premium_until, now)],
     ['Screenshot', screenshotOf(row)],
     ...(review ? ([['Read from it', reviewPanel({ ...review, flags: [] })]] satisfies Confirmation['facts']) : []),
-    ...(review?.flags.length ? ([['Flags', flagList(review.flags)]] satisfies Confirmation['facts']) : []),
+    ...(review?.flags.length ? ([['Flags', flagList(review.flags, review.reading)]] satisfies Confirmation['facts']) : []),
   ];
   const base = { facts, action: `/staff/payments/${row.id}/${verb}`, back: '/staff/payments' };
   if (verb === 'reject') {

@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../http/context.js';
 import type { AuditState } from '../db/audit.js';
+import type { Page, PageCursor } from '../db/paging.js';
+import type { PaymentListRow } from '../db/payments.js';
 import type { Store } from '../db/store.js';
 import { HttpError } from '../lib/http-error.js';
 import { approvePayment, rejectPayment } from '../membership/premium.js';
+import { copiesPage } from '../review/look-alikes.js';
 import { paymentReviews } from '../review/payment-review.js';
 import { confirmBody } from './page-parts.js';
-import { paymentBody, paymentConfirmation, paymentsBody } from './payments-html.js';
+import { paymentBody, paymentConfirmation, paymentsBody, type PaymentFilter } from './payments-html.js';
 import { text } from '../http/schemas.js';
 import { ACCESS } from './access.js';
 import { cursorOf, IdSchema, idOf, ListSchema, type IdParams, type ListQuery } from './requests.js';
@@ -24,6 +27,9 @@ const DECISIONS = [
   ['reject', 'rejected', 'Reject this payment?'],
 ] as const;
 
+type PaymentListQuery = { Querystring: ListQuery['Querystring'] & { reference?: string; like?: string } };
+const PaymentListSchema = Type.Object({ ...ListSchema.properties, reference: Type.Optional(text()), like: Type.Optional(text()) });
+
 const UNCHECKED_FLAGS = 'Tick this once you have checked every flag against the screenshot.';
 
 /** Premium payments: the list with each screenshot and what was read from it, and approving or rejecting one. */
@@ -31,10 +37,24 @@ export default async function paymentRoutes(app: FastifyInstance, context: AppCo
   const { store, config } = context;
   const { view, decision, decide, signedInPage, noticeFrom } = app.staffConsole;
 
-  view<ListQuery>('/staff/payments', ACCESS.payments, { querystring: ListSchema }, async (request, reply, session) => {
+  /** The payments one flag is about: those whose screenshot shows a reference, or the copies of a payment's picture. */
+  async function flagList(query: PaymentListQuery['Querystring'], cursor: PageCursor): Promise<[Page<PaymentListRow>, PaymentFilter] | undefined> {
+    const size = config.staffPageSize;
+    if (query.reference !== undefined) {
+      const params = { reference: query.reference };
+      return [await store.payments.listWithReference(query.reference, cursor, size), { kind: 'reference', params }];
+    }
+    if (query.like === undefined) return undefined;
+    const payment = /^\d{1,12}$/.test(query.like) ? await store.payments.byId(Number(query.like)) : undefined;
+    if (!payment) throw new HttpError(404, 'Not found.');
+    return [await copiesPage(store, payment, cursor, size), { kind: 'like', paymentId: payment.id, params: { like: String(payment.id) } }];
+  }
+
+  view<PaymentListQuery>('/staff/payments', ACCESS.payments, { querystring: PaymentListSchema }, async (request, reply, session) => {
     const showAll = request.query.show === 'all';
-    const list = await store.payments.list(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
-    const body = paymentsBody(list, showAll, store.now(), await paymentReviews(store, config, list.rows), config.review.ocr !== null);
+    const cursor = cursorOf(request.query);
+    const [list, filter] = (await flagList(request.query, cursor)) ?? [await store.payments.list(showAll ? 'all' : 'pending', cursor, config.staffPageSize)];
+    const body = paymentsBody(list, showAll, store.now(), await paymentReviews(store, config, list.rows), config.review.ocr !== null, filter);
     return signedInPage(reply, session, 'Premium payments', body, noticeFrom(request.query));
   });
 

@@ -326,6 +326,31 @@ export const MIGRATIONS: readonly Migration[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // The picture hash's 16 hex digits in five bands (3, 3, 3, 3 and 4 digits), each indexed: two
+  // hashes within 4 bits of each other agree on at least one band whole, so the look-alikes of a
+  // picture are found among the few that share a band with it, never by reading every hash. And
+  // indexes that keep a flood of flagged payments out of the way: the flagged (listed first) and the
+  // payments by state and id, each part of the pending list read in order; the references of the
+  // payments not yet flagged.
+  `
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_1 TEXT;
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_2 TEXT;
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_3 TEXT;
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_4 TEXT;
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_5 TEXT;
+  UPDATE payment_reviews SET
+    hash_band_1 = substr(picture_hash, 1, 3), hash_band_2 = substr(picture_hash, 4, 3), hash_band_3 = substr(picture_hash, 7, 3),
+    hash_band_4 = substr(picture_hash, 10, 3), hash_band_5 = substr(picture_hash, 13, 4)
+    WHERE picture_hash IS NOT NULL;
+  CREATE INDEX payment_reviews_hash_band_1 ON payment_reviews(hash_band_1);
+  CREATE INDEX payment_reviews_hash_band_2 ON payment_reviews(hash_band_2);
+  CREATE INDEX payment_reviews_hash_band_3 ON payment_reviews(hash_band_3);
+  CREATE INDEX payment_reviews_hash_band_4 ON payment_reviews(hash_band_4);
+  CREATE INDEX payment_reviews_hash_band_5 ON payment_reviews(hash_band_5);
+  CREATE INDEX payment_reviews_flagged ON payment_reviews(payment_id) WHERE flagged = 1;
+  CREATE INDEX payment_reviews_unflagged_reference ON payment_reviews(reference) WHERE flagged = 0;
+  CREATE INDEX payments_status_id ON payments(status, id);
+  `,
   // Staff who can only do their job: roles (every account from before is an owner), accounts that
   // are disabled or wait for their set-up link (its digest only), a second factor (the TOTP secret
   // sealed under a key kept apart from the database, the last time step accepted so that a code

@@ -119,6 +119,12 @@ export interface PaymentReviewsTable {
   read_at: string | null;
   /** 1 when the reading has flags, as last worked out */
   flagged: Generated<number>;
+  /** the hash's hex digits 1-3, 4-6, 7-9, 10-12 and 13-16, by which its look-alikes are found */
+  hash_band_1: string | null;
+  hash_band_2: string | null;
+  hash_band_3: string | null;
+  hash_band_4: string | null;
+  hash_band_5: string | null;
 }
 
 export type WalletEntryKind = 'referral_bonus' | 'withdrawal' | 'refund';

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../../src/passwords/passwords.js';
 import { tokenDigest } from '../../src/lib/tokens.js';
-import { flagsOfPending } from '../../src/review/payment-review.js';
+import { flagsOfPending } from '../../src/review/flag-passes.js';
 import { isMember } from '../../src/membership/term.js';
 import { receiptPicture } from '../support/receipt.js';
 import { passSecondFactor } from '../support/console.js';

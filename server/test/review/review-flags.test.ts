@@ -52,3 +52,15 @@ test('amountMatches forgives one stray character for ₹, no more', () => {
   assert.equal(amountMatches('22249', 24900), false);
   assert.equal(amountMatches('24', 24900), false);
 });
+
+test('a flag over many payments names the first few it is given and counts them all', () => {
+  const counts = { sameReference: { count: 40, atLeast: false }, lookAlikes: { count: 100, atLeast: true } };
+  const flags = paymentFlags({ ...GOOD, sameReference: [OTHER], lookAlikes: [{ ...OTHER, reference: null }], counts });
+  assert.deepEqual(
+    flags.map((flag) => [flag.kind, flag.others, flag.tally]),
+    [
+      ['reused-reference', [OTHER], counts.sameReference],
+      ['look-alike', [{ ...OTHER, reference: null }], counts.lookAlikes],
+    ],
+  );
+});
