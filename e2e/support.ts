@@ -170,13 +170,13 @@ export async function staffSignIn(page: Page, account: StaffAccount): Promise<vo
   if (await enrol.isVisible()) {
     const secret = ((await page.locator('strong.secret').textContent()) ?? '').replace(/\s/g, '');
     account.app = { secret, lastStep: 0 };
-    await page.getByLabel('Code').fill(await unusedCode(account.app));
+    await page.getByLabel('Code', { exact: true }).fill(await unusedCode(account.app));
     await page.getByRole('button', { name: 'Confirm the code' }).click();
     await expect(page.locator('ol.codes li')).toHaveCount(10);
     await page.getByRole('link', { name: 'I have kept them: on to the console' }).click();
   } else {
     if (!account.app) throw new Error(`${account.name} has no authenticator app in the journeys`);
-    await page.getByLabel('Code').fill(await unusedCode(account.app));
+    await page.getByLabel('Code', { exact: true }).fill(await unusedCode(account.app));
     await page.getByRole('button', { name: 'Continue' }).click();
   }
   await expect(page.getByRole('link', { name: /payment\(s\) waiting/ })).toBeVisible();
@@ -193,7 +193,7 @@ export async function passStepUp(page: Page, done: Locator): Promise<void> {
   if (await asked.isVisible()) {
     const app = signedInAs.get(page)?.app;
     if (!app) throw new Error('the page is signed in as no account of the journeys');
-    await page.getByLabel('Code').fill(await unusedCode(app));
+    await page.getByLabel('Code', { exact: true }).fill(await unusedCode(app));
     await page.getByRole('button', { name: 'Confirm and go on' }).click();
   }
   await expect(done).toBeVisible();
