@@ -6,6 +6,7 @@ import {
   input,
   noticesGone,
   openSignIn,
+  passStepUp,
   registerByService,
   sendPaymentByService,
   signInThroughApp,
@@ -133,6 +134,7 @@ test('a forgotten password is reset with the code staff give, and the user is si
   await staffPage.goto(`/staff/users?q=${encodeURIComponent(user.email)}`);
   await staffPage.getByRole('link', { name: 'Reset password' }).click();
   await staffPage.getByRole('button', { name: 'Make a reset code' }).click();
+  await passStepUp(staffPage, staffPage.getByRole('heading', { name: 'Password reset code' }));
   const code = (await staffPage.locator('dd strong').textContent())?.trim() ?? '';
   expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
 
