@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { API, forEachEngine, freshPostgresDatabase, post } from './helpers.js';
-import { STAFF_PASSWORD, staffBrowser } from './support/console.js';
+import { authenticatorOf, STAFF_PASSWORD, staffBrowser } from './support/console.js';
 import { receiptPicture } from './support/receipt.js';
 
 const OCR_DATA = process.env.OCR_DATA_PATH ?? '/usr/share/tesseract-ocr/5/tessdata';
@@ -16,7 +16,7 @@ const PASSWORDS = { first: 'Marigold sunrise 7731 kite', wrong: 'Wrong guess 441
 const RECEIPT = { reference: '7319 2846 5501', payee: 'Zorawar Lakhanpal' };
 
 forEachEngine((testApp, engine) => {
-  test('no secret, token, password or screenshot text reaches a log line, at any level', async (t) => {
+  test('no secret, token, password, code or screenshot text reaches a log line, at any level', async (t) => {
     if (!hasOcrData) t.diagnostic(`no OCR language data in ${OCR_DATA}: the screenshot is not read`);
     const lines: string[] = [];
     // a password in each address the settings hold; the test cluster trusts its connections, and nothing listens at Redis's
@@ -43,7 +43,7 @@ forEachEngine((testApp, engine) => {
     const payment = (await app.store.payments.latestOf(Number(user.id)))!;
 
     const staff = await staffBrowser(app);
-    secrets.push(staff.cookie.split('=')[1]!, staff.csrf);
+    secrets.push(staff.cookie.split('=')[1]!, staff.csrf, authenticatorOf(app, 'desk')!.secret, ...staff.recoveryCodes);
     const page = await staff.act(`/staff/users/${user.id}/reset-password`);
     const code = /<dt>One-time code<\/dt><dd><strong>([A-Z2-9-]{14})<\/strong>/.exec(page.body)?.[1];
     assert.ok(code);

@@ -66,7 +66,7 @@ export function createMetrics(sources: MetricSources): Metrics {
     buckets: SECONDS_BUCKETS,
     registers,
   });
-  const signInFailures = new Counter({ name: 'tavorinex_sign_in_failures_total', help: 'Sign-ins with a wrong password or an unknown name, users\' and staff\'s.', labelNames: ['kind'], registers });
+  const signInFailures = new Counter({ name: 'tavorinex_sign_in_failures_total', help: 'Sign-ins with a wrong password (or staff second-factor code) or an unknown name, users\' and staff\'s.', labelNames: ['kind'], registers });
   const signInRefusals = new Counter({
     name: 'tavorinex_sign_in_refusals_total',
     help: 'Sign-ins refused unchecked: the address failed too often for the account, or for any.',

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
 import { forEachEngine, fundWallet, multipart, post, registerUser, staffAccount, type SignedInUser } from '../helpers.js';
+import { staffBrowser } from '../support/console.js';
 
 const unescape = (text: string) =>
   text.replace(/&(amp|lt|gt|quot|#39);/g, (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
@@ -11,8 +12,7 @@ forEachEngine(async (testApp) => {
   const { app } = await testApp({ referralBonusPaise: 300_000 });
 
   async function staffConsole(target: FastifyInstance) {
-    const token = await target.store.staff.startSession(await staffAccount(target), 1);
-    const cookie = `tvx_staff=${token}`;
+    const { cookie } = await staffBrowser(target, 'payouts-desk');
     const page = await target.inject({ url: '/staff/withdrawals', headers: { cookie } });
     const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
     return {
