@@ -34,7 +34,7 @@ const domains = {
 /** Folders whose routes/ are entry points but which are no domain. */
 const plumbing = ['http'];
 const entryFolders = ['console', 'cli'];
-const data = ['db', 'storage', 'passwords'];
+const data = ['db', 'storage', 'passwords', 'mail'];
 const helpers = ['lib'];
 
 const folders = readdirSync(service, { withFileTypes: true })
@@ -59,7 +59,7 @@ const layers = [
   { name: 'the entry points (console/, cli/, routes/)', files: entryPoints },
   { name: 'the domains', files: Object.keys(domains).flatMap(ownFiles) },
   { name: 'http/', files: plumbing.flatMap(ownFiles) },
-  { name: 'db/, storage/ and passwords/', files: data.map(everything) },
+  { name: 'db/, storage/, passwords/ and mail/', files: data.map(everything) },
   { name: 'lib/ and config.ts', files: [...helpers.map(everything), join(service, 'config.ts')] },
 ];
 

@@ -107,6 +107,10 @@ test('a bad value names its setting', () => {
     [{ RECEIPT_MAX_AGE_DAYS: '0' }, 'RECEIPT_MAX_AGE_DAYS'],
     [{ METRICS_TOKEN: 'too-short' }, 'METRICS_TOKEN'],
     [{ METRICS_TOKEN: 'a token with spaces in it' }, 'METRICS_TOKEN'],
+    [{ SMTP_URL: 'mail.example.in:587' }, 'SMTP_URL'],
+    // the e-mails need a sender
+    [{ SMTP_URL: 'smtp://127.0.0.1:2525' }, 'MAIL_FROM'],
+    [{ STAFF_CONTACT: 'two\nlines' }, 'STAFF_CONTACT'],
   ];
   for (const [env, name] of rows) {
     assert.throws(
@@ -118,7 +122,12 @@ test('a bad value names its setting', () => {
 });
 
 test('a setting that holds a password is never repeated in the message', () => {
-  for (const env of [{ DATABASE_URL: 'mysql://root:hunter2@db/tavorinex' }, { REDIS_URL: 'http://:hunter2@cache.internal' }, { METRICS_TOKEN: 'hunter2' }]) {
+  for (const env of [
+    { DATABASE_URL: 'mysql://root:hunter2@db/tavorinex' },
+    { REDIS_URL: 'http://:hunter2@cache.internal' },
+    { METRICS_TOKEN: 'hunter2' },
+    { SMTP_URL: 'smtps://user:hunter2@mail example.in' },
+  ]) {
     assert.throws(() => parseConfig(env), (error: unknown) => error instanceof ConfigError && !error.message.includes('hunter2'));
   }
 });
@@ -128,6 +137,12 @@ test('DATABASE_URL moves the records, pictures and limit counts to PostgreSQL', 
   assert.deepEqual(config.database, { engine: 'postgres', url: 'postgres://tavorinex:secret@db.internal:5432/tavorinex', poolSize: 25 });
   assert.deepEqual(parseConfig({}).database, { engine: 'sqlite' });
   assert.equal(parseConfig({ REDIS_URL: 'redis://cache.internal:6379' }).redisUrl, 'redis://cache.internal:6379');
+});
+
+test('SMTP_URL with MAIL_FROM turns the e-mailed reset codes on; unset, they are off', () => {
+  const config = parseConfig({ SMTP_URL: 'smtps://user:secret@mail.example.in', MAIL_FROM: 'Tavorinex <no-reply@example.in>', STAFF_CONTACT: 'Call 98765 43210.' });
+  assert.deepEqual([config.mail, config.staffContact], [{ url: 'smtps://user:secret@mail.example.in', from: 'Tavorinex <no-reply@example.in>' }, 'Call 98765 43210.']);
+  assert.deepEqual([parseConfig({}).mail, parseConfig({}).staffContact], [null, '']);
 });
 
 test('the service refuses to start on a bad setting, in one line', () => {
