@@ -351,4 +351,7 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX payment_reviews_unflagged_reference ON payment_reviews(reference) WHERE flagged = 0;
   CREATE INDEX payments_status_id ON payments(status, id);
   `,
+  // The device and browser or app version a session began on, read from its User-Agent then, so
+  // that the owner can tell the sessions apart; '' when it told nothing readable.
+  `ALTER TABLE user_sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';`,
 ];
