@@ -207,15 +207,16 @@ test('the bell counts a referral bonus; the list shows it and reading it clears 
   await expect(button(page, 'Open account menu')).toBeVisible();
 });
 
-test('a user deletes the account after reading what goes and what stays; it never signs in again', async ({ page, request }, testInfo) => {
+test('a user deletes the account after reading what goes, stays and ends; it never signs in again', async ({ page, request }, testInfo) => {
   const user = uniqueUser('Leaving Owner');
   await registerByService(request, user);
   await signInThroughApp(page, user.email, user.password);
   await openProfilePage(page, 'Delete account');
   const panel = page.getByTestId('delete-panel').filter({ visible: true });
   await expect(panel.getByText('What goes')).toBeVisible();
-  await expect(panel.getByText(/referral code and every signed-in device/)).toBeVisible();
-  await expect(panel.getByText(/payments and wallet entries, kept for the accounts/)).toBeVisible();
+  await expect(panel.getByText(/every signed-in session and your referral code/)).toBeVisible();
+  await expect(panel.getByText(/payments and wallet entries stay in our accounts/)).toBeVisible();
+  await expect(panel.getByText(/wallet balance left is given up, and a premium term still running ends/)).toBeVisible();
   await noticesGone(page);
   await expectAccessible(page);
   await expectInside(page, 'delete-panel');

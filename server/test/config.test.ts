@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -153,4 +154,28 @@ test('the service refuses to start on a bad setting, in one line', () => {
   });
   assert.equal(result.status, 1);
   assert.match(result.stderr.trim(), /^[^\n]*PORT[^\n]*$/);
+});
+
+test('a start that could not copy the demo pictures says so before the lines that say it is ready', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-start-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    // nothing listens on the discard port: each picture fails at once
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: dataDir, OCR: 'off', LOG_LEVEL: 'warn', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    let output = '';
+    for await (const chunk of child.stdout) {
+      output += String(chunk);
+      if (output.includes('Staff console:')) break;
+    }
+    const lines = output.split('\n');
+    const warning = lines.findIndex((line) => line.includes('could not copy some video pictures'));
+    const ready = lines.findIndex((line) => line.startsWith('Tavorinex is running at'));
+    assert.ok(warning >= 0 && warning < ready, output);
+  } finally {
+    child.kill();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -2,7 +2,7 @@ import type { AuditRow } from '../db/audit.js';
 import type { Page } from '../db/paging.js';
 import { html, type SafeHtml } from '../http/html.js';
 import { pageLinks } from './page-parts.js';
-import { istTime } from './zone.js';
+import { istTime } from '../lib/india-time.js';
 
 export function homeBody(pendingPayments: number, pendingWithdrawals: number): SafeHtml {
   return html`<div class="card"><p><a href="/staff/payments">${pendingPayments} payment(s) waiting for approval</a></p>

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { deleteAccount, deletionBlocker, DELETION_GOES, DELETION_STAYS, forfeitNote } from '../deletion.js';
+import { DELETION_ENDS, DELETION_GOES, DELETION_STAYS } from '@tavorinex/catalogue/account-deletion';
+import { deleteAccount, deletionBlocker, forfeitNote } from '../deletion.js';
 import { ACCOUNT_PAGE_POLICY, accountPage, confirmBody, plainBody, signInBody, type Notice } from './delete-account-html.js';
 import { checkPassword } from '../sign-in.js';
 import { deviceName } from '../devices.js';
@@ -71,6 +72,7 @@ export function registerDeleteAccountPage(app: FastifyInstance, context: AppCont
       name: user.email || user.contact,
       goes: DELETION_GOES,
       stays: DELETION_STAYS,
+      ends: DELETION_ENDS,
       forfeit: await forfeitNote(store, user.id),
       blocker: await deletionBlocker(store, user.id),
     };
