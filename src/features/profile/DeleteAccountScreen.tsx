@@ -59,7 +59,7 @@ export function DeleteAccountScreen() {
       <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={confirm}>
         {(form) => (
           <>
-            <FormField form={form} name="password" label="Your password" placeholder="Password" secureTextEntry autoCapitalize="none" returnKeyType="go" onSubmitEditing={form.handleSubmit} />
+            <FormField form={form} name="password" label="Your password" placeholder="Password" secureTextEntry autoCapitalize="none" autoComplete="current-password" returnKeyType="go" onSubmitEditing={form.handleSubmit} />
             <SubmitButton label="Delete my account" busy={busy} onPress={() => form.handleSubmit()} style={styles.deleteButton} />
           </>
         )}
