@@ -15,6 +15,8 @@ function chromiumPath(): string {
 const port = Number(process.env.E2E_PORT ?? 8790);
 // Workers inherit the environment, so the journeys and the service agree on one data folder.
 process.env.E2E_DATA_DIR ??= join(tmpdir(), `tavorinex-e2e-${port}`);
+// where the journeys' SMTP server leaves the messages the service sends
+process.env.E2E_MAIL_DIR ??= join(tmpdir(), `tavorinex-e2e-mail-${port}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -45,6 +47,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       E2E_DATA_DIR: process.env.E2E_DATA_DIR,
+      E2E_MAIL_DIR: process.env.E2E_MAIL_DIR,
       LOG_LEVEL: 'warn',
       // Every journey signs in from this one address, four workers at once.
       AUTH_ATTEMPTS_PER_MINUTE: '1000',
