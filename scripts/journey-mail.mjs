@@ -2,6 +2,7 @@
 // file of its own in `folder`, where the journeys read the codes the service e-mails.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Buffer } from 'node:buffer';
 
 import { SMTPServer } from 'smtp-server';
 
