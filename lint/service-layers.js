@@ -8,7 +8,7 @@
  *   entry points         console/, cli/, every routes/ folder: nothing imports them but app.ts
  *   domains              accounts/, catalogue/, … : one another only through what each exposes
  *   http/                the request plumbing the routes and the domains share
- *   db/, storage/, passwords/   records, bytes, password hashing
+ *   db/, storage/, passwords/, mail/   records, bytes, password hashing, e-mail
  *   lib/, config.ts      plain helpers and the settings
  *
  * A folder of server/src that is named here in no layer stops the lint, so that a new one is
