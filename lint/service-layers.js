@@ -25,9 +25,10 @@ const service = join(root, 'server', 'src');
 const domains = {
   accounts: ['authentication.ts', 'reset-codes.ts', 'sign-in.ts'],
   catalogue: ['video-pictures.ts'],
-  membership: ['premium.ts', 'term.ts'],
+  membership: ['payment-codes.ts', 'premium.ts', 'term.ts'],
   notices: ['notices.ts'],
   review: ['flags.ts', 'look-alikes.ts', 'payment-review.ts'],
+  statements: ['columns.ts', 'preview.ts', 'reconcile.ts', 'statement-file.ts', 'statement-lines.ts'],
   uploads: ['images.ts', 'sending.ts', 'user-pictures.ts'],
   wallet: ['money.ts', 'payout-csv.ts', 'payouts.ts'],
 };

@@ -27,6 +27,7 @@ import { registerHealthRoutes } from './http/routes/health.js';
 import { registerNoticeRoutes } from './notices/routes/notices.js';
 import { registerPasswordChangeRoute, registerPasswordResetRoute, registerResetRequestRoute } from './accounts/routes/password.js';
 import { registerPaymentRoutes } from './membership/routes/payment.js';
+import { registerPaymentRequestRoutes } from './membership/routes/payment-request.js';
 import { registerProfileRoutes } from './accounts/routes/profile.js';
 import { registerSessionListRoutes } from './accounts/routes/sessions.js';
 import { registerStaffRoutes } from './console/register.js';
@@ -170,7 +171,16 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     frameworkErrors: replyWithError,
   });
   const later = errands((error) => app.log.error({ reason: (error as Error).message }, 'work left after a reply failed'));
-  const context: AppContext = { config, store, passwords, files, wakeReviews: () => reviews.wake(), mailer, errands: later };
+  const context: AppContext = {
+    config,
+    store,
+    passwords,
+    files,
+    wakeReviews: () => reviews.wake(),
+    statementImported: () => reviews.afterImport(),
+    mailer,
+    errands: later,
+  };
   app.decorate('errands', later);
   app.decorate('database', database);
   app.decorate('store', store);
@@ -243,6 +253,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
       registerVideoRoutes(signedIn, context);
       registerWalletRoutes(signedIn, context);
       registerPaymentRoutes(signedIn, context);
+      registerPaymentRequestRoutes(signedIn, context);
       registerProfileRoutes(signedIn, context);
       registerPasswordChangeRoute(signedIn, context);
       registerSessionListRoutes(signedIn, context);

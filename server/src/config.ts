@@ -109,6 +109,13 @@ export interface Config {
   mail: { url: string; from: string } | null;
   /** The line the reset screen shows on how to reach staff, e.g. when codes are not e-mailed; "" for none. */
   staffContact: string;
+  /**
+   * The payment request the app shows: the payee's UPI id and name, which every user's UPI address
+   * carries with the price and that user's payment code. null: the app shows what it always did.
+   */
+  paymentRequest: { payeeUpiId: string; payeeName: string } | null;
+  /** A payment that a statement line proves received is approved at once, in the name of the staff member whose import brought the line. */
+  approveReceivedPayments: boolean;
   /** The reading of payment screenshots and what the console flags in them. */
   review: {
     /**
@@ -198,6 +205,9 @@ export const ENV_SCHEMA = Type.Object({
   OCR_TIMEOUT_SECONDS: count('20'),
   PAYEE_NAME: setting('', '^[^\\n]{0,60}$', 'a name of up to 60 characters'),
   RECEIPT_MAX_AGE_DAYS: count('3'),
+  // name@handle, as UPI apps show it: the handle names the payee's bank or app
+  APPROVE_RECEIVED_PAYMENTS: setting('off', '^(?:on|off)$', 'on or off'),
+  PAYEE_UPI_ID: setting('', '^(?:[A-Za-z0-9][A-Za-z0-9._-]{1,255}@[A-Za-z][A-Za-z0-9]{1,63})?$', 'a UPI id, name@handle, e.g. ravi.kumar@oksbi'),
   REDIS_URL: setting('', '^(?:rediss?://\\S+)?$', 'a redis:// or rediss:// address, e.g. redis://cache.internal:6379'),
   // the form a bearer token takes in an Authorization header (see plugins/authentication.ts)
   METRICS_TOKEN: setting('', '^(?:[A-Za-z0-9_-]{16,200})?$', '16 to 200 letters, digits, - or _, e.g. from openssl rand -hex 32'),
@@ -223,12 +233,15 @@ function fail(name: string, raw: string): never {
   throw new ConfigError(`${name} must be ${schema?.expected ?? 'valid'}${got}`);
 }
 
+// settings of a few fixed words, which are taken in any case
+const LOWER_CASE_SETTINGS = new Set(['LOG_LEVEL', 'S3_FORCE_PATH_STYLE', 'OCR', 'APPROVE_RECEIVED_PAYMENTS']);
+
 /** The environment's values of our settings, trimmed; an empty value means the default. */
 function readSettings(env: Env): Settings {
   const given: Record<string, string> = {};
   for (const name of Object.keys(ENV_SCHEMA.properties)) {
     const raw = env[name]?.trim();
-    if (raw) given[name] = name === 'LOG_LEVEL' || name === 'S3_FORCE_PATH_STYLE' || name === 'OCR' ? raw.toLowerCase() : raw;
+    if (raw) given[name] = LOWER_CASE_SETTINGS.has(name) ? raw.toLowerCase() : raw;
   }
   const settings = Value.Default(ENV_SCHEMA, given);
   const [first] = Value.Errors(ENV_SCHEMA, settings);
@@ -310,6 +323,13 @@ function mail(settings: Settings): Config['mail'] {
   return { url: settings.SMTP_URL, from: settings.MAIL_FROM };
 }
 
+function paymentRequest(settings: Settings): Config['paymentRequest'] {
+  if (settings.PAYEE_UPI_ID === '') return null;
+  // the UPI address names the payee, and the app shows whom the money goes to
+  if (settings.PAYEE_NAME === '') throw new ConfigError('PAYEE_UPI_ID is set, but PAYEE_NAME is not: set the payee\'s name too, or remove PAYEE_UPI_ID');
+  return { payeeUpiId: settings.PAYEE_UPI_ID, payeeName: settings.PAYEE_NAME };
+}
+
 function androidAppLinks(raw: string): AndroidAppLinks | null {
   if (raw === '') return null;
   const fingerprints = [...new Set(raw.split(',').map((entry) => entry.trim().toUpperCase()))];
@@ -372,6 +392,8 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     staffSessionHours: 12,
     mail: mail(settings),
     staffContact: settings.STAFF_CONTACT,
+    paymentRequest: paymentRequest(settings),
+    approveReceivedPayments: settings.APPROVE_RECEIVED_PAYMENTS === 'on',
     review: {
       ocr:
         settings.OCR === 'off'

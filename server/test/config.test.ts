@@ -38,6 +38,8 @@ test('defaults suit one machine', () => {
   assert.equal(config.review.expectedPayee, null);
   assert.equal(config.review.maxAgeDays, 3);
   assert.equal(config.metricsToken, null);
+  assert.deepEqual([config.paymentRequest, config.approveReceivedPayments], [null, false]);
+  assert.equal(parseConfig({ APPROVE_RECEIVED_PAYMENTS: 'On' }).approveReceivedPayments, true);
 });
 
 test('the screenshot review settings', () => {
@@ -46,6 +48,12 @@ test('the screenshot review settings', () => {
   assert.equal(parseConfig({ OCR: 'On' }).review.ocr?.required, true);
   assert.deepEqual([config.review.expectedPayee, config.review.maxAgeDays], ['Ravi Kumar', 7]);
   assert.equal(parseConfig({ OCR: 'OFF' }).review.ocr, null);
+});
+
+test('the payment request is on with the payee\'s UPI id and name, and off without the id', () => {
+  assert.deepEqual(parseConfig({ PAYEE_UPI_ID: 'ravi.kumar-1@okhdfcbank', PAYEE_NAME: 'Ravi Kumar' }).paymentRequest, { payeeUpiId: 'ravi.kumar-1@okhdfcbank', payeeName: 'Ravi Kumar' });
+  assert.equal(parseConfig({ PAYEE_NAME: 'Ravi Kumar' }).paymentRequest, null);
+  assert.throws(() => parseConfig({ PAYEE_UPI_ID: 'ravi@oksbi' }), /PAYEE_UPI_ID.*PAYEE_NAME/);
 });
 
 test('settings are read from the environment', () => {
@@ -112,6 +120,12 @@ test('a bad value names its setting', () => {
     // the e-mails need a sender
     [{ SMTP_URL: 'smtp://127.0.0.1:2525' }, 'MAIL_FROM'],
     [{ STAFF_CONTACT: 'two\nlines' }, 'STAFF_CONTACT'],
+    [{ APPROVE_RECEIVED_PAYMENTS: 'yes' }, 'APPROVE_RECEIVED_PAYMENTS'],
+    [{ PAYEE_UPI_ID: 'ravi kumar@oksbi', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
+    [{ PAYEE_UPI_ID: '9876543210', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
+    [{ PAYEE_UPI_ID: 'ravi@ok sbi', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
+    // the request names its payee: without a name the start stops, naming both
+    [{ PAYEE_UPI_ID: 'ravi.kumar@oksbi' }, 'PAYEE_UPI_ID'],
   ];
   for (const [env, name] of rows) {
     assert.throws(

@@ -10,7 +10,7 @@ main,footer{padding:1rem;max-width:60rem;margin:auto}footer{padding-top:0}h1{fon
 .card{background:#fff;border-radius:8px;padding:1rem;margin:0 0 1rem;box-shadow:0 1px 2px #0002}
 .row{display:flex;flex-wrap:wrap;gap:.5rem;align-items:center}.row form{margin:0}form>.row{margin-top:1rem}.muted{color:#555;font-size:.9rem}
 label{display:block;margin:.6rem 0 .2rem;font-weight:600}
-input[type=text],input[type=password],input[type=url],input[type=search],textarea{width:100%;padding:.6rem;font:inherit;border:1px solid #767676;border-radius:6px}
+input[type=text],input[type=password],input[type=url],input[type=search],textarea,select{width:100%;padding:.6rem;font:inherit;border:1px solid #767676;border-radius:6px}
 [aria-invalid=true]{border:2px solid #b91c1c}.field-error{color:#991b1b;margin:.3rem 0}
 button,.button{display:inline-flex;align-items:center;justify-content:center;padding:.55rem 1rem;font:inherit;border:0;border-radius:6px;background:#2563eb;color:#fff;cursor:pointer;min-height:44px;text-decoration:none;text-align:center}
 .danger{background:#b91c1c}.quiet{background:#e5e7eb;color:#111}
@@ -26,7 +26,7 @@ ul.history li{margin:.2rem 0}
 dl.facts{display:grid;grid-template-columns:minmax(7rem,max-content) 1fr;gap:.3rem 1rem;margin:0 0 1rem}dl.facts dt{font-weight:600}dl.facts dd{margin:0}
 ol.items{list-style:none;margin:0;padding:0}
 .item{display:grid;grid-template-columns:6rem 1fr;gap:.5rem .9rem;align-items:start}.item .actions{grid-column:1/-1}
-table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:.4rem;border-bottom:1px solid #ddd;vertical-align:top}
+table{border-collapse:collapse;width:100%}.nowrap{white-space:nowrap}td,th{text-align:left;padding:.4rem;border-bottom:1px solid #ddd;vertical-align:top}
 @media (min-width:48rem){.review{grid-template-columns:minmax(0,22rem) minmax(0,1fr)}.item{grid-template-columns:8rem 1fr auto}.item .actions{grid-column:auto;justify-content:flex-end}}
 @media (max-width:47.99rem){dl.facts{grid-template-columns:1fr;gap:0}dl.facts dd{margin:0 0 .5rem}
 table.stack thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
@@ -49,7 +49,7 @@ export interface LayoutOptions {
 export function layout(options: LayoutOptions): string {
   const nav = options.staffName
     ? html`<nav class="row" aria-label="Console"><a href="/staff/payments">Payments</a><a href="/staff/withdrawals">Withdrawals</a>
-        <a href="/staff/videos">Videos</a><a href="/staff/users">Users</a><a href="/staff/audit">Audit</a></nav>
+        <a href="/staff/statements">Statements</a><a href="/staff/videos">Videos</a><a href="/staff/users">Users</a><a href="/staff/audit">Audit</a></nav>
         <form method="post" action="/staff/logout"><input type="hidden" name="csrf" value="${options.csrfToken}">
         <button class="quiet" type="submit">Sign out ${options.staffName}</button></form>`
     : '';

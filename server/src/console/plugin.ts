@@ -23,6 +23,8 @@ const CONSOLE_POLICY = `default-src 'none'; style-src ${STYLE_SOURCE}; img-src '
 /** What a list page says after an action, by the `done` the action sent staff back with. */
 const NOTICES: Record<string, string> = {
   approved: 'Payment approved: the user is premium now.',
+  'approved-received': 'The received payments are approved: their payers are premium now.',
+  'approved-received-some': 'The received payments are approved, but for those decided meanwhile or no longer received, which were left as they were.',
   rejected: 'Payment rejected.',
   paid: 'Withdrawal marked as paid.',
   refunded: 'Withdrawal rejected; the amount is back in the wallet.',
@@ -80,7 +82,7 @@ export interface StaffConsole {
    * A form post behind a staff session and its CSRF token; `fields` are the form's own fields,
    * `fileField` the one that may carry a file (in `request.upload`).
    */
-  action<R extends RouteGenericInterface>(path: string, fields: TProperties, handler: FormHandler<R>, options?: { fileField?: string }): void;
+  action<R extends RouteGenericInterface>(path: string, fields: TProperties, handler: FormHandler<R>, options?: { fileField?: string; fileBytes?: number }): void;
   /**
    * A decision that is hard to undo. The console runs no script, so the confirmation is a page of its
    * own: the list links to it, and a post without the confirmation's `confirm=yes` only shows it again.
@@ -208,7 +210,7 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
       path,
       {
         bodyLimit,
-        config: options.fileField ? { fileField: options.fileField } : {},
+        config: options.fileField ? { fileField: options.fileField, ...(options.fileBytes ? { fileBytes: options.fileBytes } : {}) } : {},
         schema: { body, ...(path.includes(':id') ? { params: IdSchema } : {}) },
         onRequest: requireAction,
         preHandler: checkCsrf,

@@ -5,6 +5,7 @@ import homeRoutes from './home.js';
 import paymentRoutes from './payments.js';
 import payoutRoutes from './payouts.js';
 import signInRoutes from './sign-in.js';
+import statementRoutes from './statements.js';
 import userRoutes from './users.js';
 import videoRoutes from './videos.js';
 import withdrawalRoutes from './withdrawals.js';
@@ -13,6 +14,6 @@ import withdrawalRoutes from './withdrawals.js';
 export function registerStaffRoutes(fastify: FastifyInstance, context: AppContext): void {
   fastify.register(async (app) => {
     await app.register(staffConsole, context);
-    for (const routes of [signInRoutes, homeRoutes, paymentRoutes, withdrawalRoutes, payoutRoutes, videoRoutes, userRoutes]) await app.register(routes, context);
+    for (const routes of [signInRoutes, homeRoutes, paymentRoutes, statementRoutes, withdrawalRoutes, payoutRoutes, videoRoutes, userRoutes]) await app.register(routes, context);
   });
 }

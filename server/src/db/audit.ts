@@ -5,6 +5,7 @@ import { pager, type Page, type PageCursor } from './paging.js';
 export type AuditAction =
   | 'payment.approve'
   | 'payment.reject'
+  | 'statement.import'
   | 'withdrawal.paid'
   | 'withdrawal.reject'
   | 'video.add'
@@ -30,7 +31,7 @@ export type AuditAction =
   | 'user.sign-out-others'
   | 'rate-limit';
 
-export type SubjectKind = 'payment' | 'withdrawal' | 'video' | 'user' | 'staff' | '';
+export type SubjectKind = 'payment' | 'withdrawal' | 'video' | 'user' | 'staff' | 'statement' | '';
 
 /** A state worth recording: a few plain values, never a secret. */
 export type AuditState = Record<string, string | number | boolean | null>;

@@ -351,6 +351,80 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX payment_reviews_unflagged_reference ON payment_reviews(reference) WHERE flagged = 0;
   CREATE INDEX payments_status_id ON payments(status, id);
   `,
+  // Each user's payment code, the note of their UPI payment request: one open code per user, closed
+  // by the approval of one of their payments (the next term gets a new one). A code belongs to one
+  // user for good, so a credit that carries it always names its payer.
+  both`
+  CREATE TABLE payment_codes (
+    code TEXT PRIMARY KEY,
+    user_id ${BIGINT} NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    closed_at TEXT,
+    closed_by_payment ${BIGINT} REFERENCES payments(id)
+  );
+  CREATE UNIQUE INDEX payment_codes_open ON payment_codes(user_id) WHERE closed_at IS NULL;
+  CREATE INDEX payment_codes_user ON payment_codes(user_id);
+  `,
+  // The payee's bank statements, imported by staff: a file waits in statement_files between its
+  // preview and its confirmation; each import keeps the period it covers and who made it; each credit
+  // line is kept once (line_key: its reference, day and amount, or a digest of its narration, day and
+  // amount), with the references and payment codes it carries as keys to match on; a line proves one
+  // payment and a payment has one line (statement_matches). A mapping of columns made by hand is
+  // remembered per header (its normalised names).
+  both`
+  CREATE TABLE statement_files (
+    id ${ID},
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    file_name TEXT NOT NULL,
+    data ${BYTES} NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE statement_imports (
+    id ${ID},
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    file_name TEXT NOT NULL,
+    period_from TEXT NOT NULL,
+    period_to TEXT NOT NULL,
+    credits INTEGER NOT NULL,
+    added INTEGER NOT NULL,
+    skipped INTEGER NOT NULL,
+    received INTEGER NOT NULL,
+    approved INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX statement_imports_period ON statement_imports(period_from, period_to);
+  CREATE TABLE statement_lines (
+    id ${ID},
+    import_id ${BIGINT} NOT NULL REFERENCES statement_imports(id),
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    line_key TEXT NOT NULL UNIQUE,
+    booked_on TEXT NOT NULL,
+    amount_paise ${BIGINT} NOT NULL,
+    reference TEXT NOT NULL,
+    narration TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX statement_lines_import ON statement_lines(import_id);
+  CREATE TABLE statement_line_keys (
+    line_id ${BIGINT} NOT NULL REFERENCES statement_lines(id),
+    kind TEXT NOT NULL CHECK (kind IN ('reference', 'code')),
+    value TEXT NOT NULL,
+    PRIMARY KEY (line_id, kind, value)
+  );
+  CREATE INDEX statement_line_keys_value ON statement_line_keys(kind, value);
+  CREATE TABLE statement_matches (
+    line_id ${BIGINT} PRIMARY KEY REFERENCES statement_lines(id),
+    payment_id ${BIGINT} NOT NULL UNIQUE REFERENCES payments(id),
+    proof TEXT NOT NULL CHECK (proof IN ('reference', 'code')),
+    matched_at TEXT NOT NULL
+  );
+  CREATE TABLE statement_mappings (
+    header_key TEXT PRIMARY KEY,
+    columns TEXT NOT NULL,
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    created_at TEXT NOT NULL
+  );
+  `,
   // The device and browser or app version a session began on, read from its User-Agent then, so
   // that the owner can tell the sessions apart; '' when it told nothing readable.
   `ALTER TABLE user_sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';`,

@@ -10,6 +10,13 @@ export interface Tables {
   payment_reviews: PaymentReviewsTable;
   wallet_entries: WalletEntriesTable;
   rewarded_invitees: RewardedInviteesTable;
+  payment_codes: PaymentCodesTable;
+  statement_files: StatementFilesTable;
+  statement_imports: StatementImportsTable;
+  statement_lines: StatementLinesTable;
+  statement_line_keys: StatementLineKeysTable;
+  statement_matches: StatementMatchesTable;
+  statement_mappings: StatementMappingsTable;
   videos: VideosTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
@@ -151,6 +158,83 @@ export interface RewardedInviteesTable {
   created_at: string;
 }
 
+/** A user's payment code: the note their UPI payment request carries, which the payee's statement shows. */
+export interface PaymentCodesTable {
+  code: string;
+  user_id: number;
+  created_at: string;
+  /** when a payment of the user was approved, which ends the code's term; null while it is their code */
+  closed_at: string | null;
+  closed_by_payment: number | null;
+}
+
+/** A statement file between its preview and its confirmation. */
+export interface StatementFilesTable {
+  id: Generated<number>;
+  staff_id: number;
+  file_name: string;
+  data: Buffer;
+  created_at: string;
+}
+
+export interface StatementImportsTable {
+  id: Generated<number>;
+  /** who imported it */
+  staff_id: number;
+  file_name: string;
+  /** the first and last day of the file's dated rows, YYYY-MM-DD */
+  period_from: string;
+  period_to: string;
+  /** credit lines in the file, those of them new, and the rows that were no credit */
+  credits: number;
+  added: number;
+  skipped: number;
+  /** payments its lines proved received, and of them those approved at once */
+  received: number;
+  approved: number;
+  created_at: string;
+}
+
+export interface StatementLinesTable {
+  id: Generated<number>;
+  import_id: number;
+  /** who imported it */
+  staff_id: number;
+  /** the same credit in any export: its reference, day and amount, or a digest of its narration, day and amount */
+  line_key: string;
+  /** YYYY-MM-DD */
+  booked_on: string;
+  amount_paise: number;
+  reference: string;
+  narration: string;
+  created_at: string;
+}
+
+export type StatementKeyKind = 'reference' | 'code';
+
+export interface StatementLineKeysTable {
+  line_id: number;
+  kind: StatementKeyKind;
+  /** 12 digits, or a payment code in capitals */
+  value: string;
+}
+
+export interface StatementMatchesTable {
+  line_id: number;
+  payment_id: number;
+  proof: StatementKeyKind;
+  matched_at: string;
+}
+
+export interface StatementMappingsTable {
+  /** the header's names as headerName makes them, a JSON list */
+  header_key: string;
+  /** each role's column index, JSON */
+  columns: string;
+  staff_id: number;
+  created_at: string;
+}
+
 export interface VideosTable {
   id: Generated<number>;
   title: string;
@@ -255,3 +339,6 @@ export type StaffRow = Selectable<StaffAccountsTable>;
 export type UserSessionRow = Selectable<UserSessionsTable>;
 export type PasswordResetRow = Selectable<PasswordResetsTable>;
 export type UserNoticeRow = Selectable<UserNoticesTable>;
+export type PaymentCodeRow = Selectable<PaymentCodesTable>;
+export type StatementLineRow = Selectable<StatementLinesTable>;
+export type StatementImportRow = Selectable<StatementImportsTable>;

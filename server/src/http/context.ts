@@ -14,6 +14,8 @@ export interface AppContext {
   files: FileStore;
   /** tells this instance's screenshot readers that a job was queued */
   wakeReviews(): void;
+  /** tells this instance's flag passes that a statement was imported */
+  statementImported(): void;
   /** the service's e-mail; null when SMTP_URL is not set */
   mailer: Mailer | null;
   /** work that replies do not wait for, finished before the service closes */

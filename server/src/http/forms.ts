@@ -10,6 +10,8 @@ export interface UploadedFile {
   data: Buffer;
   /** the file was cut at the upload size limit */
   tooLarge: boolean;
+  /** the name the browser gave it; only ever shown, never a path */
+  filename?: string;
 }
 
 declare module 'fastify' {
@@ -20,6 +22,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** the one form field that may carry a file; without it any file is refused */
     fileField?: string;
+    /** the largest file of that field, when it is not a picture (the forms' own limit) */
+    fileBytes?: number;
   }
 }
 
@@ -113,7 +117,7 @@ export function readWithBusboy(source: MultipartSource, body: Readable, limits: 
       file.on('data', (chunk: Buffer) => chunks.push(chunk));
       file.on('end', () => {
         const data = Buffer.concat(chunks);
-        if (data.length > 0 || filename) source.upload({ data, tooLarge: file.truncated });
+        if (data.length > 0 || filename) source.upload({ data, tooLarge: file.truncated, ...(filename ? { filename } : {}) });
       });
     });
     for (const [event, message] of LIMIT_MESSAGES) parser.on(event, () => fields.refuse(message));
@@ -198,7 +202,8 @@ async function forms(app: FastifyInstance, limits: FormLimits): Promise<void> {
   app.addContentTypeParser('multipart/form-data', (request: FastifyRequest, body: Readable, done: (error: Error | null, texts?: Record<string, string>) => void) => {
     const { schema, config } = request.routeOptions;
     if (!schema?.body) return done(null, undefined);
-    readMultipart(multipartSource(request, config.fileField), body, limits).then((texts) => done(null, texts), done);
+    const routeLimits = config.fileBytes === undefined ? limits : { ...limits, fileBytes: config.fileBytes };
+    readMultipart(multipartSource(request, config.fileField), body, routeLimits).then((texts) => done(null, texts), done);
   });
   app.decorateRequest('upload', undefined);
 

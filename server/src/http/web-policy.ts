@@ -35,7 +35,8 @@ export function appPageDirectives(config: Config, page: string | null): Record<s
     'frame-src': [VIDEO_FRAMES],
     'media-src': ["'none'"],
     'object-src': ["'none'"],
-    'worker-src': ["'none'"],
+    // the web build's service worker (sw.js), which keeps the app's files for a start without the service
+    'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'base-uri': ["'none'"],
     'form-action': ["'self'"],

@@ -103,7 +103,7 @@ forEachEngine(async (testApp) => {
     assert.deepEqual(left.sort(), kept.filter((name) => !shots.includes(name)).sort(), 'no other account\'s picture went');
     for (const name of shots) assert.equal(await app.store.uploads.byName(name), undefined);
     const after = await paymentRows(app, 'all');
-    const strip = (rows: typeof before) => rows.filter((row) => row.user_id === Number(user.id)).map(({ screenshot, username, email, contact, ...row }) => ({ ...row, shot: screenshot !== null }));
+    const strip = (rows: typeof before) => rows.filter((row) => row.user_id === Number(user.id)).map(({ screenshot, username, email, contact, payer_deleted_at: _deletedAt, ...row }) => ({ ...row, shot: screenshot !== null }));
     assert.deepEqual(strip(after), strip(before).map((row) => ({ ...row, shot: false })), 'amount, state, dates and decisions stay');
     const staff = await staffBrowser(app);
     const page = await staff.get('/staff/payments?show=all');
@@ -146,7 +146,7 @@ forEachEngine(async (testApp) => {
     assert.equal((await app.store.payments.byId(payment.id))?.status, 'pending');
     assert.equal((await app.store.users.byId(Number(payer.id)))?.premium_until, null);
     assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 0);
-    assert.equal((await staff.act(`/staff/payments/${payment.id}/reject`)).headers.location, '/staff/payments?done=rejected');
+    assert.equal((await staff.act(`/staff/payments/${payment.id}/reject`, { reason: 'not-received' })).headers.location, '/staff/payments?done=rejected');
   });
 
   test('a deleted inviter earns no referral bonus', async () => {

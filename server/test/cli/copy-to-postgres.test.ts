@@ -40,11 +40,18 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   const [video] = await app.store.videos.all();
   assert.ok('picture' in chosen && chosen.picture && video && (await keepPicture(pictures, video.id, chosen.picture, { source: 'staff' })));
   await app.store.passwordResets.issue(Number(owner.id), 'reset-code-1', staff, 30);
+  // a payment code, a statement kept with its line, keys and the payment the line proves, a file waiting and a mapping
+  await app.store.transaction((tx) => tx.paymentCodes.openOrNew(Number(owner.id), () => 'QQQQQQQQ'));
+  await app.store.statements.saveFile(staff, 'statement.csv', Buffer.from('Date,Narration,Credit'), new Date(0));
+  await app.store.statements.saveMapping('["date","memo","money in"]', '{"date":0,"text":1,"reference":null,"credit":2,"debit":null}', staff);
+  const line = { key: 'ref:412345678901:2030-01-15:24900', bookedOn: '2030-01-15', amountPaise: 24_900, reference: '412345678901', narration: 'UPI/CR/412345678901/QQQQQQQQ', references: ['412345678901'], codes: ['QQQQQQQQ'] };
+  await app.store.statements.addImport({ staffId: staff, fileName: 'statement.csv', period: { from: '2030-01-15', to: '2030-01-15' }, credits: 1, skipped: 0 }, [line]);
   // tables an SQLite service leaves empty, filled as an older install or another path could
   const file = new BetterSqlite(path.join(dir, 'tavorinex.db'));
   file.prepare('INSERT INTO upload_bytes (name, data, created_at) VALUES (?, ?, ?)').run('kept-in-database.jpg', JPEG, new Date().toISOString());
   file.prepare('INSERT INTO rate_limits (key, hits, resets_at) VALUES (?, ?, ?)').run('auth:127.0.0.1', 3, Date.now() + 60_000);
   file.prepare('INSERT INTO rewarded_invitees (digest, created_at) VALUES (?, ?)').run('an-invitee-digest', new Date().toISOString());
+  file.prepare("INSERT INTO statement_matches (line_id, payment_id, proof, matched_at) SELECT (SELECT MIN(id) FROM statement_lines), (SELECT MIN(id) FROM payments), 'reference', ?").run(new Date().toISOString());
   const tables = file.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'`).pluck().all() as string[];
   const sqliteQuery = async (text: string) => ({ rows: file.prepare(text).all() as { n: number }[] });
   const before = await tableCounts(sqliteQuery, tables);

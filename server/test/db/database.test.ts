@@ -86,6 +86,8 @@ if (ENGINES.includes('postgres')) {
     await killer.connect();
     try {
       const sleeping = sql`SELECT pg_sleep(30)`.execute(database.db);
+      // it may fail before assert.rejects below takes it up, which would count as unhandled
+      sleeping.catch(() => undefined);
       let backends: unknown[] = [];
       while (backends.length === 0) {
         ({ rows: backends } = await killer.query(`SELECT pid FROM pg_stat_activity WHERE query LIKE 'SELECT pg_sleep%' AND pid <> pg_backend_pid()`));
