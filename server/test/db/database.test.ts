@@ -46,7 +46,7 @@ test('a database file made by the earlier schema steps opens with every row it h
   const added: Record<string, Record<string, unknown>> = {
     wallet_entries: { payout_ref: null },
     users: { deleted_at: null, last_sign_in_at: null },
-    user_sessions: { last_seen_at: null, client: 'app', scope: 'api' },
+    user_sessions: { last_seen_at: null, client: 'app', scope: 'api', device: '' },
     videos: { picture: null, picture_source: null, picture_claimed_at: null },
   };
   const { app } = await testApp({ dataDir: dir });
