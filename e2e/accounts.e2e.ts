@@ -6,6 +6,7 @@ import {
   input,
   noticesGone,
   openSignIn,
+  passStepUp,
   registerByService,
   sendPaymentByService,
   signInThroughApp,
@@ -135,6 +136,7 @@ test('a forgotten password is reset with the code staff give, and the user is si
   await staffPage.goto(`/staff/users?q=${encodeURIComponent(user.email)}`);
   await staffPage.getByRole('link', { name: 'Reset password' }).click();
   await staffPage.getByRole('button', { name: 'Make a reset code' }).click();
+  await passStepUp(staffPage, staffPage.getByRole('heading', { name: 'Password reset code' }));
   const code = (await staffPage.locator('dd strong').textContent())?.trim() ?? '';
   expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
 
@@ -259,11 +261,18 @@ test('a member well inside the term sees the end date and when renewal opens ins
   await expect(later).toContainText(/Your membership runs until \d{1,2} \w{3} \d{4}\./);
   await expect(later).toContainText(/Renewal opens on \d{1,2} \w{3} \d{4}\./);
   await expect(button(page, 'Upload Screenshot')).toHaveCount(0);
+  // Nothing to pay before renewal opens: no QR code, no note, no WhatsApp.
+  await expect(page.getByRole('img', { name: /QR code/ })).toHaveCount(0);
+  await expect(page.getByText(/^Note:/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Share with WhatsApp' })).toHaveCount(0);
+  await expect(page.getByTestId('membership-member').filter({ visible: true })).toHaveText(/^Premium until \d{1,2} \w{3} \d{4}$/);
   await noticesGone(page);
   await expectAccessible(page);
   await page.screenshot({ path: testInfo.outputPath('accounts-renewal-412.png'), fullPage: true });
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.screenshot({ path: testInfo.outputPath('accounts-renewal-1280.png'), fullPage: true });
+  await page.setViewportSize({ width: 320, height: 860 });
+  await page.screenshot({ path: testInfo.outputPath('accounts-renewal-320.png'), fullPage: true });
 });
 
 test('on a desktop the account pages stay in the centred column', async ({ page, request }, testInfo) => {

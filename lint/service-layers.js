@@ -23,11 +23,12 @@ const service = join(root, 'server', 'src');
 
 /** Each domain folder and the modules other folders may import from it; the rest are its own. */
 const domains = {
-  accounts: ['authentication.ts', 'reset-codes.ts', 'sign-in.ts'],
+  accounts: ['authentication.ts', 'password-strength.ts', 'reset-codes.ts', 'sign-in.ts'],
   catalogue: ['video-pictures.ts'],
   membership: ['payment-codes.ts', 'premium.ts', 'term.ts'],
   notices: ['notices.ts'],
   review: ['flags.ts', 'look-alikes.ts', 'payment-review.ts'],
+  staff: ['management.ts', 'roles.ts', 'second-factor.ts', 'staff-key.ts', 'totp.ts'],
   statements: ['columns.ts', 'preview.ts', 'reconcile.ts', 'statement-file.ts', 'statement-lines.ts'],
   uploads: ['images.ts', 'sending.ts', 'user-pictures.ts'],
   wallet: ['money.ts', 'payout-csv.ts', 'payouts.ts'],

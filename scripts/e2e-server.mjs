@@ -10,8 +10,9 @@ import { ensureWebBuild } from './webBuild.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = resolve(root, process.env.E2E_WEB_DIR ?? 'dist');
 const dataDir = process.env.E2E_DATA_DIR;
-const mailDir = process.env.E2E_MAIL_DIR;
-if (!dataDir || !mailDir) throw new Error('E2E_DATA_DIR and E2E_MAIL_DIR must name the journeys\' data and mail folders');
+if (!dataDir) throw new Error('E2E_DATA_DIR must name the journeys\' data folder');
+// beside the data folder, so that a journey's own service has a mail folder of its own too
+const mailDir = `${dataDir}-mail`;
 
 ensureWebBuild(root, webDir);
 rmSync(dataDir, { recursive: true, force: true });

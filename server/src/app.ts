@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { passwordHasher } from './passwords/passwords.js';
 import { systemClock, type Clock } from './lib/clock.js';
-import type { Config } from './config.js';
+import { ConfigError, type Config } from './config.js';
 import type { AppContext } from './http/context.js';
 import { openDatabase, type Database } from './db/database.js';
 import { rateLimitsRepository } from './db/rate-limits.js';
@@ -31,6 +31,8 @@ import { registerPaymentRequestRoutes } from './membership/routes/payment-reques
 import { registerProfileRoutes } from './accounts/routes/profile.js';
 import { registerSessionListRoutes } from './accounts/routes/sessions.js';
 import { registerStaffRoutes } from './console/register.js';
+import type { ConsoleRoute } from './console/plugin.js';
+import { missingStaffKey } from './staff/management.js';
 import { registerVideoRoutes } from './catalogue/routes/videos.js';
 import { registerWalletRoutes } from './wallet/routes/wallet.js';
 import { RequestLog } from './http/request-log.js';
@@ -54,6 +56,8 @@ declare module 'fastify' {
     pictureBackfill(): Promise<BackfillSummary>;
     /** work left after replies (the e-mail of reset codes), which the close waits for */
     errands: Errands;
+    /** every page and form of the staff console, with the roles that may use it */
+    consoleRoutes(): readonly ConsoleRoute[];
   }
 }
 
@@ -135,6 +139,14 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     config.database.engine === 'sqlite' ? { engine: 'sqlite', dataDir: config.dataDir } : config.database,
   );
   const store = createStore(database, now);
+  const keyNeeded = await missingStaffKey(config, store).catch(async (error: unknown) => {
+    await database.close();
+    throw error;
+  });
+  if (keyNeeded) {
+    await database.close();
+    throw new ConfigError(keyNeeded);
+  }
   const files = openFileStore(config, database);
   const passwords = passwordHasher({
     cost: config.scryptCost,
@@ -188,6 +200,8 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   const stopping = new AbortController();
   let backfill: Promise<BackfillSummary> = Promise.resolve({ copied: 0, failed: 0 });
   app.decorate('pictureBackfill', () => backfill);
+  const consoleRoutes: ConsoleRoute[] = [];
+  app.decorate('consoleRoutes', () => consoleRoutes);
   // after the requests in flight have finished
   app.addHook('onClose', async () => {
     stopping.abort();
@@ -242,7 +256,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     // only the pages signed in by cookie read cookies: the API's requests skip its hooks
     api.register(async (pages) => {
       await pages.register(cookie);
-      registerStaffRoutes(pages, context);
+      registerStaffRoutes(pages, context, consoleRoutes);
       registerDeleteAccountPage(pages, context);
     });
     api.register(async (signedIn) => {

@@ -4,9 +4,9 @@ import { AccountSummary } from '../features/profile/AccountSummary';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { initializeUserAsync } from '../store/userOperations';
 import { AccountSummarySlot } from '../ui/frame/accountSummarySlot';
+import { useLoadedComponent } from '../ui/useLoadedComponent';
 import { AppNavigation, useSplash } from './AppNavigation';
 import { laterComponents } from './laterPart';
-import { useLoadedComponent } from './useLoadedComponent';
 
 // One element for the life of the app, so the drawer never draws it anew for nothing.
 const accountSummary = <AccountSummary />;

@@ -26,6 +26,10 @@ ul.history li{margin:.2rem 0}
 dl.facts{display:grid;grid-template-columns:minmax(7rem,max-content) 1fr;gap:.3rem 1rem;margin:0 0 1rem}dl.facts dt{font-weight:600}dl.facts dd{margin:0}
 ol.items{list-style:none;margin:0;padding:0}
 .item{display:grid;grid-template-columns:6rem 1fr;gap:.5rem .9rem;align-items:start}.item .actions{grid-column:1/-1}
+fieldset{border:1px solid #ccc;border-radius:6px;margin:.8rem 0;padding:.3rem .8rem .6rem}legend{font-weight:600;padding:0 .3rem}
+.check{display:flex;gap:.5rem;align-items:flex-start;margin:.45rem 0}.check input{width:1.25rem;height:1.25rem;margin:.1rem 0 0;flex:none}.check label{margin:0;font-weight:400}
+.qr-box{max-width:16rem}svg.qr{display:block;width:100%;height:auto}.secret{font-family:ui-monospace,monospace;letter-spacing:.05em}
+ol.codes{columns:2 9rem;font-size:1.05rem;padding-left:1.6rem}ol.codes li{margin:.2rem 0}
 table{border-collapse:collapse;width:100%}.nowrap{white-space:nowrap}td,th{text-align:left;padding:.4rem;border-bottom:1px solid #ddd;vertical-align:top}
 @media (min-width:48rem){.review{grid-template-columns:minmax(0,22rem) minmax(0,1fr)}.item{grid-template-columns:8rem 1fr auto}.item .actions{grid-column:auto;justify-content:flex-end}}
 @media (max-width:47.99rem){dl.facts{grid-template-columns:1fr;gap:0}dl.facts dd{margin:0 0 .5rem}
@@ -42,14 +46,15 @@ export interface LayoutOptions {
   body: SafeHtml;
   staffName?: string;
   csrfToken?: string;
+  /** the parts of the console the member of staff may open */
+  menu?: readonly { href: string; label: string }[];
   notice?: { text: string; error?: boolean };
 }
 
 /** A whole console page; signed-in pages get the navigation and a sign-out form. */
 export function layout(options: LayoutOptions): string {
   const nav = options.staffName
-    ? html`<nav class="row" aria-label="Console"><a href="/staff/payments">Payments</a><a href="/staff/withdrawals">Withdrawals</a>
-        <a href="/staff/statements">Statements</a><a href="/staff/videos">Videos</a><a href="/staff/users">Users</a><a href="/staff/audit">Audit</a></nav>
+    ? html`${options.menu?.length ? html`<nav class="row" aria-label="Console">${options.menu.map((entry) => html`<a href="${entry.href}">${entry.label}</a>`)}</nav>` : ''}
         <form method="post" action="/staff/logout"><input type="hidden" name="csrf" value="${options.csrfToken}">
         <button class="quiet" type="submit">Sign out ${options.staffName}</button></form>`
     : '';

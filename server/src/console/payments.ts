@@ -13,6 +13,7 @@ import { confirmBody } from './page-parts.js';
 import { approveReceived } from '../statements/reconcile.js';
 import { APPROVE_RECEIVED, approveReceivedBody, paymentBody, paymentConfirmation, paymentsBody, type PaymentFilter } from './payments-html.js';
 import { text } from '../http/schemas.js';
+import { ACCESS } from './access.js';
 import { cursorOf, IdSchema, idOf, ListSchema, type IdParams, type ListQuery } from './requests.js';
 
 /** What the audit keeps of a payment decision: the payment's state and the payer's term. */
@@ -56,7 +57,7 @@ export default async function paymentRoutes(app: FastifyInstance, context: AppCo
     return [await copiesPage(store, payment, cursor, size), { kind: 'like', paymentId: payment.id, params: { like: String(payment.id) } }];
   }
 
-  view<PaymentListQuery>('/staff/payments', { querystring: PaymentListSchema }, async (request, reply, session) => {
+  view<PaymentListQuery>('/staff/payments', ACCESS.payments, { querystring: PaymentListSchema }, async (request, reply, session) => {
     const showAll = request.query.show === 'all';
     const cursor = cursorOf(request.query);
     const [list, filter] = (await flagList(request.query, cursor)) ?? [await store.payments.list(showAll ? 'all' : 'pending', cursor, config.staffPageSize)];
@@ -76,7 +77,7 @@ export default async function paymentRoutes(app: FastifyInstance, context: AppCo
     return signedInPage(reply, session, 'Premium payments', body, noticeFrom(request.query));
   });
 
-  view<IdParams>('/staff/payments/:id', { params: IdSchema }, async (request, reply, session) => {
+  view<IdParams>('/staff/payments/:id', ACCESS.payments, { params: IdSchema }, async (request, reply, session) => {
     const row = await store.payments.listRow(idOf(request));
     if (!row) throw new HttpError(404, 'Not found.');
     const review = (await paymentReviews(store, config, [row])).get(row.id);
@@ -84,13 +85,13 @@ export default async function paymentRoutes(app: FastifyInstance, context: AppCo
   });
 
   // the received payments as listed: the confirmation names each, and the approval takes exactly those
-  view(APPROVE_RECEIVED, {}, async (_request, reply, session) => {
+  view(APPROVE_RECEIVED, ACCESS.payments, {}, async (_request, reply, session) => {
     const rows = await store.payments.receivedPending(APPROVED_AT_ONCE);
     const lines = await store.statements.provingLines(rows.map((row) => row.id));
     return signedInPage(reply, session, 'Approve all received payments?', approveReceivedBody(rows, lines, session.csrfToken));
   });
 
-  action(APPROVE_RECEIVED, { ids: Type.Optional(text()), confirm: Type.Optional(text()) }, async (request, reply, session, form) => {
+  action(APPROVE_RECEIVED, ACCESS.payments, { ids: Type.Optional(text()), confirm: Type.Optional(text()) }, async (request, reply, session, form) => {
     if (form.confirm !== 'yes') return reply.redirect(APPROVE_RECEIVED, 303);
     const ids = (form.ids ?? '').split(',').filter((id) => /^\d{1,12}$/.test(id)).map(Number).slice(0, APPROVED_AT_ONCE);
     const staff = { staff: { id: session.staff.id, name: session.staff.name }, address: request.ip };
@@ -114,6 +115,7 @@ export default async function paymentRoutes(app: FastifyInstance, context: AppCo
   for (const [verb, outcome, title] of DECISIONS) {
     decision(
       `/staff/payments/:id/${verb}`,
+      ACCESS.payments,
       { flags_checked: Type.Optional(text()), reason: Type.Optional(text(40)), note: Type.Optional(text(200)) },
       async (id) => {
         const asked = await paymentAsking(verb, id);

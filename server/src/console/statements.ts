@@ -10,6 +10,7 @@ import { previewStatement } from '../statements/preview.js';
 import { importStatement } from '../statements/reconcile.js';
 import { readStatementFile, STATEMENT_MAX_BYTES, type Refusal } from '../statements/statement-file.js';
 import { locateHeader, readLines, type HeaderFound, type HeaderMapped, type StatementRead } from '../statements/statement-lines.js';
+import { ACCESS } from './access.js';
 import { IdSchema, idOf, type IdParams } from './requests.js';
 import { fileAddress, mappingBody, previewBody, STATEMENTS, statementsBody } from './statements-html.js';
 
@@ -64,7 +65,7 @@ export default async function statementRoutes(app: FastifyInstance, context: App
     return file;
   };
 
-  view<{ Querystring: { imported?: string } }>(STATEMENTS, { querystring: Type.Object({ imported: Type.Optional(text()) }) }, async (request, reply, session) => {
+  view<{ Querystring: { imported?: string } }>(STATEMENTS, ACCESS.statements, { querystring: Type.Object({ imported: Type.Optional(text()) }) }, async (request, reply, session) => {
     const id = request.query.imported;
     const done = id && /^\d{1,12}$/.test(id) ? await store.statements.importById(Number(id)) : undefined;
     const notice = done
@@ -75,6 +76,7 @@ export default async function statementRoutes(app: FastifyInstance, context: App
 
   action(
     STATEMENTS,
+    ACCESS.statements,
     {},
     async (request: FastifyRequest, reply, session) => {
       const upload = request.upload;
@@ -90,6 +92,7 @@ export default async function statementRoutes(app: FastifyInstance, context: App
 
   view<IdParams & { Querystring: { map?: string } }>(
     `${STATEMENTS}/files/:id`,
+    ACCESS.statements,
     { params: IdSchema, querystring: Type.Object({ map: Type.Optional(text()) }) },
     async (request, reply, session) => {
       const file = await keptFile(request, session);
@@ -107,7 +110,7 @@ export default async function statementRoutes(app: FastifyInstance, context: App
   );
 
   const ColumnFields = Object.fromEntries(COLUMN_ROLES.map((role) => [role, Type.Optional(text(6))]));
-  action<IdParams>(`${STATEMENTS}/files/:id/columns`, ColumnFields, async (request, reply, session, form) => {
+  action<IdParams>(`${STATEMENTS}/files/:id/columns`, ACCESS.statements, ColumnFields, async (request, reply, session, form) => {
     const file = await keptFile(request, session);
     const reading = await readKept(store, file.data);
     if (reading.kind === 'refused') return listPage(reply, session, { text: refusalText(reading.refusal), error: true }, 400);
@@ -122,7 +125,7 @@ export default async function statementRoutes(app: FastifyInstance, context: App
     return reply.redirect(fileAddress(file.id), 303);
   });
 
-  action<IdParams>(`${STATEMENTS}/files/:id/import`, { confirm: Type.Optional(text()) }, async (request, reply, session, form) => {
+  action<IdParams>(`${STATEMENTS}/files/:id/import`, ACCESS.statements, { confirm: Type.Optional(text()) }, async (request, reply, session, form) => {
     const file = await keptFile(request, session);
     if (form.confirm !== 'yes') return reply.redirect(fileAddress(file.id), 303);
     const reading = await readKept(store, file.data);

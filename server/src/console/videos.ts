@@ -8,6 +8,7 @@ import { videoForm, videoRemoval, videosBody, type VideoField } from './videos-h
 import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import { attachStaffPicture, pictureAfterSave, readStaffPicture, removeUnusedPictures, storeStaffPicture, type StaffPicture } from '../catalogue/video-pictures.js';
 import { text } from '../http/schemas.js';
+import { ACCESS } from './access.js';
 import { idOf, IdSchema, type IdParams } from './requests.js';
 
 const NOT_SAVED = { text: 'Nothing was saved: see the field marked below.', error: true };
@@ -101,11 +102,11 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
     return `/staff/videos?done=${copy.kind === 'failed' ? `${done}-without-picture` : done}`;
   }
 
-  view<{ Querystring: { done?: string } }>('/staff/videos', { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) =>
+  view<{ Querystring: { done?: string } }>('/staff/videos', ACCESS.videos, { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) =>
     signedInPage(reply, session, 'Video catalogue', videosBody(await store.videos.all(), session.csrfToken), noticeFrom(request.query)),
   );
 
-  action('/staff/videos', VideoFormFields, async (request, reply, session, form) => {
+  action('/staff/videos', ACCESS.videos, VideoFormFields, async (request, reply, session, form) => {
     const read = await readVideoFormWithPicture(request, form);
     if ('problem' in read) {
       const body = videosBody(await store.videos.all(), session.csrfToken, read.video, read.problem);
@@ -122,7 +123,7 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
     return reply.redirect(await afterSave(request, id, 'added'), 303);
   }, { fileField: PICTURE_FIELD });
 
-  view<IdParams>('/staff/videos/:id', { params: IdSchema }, async (request, reply, session) => {
+  view<IdParams>('/staff/videos/:id', ACCESS.videos, { params: IdSchema }, async (request, reply, session) => {
     const id = idOf(request);
     const video = await store.videos.byId(id);
     if (!video) throw new HttpError(404, 'Not found.');
@@ -130,7 +131,7 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
     return signedInPage(reply, session, 'Edit video', videoForm(`/staff/videos/${id}`, session.csrfToken, fields, 'Save', undefined, video.picture));
   });
 
-  action<IdParams>('/staff/videos/:id', VideoFormFields, async (request, reply, session, form) => {
+  action<IdParams>('/staff/videos/:id', ACCESS.videos, VideoFormFields, async (request, reply, session, form) => {
     const id = idOf(request);
     const read = await readVideoFormWithPicture(request, form);
     if ('problem' in read) {
@@ -153,6 +154,7 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
 
   decision(
     '/staff/videos/:id/delete',
+    ACCESS.videos,
     {},
     async (id) => {
       const videos = await store.videos.all();
@@ -172,7 +174,7 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
   );
 
   for (const [direction, step] of [['up', -1], ['down', 1]] as const) {
-    action<IdParams>(`/staff/videos/:id/${direction}`, {}, async (request, reply) => {
+    action<IdParams>(`/staff/videos/:id/${direction}`, ACCESS.videos, {}, async (request, reply) => {
       const id = idOf(request);
       await decide(request, 'video.move', 'video', id, async (tx) => {
         await tx.videos.holdCatalogue();

@@ -19,6 +19,21 @@ export type AuditAction =
   | 'staff.sign-in'
   | 'staff.sign-in-failed'
   | 'staff.sign-out'
+  | 'staff.add'
+  | 'staff.roles'
+  | 'staff.disable'
+  | 'staff.enable'
+  | 'staff.sign-out-everywhere'
+  | 'staff.setup-link'
+  | 'staff.setup'
+  | 'staff.second-factor'
+  | 'staff.second-factor-enrolled'
+  | 'staff.second-factor-cleared'
+  | 'staff.recovery-code-used'
+  | 'staff.recovery-codes-renewed'
+  | 'payout.proposed'
+  | 'payout.confirmed'
+  | 'payout.withdrawn'
   | 'user.delete'
   | 'user.password-change'
   | 'user.password-check-failed'
@@ -31,7 +46,7 @@ export type AuditAction =
   | 'user.sign-out-others'
   | 'rate-limit';
 
-export type SubjectKind = 'payment' | 'withdrawal' | 'video' | 'user' | 'staff' | 'statement' | '';
+export type SubjectKind = 'payment' | 'withdrawal' | 'video' | 'user' | 'staff' | 'statement' | 'payout' | '';
 
 /** A state worth recording: a few plain values, never a secret. */
 export type AuditState = Record<string, string | number | boolean | null>;

@@ -425,6 +425,63 @@ export const MIGRATIONS: readonly Migration[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Staff who can only do their job: roles (every account from before is an owner), accounts that
+  // are disabled or wait for their set-up link (its digest only), a second factor (the TOTP secret
+  // sealed under a key kept apart from the database, the last time step accepted so that a code
+  // works once on any instance, recovery codes by digest), sessions that end when idle and know
+  // when their last code was given, and payouts that wait for a second person (a withdrawal is held
+  // by at most one waiting payout).
+  both`
+  CREATE TABLE staff_roles (
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    role TEXT NOT NULL CHECK (role IN ('owner', 'reviewer', 'cashier', 'editor', 'support')),
+    PRIMARY KEY (staff_id, role)
+  );
+  INSERT INTO staff_roles (staff_id, role) SELECT id, 'owner' FROM staff_accounts;
+  ALTER TABLE staff_accounts ADD COLUMN disabled_at TEXT;
+  ALTER TABLE staff_accounts ADD COLUMN setup_digest TEXT;
+  ALTER TABLE staff_accounts ADD COLUMN setup_expires_at TEXT;
+  ALTER TABLE staff_accounts ADD COLUMN totp_secret TEXT;
+  ALTER TABLE staff_accounts ADD COLUMN totp_enrolled_at TEXT;
+  ALTER TABLE staff_accounts ADD COLUMN totp_last_step ${BIGINT};
+  CREATE UNIQUE INDEX staff_accounts_setup ON staff_accounts(setup_digest);
+
+  ALTER TABLE staff_sessions ADD COLUMN last_seen_at TEXT;
+  ALTER TABLE staff_sessions ADD COLUMN second_factor_at TEXT;
+  UPDATE staff_sessions SET last_seen_at = created_at;
+  CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+
+  CREATE TABLE staff_recovery_codes (
+    id ${ID},
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    digest TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    used_at TEXT
+  );
+  CREATE INDEX staff_recovery_codes_staff ON staff_recovery_codes(staff_id);
+
+  CREATE TABLE payout_approvals (
+    id ${ID},
+    status TEXT NOT NULL CHECK (status IN ('waiting', 'confirmed', 'withdrawn')),
+    from_file INTEGER NOT NULL CHECK (from_file IN (0, 1)),
+    total_paise ${BIGINT} NOT NULL,
+    proposed_by ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    proposed_at TEXT NOT NULL,
+    decided_by ${BIGINT} REFERENCES staff_accounts(id),
+    decided_at TEXT
+  );
+  CREATE INDEX payout_approvals_status ON payout_approvals(status, id);
+
+  CREATE TABLE payout_approval_items (
+    approval_id ${BIGINT} NOT NULL REFERENCES payout_approvals(id),
+    withdrawal_id ${BIGINT} NOT NULL REFERENCES wallet_entries(id),
+    payout_ref TEXT NOT NULL,
+    file_row INTEGER,
+    held INTEGER NOT NULL DEFAULT 1 CHECK (held IN (0, 1)),
+    PRIMARY KEY (approval_id, withdrawal_id)
+  );
+  CREATE UNIQUE INDEX payout_approval_items_held ON payout_approval_items(withdrawal_id) WHERE held = 1;
+  `,
   // The device and browser or app version a session began on, read from its User-Agent then, so
   // that the owner can tell the sessions apart; '' when it told nothing readable.
   `ALTER TABLE user_sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';`,

@@ -10,6 +10,7 @@ import { passwordResetsRepository } from './password-resets.js';
 import { paymentCodesRepository } from './payment-codes.js';
 import { paymentReviewsRepository } from './payment-reviews.js';
 import { paymentsRepository } from './payments.js';
+import { payoutApprovalsRepository } from './payout-approvals.js';
 import { SessionCache } from './session-cache.js';
 import { sessionsRepository } from './sessions.js';
 import { staffRepository } from './staff.js';
@@ -42,6 +43,7 @@ function repositories(
     videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
     staff: staffRepository(executor, now),
     statements: statementsRepository(executor, now),
+    payoutApprovals: payoutApprovalsRepository(executor, now),
     meta: metaRepository(executor),
     audit: auditRepository(executor, now),
     notices: noticesRepository(executor, now),

@@ -20,6 +20,10 @@ export interface Tables {
   videos: VideosTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
+  staff_roles: StaffRolesTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
+  payout_approvals: PayoutApprovalsTable;
+  payout_approval_items: PayoutApprovalItemsTable;
   meta: MetaTable;
   audit_events: AuditEventsTable;
   rate_limits: RateLimitsTable;
@@ -259,6 +263,16 @@ export interface StaffAccountsTable {
   name: string;
   password_hash: string;
   created_at: string;
+  /** when an owner disabled the account; it signs in no more */
+  disabled_at: Generated<string | null>;
+  /** SHA-256 of the one-time set-up link's token while the account waits for its first password */
+  setup_digest: Generated<string | null>;
+  setup_expires_at: Generated<string | null>;
+  /** the TOTP secret, sealed (see staff/secret-box.ts); null until enrolled */
+  totp_secret: Generated<string | null>;
+  totp_enrolled_at: Generated<string | null>;
+  /** the time step of the last code accepted: a code of that step or before is refused */
+  totp_last_step: Generated<number | null>;
 }
 
 export interface StaffSessionsTable {
@@ -267,6 +281,50 @@ export interface StaffSessionsTable {
   csrf_token: string;
   created_at: string;
   expires_at: string;
+  last_seen_at: string | null;
+  /** when a second-factor code was last given in this session; null: not yet */
+  second_factor_at: Generated<string | null>;
+}
+
+export type StaffRole = 'owner' | 'reviewer' | 'cashier' | 'editor' | 'support';
+
+export interface StaffRolesTable {
+  staff_id: number;
+  role: StaffRole;
+}
+
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** SHA-256 of the code with its account's id; the code is shown once */
+  digest: string;
+  created_at: string;
+  used_at: string | null;
+}
+
+export type PayoutApprovalStatus = 'waiting' | 'confirmed' | 'withdrawn';
+
+/** A payout above the second-approval amount, waiting for a second cashier or owner. */
+export interface PayoutApprovalsTable {
+  id: Generated<number>;
+  status: PayoutApprovalStatus;
+  /** 1: a file of payouts; 0: one request paid from its own form */
+  from_file: 0 | 1;
+  total_paise: number;
+  proposed_by: number;
+  proposed_at: string;
+  decided_by: number | null;
+  decided_at: string | null;
+}
+
+export interface PayoutApprovalItemsTable {
+  approval_id: number;
+  withdrawal_id: number;
+  payout_ref: string;
+  /** the row of the file, as a spreadsheet numbers it; null for a single request */
+  file_row: number | null;
+  /** 1 while the payout waits: the withdrawal can be neither paid nor rejected otherwise meanwhile */
+  held: Generated<0 | 1>;
 }
 
 export interface MetaTable {
@@ -336,6 +394,7 @@ export type PaymentReviewRow = Selectable<PaymentReviewsTable>;
 export type WalletEntryRow = Selectable<WalletEntriesTable>;
 export type VideoRow = Selectable<VideosTable>;
 export type StaffRow = Selectable<StaffAccountsTable>;
+export type PayoutApprovalRow = Selectable<PayoutApprovalsTable>;
 export type UserSessionRow = Selectable<UserSessionsTable>;
 export type PasswordResetRow = Selectable<PasswordResetsTable>;
 export type UserNoticeRow = Selectable<UserNoticesTable>;

@@ -9,7 +9,7 @@ import { build } from '../../src/app.js';
 import { parseConfig } from '../../src/config.js';
 import { seedDemoCatalogue } from '../../src/catalogue/seed.js';
 import { keepPicture, readStaffPicture } from '../../src/catalogue/video-pictures.js';
-import { freshPostgresDatabase, fundWallet, JPEG, post, registerUser, staffAccount, testApp, withdrawalRows } from '../helpers.js';
+import { freshPostgresDatabase, fundWallet, JPEG, post, registerUser, staffAccount, TEST_STAFF_KEY, testApp, withdrawalRows } from '../helpers.js';
 import { startFakeS3 } from '../support/fake-s3.js';
 import { staffCli } from '../support/staff-cli.js';
 
@@ -46,6 +46,10 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   await app.store.statements.saveMapping('["date","memo","money in"]', '{"date":0,"text":1,"reference":null,"credit":2,"debit":null}', staff);
   const line = { key: 'ref:412345678901:2030-01-15:24900', bookedOn: '2030-01-15', amountPaise: 24_900, reference: '412345678901', narration: 'UPI/CR/412345678901/QQQQQQQQ', references: ['412345678901'], codes: ['QQQQQQQQ'] };
   await app.store.statements.addImport({ staffId: staff, fileName: 'statement.csv', period: { from: '2030-01-15', to: '2030-01-15' }, credits: 1, skipped: 0 }, [line]);
+  // a second factor's recovery codes, and a payout waiting for a second person
+  await app.store.staff.replaceRecoveryCodes(staff, ['a-recovery-code-digest']);
+  const [waiting] = await withdrawalRows(app, 'pending');
+  assert.ok(await app.store.transaction((tx) => tx.payoutApprovals.propose([{ withdrawalId: waiting!.id, reference: 'UTR 1', fileRow: null }], 100_000, false, staff)));
   // tables an SQLite service leaves empty, filled as an older install or another path could
   const file = new BetterSqlite(path.join(dir, 'tavorinex.db'));
   file.prepare('INSERT INTO upload_bytes (name, data, created_at) VALUES (?, ?, ?)').run('kept-in-database.jpg', JPEG, new Date().toISOString());
@@ -71,9 +75,10 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   const afterCopy = await tableCounts((text) => client.query(text), tables);
   assert.deepEqual(afterCopy, { ...before, upload_bytes: before.upload_bytes! + 2 });
 
-  // the PostgreSQL service serves what the SQLite one did: same sessions, balances, pictures
+  // the PostgreSQL service serves what the SQLite one did: same sessions, balances, pictures (an
+  // owner is among the staff copied, so it needs the key of the second factors)
   const moved = await build({
-    ...parseConfig({ DATABASE_URL: target, DATABASE_POOL_SIZE: '2', DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'tvx-pg-')), LOG_LEVEL: 'silent', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg' }),
+    ...parseConfig({ DATABASE_URL: target, DATABASE_POOL_SIZE: '2', STAFF_SECRET_KEY: TEST_STAFF_KEY, DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'tvx-pg-')), LOG_LEVEL: 'silent', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg' }),
     scryptCost: 2 ** 4,
   });
   after(() => moved.close());

@@ -4,6 +4,7 @@ import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
 import { istTime } from '../../src/lib/india-time.js';
 import { forEachEngine, fundWallet, multipart, post, registerUser, staffAccount, withdrawalRows, type SignedInUser } from '../helpers.js';
+import { staffBrowser } from '../support/console.js';
 
 const unescape = (text: string) =>
   text.replace(/&(amp|lt|gt|quot|#39);/g, (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
@@ -12,8 +13,7 @@ forEachEngine(async (testApp) => {
   const { app } = await testApp({ referralBonusPaise: 300_000 });
 
   async function staffConsole(target: FastifyInstance) {
-    const token = await target.store.staff.startSession(await staffAccount(target), 1);
-    const cookie = `tvx_staff=${token}`;
+    const { cookie } = await staffBrowser(target, 'payouts-desk');
     const page = await target.inject({ url: '/staff/withdrawals', headers: { cookie } });
     const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
     return {

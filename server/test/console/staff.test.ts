@@ -6,6 +6,7 @@ import { tokenDigest } from '../../src/lib/tokens.js';
 import { flagsOfPending } from '../../src/review/flag-passes.js';
 import { isMember } from '../../src/membership/term.js';
 import { receiptPicture } from '../support/receipt.js';
+import { passSecondFactor } from '../support/console.js';
 import {
   API,
   forEachEngine,
@@ -65,6 +66,7 @@ forEachEngine(async (testApp) => {
     }));
     assert.equal(reply.statusCode, 303);
     const cookie = `tvx_staff=${cookiesOf(reply).tvx_staff}`;
+    await passSecondFactor(target, name, cookie);
     const home = await target.inject({ url: '/staff', headers: { cookie } });
     const csrf = csrfOf(home);
     const ask = (url: string, fields: Record<string, string> = {}) =>

@@ -48,6 +48,9 @@ test('a database file made by the earlier schema steps opens with every row it h
     users: { deleted_at: null, last_sign_in_at: null },
     user_sessions: { last_seen_at: null, client: 'app', scope: 'api', device: '' },
     videos: { picture: null, picture_source: null, picture_claimed_at: null },
+    staff_accounts: { disabled_at: null, setup_digest: null, setup_expires_at: null, totp_secret: null, totp_enrolled_at: null, totp_last_step: null },
+    // a session from before idle ends counts as last seen when it began
+    staff_sessions: { last_seen_at: at, second_factor_at: null },
   };
   const { app } = await testApp({ dataDir: dir });
   for (const table of TABLES) {
@@ -61,6 +64,8 @@ test('a database file made by the earlier schema steps opens with every row it h
     assert.deepEqual(plain, before[table]!.map((row) => ({ ...(row as object), ...added[table] })), table);
   }
   assert.equal((await app.store.wallet.balancePaise(1)), 250000);
+  // every account from before roles is an owner: nothing that worked stops working
+  assert.deepEqual(await app.store.staff.rolesOf(1), ['owner']);
   const { rows } = await sql.raw('PRAGMA user_version').execute(app.database.db);
   assert.deepEqual(rows, [{ user_version: MIGRATIONS.length }]);
 });

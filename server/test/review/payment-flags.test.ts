@@ -101,7 +101,8 @@ forEachEngine((testApp) => {
       ids.push(await paidAndRead(app.store, await account(app.store), read));
       await flagsAfterReading(app.store, config, ids.at(-1)!);
     }
-    await app.store.staff.add('reviewer', 'none');
+    // a reviewer: payments are its work, and it needs no second factor under the default setting
+    await app.store.staff.add('reviewer', 'none', ['reviewer']);
     const cookie = `tvx_staff=${await app.store.staff.startSession((await app.store.staff.byName('reviewer'))!.id, 1)}`;
     const get = async (url: string) => (await app.inject({ url, headers: { cookie } })).body;
     const walk = async (url: string) => {
