@@ -25,7 +25,7 @@ import { registerDeleteAccountPage } from './accounts/routes/delete-account-page
 import { registerFileRoutes } from './uploads/routes/files.js';
 import { registerHealthRoutes } from './http/routes/health.js';
 import { registerNoticeRoutes } from './notices/routes/notices.js';
-import { registerPasswordChangeRoute, registerPasswordResetRoute } from './accounts/routes/password.js';
+import { registerPasswordChangeRoute, registerPasswordResetRoute, registerResetRequestRoute } from './accounts/routes/password.js';
 import { registerPaymentRoutes } from './membership/routes/payment.js';
 import { registerPaymentRequestRoutes } from './membership/routes/payment-request.js';
 import { registerProfileRoutes } from './accounts/routes/profile.js';
@@ -39,6 +39,8 @@ import { RequestLog } from './http/request-log.js';
 import { screenshotReviews } from './review/screenshot-reviews.js';
 import type { FileStore } from './storage/file-store.js';
 import { openFileStore } from './storage/open.js';
+import { openMailer } from './mail/mailer.js';
+import { errands, type Errands } from './lib/errands.js';
 import { sweepUploads } from './uploads/user-pictures.js';
 import { backfillPictures, removeUnusedPictures, type BackfillSummary } from './catalogue/video-pictures.js';
 import { appPage, registerWebApp } from './http/web.js';
@@ -52,6 +54,8 @@ declare module 'fastify' {
     files: FileStore;
     /** the start-up pass that copies videos' pictures, once ready; it runs on after the start */
     pictureBackfill(): Promise<BackfillSummary>;
+    /** work left after replies (the e-mail of reset codes), which the close waits for */
+    errands: Errands;
     /** every page and form of the staff console, with the roles that may use it */
     consoleRoutes(): readonly ConsoleRoute[];
   }
@@ -151,7 +155,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     maxWaitMs: config.passwordHashMaxWaitMs,
     now: () => now().getTime(),
   });
-  const context: AppContext = { config, store, passwords, files, wakeReviews: () => reviews.wake(), statementImported: () => reviews.afterImport() };
+  const mailer = openMailer(config.mail);
   const [counts, closeCounts] = limitCounts(config, database);
 
   const app = Fastify({
@@ -178,6 +182,18 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     // a URL that is not UTF-8 once decoded gets the same error body as any other malformed request
     frameworkErrors: replyWithError,
   });
+  const later = errands((error) => app.log.error({ reason: (error as Error).message }, 'work left after a reply failed'));
+  const context: AppContext = {
+    config,
+    store,
+    passwords,
+    files,
+    wakeReviews: () => reviews.wake(),
+    statementImported: () => reviews.afterImport(),
+    mailer,
+    errands: later,
+  };
+  app.decorate('errands', later);
   app.decorate('database', database);
   app.decorate('store', store);
   app.decorate('files', files);
@@ -191,6 +207,8 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     stopping.abort();
     await backfill;
     await reviews.stop();
+    await later.settled();
+    mailer?.close();
     await Promise.all([files.close(), closeCounts()]);
     await database.close();
   });
@@ -233,6 +251,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   app.register(async (api) => {
     registerAuthRoutes(api, context);
     registerPasswordResetRoute(api, context);
+    registerResetRequestRoute(api, context);
     registerFileRoutes(api, context);
     // only the pages signed in by cookie read cookies: the API's requests skip its hooks
     api.register(async (pages) => {
