@@ -17,6 +17,8 @@ function chromiumPath(): string {
 const port = Number(process.env.E2E_PORT ?? 8790);
 // Workers inherit the environment, so the journeys and the service agree on one data folder.
 process.env.E2E_DATA_DIR ??= join(tmpdir(), `tavorinex-e2e-${port}`);
+// where the shared service's SMTP server leaves the messages it sends (scripts/e2e-server.mjs)
+process.env.E2E_MAIL_DIR = `${process.env.E2E_DATA_DIR}-mail`;
 
 export default defineConfig({
   testDir: 'e2e',

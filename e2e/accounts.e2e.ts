@@ -58,16 +58,18 @@ test('the profile lists the signed-in devices; one is signed out, then all other
 
   await openProfilePage(page, 'Signed-in devices');
   const rows = page.getByTestId('session-row').filter({ visible: true });
-  // The registration's and the phone's sessions are the app's; this browser's is the web's.
+  // The registration's and the phone's sessions are the app's; this browser's is the web's, named
+  // by the browser and system it runs on, and first.
   await expect(rows).toHaveCount(3);
-  await expect(rows.first()).toContainText('The web (this device)');
+  await expect(rows.first()).toContainText(/^Chrome \d+ on Linux \(this device\)The web/);
+  await expect(rows.nth(1)).toContainText('The app');
   await expect(rows.first()).toContainText(/First seen \d{1,2} \w{3} \d{4}, \d\d:\d\d/);
   await noticesGone(page);
   await expectAccessible(page);
   await expectInside(page, 'sessions-panel');
   await page.screenshot({ path: testInfo.outputPath('accounts-sessions-412.png'), fullPage: true });
 
-  await button(page, /^Sign out The app/).first().click();
+  await rows.nth(1).getByRole('button', { name: /^Sign out / }).click();
   await expect(rows).toHaveCount(2);
   await button(page, 'Sign out all other devices').click();
   await expect(rows).toHaveCount(1);
@@ -209,15 +211,16 @@ test('the bell counts a referral bonus; the list shows it and reading it clears 
   await expect(button(page, 'Open account menu')).toBeVisible();
 });
 
-test('a user deletes the account after reading what goes and what stays; it never signs in again', async ({ page, request }, testInfo) => {
+test('a user deletes the account after reading what goes, stays and ends; it never signs in again', async ({ page, request }, testInfo) => {
   const user = uniqueUser('Leaving Owner');
   await registerByService(request, user);
   await signInThroughApp(page, user.email, user.password);
   await openProfilePage(page, 'Delete account');
   const panel = page.getByTestId('delete-panel').filter({ visible: true });
   await expect(panel.getByText('What goes')).toBeVisible();
-  await expect(panel.getByText(/referral code and every signed-in device/)).toBeVisible();
-  await expect(panel.getByText(/payments and wallet entries, kept for the accounts/)).toBeVisible();
+  await expect(panel.getByText(/every signed-in session and your referral code/)).toBeVisible();
+  await expect(panel.getByText(/payments and wallet entries stay in our accounts/)).toBeVisible();
+  await expect(panel.getByText(/wallet balance left is given up, and a premium term still running ends/)).toBeVisible();
   await noticesGone(page);
   await expectAccessible(page);
   await expectInside(page, 'delete-panel');

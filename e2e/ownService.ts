@@ -28,6 +28,8 @@ export function startOwnService(settings: Record<string, string>): Promise<OwnSe
     child.kill('SIGTERM');
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
+    // the mail its SMTP server kept (scripts/e2e-server.mjs)
+    rmSync(`${dataDir}-mail`, { recursive: true, force: true });
   };
   return new Promise((resolve, reject) => {
     let printed = '';

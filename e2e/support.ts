@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Secret, TOTP } from 'otpauth';
 
@@ -231,4 +231,21 @@ export async function userWithReferralBonus(request: APIRequestContext, staffPag
   await staffSignIn(staffPage, addStaffAccount());
   await staffApprovePayment(staffPage, friend.email);
   return { ...inviter, reply };
+}
+
+/** The one-time code the service last e-mailed to `address`, as the journeys' SMTP server received it. */
+export async function mailedCode(address: string): Promise<string> {
+  const folder = process.env.E2E_MAIL_DIR ?? '';
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      const mails = readdirSync(folder)
+        .sort()
+        .map((name) => readFileSync(join(folder, name), 'utf8'))
+        .filter((mail) => mail.startsWith(`X-Journey-To: ${address}\r\n`));
+      code = /\b[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}\b/.exec(mails.at(-1) ?? '')?.[0];
+      return code;
+    }, { message: `a code e-mailed to ${address}` })
+    .toBeTruthy();
+  return code!;
 }

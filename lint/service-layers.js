@@ -8,7 +8,7 @@
  *   entry points         console/, cli/, every routes/ folder: nothing imports them but app.ts
  *   domains              accounts/, catalogue/, … : one another only through what each exposes
  *   http/                the request plumbing the routes and the domains share
- *   db/, storage/, passwords/   records, bytes, password hashing
+ *   db/, storage/, passwords/, mail/   records, bytes, password hashing, e-mail
  *   lib/, config.ts      plain helpers and the settings
  *
  * A folder of server/src that is named here in no layer stops the lint, so that a new one is
@@ -36,7 +36,7 @@ const domains = {
 /** Folders whose routes/ are entry points but which are no domain. */
 const plumbing = ['http'];
 const entryFolders = ['console', 'cli'];
-const data = ['db', 'storage', 'passwords'];
+const data = ['db', 'storage', 'passwords', 'mail'];
 const helpers = ['lib'];
 
 const folders = readdirSync(service, { withFileTypes: true })
@@ -61,7 +61,7 @@ const layers = [
   { name: 'the entry points (console/, cli/, routes/)', files: entryPoints },
   { name: 'the domains', files: Object.keys(domains).flatMap(ownFiles) },
   { name: 'http/', files: plumbing.flatMap(ownFiles) },
-  { name: 'db/, storage/ and passwords/', files: data.map(everything) },
+  { name: 'db/, storage/, passwords/ and mail/', files: data.map(everything) },
   { name: 'lib/ and config.ts', files: [...helpers.map(everything), join(service, 'config.ts')] },
 ];
 

@@ -30,7 +30,7 @@ import { registerDeleteAccountPage } from './accounts/routes/delete-account-page
 import { registerFileRoutes } from './uploads/routes/files.js';
 import { registerHealthRoutes, type DependencyChecks } from './http/routes/health.js';
 import { registerNoticeRoutes } from './notices/routes/notices.js';
-import { registerPasswordChangeRoute, registerPasswordResetRoute } from './accounts/routes/password.js';
+import { registerPasswordChangeRoute, registerPasswordResetRoute, registerResetRequestRoute } from './accounts/routes/password.js';
 import { registerPaymentRoutes } from './membership/routes/payment.js';
 import { registerPaymentRequestRoutes } from './membership/routes/payment-request.js';
 import { registerProfileRoutes } from './accounts/routes/profile.js';
@@ -44,6 +44,8 @@ import { RequestLog } from './http/request-log.js';
 import { screenshotReviews } from './review/screenshot-reviews.js';
 import type { FileStore } from './storage/file-store.js';
 import { openFileStore } from './storage/open.js';
+import { openMailer } from './mail/mailer.js';
+import { errands, type Errands } from './lib/errands.js';
 import { sweepUploads } from './uploads/user-pictures.js';
 import { backfillPictures, removeUnusedPictures, type BackfillSummary } from './catalogue/video-pictures.js';
 import { appPage, registerWebApp } from './http/web.js';
@@ -57,6 +59,8 @@ declare module 'fastify' {
     files: FileStore;
     /** the start-up pass that copies videos' pictures, once ready; it runs on after the start */
     pictureBackfill(): Promise<BackfillSummary>;
+    /** work left after replies (the e-mail of reset codes), which the close waits for */
+    errands: Errands;
     /** every page and form of the staff console, with the roles that may use it */
     consoleRoutes(): readonly ConsoleRoute[];
   }
@@ -213,7 +217,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     now: () => now().getTime(),
     refused: metrics.passwordHashRefused,
   });
-  const context: AppContext = { config, store, passwords, files, metrics, wakeReviews: () => reviews.wake(), statementImported: () => reviews.afterImport() };
+  const mailer = openMailer(config.mail);
   const counts = limitCounts(config, database, metrics);
 
   const app = Fastify({
@@ -242,6 +246,19 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     // a URL that is not UTF-8 once decoded gets the same error body as any other malformed request
     frameworkErrors: replyWithError,
   });
+  const later = errands((error) => app.log.error({ reason: (error as Error).message }, 'work left after a reply failed'));
+  const context: AppContext = {
+    config,
+    store,
+    passwords,
+    files,
+    metrics,
+    wakeReviews: () => reviews.wake(),
+    statementImported: () => reviews.afterImport(),
+    mailer,
+    errands: later,
+  };
+  app.decorate('errands', later);
   app.decorate('database', database);
   app.decorate('store', store);
   app.decorate('files', files);
@@ -255,6 +272,8 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     stopping.abort();
     await backfill;
     await reviews.stop();
+    await later.settled();
+    mailer?.close();
     await Promise.all([files.close(), counts.close()]);
     await database.close();
   });
@@ -304,6 +323,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   app.register(async (api) => {
     registerAuthRoutes(api, context);
     registerPasswordResetRoute(api, context);
+    registerResetRequestRoute(api, context);
     registerFileRoutes(api, context);
     // only the pages signed in by cookie read cookies: the API's requests skip its hooks
     api.register(async (pages) => {

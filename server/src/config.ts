@@ -106,6 +106,10 @@ export interface Config {
   sessionDays: number;
   /** A staff session ends this long after sign-in, whatever happens meanwhile. */
   staffSessionHours: number;
+  /** Where the service sends e-mail (the reset codes users ask for); null: it sends none. */
+  mail: { url: string; from: string } | null;
+  /** The line the reset screen shows on how to reach staff, e.g. when codes are not e-mailed; "" for none. */
+  staffContact: string;
   /**
    * The payment request the app shows: the payee's UPI id and name, which every user's UPI address
    * carries with the price and that user's payment code. null: the app shows what it always did.
@@ -230,6 +234,10 @@ export const ENV_SCHEMA = Type.Object({
   REDIS_URL: setting('', '^(?:rediss?://\\S+)?$', 'a redis:// or rediss:// address, e.g. redis://cache.internal:6379'),
   // the form a bearer token takes in an Authorization header (see plugins/authentication.ts)
   METRICS_TOKEN: setting('', '^(?:[A-Za-z0-9_-]{16,200})?$', '16 to 200 letters, digits, - or _, e.g. from openssl rand -hex 32'),
+  // may hold the mail server's password: never repeated in a message or a log
+  SMTP_URL: setting('', '^(?:smtps?://\\S+)?$', 'an smtp:// or smtps:// address, e.g. smtp://127.0.0.1:2525 or smtps://user:password@mail.example.in'),
+  MAIL_FROM: setting('', '^[^\\n]{0,200}$', 'a sender of up to 200 characters, e.g. Tavorinex <no-reply@example.in>'),
+  STAFF_CONTACT: setting('', '^[^\\n]{0,200}$', 'one line of up to 200 characters'),
   ANDROID_CERT_FINGERPRINTS: setting(
     '',
     `^(?:${FINGERPRINT}(?:\\s*,\\s*${FINGERPRINT})*)?$`,
@@ -240,7 +248,7 @@ export const ENV_SCHEMA = Type.Object({
 type Settings = Static<typeof ENV_SCHEMA>;
 
 // a setting that holds a password or key is never repeated in a message
-const SECRET_SETTINGS = new Set(['DATABASE_URL', 'REDIS_URL', 'S3_SECRET_ACCESS_KEY', 'S3_ACCESS_KEY_ID', 'METRICS_TOKEN', 'STAFF_SECRET_KEY']);
+const SECRET_SETTINGS = new Set(['DATABASE_URL', 'REDIS_URL', 'SMTP_URL', 'S3_SECRET_ACCESS_KEY', 'S3_ACCESS_KEY_ID', 'METRICS_TOKEN', 'STAFF_SECRET_KEY']);
 
 function fail(name: string, raw: string): never {
   const schema = ENV_SCHEMA.properties[name as keyof Settings] as { expected?: string } | undefined;
@@ -327,6 +335,17 @@ function uploadStore(settings: Settings, database: DatabaseSetting): UploadStore
   };
 }
 
+function mail(settings: Settings): Config['mail'] {
+  if (settings.SMTP_URL === '') return null;
+  try {
+    new URL(settings.SMTP_URL);
+  } catch {
+    return fail('SMTP_URL', settings.SMTP_URL);
+  }
+  if (settings.MAIL_FROM === '') throw new ConfigError('MAIL_FROM must be set when SMTP_URL is set (the sender of the e-mails, e.g. Tavorinex <no-reply@example.in>)');
+  return { url: settings.SMTP_URL, from: settings.MAIL_FROM };
+}
+
 function paymentRequest(settings: Settings): Config['paymentRequest'] {
   if (settings.PAYEE_UPI_ID === '') return null;
   // the UPI address names the payee, and the app shows whom the money goes to
@@ -401,6 +420,8 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     maxConnectionsPerAddress: Number(settings.MAX_CONNECTIONS_PER_ADDRESS),
     staffPageSize: 20,
     sessionDays: 30,
+    mail: mail(settings),
+    staffContact: settings.STAFF_CONTACT,
     paymentRequest: paymentRequest(settings),
     approveReceivedPayments: settings.APPROVE_RECEIVED_PAYMENTS === 'on',
     staffSessionHours: Number(settings.STAFF_SESSION_HOURS),

@@ -45,7 +45,7 @@ export function App() {
           a signed-out first load stays as small as the sign-in form needs. (Loaded parts are held in
           state: the same component for the life of the app.) */}
       {isLoggedIn && SignedInUpkeep && createElement(SignedInUpkeep)}
-      {NoticeHost && createElement(NoticeHost)}
+      {NoticeHost && createElement(NoticeHost, { signedIn: isLoggedIn })}
     </>
   );
 }

@@ -78,13 +78,22 @@ export const recordFetched = userDetailsApi.endpoints.userDetails.matchFulfilled
 
 const noPayment: PaymentState = { status: 'none', date: '' };
 
+/** How often the record (and with it the bell's count) is asked for while the app is in the foreground. */
+export const recordPollMilliseconds = 60_000;
+
 /**
  * Keeps the signed-in user's record current while the caller is mounted: fetched when it mounts (as
- * a sign-in starts: a restore, a sign-in, a registration) and again whenever the app comes back to
- * the foreground.
+ * a sign-in starts: a restore, a sign-in, a registration), again whenever the app comes back to
+ * the foreground, and every minute while it stays there (never while it is hidden), so that a
+ * payment decision shows on the bell on whatever screen is open.
  */
 export function useCurrentRecord(): void {
-  userDetailsApi.useUserDetailsQuery(undefined, { refetchOnFocus: true, selectFromResult: () => ({}) });
+  userDetailsApi.useUserDetailsQuery(undefined, {
+    refetchOnFocus: true,
+    pollingInterval: recordPollMilliseconds,
+    skipPollingIfUnfocused: true,
+    selectFromResult: () => ({}),
+  });
 }
 
 /** The state of the user's latest payment, asked anew when the calling screen opens. */

@@ -1,5 +1,5 @@
 import type { Day } from '../db/figures.js';
-import { istDay } from './zone.js';
+import { istDay } from '../lib/india-time.js';
 
 /** What the dashboard's charts run over: the last 14 days, or the last 8 weeks (Monday to Sunday), in India's calendar. */
 export type Period = 'day' | 'week';

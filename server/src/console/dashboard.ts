@@ -4,7 +4,7 @@ import type { AppContext } from '../http/context.js';
 import { ACCESS } from './access.js';
 import { dashboardBody } from './dashboard-html.js';
 import { figuresSince, inSlots, slotsOf, weekOf, type Period } from './dashboard-figures.js';
-import { istDay } from './zone.js';
+import { istDay } from '../lib/india-time.js';
 
 const DashboardQuery = Type.Object({ by: Type.Optional(Type.Union([Type.Literal('day'), Type.Literal('week')])) });
 

@@ -2,7 +2,7 @@ import type { AuditRow } from '../db/audit.js';
 import type { Page } from '../db/paging.js';
 import { html, type SafeHtml } from '../http/html.js';
 import { pageLinks } from './page-parts.js';
-import { istTime } from './zone.js';
+import { istTime } from '../lib/india-time.js';
 
 /** What waits for the member of staff, in the parts their roles open (null counts and false parts are left out). */
 export function homeBody(

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { html, SafeHtml } from '../http/html.js';
-import { ZONE_NOTE } from './zone.js';
+import { ZONE_NOTE } from '../lib/india-time.js';
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font:16px/1.4 system-ui,sans-serif;color:#1b1b1b;background:#f3f4f6;overflow-wrap:anywhere}

@@ -7,7 +7,7 @@ import type { PaymentReview } from '../review/payment-review.js';
 import { formatPaise } from '../wallet/money.js';
 import { confirmLink, fieldState, pageLinks, showSwitch, tag, termLabel, type Confirmation } from './page-parts.js';
 import { flagList, OCR_OFF_NOTE, reviewPanel } from './review-html.js';
-import { istDay, istTime } from './zone.js';
+import { istDay, istTime } from '../lib/india-time.js';
 
 function screenshotOf(row: PaymentListRow): SafeHtml {
   return row.screenshot

@@ -2,7 +2,7 @@ import type { WaitingPayout } from '../db/payout-approvals.js';
 import { html, type SafeHtml } from '../http/html.js';
 import { formatPaise } from '../wallet/money.js';
 import { confirmLink, type Confirmation } from './page-parts.js';
-import { istTime } from './zone.js';
+import { istTime } from '../lib/india-time.js';
 
 function itemsTable(payout: WaitingPayout): SafeHtml {
   const rows = payout.items.map(

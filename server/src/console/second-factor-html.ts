@@ -1,7 +1,7 @@
 import { html, SafeHtml } from '../http/html.js';
 import { groupedSecret } from '../staff/totp.js';
 import { csrfField, fieldState } from './page-parts.js';
-import { istTime } from './zone.js';
+import { istTime } from '../lib/india-time.js';
 
 /** The field a step-up form carries the code in, beside the fields of the form it repeats. */
 export const STEP_UP_FIELD = 'second_factor_code';

@@ -2,7 +2,7 @@ import type { StaffListRow } from '../db/staff.js';
 import { html, type SafeHtml } from '../http/html.js';
 import { ROLE_WORK, ROLES, type Role } from '../staff/roles.js';
 import { csrfField, confirmLink, fieldState, tag, type Confirmation } from './page-parts.js';
-import { istTime } from './zone.js';
+import { istTime } from '../lib/india-time.js';
 
 export const roleField = (role: Role) => `role_${role}`;
 

@@ -6,7 +6,7 @@ import { STATEMENT_MAX_BYTES, STATEMENT_MAX_ROWS } from '../statements/statement
 import type { SkippedRows, StatementHeader, StatementLine } from '../statements/statement-lines.js';
 import { formatPaise } from '../wallet/money.js';
 import { csrfField } from './page-parts.js';
-import { istTime } from './zone.js';
+import { istTime } from '../lib/india-time.js';
 
 export const STATEMENTS = '/staff/statements';
 export const fileAddress = (id: number) => `${STATEMENTS}/files/${id}`;

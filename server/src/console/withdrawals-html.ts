@@ -3,7 +3,7 @@ import type { WalletEntryStatus, WithdrawalListRow } from '../db/wallet.js';
 import { html, type SafeHtml } from '../http/html.js';
 import { formatPaise } from '../wallet/money.js';
 import { confirmLink, fieldState, pageLinks, showSwitch, tag, type Confirmation, type TagState } from './page-parts.js';
-import { istTime } from './zone.js';
+import { istTime } from '../lib/india-time.js';
 
 // a withdrawal is never "completed"; that state belongs to credits
 const WITHDRAWAL_TAGS: Record<WalletEntryStatus, TagState> = { pending: 'pending', paid: 'paid', rejected: 'rejected', completed: 'approved' };

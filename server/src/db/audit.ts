@@ -38,6 +38,8 @@ export type AuditAction =
   | 'user.password-change'
   | 'user.password-check-failed'
   | 'user.password-reset-issued'
+  | 'user.password-reset-requested'
+  | 'user.password-reset-mailed'
   | 'user.password-reset'
   | 'user.password-reset-failed'
   | 'user.sign-out-session'

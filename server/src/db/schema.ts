@@ -482,4 +482,7 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE UNIQUE INDEX payout_approval_items_held ON payout_approval_items(withdrawal_id) WHERE held = 1;
   `,
+  // The device and browser or app version a session began on, read from its User-Agent then, so
+  // that the owner can tell the sessions apart; '' when it told nothing readable.
+  `ALTER TABLE user_sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';`,
 ];

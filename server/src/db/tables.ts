@@ -66,6 +66,8 @@ export interface UserSessionsTable {
   last_seen_at: Generated<string | null>;
   client: Generated<SessionClient>;
   scope: Generated<SessionScope>;
+  /** the device and browser or app the session began on, e.g. "Chrome 126 on Android 14"; '' when unknown */
+  device: Generated<string>;
 }
 
 /** 'video': the service's copy of a video's picture, which no user owns */

@@ -4,6 +4,8 @@ import type { Config } from '../config.js';
 import type { Store } from '../db/store.js';
 import type { FileStore } from '../storage/file-store.js';
 import type { Metrics } from './metrics.js';
+import type { Mailer } from '../mail/mailer.js';
+import type { Errands } from '../lib/errands.js';
 
 export interface AppContext {
   config: Config;
@@ -17,6 +19,10 @@ export interface AppContext {
   wakeReviews(): void;
   /** tells this instance's flag passes that a statement was imported */
   statementImported(): void;
+  /** the service's e-mail; null when SMTP_URL is not set */
+  mailer: Mailer | null;
+  /** work that replies do not wait for, finished before the service closes */
+  errands: Errands;
 }
 
 /** An address as it stands in a URL: IPv6 in brackets, IPv4-mapped IPv6 as plain IPv4. */

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { approvePayment, rejectPayment } from '../../src/membership/premium.js';
 import { signInToken } from '../../src/http/sign-in-token.js';
+import { DELETION_ENDS, DELETION_GOES, DELETION_STAYS } from '@tavorinex/catalogue/account-deletion';
 import { API, fundWallet, paymentRows, PNG, post, registerUser, forEachEngine, staffAccount, storedFiles, withdrawalRows, type SignedInUser } from '../helpers.js';
 import { cookiesOf, csrfOf, staffBrowser, urlencoded } from '../support/console.js';
 
@@ -224,13 +225,14 @@ function describeWebPage(app: FastifyInstance, details: (user: SignedInUser) => 
     return { csrf: csrfOf(page), cookies: cookiesOf(page), page };
   }
 
-  test('the web page signs in with a guarded form, says what goes and stays, and deletes on confirmation', async () => {
+  test('the web page signs in with a guarded form, says what goes, stays and ends, and deletes on its one confirmation', async () => {
     const user = await registerUser(app);
     const start = await signInPage();
     assert.equal(start.page.statusCode, 200);
     assert.match(String(start.page.headers['content-security-policy']), /default-src 'none'/);
     assert.match(start.page.body, /<label for="username">E-mail or contact number<\/label>/);
     assert.match(start.page.body, /name="viewport"/);
+    assert.match(start.page.body, /<a href="\/login\/reset">Forgot password\?<\/a>/, 'a forgotten password is set anew in the web app');
 
     assert.equal((await form('/delete-account/sign-in', {}, { csrf: start.csrf, username: user.email, password: 'correct horse' })).statusCode, 403);
     assert.equal((await form('/delete-account/sign-in', start.cookies, { csrf: 'made-up', username: user.email, password: 'correct horse' })).statusCode, 403);
@@ -249,7 +251,10 @@ function describeWebPage(app: FastifyInstance, details: (user: SignedInUser) => 
     const confirm = await app.inject({ url: '/delete-account', headers: { cookie: `tvx_account=${session.tvx_account}` } });
     assert.match(confirm.body, /What is deleted/);
     assert.match(confirm.body, /What stays/);
+    // what the app's page says, in the same words
+    for (const words of [DELETION_GOES, DELETION_STAYS, DELETION_ENDS]) assert.ok(confirm.body.includes(words), words);
     assert.match(confirm.body, /Delete my account/);
+    assert.equal(confirm.body.match(/action="\/delete-account\/confirm"/g)?.length, 1, 'one confirmation');
     const csrf = csrfOf(confirm);
 
     assert.equal((await form('/delete-account/confirm', session, { csrf: start.csrf, confirm: 'yes' })).statusCode, 403);

@@ -46,7 +46,7 @@ test('a database file made by the earlier schema steps opens with every row it h
   const added: Record<string, Record<string, unknown>> = {
     wallet_entries: { payout_ref: null },
     users: { deleted_at: null, last_sign_in_at: null },
-    user_sessions: { last_seen_at: null, client: 'app', scope: 'api' },
+    user_sessions: { last_seen_at: null, client: 'app', scope: 'api', device: '' },
     videos: { picture: null, picture_source: null, picture_claimed_at: null },
     staff_accounts: { disabled_at: null, setup_digest: null, setup_expires_at: null, totp_secret: null, totp_enrolled_at: null, totp_last_step: null },
     // a session from before idle ends counts as last seen when it began
