@@ -130,8 +130,9 @@ export function registerResetRequestRoute(fastify: FastifyInstance, context: App
   const staffcontact = config.staffContact;
   const schema = {
     summary: 'E-mail a one-time password reset code to the account of an e-mail address or contact number',
-    operationId: 'reset-request',
-    tags: ['accounts'],
+    description:
+      "Signed out. The reply is the same whether or not the name is an account's, and the code (for reset-password.php) is sent after it; `status: false` with how to reach staff where no mail server is set.",
+    tags: ['Sign-in'],
     body: ResetRequestForm,
     response: { 200: ResetRequestReply },
   };
