@@ -1,7 +1,8 @@
 import type { Flag } from '../review/flags.js';
+import type { PaymentReviewRow } from '../db/payment-reviews.js';
 import type { PaymentReview } from '../review/payment-review.js';
 import { html, type SafeHtml } from '../http/html.js';
-import { istTime } from './zone.js';
+import { istTime } from '../lib/india-time.js';
 
 // tags of their own, apart from the payment's status tag beside them
 const STATE_TEXT: Record<PaymentReview['state'], string> = {
@@ -16,16 +17,30 @@ const grouped = (reference: string) => reference.replace(/(\d{4})(?=\d)/g, '$1 '
 
 const notRead = html`<span class="muted">not read</span>`;
 
-function flagItem(flag: Flag): SafeHtml {
+/** The list of every payment a flag is about: those showing the reference, or the picture's copies. */
+export function allOfHref(flag: Flag, reading: Pick<PaymentReviewRow, 'payment_id' | 'reference'>): string | null {
+  if (flag.kind === 'reused-reference' && reading.reference) return `/staff/payments?${new URLSearchParams({ reference: reading.reference })}`;
+  if (flag.kind === 'look-alike') return `/staff/payments?${new URLSearchParams({ like: String(reading.payment_id) })}`;
+  return null;
+}
+
+function flagItem(flag: Flag, reading: PaymentReviewRow | null): SafeHtml {
   const others = (flag.others ?? []).map(
     (other) => html` <a href="/staff/payments/${other.paymentId}">payment #${other.paymentId}</a> of <a href="/staff/users?${new URLSearchParams({ q: other.email })}">${other.username}</a>`,
   );
-  return html`<li class="flag">${flag.text}${others.length ? html` See${others}.` : ''}</li>`;
+  // the first few are named; the rest, however many, are one link away
+  const href = reading ? allOfHref(flag, reading) : null;
+  const tally = flag.tally;
+  const more =
+    href && tally && (tally.count > others.length || tally.atLeast)
+      ? html` Also on ${tally.atLeast ? 'at least ' : ''}${tally.count} other payments: <a href="${href}">see all of them</a>.`
+      : '';
+  return html`<li class="flag">${flag.text}${others.length ? html` See${others}.` : ''}${more}</li>`;
 }
 
-/** The flags as a list of short sentences; nothing when there are none. */
-export function flagList(flags: Flag[]): SafeHtml {
-  return flags.length ? html`<ul class="flags" aria-label="Flags">${flags.map(flagItem)}</ul>` : html``;
+/** The flags of a payment's reading as a list of short sentences; nothing when there are none. */
+export function flagList(flags: Flag[], reading: PaymentReviewRow | null): SafeHtml {
+  return flags.length ? html`<ul class="flags" aria-label="Flags">${flags.map((flag) => flagItem(flag, reading))}</ul>` : html``;
 }
 
 function historyLine(review: PaymentReview): SafeHtml {
@@ -50,7 +65,7 @@ export function reviewPanel(review: PaymentReview | undefined): SafeHtml {
     : html``;
   const problem = review.state === 'unreadable' && reading?.problem ? html`<p class="muted">${reading.problem}</p>` : '';
   return html`<div class="reading"><p>Screenshot: <span class="tag tag-reading-${review.state}">${STATE_TEXT[review.state]}</span></p>
-${problem}${facts}${flagList(review.flags)}${historyLine(review)}</div>`;
+${problem}${facts}${flagList(review.flags, reading)}${historyLine(review)}</div>`;
 }
 
 export const OCR_OFF_NOTE = html`<p class="card notice error">Screenshots are not being read: OCR is off on this service (the OCR setting, or its language data is missing). New screenshots wait unread; what was read before still shows.</p>`;

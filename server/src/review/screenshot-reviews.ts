@@ -3,7 +3,8 @@ import type { Config } from '../config.js';
 import type { Store } from '../db/store.js';
 import type { FileStore } from '../storage/file-store.js';
 import { ocrDataProblem, ocrPool } from './ocr-pool.js';
-import { flagsAfterReading, flagsOfPending } from './payment-review.js';
+import { flagPasses } from './flag-passes.js';
+import { receiveAfterReading } from '../statements/reconcile.js';
 import { startReviewQueue, type ReviewQueue } from './review-queue.js';
 
 export interface ScreenshotReviews {
@@ -15,6 +16,8 @@ export interface ScreenshotReviews {
   start(parts: { store: Store; files: FileStore; log: FastifyBaseLogger; signal: AbortSignal }): void;
   /** After the requests in flight: the readers stopped, their last flag passes done. */
   stop(): Promise<void>;
+  /** A statement was imported: the pending payments' flags worked out again, off the request. */
+  afterImport(): void;
 }
 
 /**
@@ -27,22 +30,23 @@ export function screenshotReviews(settings: Config): ScreenshotReviews {
   const config: Config = ocrMissing ? { ...settings, review: { ...settings.review, ocr: null } } : settings;
   const ocr = config.review.ocr ? { ...config.review.ocr, pool: ocrPool(config.review.ocr) } : null;
   let reviews: ReviewQueue | null = null;
-  // One flag pass at a time: a pass works from what it read, so a late write from an older reading
-  // of the payments would otherwise undo a newer one.
-  let flagging = Promise.resolve();
-  const inTurn = (work: () => Promise<void>): Promise<void> => {
-    const turn = flagging.then(work);
-    flagging = turn.catch(() => undefined);
-    return turn;
-  };
+  let flagging: ReturnType<typeof flagPasses> | null = null;
+  let afterImport = () => undefined as void;
   return {
     config,
     wake: () => reviews?.wake(),
+    afterImport: () => afterImport(),
     start({ store, files, log, signal }) {
+      const passes = (flagging = flagPasses(store, config));
+      afterImport = () => void passes.ofPending(signal).catch((error: unknown) => log.warn({ err: error }, 'could not work out the flags of pending payments after an import'));
       // the settings may judge readings otherwise than when they were made
-      inTurn(() => flagsOfPending(store, config, signal)).catch((error: unknown) => log.warn({ err: error }, 'could not work out the flags of pending payments'));
+      passes.ofPending(signal).catch((error: unknown) => log.warn({ err: error }, 'could not work out the flags of pending payments'));
       if (ocr) {
-        const onRead = (paymentId: number) => inTurn(() => flagsAfterReading(store, config, paymentId));
+        // the reference read may be on a statement line imported before: matched first, so the flags see it
+        const onRead = async (paymentId: number) => {
+          await receiveAfterReading(store, config).catch((error: unknown) => log.warn({ err: error, payment: paymentId }, 'could not match a read screenshot against the statements'));
+          await passes.afterReading(paymentId);
+        };
         reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log, onRead });
       } else {
         if (ocrMissing) log.warn(`payment screenshots are not read: ${ocrMissing}`);
@@ -52,7 +56,7 @@ export function screenshotReviews(settings: Config): ScreenshotReviews {
     async stop() {
       // the readers' last flag passes join the line as they stop
       await reviews?.stop();
-      await flagging;
+      await flagging?.settled();
     },
   };
 }

@@ -25,6 +25,8 @@ const chunkPath = '_expo/static/js/web/laterScreens-fedcba9876543210fedcba987654
 buildFile('index.html', page, true);
 buildFile(bundlePath, bundle, true);
 buildFile(chunkPath, bundle, true);
+const worker = `self.addEventListener('fetch', () => ${JSON.stringify('kept '.repeat(50))})`;
+buildFile('sw.js', worker, true);
 buildFile('assets/app.js', 'console.log(1)');
 buildFile('assets/src/assets/img/logo.fedcba9876543210fedcba9876543210@2x.png', JPEG);
 buildFile('favicon.ico', JPEG);
@@ -69,6 +71,8 @@ test('the build is sent compressed as the browser accepts it, hashed files cache
     [`/${bundlePath}`, 'gzip', 'gzip', forever, bundle],
     [`/${bundlePath}`, 'identity', undefined, forever, bundle],
     [`/${chunkPath}`, 'gzip, deflate, br', 'br', forever, bundle],
+    // the service worker keeps its name from build to build: the browser must see each new one
+    ['/sw.js', 'gzip, deflate, br', 'br', 'no-cache', worker],
     // no compressed copy beside it: the file as it is
     ['/assets/app.js', 'br', undefined, 'no-cache', 'console.log(1)'],
     ['/assets/src/assets/img/logo.fedcba9876543210fedcba9876543210@2x.png', 'br', undefined, forever],
