@@ -24,6 +24,8 @@ img.shot{max-width:100%;max-height:26rem;border:1px solid #ccc;border-radius:6px
 ul.flags,ul.history{margin:.5rem 0;padding:0;list-style:none}.flag{background:#fff7ed;border-left:4px solid #c2410c;padding:.4rem .6rem;margin:0 0 .4rem}
 ul.history li{margin:.2rem 0}
 dl.facts{display:grid;grid-template-columns:minmax(7rem,max-content) 1fr;gap:.3rem 1rem;margin:0 0 1rem}dl.facts dt{font-weight:600}dl.facts dd{margin:0}
+.name-row input[type=text]{flex:1 1 12rem;width:auto}.row.actions{margin-top:.5rem}
+.choices label{display:inline-flex;align-items:center;gap:.4rem;min-height:44px;margin:0 1.2rem 0 0;font-weight:400}.choices input{width:1.2rem;height:1.2rem}
 ol.items{list-style:none;margin:0;padding:0}
 .item{display:grid;grid-template-columns:6rem 1fr;gap:.5rem .9rem;align-items:start}.item .actions{grid-column:1/-1}
 fieldset{border:1px solid #ccc;border-radius:6px;margin:.8rem 0;padding:.3rem .8rem .6rem}legend{font-weight:600;padding:0 .3rem}
