@@ -22,6 +22,8 @@ export const ACCESS = {
   withdrawals: ['cashier'],
   payouts: ['cashier'],
   videos: ['editor'],
+  /** the catalogue's categories and which videos are in them */
+  categories: ['editor'],
   users: ['support'],
   staff: [],
   audit: [],
@@ -35,6 +37,7 @@ export const MENU: readonly { href: string; label: string; access: Access }[] = 
   { href: '/staff/withdrawals', label: 'Withdrawals', access: ACCESS.withdrawals },
   { href: '/staff/payouts', label: 'Payouts to confirm', access: ACCESS.payouts },
   { href: '/staff/videos', label: 'Videos', access: ACCESS.videos },
+  { href: '/staff/categories', label: 'Categories', access: ACCESS.categories },
   { href: '/staff/users', label: 'Users', access: ACCESS.users },
   { href: '/staff/accounts', label: 'Staff', access: ACCESS.staff },
   { href: '/staff/audit', label: 'Audit', access: ACCESS.audit },

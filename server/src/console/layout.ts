@@ -26,6 +26,8 @@ ul.history li{margin:.2rem 0}
 h2{font-size:1.2rem;margin:0 0 .6rem}figure{margin:0 0 .6rem}svg.chart{display:block;width:100%;height:auto;max-width:30rem}
 caption{text-align:left;padding:.3rem 0}table.figures{overflow-wrap:normal;font-size:.95rem;max-width:36rem}table.figures th,table.figures td{padding:.4rem .25rem}table.figures td{white-space:nowrap}nav.row{margin:0 0 1rem}header nav.row{margin:0}
 dl.facts{display:grid;grid-template-columns:minmax(7rem,max-content) 1fr;gap:.3rem 1rem;margin:0 0 1rem}dl.facts dt{font-weight:600}dl.facts dd{margin:0}
+.name-row input[type=text]{flex:1 1 12rem;width:auto}.row.actions{margin-top:.5rem}
+.choices label{display:inline-flex;align-items:center;gap:.4rem;min-height:44px;margin:0 1.2rem 0 0;font-weight:400}.choices input{width:1.2rem;height:1.2rem}
 ol.items{list-style:none;margin:0;padding:0}
 .item{display:grid;grid-template-columns:6rem 1fr;gap:.5rem .9rem;align-items:start}.item .actions{grid-column:1/-1}
 fieldset{border:1px solid #ccc;border-radius:6px;margin:.8rem 0;padding:.3rem .8rem .6rem}legend{font-weight:600;padding:0 .3rem}

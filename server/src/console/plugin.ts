@@ -41,6 +41,9 @@ const NOTICES: Record<string, string> = {
   'saved-without-picture': 'Video saved, but its picture for the locked card could not be copied from the video host. The service tries again when it next starts.',
   removed: 'Video removed.',
   moved: 'Order changed.',
+  'category-added': 'Category added.',
+  'category-renamed': 'Category renamed.',
+  'category-removed': 'Category removed; its videos stay in the catalogue.',
   revoked: 'Premium revoked: the term ended now.',
   'not-member': 'That user has no running term, so nothing was changed.',
   'signed-out': 'The user is signed out of the app on every device.',
@@ -83,6 +86,8 @@ export interface ActionOptions extends RouteOptions {
   fileField?: string;
   /** the largest file it takes, when not the uploads' limit */
   fileBytes?: number;
+  /** the most fields a multipart form of it may have, when more than the forms' usual limit */
+  formFields?: number;
   /** whether the form asks for a second-factor code given in the last few minutes: always, or for the forms it names */
   stepUp?: boolean | ((form: Record<string, string>) => boolean);
 }
@@ -126,7 +131,8 @@ export interface StaffConsole {
   view<R extends RouteGenericInterface>(path: string, access: Access, schema: { params?: TObject; querystring?: TObject }, handler: PageHandler<R>, options?: RouteOptions): void;
   /**
    * A form post behind a staff session whose roles `access` opens, and its CSRF token; `fields`
-   * are the form's own fields.
+   * are the form's own fields; `formFields` in the options the most fields a multipart form of it
+   * may have, when more than the forms' usual limit.
    */
   action<R extends RouteGenericInterface>(path: string, access: Access, fields: TProperties, handler: FormHandler<R>, options?: ActionOptions): void;
   /**
@@ -330,7 +336,10 @@ async function staffConsole(app: FastifyInstance, { context, registry: registere
       path,
       {
         bodyLimit,
-        config: options.fileField ? { fileField: options.fileField, ...(options.fileBytes ? { fileBytes: options.fileBytes } : {}) } : {},
+        config: {
+          ...(options.fileField ? { fileField: options.fileField, ...(options.fileBytes ? { fileBytes: options.fileBytes } : {}) } : {}),
+          ...(options.formFields ? { formFields: options.formFields } : {}),
+        },
         schema: { body, ...(path.includes(':id') ? { params: IdSchema } : {}) },
         onRequest: requireAction(access, options.stages ?? []),
         preHandler: [checkCsrf, async (request, reply) => (stepUpWhen(request.body as Record<string, string>) ? stepUp(request, reply) : undefined)],

@@ -14,6 +14,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
+import { readerThreads } from './reader-threads.js';
 import { MIGRATIONS, stepText } from './schema.js';
 import type { Engine } from './engine.js';
 import type { Tables } from './tables.js';
@@ -44,6 +45,12 @@ export interface Database {
   read: Reader;
   /** the pool's connections; null on SQLite, which has none */
   poolUse(): PoolUse | null;
+  /**
+   * A read that takes long (a search ranking thousands of matches): on SQLite on reader threads of
+   * its own, so the event loop goes on answering meanwhile; on PostgreSQL, whose server does the
+   * work elsewhere already, as `read`.
+   */
+  readAside: Reader;
   close(): Promise<void>;
 }
 
@@ -149,12 +156,21 @@ function openSqlite(dataDir: string): Database {
     if (!statement) statements.set(name, (statement = reads.prepare(compiledText(query(), parameters))));
     return statement.all(...parameters) as R[];
   };
+  const threads = readerThreads(path.join(dataDir, DATABASE_FILE));
+  const texts = new Map<string, string>();
+  const readAside: Reader = async <R>(name: string, query: () => Compilable<R>, parameters: readonly unknown[]) => {
+    let text = texts.get(name);
+    if (text === undefined) texts.set(name, (text = compiledText(query(), parameters)));
+    return threads.all<R>(text, parameters);
+  };
   return {
     engine: 'sqlite',
     db,
     read,
     poolUse: () => null,
+    readAside,
     close: once(async () => {
+      await threads.close();
       await db.destroy();
       // Kysely closes the file only if it ever ran a query on it (a migration alone does not)
       if (file.open) file.close();
@@ -230,7 +246,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     }
   };
   const poolUse = (): PoolUse => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolSize });
-  return { engine: 'postgres', db, read, poolUse, close: once(() => db.destroy()) };
+  return { engine: 'postgres', db, read, readAside: read, poolUse, close: once(() => db.destroy()) };
 }
 
 /** Applies the steps not yet applied; instances started at once wait for each other on an advisory lock. */

@@ -1,7 +1,8 @@
 import type { Clock } from '../lib/clock.js';
 import { auditRepository } from './audit.js';
 import { BalanceCache } from './balance-cache.js';
-import { catalogueVersion, withVersion, type CatalogueVersion } from './catalogue-version.js';
+import { catalogueVersion, categoriesWithVersion, withVersion, type CatalogueVersion } from './catalogue-version.js';
+import { categoriesRepository } from './categories.js';
 import { figuresRepository } from './figures.js';
 import type { Database } from './database.js';
 import { atomically, type Executor } from './executor.js';
@@ -18,6 +19,7 @@ import { staffRepository } from './staff.js';
 import { statementsRepository } from './statements.js';
 import { uploadsRepository } from './uploads.js';
 import { usersRepository } from './users.js';
+import { videoSearchRepository } from './video-search.js';
 import { videosRepository } from './videos.js';
 import { walletRepository } from './wallet.js';
 
@@ -42,6 +44,8 @@ function repositories(
     paymentCodes: paymentCodesRepository(executor, now),
     wallet: walletRepository(executor, now, balances),
     videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
+    categories: categoriesWithVersion(categoriesRepository(executor, now), catalogueWritten),
+    catalogueSearch: videoSearchRepository(executor),
     staff: staffRepository(executor, now),
     statements: statementsRepository(executor, now),
     payoutApprovals: payoutApprovalsRepository(executor, now),
@@ -111,7 +115,7 @@ async function inTransaction<T>(executor: Executor, shared: Shared, steps: (tx: 
 
 /** Every repository over one database, all on one clock; the only code that speaks SQL. */
 export function createStore(database: Database, now: Clock): Store {
-  return storeOn({ db: database.db, engine: database.engine, read: database.read }, {
+  return storeOn({ db: database.db, engine: database.engine, read: database.read, readAside: database.readAside }, {
     now,
     version: catalogueVersion(),
     sessions: new SessionCache(),

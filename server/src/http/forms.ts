@@ -24,6 +24,8 @@ declare module 'fastify' {
     fileField?: string;
     /** the largest file of that field, when it is not a picture (the forms' own limit) */
     fileBytes?: number;
+    /** the most fields a multipart form of the route may have (MAX_FIELDS unless set) */
+    formFields?: number;
   }
 }
 
@@ -59,6 +61,8 @@ export interface MultipartSource {
   headers: BusboyHeaders;
   /** the one field that may carry a file; undefined when none may */
   fileField: string | undefined;
+  /** the most fields the form may have */
+  fields: number;
   /** takes the form's one file */
   upload(file: UploadedFile): void;
 }
@@ -99,7 +103,7 @@ export function readWithBusboy(source: MultipartSource, body: Readable, limits: 
     try {
       parser = new Busboy({
         headers: source.headers,
-        limits: { fileSize: limits.fileBytes, files: 1, fields: MAX_FIELDS, parts: MAX_FIELDS + 1, fieldSize: limits.fieldBytes, headerPairs: 100 },
+        limits: { fileSize: limits.fileBytes, files: 1, fields: source.fields, parts: source.fields + 1, fieldSize: limits.fieldBytes, headerPairs: 100 },
       });
     } catch {
       reject(badRequest(UNREADABLE));
@@ -156,7 +160,7 @@ export function readMultipart(source: MultipartSource, body: Readable, limits: F
     const onEnd = () => {
       body.off('error', onError);
       const whole = Buffer.concat(chunks, size);
-      const read = readTextMultipart(boundary, whole, { fields: MAX_FIELDS, fieldBytes: limits.fieldBytes });
+      const read = readTextMultipart(boundary, whole, { fields: source.fields, fieldBytes: limits.fieldBytes });
       if (!read) {
         readWithBusboy(source, Readable.from([]), limits, [whole]).then(resolve, reject);
         return;
@@ -172,9 +176,10 @@ export function readMultipart(source: MultipartSource, body: Readable, limits: F
   });
 }
 
-const multipartSource = (request: FastifyRequest, fileField: string | undefined): MultipartSource => ({
+const multipartSource = (request: FastifyRequest): MultipartSource => ({
   headers: request.headers as BusboyHeaders,
-  fileField,
+  fileField: request.routeOptions.config.fileField,
+  fields: request.routeOptions.config.formFields ?? MAX_FIELDS,
   upload: (file) => (request.upload = file),
 });
 
@@ -203,7 +208,7 @@ async function forms(app: FastifyInstance, limits: FormLimits): Promise<void> {
     const { schema, config } = request.routeOptions;
     if (!schema?.body) return done(null, undefined);
     const routeLimits = config.fileBytes === undefined ? limits : { ...limits, fileBytes: config.fileBytes };
-    readMultipart(multipartSource(request, config.fileField), body, routeLimits).then((texts) => done(null, texts), done);
+    readMultipart(multipartSource(request), body, routeLimits).then((texts) => done(null, texts), done);
   });
   app.decorateRequest('upload', undefined);
 

@@ -40,6 +40,9 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   const [video] = await app.store.videos.all();
   assert.ok('picture' in chosen && chosen.picture && video && (await keepPicture(pictures, video.id, chosen.picture, { source: 'staff' })));
   await app.store.passwordResets.issue(Number(owner.id), 'reset-code-1', staff, 30);
+  const category = await app.store.categories.add('Festivals');
+  assert.ok(category !== 'name-taken' && video);
+  await app.store.categories.setOfVideo(video.id, [category.id]);
   // a payment code, a statement kept with its line, keys and the payment the line proves, a file waiting and a mapping
   await app.store.transaction((tx) => tx.paymentCodes.openOrNew(Number(owner.id), () => 'QQQQQQQQ'));
   await app.store.statements.saveFile(staff, 'statement.csv', Buffer.from('Date,Narration,Credit'), new Date(0));
@@ -56,7 +59,8 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   file.prepare('INSERT INTO rate_limits (key, hits, resets_at) VALUES (?, ?, ?)').run('auth:127.0.0.1', 3, Date.now() + 60_000);
   file.prepare('INSERT INTO rewarded_invitees (digest, created_at) VALUES (?, ?)').run('an-invitee-digest', new Date().toISOString());
   file.prepare("INSERT INTO statement_matches (line_id, payment_id, proof, matched_at) SELECT (SELECT MIN(id) FROM statement_lines), (SELECT MIN(id) FROM payments), 'reference', ?").run(new Date().toISOString());
-  const tables = file.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'`).pluck().all() as string[];
+  // the tables of rows (the search's own tables are SQLite's, and are not copied)
+  const tables = file.prepare(`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite%'`).pluck().all() as string[];
   const sqliteQuery = async (text: string) => ({ rows: file.prepare(text).all() as { n: number }[] });
   const before = await tableCounts(sqliteQuery, tables);
   // a table added by a later schema step needs its rows here too, so that its copy is tested
@@ -87,6 +91,9 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
     const stored = await moved.files.get(name);
     assert.deepEqual(stored?.body, fs.readFileSync(path.join(dir, 'uploads', name)));
   }
+  // the copied catalogue is searched there, by everyone, through the database's own index
+  const found = await moved.store.catalogueSearch.ranked({ terms: { words: ['dance'], lastIsPrefix: true }, member: false }, 10);
+  assert.deepEqual((await moved.store.catalogueSearch.byIds(found)).map((row) => row.title), ['The dance the whole world learned']);
   // new rows get ids past the copied ones
   const newcomer = await registerUser(moved);
   assert.equal(Number(newcomer.id), Math.max(...(file.prepare('SELECT id FROM users').pluck().all() as number[])) + 1);

@@ -41,7 +41,7 @@ forEachEngine(async (testApp) => {
     }
   });
 
-  test('the table gives each role its own work: a reviewer cannot pay, a cashier cannot approve or reset, an editor has only videos', () => {
+  test('the table gives each role its own work: a reviewer cannot pay, a cashier cannot approve or reset, an editor has only videos and their categories', () => {
     const openTo = (method: string, path: string) => {
       const route = app.consoleRoutes().find((entry) => entry.method === method && entry.path === path);
       assert.ok(route, path);
@@ -54,6 +54,8 @@ forEachEngine(async (testApp) => {
       ['POST', '/staff/withdrawals/payouts', ['owner', 'cashier']],
       ['POST', '/staff/payouts/:id/confirm', ['owner', 'cashier']],
       ['POST', '/staff/videos/:id', ['owner', 'editor']],
+      ['GET', '/staff/categories', ['owner', 'editor']],
+      ['POST', '/staff/categories/:id/delete', ['owner', 'editor']],
       ['POST', '/staff/users/:id/reset-password', ['owner', 'support']],
       ['POST', '/staff/users/:id/sign-out', ['owner', 'support']],
       ['POST', '/staff/accounts/:id/roles', ['owner']],
