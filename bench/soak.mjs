@@ -171,7 +171,7 @@ async function main() {
       const reader = next(people.readers);
       const after = pages.get(reader.id);
       return request(origin, `/api/videoapi/videolistapi.php?limit=20${after ? `&after=${after}` : ''}`, { headers: bearer(reader.token) }).then((reply) => {
-        const records = reply.status === 200 ? JSON.parse(reply.body.toString()) : [];
+        const records = reply.status === 200 ? (JSON.parse(reply.body.toString()).records ?? []) : [];
         // the next page, or the first again after the last
         pages.set(reader.id, records.length === 20 ? records.at(-1).id : undefined);
         return reply;
