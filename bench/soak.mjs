@@ -1,7 +1,9 @@
 // The soak: the compiled service, started as `npm start` starts it, under a steady mixed load (a
 // fixed number of requests a second, whatever the replies' times: sign-ins, feed pages, the
 // wallet, withdrawals, profile pictures and payment screenshots) for SOAK_MINUTES. Each minute it
-// prints p50 and p99 per route and the process's resident memory and heap (from its own /metrics);
+// prints p50 and p99 per route and the process's resident memory and heap (from its own /metrics,
+// each the median of a sample every 5 s, so that where in its collector's cycle a lone sample
+// fell does not pass for a trend);
 // at the end the last minute against the second (the first warms up): memory within 10 % and each
 // route's p99 within 1.5 × (or 5 ms) of the second minute's, and every reply a success.
 //
@@ -43,6 +45,7 @@ const MIX = {
   payment: 0.2,
 };
 const TARGETS = { memory: 1.1, p99: 1.5, p99SlackMs: 5 };
+const MEMORY_SAMPLE_MS = 5_000;
 
 const temporary = mkdtempSync(join(tmpdir(), 'tavorinex-soak-'));
 const dataDir = join(temporary, 'data');
@@ -209,8 +212,13 @@ async function main() {
 
   const minutes = [];
   let current;
-  const newMinute = () => (current = { times: new Map(), failures: new Map() });
+  const newMinute = () => (current = { times: new Map(), failures: new Map(), rss: [], heap: [] });
   newMinute();
+  const sampler = setInterval(async () => {
+    const minute = current;
+    minute.rss.push(residentMiB(service.child.pid));
+    minute.heap.push(await heapMiB(origin));
+  }, MEMORY_SAMPLE_MS);
   const inFlight = new Set();
   const began = performance.now();
   const owed = Object.fromEntries(Object.keys(MIX).map((kind) => [kind, 0]));
@@ -240,13 +248,14 @@ async function main() {
     await sleep(began + minute * 60_000 - performance.now());
     const done = current;
     newMinute();
-    const memory = { rss: residentMiB(service.child.pid), heap: await heapMiB(origin) };
+    const memory = { rss: percentile(done.rss, 0.5), heap: percentile(done.heap, 0.5) };
     minutes.push({ ...done, memory });
     const rows = [...done.times].map(([route, times]) => `${route} ${times.length} p50 ${percentile(times, 0.5).toFixed(1)} p99 ${percentile(times, 0.99).toFixed(1)}`);
     const failed = [...done.failures].map(([what, count]) => `${what} ×${count}`);
     console.log(`minute ${minute}: RSS ${memory.rss.toFixed(0)} MiB, heap ${memory.heap.toFixed(0)} MiB; ${rows.join('; ')} (ms)${failed.length ? `; not 200: ${failed.join(', ')}` : ''}`);
   }
   clearInterval(ticker);
+  clearInterval(sampler);
   await Promise.all(inFlight);
   service.child.kill('SIGTERM');
   agent.destroy();
