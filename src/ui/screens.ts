@@ -22,6 +22,7 @@ export const screens = {
   Payment: { path: 'payment', signedIn: true, later: true },
   Withdrawal: { path: 'withdrawal', signedIn: true, later: true },
   Notices: { path: 'notices', signedIn: true, later: true },
+  Video: { path: 'video/:id', signedIn: true, later: true },
   Password: { path: 'profile/password', signedIn: true, later: true },
   Sessions: { path: 'profile/sessions', signedIn: true, later: true },
   DeleteAccount: { path: 'profile/delete', signedIn: true, later: true },
@@ -44,6 +45,8 @@ export type EagerScreenName = Exclude<ScreenName, LaterScreenName>;
 /** The parameters of the screens that take any; the others take none. */
 interface ScreenParams {
   Register: { referCode?: string } | undefined;
+  /** The record's id in the catalogue. */
+  Video: { id: string };
 }
 
 export type AppRoutes = { [Name in ScreenName]: Name extends keyof ScreenParams ? ScreenParams[Name] : undefined };
