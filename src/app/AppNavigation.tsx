@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Login } from '../features/account/LoginScreen';
 import { useAppSelector } from '../store/hooks';
 import { colors } from '../theme/tokens';
-import { screenNames, screens, type AppRoutes, type EagerScreenName, type ScreenName } from '../ui/screens';
+import { isGridScreen, screenNames, screens, type AppRoutes, type EagerScreenName, type ScreenName } from '../ui/screens';
 import type { LaterScreens } from './laterPart';
 import { linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
@@ -24,9 +24,9 @@ const signedInSet = setOf(true);
 const signedOutSet = setOf(false);
 
 /** A screen whose chunk is still on its way shows the bare canvas; one whose chunk failed, a Retry. */
-function suspended({ children }: { children: ReactNode }) {
+function suspended({ children, route }: { children: ReactNode; route: { name: string } }) {
   return (
-    <ScreenLoadBoundary>
+    <ScreenLoadBoundary grid={isGridScreen(route.name)}>
       <Suspense fallback={<View style={styles.waiting} />}>{children}</Suspense>
     </ScreenLoadBoundary>
   );

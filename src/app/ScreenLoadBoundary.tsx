@@ -4,10 +4,41 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appName } from '../platform/appName';
 import { reloadApp } from '../platform/reloadApp';
-import { colors, frameColumnMaxWidth, spacing, typeScale } from '../theme/tokens';
+import { colors, spacing, typeScale } from '../theme/tokens';
+import { useFrameColumnMaxWidth } from '../ui/frame/frameColumn';
 
 interface State {
   failed: boolean;
+}
+
+interface Props {
+  children: ReactNode;
+  /** The screen holds a grid of cards, whose frame is wider on a wide window. */
+  grid?: boolean;
+}
+
+/** The frame's column, header height and title, so the screen takes their place without a jump. */
+function LoadFailed({ grid, onRetry }: { grid: boolean; onRetry: () => void }) {
+  const maxWidth = useFrameColumnMaxWidth(grid);
+  return (
+    <View style={styles.canvas}>
+      <SafeAreaView style={[styles.column, { maxWidth }]} edges={['top', 'left', 'right']}>
+        <View role="banner" style={styles.bar}>
+          <Text style={styles.title} accessibilityRole="header">
+            {appName.name}
+          </Text>
+        </View>
+        <View style={styles.body}>
+          <View style={styles.message} accessibilityRole="alert">
+            <Text style={styles.text}>This screen could not be loaded.</Text>
+            <Pressable style={styles.button} onPress={onRetry} accessibilityRole="button" accessibilityLabel="Retry">
+              <Text style={styles.buttonLabel}>Retry</Text>
+            </Pressable>
+          </View>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
 }
 
 /**
@@ -15,7 +46,7 @@ interface State {
  * tab was built with) says so with a Retry, instead of taking the whole app down with it. The frame
  * comes with the screens' chunk, so the bar here stands in for its header: the page stays the app's.
  */
-export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State> {
+export class ScreenLoadBoundary extends Component<Props, State> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -32,32 +63,13 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.canvas}>
-        <SafeAreaView style={styles.column} edges={['top', 'left', 'right']}>
-          <View role="banner" style={styles.bar}>
-            <Text style={styles.title} accessibilityRole="header">
-              {appName.name}
-            </Text>
-          </View>
-          <View style={styles.body}>
-            <View style={styles.message} accessibilityRole="alert">
-              <Text style={styles.text}>This screen could not be loaded.</Text>
-              <Pressable style={styles.button} onPress={this.retry} accessibilityRole="button" accessibilityLabel="Retry">
-                <Text style={styles.buttonLabel}>Retry</Text>
-              </Pressable>
-            </View>
-          </View>
-        </SafeAreaView>
-      </View>
-    );
+    return <LoadFailed grid={this.props.grid ?? false} onRetry={this.retry} />;
   }
 }
 
 const styles = StyleSheet.create({
   canvas: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center' },
-  // The frame's column, header height and title, so the screen takes their place without a jump.
-  column: { flex: 1, width: '100%', maxWidth: frameColumnMaxWidth },
+  column: { flex: 1, width: '100%' },
   bar: { backgroundColor: colors.bar, minHeight: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md, paddingVertical: 10 },
   title: { color: colors.onDark, fontWeight: 'bold', fontSize: typeScale.display },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },

@@ -92,7 +92,7 @@ export function HomeScreen() {
   };
 
   return (
-    <ScreenFrame wide>
+    <ScreenFrame>
       <View style={styles.tools}>
         <SearchField value={typed} onChangeText={setTyped} onSubmit={() => settleWords(searchWords(typed))} onClear={clearSearch} />
         <CategoryChips categories={categories} chosen={category} onChoose={setCategory} />

@@ -86,7 +86,7 @@ export function VideoScreen() {
   );
 
   return (
-    <ScreenFrame wide>
+    <ScreenFrame>
       <CardGrid key={id} testID="video-page" records={related} header={header} />
     </ScreenFrame>
   );

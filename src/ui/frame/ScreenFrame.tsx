@@ -1,35 +1,34 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, frameColumnMaxWidth, gridColumnMaxWidth } from '../../theme/tokens';
-import { useCardColumns } from '../cardColumns';
+import { colors } from '../../theme/tokens';
+import { isGridScreen } from '../screens';
 import { Drawer } from './Drawer';
 import { Footer } from './Footer';
+import { useFrameColumnMaxWidth } from './frameColumn';
 import { Header } from './Header';
 
 interface ScreenFrameProps {
   children: ReactNode;
   /** Laid over everything below the header, the tab bar included. */
   overlay?: ReactNode;
-  /** Holds a grid of cards, which spreads wider than other screens once the window takes more than one column. */
-  wide?: boolean;
 }
 
 /** The frame of every signed-in screen: header, the screen's content, the tab bar, the account drawer. */
-export function ScreenFrame({ children, overlay, wide = false }: ScreenFrameProps) {
+export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // A screen left with its drawer open is found closed on the way back.
   useFocusEffect(useCallback(() => () => setDrawerOpen(false), []));
   // The tab bar covers the bottom inset itself; the content ends above it, so each screen's room for the bar still fits.
   const { bottom } = useSafeAreaInsets();
-  const grid = useCardColumns() > 1;
+  const maxWidth = useFrameColumnMaxWidth(isGridScreen(useRoute().name));
   return (
     <View style={styles.screen}>
-      {/* On a wide screen the frame stays a phone-wide column; clipped, so the closed drawer never shows beside it. */}
-      <View style={[styles.column, wide && grid && styles.gridColumn]} testID="screen-column">
+      {/* On a wide screen the frame stays a column (wider for a grid of cards); clipped, so the closed drawer never shows beside it. */}
+      <View style={[styles.column, { maxWidth }]} testID="screen-column">
         <DrawerLayout
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}
@@ -53,8 +52,7 @@ export function ScreenFrame({ children, overlay, wide = false }: ScreenFrameProp
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: frameColumnMaxWidth, overflow: 'hidden' },
-  gridColumn: { maxWidth: gridColumnMaxWidth },
+  column: { flex: 1, width: '100%', overflow: 'hidden' },
   main: { flex: 1, backgroundColor: colors.canvas },
   content: { flex: 1 },
 });
