@@ -1,0 +1,126 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { expectAccessible, registerByService, signInThroughApp, uniqueUser } from './support';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not laid out');
+  return found;
+}
+
+/** The cards of the shown list that are laid out, in the list's order: each one's box and its ellipsis'. */
+function cardBoxes(page: Page): Promise<{ title: string; card: Box; ellipsis: Box | null }[]> {
+  return page.evaluate(() => {
+    const list = [...document.querySelectorAll('[data-testid="video-feed"]')].find((element) => element.getBoundingClientRect().height > 0);
+    const rect = (element: Element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    return [...(list?.querySelectorAll('a[href^="/video/"]') ?? [])].map((link) => {
+      // the card is the title row's parent: the white box with the picture or player above the row
+      const card = link.parentElement?.parentElement as Element;
+      const ellipsis = card.querySelector('[data-testid="card-menu-button"]');
+      return { title: link.textContent ?? '', card: rect(card), ellipsis: ellipsis ? rect(ellipsis.firstElementChild as Element) : null };
+    });
+  });
+}
+
+async function signIn(page: Page, request: Parameters<typeof registerByService>[0], name: string): Promise<void> {
+  const user = uniqueUser(name);
+  await registerByService(request, user);
+  await signInThroughApp(page, user.email, user.password);
+  await expect(page.getByText('Where online video began', { exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  // This machine has no route to the video platform: keep the players' requests from waiting on it,
+  // with a plain page in the player's place rather than the browser's error page.
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  await page.route('https://www.youtube.com/embed/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><html lang="en"><title>Video</title></html>' }));
+});
+
+for (const [width, columns] of [
+  [412, 1],
+  [1280, 2],
+  [1440, 3],
+] as const) {
+  test.describe(`${width} px wide`, () => {
+    test.use({ viewport: { width, height: 900 } });
+
+    test(`the feed stands in ${columns} column(s) of cards that do not overlap, and axe finds nothing`, async ({ page, request }) => {
+      await signIn(page, request, `Grid Viewer ${width}`);
+      const column = await box(page.getByTestId('screen-column').filter({ visible: true }));
+      await expect.poll(async () => (await cardBoxes(page)).length).toBeGreaterThanOrEqual(columns + 1);
+      const cards = await cardBoxes(page);
+      const firstRow = cards.slice(0, columns);
+      // A row's cards stand side by side, as wide as each other, and the next card starts the next row.
+      expect(new Set(firstRow.map(({ card }) => Math.round(card.y))).size).toBe(1);
+      expect(new Set(firstRow.map(({ card }) => Math.round(card.width))).size).toBe(1);
+      expect(cards[columns].card.y).toBeGreaterThanOrEqual(firstRow[0].card.y + firstRow[0].card.height);
+      if (columns === 1) expect(firstRow[0].card).toMatchObject({ x: 0, width });
+      else expect(firstRow[0].card.width).toBeGreaterThan(300);
+      for (const [index, { title, card, ellipsis }] of cards.entries()) {
+        expect(inside(card, { ...column, y: card.y, height: card.height }), `${title} lies inside the column`).toBe(true);
+        expect(ellipsis && inside(ellipsis, card), `the ellipsis of ${title} lies inside its card`).toBe(true);
+        for (const other of cards.slice(index + 1)) expect(overlaps(card, other.card), `${title} and ${other.title}`).toBe(false);
+      }
+      const search = await box(page.getByRole('search'));
+      expect(cards.some(({ card }) => overlaps(card, search))).toBe(false);
+      await expectAccessible(page);
+    });
+  });
+}
+
+test.describe('at the narrowest phone width', () => {
+  test.use({ viewport: { width: 320, height: 700 } });
+
+  test('a long title wraps inside its card and keeps the ellipsis on it', async ({ page, request }) => {
+    // The service's own first page, with titles that once pushed the ellipsis off the card: one long
+    // word, and a long Devanagari one.
+    await page.route(/\/api\/videoapi\/videolistapi\.php\?limit=20$/, async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { records: { Video_Title: string }[] };
+      body.records[0].Video_Title = 'Whereonlinevideobeganinanineteensecondclipatthezoo';
+      body.records[1].Video_Title = 'सबसेलोकप्रियनृत्यवीडियोजोपूरीदुनियानेसीखा और गाया';
+      await route.fulfill({ response: reply, json: body });
+    });
+    const user = uniqueUser('Narrow Titles');
+    await registerByService(request, user);
+    await signInThroughApp(page, user.email, user.password);
+    await expect(page.getByText('Whereonlinevideobeganinanineteensecondclipatthezoo')).toBeVisible();
+    const cards = await cardBoxes(page);
+    expect(cards.length).toBeGreaterThanOrEqual(2);
+    for (const { title, card, ellipsis } of cards) {
+      expect(card).toMatchObject({ x: 0, width: 320 });
+      expect(ellipsis && inside(ellipsis, card), `the ellipsis of ${title} lies inside its card`).toBe(true);
+    }
+    const longTitle = await box(page.getByText('Whereonlinevideobeganinanineteensecondclipatthezoo'));
+    expect(longTitle.x + longTitle.width).toBeLessThanOrEqual(cards[0].ellipsis?.x ?? 0);
+  });
+});
+
+test('the card\'s menu opens from the keyboard, Escape closes it, and "Open" goes to the video\'s address', async ({ page, request }) => {
+  await signIn(page, request, 'Menu Viewer');
+  const ellipsis = page.getByRole('button', { name: 'More: Where online video began' }).filter({ visible: true });
+  await ellipsis.focus();
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('menu', { name: 'More: Where online video began' });
+  await expect(menu).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Open' })).toBeFocused();
+  await expectAccessible(page);
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'Share' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(ellipsis).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/video\/\d+$/);
+});
