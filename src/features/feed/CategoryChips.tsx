@@ -16,7 +16,7 @@ export function CategoryChips({ categories, chosen, onChoose }: CategoryChipsPro
   if (categories.length === 0) return null;
   const chips: Category[] = [{ id: '', name: 'All' }, ...categories];
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.scroller} contentContainerStyle={styles.scrolled}>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.scroller}>
       {/* A radio group: Tab stops at the chosen chip, the arrow keys choose another. */}
       <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Categories" {...arrowKeyProps('radio', (index) => onChoose(chips[index].id))}>
         {chips.map(({ id, name }) => {
@@ -44,7 +44,6 @@ export function CategoryChips({ categories, chosen, onChoose }: CategoryChipsPro
 
 const styles = StyleSheet.create({
   scroller: { flexGrow: 0 },
-  scrolled: { paddingHorizontal: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.sm, paddingVertical: spacing.xs },
   chip: { minHeight: 32, justifyContent: 'center', paddingHorizontal: spacing.md, borderRadius: 16, backgroundColor: colors.chip.background },
   chosen: { backgroundColor: colors.chip.chosenBackground },

@@ -6,6 +6,7 @@ import { exitApp } from '../../platform/appExit';
 import { showDialog } from '../../platform/dialog';
 import { useRecordRefresh } from '../../store/currentRecord';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
+import { useCardColumns } from '../../ui/cardColumns';
 import { SavedCopyLine } from '../../ui/SavedCopyLine';
 import { colors, spacing, typeScale } from '../../theme/tokens';
 import { isFiltered, useCategories, useFoundVideos, useVideoList, type FeedSource } from './api';
@@ -65,6 +66,7 @@ export function HomeScreen() {
   const found = useFoundVideos(filter);
   const filtered = isFiltered(filter);
   const categoryName = categories.find(({ id }) => id === category)?.name ?? '';
+  const grid = useCardColumns() > 1;
 
   const current = useMemo<ShownList | undefined>(() => {
     if (!filtered) return { key: 'feed', records: feed.videos, countLine: null, failed: false };
@@ -93,24 +95,21 @@ export function HomeScreen() {
 
   return (
     <ScreenFrame>
-      <View style={styles.tools}>
+      {/* In a grid, the search, the chips and the lines start where the cards do. */}
+      <View style={[styles.tools, grid && styles.gridTools]}>
         <SearchField value={typed} onChangeText={setTyped} onSubmit={() => settleWords(searchWords(typed))} onClear={clearSearch} />
         <CategoryChips categories={categories} chosen={category} onChoose={setCategory} />
+        {/* Told politely whenever a search or a category brings its cards. */}
+        <View accessibilityLiveRegion="polite">{shown.countLine ? <Text style={styles.countLine}>{shown.countLine}</Text> : null}</View>
+        {sourceLine ? <SavedCopyLine text={sourceLine} onRetry={onFeed ? feed.fetchAgain : found.fetchAgain} /> : null}
       </View>
-      {/* Told politely whenever a search or a category brings its cards. */}
-      <View accessibilityLiveRegion="polite">{shown.countLine ? <Text style={styles.countLine}>{shown.countLine}</Text> : null}</View>
-      {sourceLine ? (
-        <View style={styles.sourceLine}>
-          <SavedCopyLine text={sourceLine} onRetry={onFeed ? feed.fetchAgain : found.fetchAgain} />
-        </View>
-      ) : null}
       <CardGrid key={shown.key} testID="video-feed" records={shown.records} onEndReached={onFeed ? feed.fetchMore : found.fetchMore} />
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  tools: { gap: spacing.xs, paddingTop: spacing.sm, maxWidth: 720 },
-  countLine: { marginHorizontal: spacing.md, marginTop: spacing.xs, color: colors.onDark, fontSize: typeScale.small },
-  sourceLine: { marginHorizontal: spacing.sm, marginTop: spacing.xs },
+  tools: { gap: spacing.xs, paddingTop: spacing.sm, paddingHorizontal: spacing.sm, maxWidth: 720 },
+  gridTools: { paddingHorizontal: spacing.lg },
+  countLine: { marginHorizontal: spacing.xs, color: colors.onDark, fontSize: typeScale.small },
 });

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { SolidIcon } from '../../ui/icons';
@@ -17,12 +17,14 @@ interface SearchFieldProps {
 /** The catalogue's search field, with a control that empties it. */
 export function SearchField({ value, onChangeText, onSubmit, onClear }: SearchFieldProps) {
   const input = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
   const clear = () => {
     onClear();
     input.current?.focus();
   };
   return (
-    <View style={styles.box} {...searchLandmarkProps()}>
+    // The whole field shows the focus, not the bare input inside its rounded box.
+    <View style={[styles.box, focused && styles.focused]} {...searchLandmarkProps()}>
       <SolidIcon name="search" size={16} color={colors.searchPlaceholder} aria-hidden />
       <TextInput
         ref={input}
@@ -30,6 +32,8 @@ export function SearchField({ value, onChangeText, onSubmit, onClear }: SearchFi
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder="Search videos"
         placeholderTextColor={colors.searchPlaceholder}
         accessibilityLabel="Search videos"
@@ -53,12 +57,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 40,
-    marginHorizontal: spacing.sm,
     paddingLeft: spacing.md,
     borderRadius: 20,
+    borderWidth: 2,
+    borderColor: colors.searchField,
     backgroundColor: colors.searchField,
   },
-  input: { flex: 1, minWidth: 0, minHeight: 40, paddingHorizontal: spacing.sm, fontSize: typeScale.body, color: colors.onDark },
+  focused: { borderColor: colors.onDark },
+  input: { flex: 1, minWidth: 0, minHeight: 36, paddingHorizontal: spacing.sm, fontSize: typeScale.body, color: colors.onDark, outlineStyle: 'solid', outlineWidth: 0 },
   // a finger-sized target at the field's end
-  clear: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
+  clear: { width: 44, height: 36, alignItems: 'center', justifyContent: 'center' },
 });
