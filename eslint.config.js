@@ -2,7 +2,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const cycles = require('./lint/cycles');
 const { zones } = require('./lint/layers');
+const { zones: serviceZones } = require('./lint/service-layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -31,8 +33,14 @@ module.exports = defineConfig([
   },
   {
     // The service imports its modules by their compiled names (`./x.js`), which the TypeScript resolver maps to the sources.
-    files: ['server/src/**/*.ts'],
+    files: ['server/**/*.ts'],
     settings: { 'import/resolver': { typescript: { project: 'server/tsconfig.json' } } },
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    plugins: { tavorinex: cycles },
+    rules: { 'import/no-restricted-paths': ['error', { zones: serviceZones }] },
+  },
+  {
+    // import/no-cycle's loops without the type-only imports are a part of these
+    files: ['server/src/**/*.ts'],
+    rules: { 'tavorinex/no-cycle': 'error' },
   },
 ]);

@@ -3,6 +3,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { registerByService, signInThroughApp, uniqueUser } from './support';
 
 const api = '**/api/videoapi/**';
+
+// The replies are cut by routing them, which does not mix with a service worker in control of the
+// page (now and then an unroute did not take): the worker's own start without the service is the
+// journey of offline-start.e2e.ts, with the service really stopped.
+test.use({ serviceWorkers: 'block' });
 const firstVideo = 'Where online video began';
 const savedLine = 'Showing saved videos; they may be out of date.';
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import sharp from 'sharp';
 
 import { expectAccessible, input, noticesGone, openApp, registerByService, screenshotFile, signInThroughApp, uniqueUser } from './support';
 
@@ -65,6 +66,34 @@ test('a user changes the name and the picture; the name is kept after a reload a
   // The service stores the picture re-encoded (its metadata stripped): the same image, not the same bytes.
   const size = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
   expect(size(await picture.body())).toEqual(size(screenshotFile.buffer));
+});
+
+test('a camera-sized picture over 2 MB is shrunk in the browser and sent as a JPEG of 2000 px', async ({ page, request }) => {
+  // smooth colour noise, as a photo's detail is: as a PNG it is many times the limit
+  const noise = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+  const photo = await sharp(noise).resize(4000, 3000, { kernel: 'cubic' }).png().toBuffer();
+  expect(photo.length).toBeGreaterThan(2 * 1048576);
+  const user = uniqueUser('Camera Owner');
+  await registerByService(request, user);
+  await signInThroughApp(page, user.email, user.password);
+  await button(page, 'Open account menu').click();
+  await button(page, 'Update Profile').click();
+  const panel = page.getByTestId('profile-panel').filter({ visible: true });
+
+  const chooser = page.waitForEvent('filechooser');
+  await panel.getByRole('button', { name: 'Choose Image' }).click();
+  await (await chooser).setFiles({ name: 'IMG_4000x3000.png', mimeType: 'image/png', buffer: photo });
+  await expect(panel.getByLabel('Chosen image')).toBeVisible();
+  await expect(shown(page, 'Image size exceeds 2MB')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/profile-camera-picture-412.png' });
+  await panel.getByRole('button', { name: 'Update Profile' }).click();
+  await expect(shown(page, 'Profile has been updated')).toBeVisible();
+
+  const reply = (await (await request.post('/api/videoapi/login.php', { multipart: { username: user.email, password: user.password } })).json()) as Record<string, unknown>;
+  const kept = await request.get(String(reply.userimage));
+  expect(kept.headers()['content-type']).toBe('image/jpeg');
+  const { width, height } = await sharp(await kept.body()).metadata();
+  expect([width, height]).toEqual([2000, 1500]);
 });
 
 test('the share screen shows no contacts in the browser, and a refused share sheet gives way to the share address', async ({ page, request }) => {

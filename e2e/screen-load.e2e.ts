@@ -4,6 +4,9 @@ import { expectAccessible, input, openSignIn, registerByService, uniqueUser } fr
 
 const scripts = '**/_expo/static/js/**';
 
+// A visit before the service worker keeps the app's files: once it does, they no longer come over the network.
+test.use({ serviceWorkers: 'block' });
+
 test('a screen whose code does not arrive offers a Retry, and the Retry brings the screen', async ({ page, request }, testInfo) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   const user = uniqueUser('Patchy Network');

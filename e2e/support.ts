@@ -125,7 +125,7 @@ export interface StaffAccount {
 /** Adds a staff account with the service's own command, on the journeys' data folder. */
 export function addStaffAccount(): StaffAccount {
   const name = `staff-${randomBytes(4).toString('hex')}`;
-  const printed = execFileSync(join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, '..', 'server', 'src', 'staff', 'cli.ts'), 'add', name], {
+  const printed = execFileSync(join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, '..', 'server', 'src', 'cli', 'cli.ts'), 'add', name], {
     env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
     encoding: 'utf8',
   });

@@ -53,12 +53,6 @@ test('lets imports that follow the direction through', async () => {
   assert.deepEqual(await problems('src/platform/probe.ts', "import { colors } from '../theme/tokens';\nexport const probe = colors;\n"), []);
 });
 
-test('finds a cycle in the service through its `.js` import names', async () => {
-  // money.ts is imported by the wallet's modules; a module it imported back from would close a loop.
-  const found = await problems('server/src/money.ts', "import { build } from './app.js';\nexport const probe = build;\n", everything);
-  assert.ok(found.some((problem) => problem.ruleId === 'import/no-cycle'), JSON.stringify(found));
-});
-
 test('finds a cycle in the app', async () => {
   // userSlice imports the actions, which import the record's types from here.
   const found = await problems('src/store/userRecord.ts', "import { userReducer } from './userSlice';\nexport const probe = userReducer;\n", everything);

@@ -7,6 +7,7 @@ import { constants, brotliCompressSync, gzipSync } from 'node:zlib';
 
 const appInputs = ['index.ts', 'public', 'app.json', 'app.config.js', 'plugins', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'src', 'packages/catalogue/src', 'packages/catalogue/package.json'];
 const stampName = '.tavorinex-build';
+const serviceWorkerScript = fileURLToPath(new URL('./serviceWorker.mjs', import.meta.url));
 
 /** Every file at or under `path`, in a fixed order. */
 export function filesUnder(path) {
@@ -24,6 +25,7 @@ export function filesUnder(path) {
 export function webBuildDigest(root, inputs = appInputs) {
   const hash = createHash('sha256');
   hash.update(readFileSync(fileURLToPath(import.meta.url))).update('\0');
+  hash.update(readFileSync(serviceWorkerScript)).update('\0');
   for (const file of inputs.flatMap((input) => filesUnder(join(root, input)))) {
     if (/\.test\.tsx?$/.test(file)) continue;
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
@@ -58,16 +60,25 @@ function writeCompressedCopies(outDir) {
   }
 }
 
-/** Exports the Expo app at `root` for the web into `outDir`, with compressed copies of its files. */
+/**
+ * Exports the Expo app at `root` for the web into `outDir`, with the service worker that keeps its
+ * files and compressed copies of them.
+ */
 function exportWeb(root, outDir) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
-  if (result.status !== 0) {
-    console.error('The web build failed; see the messages above.');
-    process.exit(result.status ?? 1);
+  const steps = [
+    ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]],
+    [process.execPath, [serviceWorkerScript, outDir]],
+  ];
+  for (const [command, args] of steps) {
+    const result = spawnSync(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    });
+    if (result.status !== 0) {
+      console.error('The web build failed; see the messages above.');
+      process.exit(result.status ?? 1);
+    }
   }
   writeCompressedCopies(outDir);
 }

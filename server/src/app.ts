@@ -3,44 +3,42 @@ import cookie from '@fastify/cookie';
 import rateLimit, { type FastifyRateLimitOptions } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
-import { passwordHasher } from './auth/passwords.js';
-import { systemClock, type Clock } from './clock.js';
+import { passwordHasher } from './passwords/passwords.js';
+import { systemClock, type Clock } from './lib/clock.js';
 import type { Config } from './config.js';
-import type { AppContext } from './context.js';
+import type { AppContext } from './http/context.js';
 import { openDatabase, type Database } from './db/database.js';
 import { rateLimitsRepository } from './db/rate-limits.js';
 import { createStore, type Store } from './db/store.js';
-import { errorBody, replyWithError, STATUS_MESSAGES } from './error-replies.js';
-import { HttpError } from './http-error.js';
-import { databaseLimitStore } from './limit-store.js';
-import authentication from './plugins/authentication.js';
-import { capConnectionsPerAddress } from './connections.js';
-import forms from './plugins/forms.js';
-import openapi, { declareSignedIn } from './plugins/openapi.js';
-import securityHeaders from './plugins/security-headers.js';
-import { registerAccountRoutes } from './routes/account.js';
-import { registerAppLinkRoutes } from './routes/app-links.js';
-import { registerAuthRoutes, registerSessionRoutes } from './routes/auth.js';
-import { registerDeleteAccountPage } from './routes/delete-account-page.js';
-import { registerFileRoutes } from './routes/files.js';
-import { registerHealthRoutes } from './routes/health.js';
-import { registerNoticeRoutes } from './routes/notices.js';
-import { registerPasswordChangeRoute, registerPasswordResetRoute } from './routes/password.js';
-import { registerPaymentRoutes } from './routes/payment.js';
-import { registerProfileRoutes } from './routes/profile.js';
-import { registerSessionListRoutes } from './routes/sessions.js';
-import { registerStaffRoutes } from './routes/staff.js';
-import { registerVideoRoutes } from './routes/videos.js';
-import { registerWalletRoutes } from './routes/wallet.js';
-import { RequestLog } from './request-log.js';
-import { ocrDataProblem, ocrPool } from './review/ocr-pool.js';
-import { flagsAfterReading, flagsOfPending } from './review/payment-review.js';
-import { startReviewQueue, type ReviewQueue } from './review/review-queue.js';
+import { errorBody, replyWithError, STATUS_MESSAGES } from './http/error-replies.js';
+import { HttpError } from './lib/http-error.js';
+import { databaseLimitStore } from './http/limit-store.js';
+import authentication from './accounts/authentication.js';
+import { capConnectionsPerAddress } from './http/connections.js';
+import forms from './http/forms.js';
+import openapi, { declareSignedIn } from './http/openapi.js';
+import securityHeaders from './http/security-headers.js';
+import { registerAccountRoutes } from './accounts/routes/account.js';
+import { registerAppLinkRoutes } from './http/routes/app-links.js';
+import { registerAuthRoutes, registerSessionRoutes } from './accounts/routes/auth.js';
+import { registerDeleteAccountPage } from './accounts/routes/delete-account-page.js';
+import { registerFileRoutes } from './uploads/routes/files.js';
+import { registerHealthRoutes } from './http/routes/health.js';
+import { registerNoticeRoutes } from './notices/routes/notices.js';
+import { registerPasswordChangeRoute, registerPasswordResetRoute } from './accounts/routes/password.js';
+import { registerPaymentRoutes } from './membership/routes/payment.js';
+import { registerProfileRoutes } from './accounts/routes/profile.js';
+import { registerSessionListRoutes } from './accounts/routes/sessions.js';
+import { registerStaffRoutes } from './console/register.js';
+import { registerVideoRoutes } from './catalogue/routes/videos.js';
+import { registerWalletRoutes } from './wallet/routes/wallet.js';
+import { RequestLog } from './http/request-log.js';
+import { screenshotReviews } from './review/screenshot-reviews.js';
 import type { FileStore } from './storage/file-store.js';
 import { openFileStore } from './storage/open.js';
-import { sweepUploads } from './uploads.js';
-import { backfillPictures, removeUnusedPictures, type BackfillSummary } from './video-pictures.js';
-import { appPage, registerWebApp } from './web.js';
+import { sweepUploads } from './uploads/user-pictures.js';
+import { backfillPictures, removeUnusedPictures, type BackfillSummary } from './catalogue/video-pictures.js';
+import { appPage, registerWebApp } from './http/web.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,11 +123,9 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
  * with the schema brought up to date; the caller listens (or injects).
  */
 export async function build(settings: Config, { now = systemClock, logStream }: BuildOptions = {}): Promise<FastifyInstance> {
-  // before anything is opened: missing OCR data stops a start that asked for OCR with what to do
-  // about it; one that only allowed it (OCR=auto) goes on with OCR off, and the console says so
-  const ocrMissing = settings.review.ocr && !settings.review.ocr.required ? ocrDataProblem(settings.review.ocr.dataPath) : null;
-  const config: Config = ocrMissing ? { ...settings, review: { ...settings.review, ocr: null } } : settings;
-  const ocr = config.review.ocr ? { ...config.review.ocr, pool: ocrPool(config.review.ocr) } : null;
+  // before anything is opened, as missing OCR data may stop the start
+  const reviews = screenshotReviews(settings);
+  const { config } = reviews;
   const database = await openDatabase(
     config.database.engine === 'sqlite' ? { engine: 'sqlite', dataDir: config.dataDir } : config.database,
   );
@@ -142,8 +138,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     maxWaitMs: config.passwordHashMaxWaitMs,
     now: () => now().getTime(),
   });
-  let reviews: ReviewQueue | null = null;
-  const context: AppContext = { config, store, passwords, files, wakeReviews: () => reviews?.wake() };
+  const context: AppContext = { config, store, passwords, files, wakeReviews: () => reviews.wake() };
   const [counts, closeCounts] = limitCounts(config, database);
 
   const app = Fastify({
@@ -175,22 +170,12 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   app.decorate('files', files);
   const stopping = new AbortController();
   let backfill: Promise<BackfillSummary> = Promise.resolve({ copied: 0, failed: 0 });
-  // One flag pass at a time: a pass works from what it read, so a late write from an older reading
-  // of the payments would otherwise undo a newer one.
-  let flagging = Promise.resolve();
-  const inTurn = (work: () => Promise<void>): Promise<void> => {
-    const turn = flagging.then(work);
-    flagging = turn.catch(() => undefined);
-    return turn;
-  };
   app.decorate('pictureBackfill', () => backfill);
   // after the requests in flight have finished
   app.addHook('onClose', async () => {
     stopping.abort();
     await backfill;
-    // the readers' last flag passes join the line as they stop
-    await reviews?.stop();
-    await flagging;
+    await reviews.stop();
     await Promise.all([files.close(), closeCounts()]);
     await database.close();
   });
@@ -203,15 +188,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
       app.log.warn({ reason: error.message }, 'could not copy video pictures; they are tried again at the next start');
       return { copied: 0, failed: 0 };
     });
-    // the settings may judge readings otherwise than when they were made
-    inTurn(() => flagsOfPending(store, config, stopping.signal)).catch((error: unknown) => app.log.warn({ err: error }, 'could not work out the flags of pending payments'));
-    if (ocr) {
-      const onRead = (paymentId: number) => inTurn(() => flagsAfterReading(store, config, paymentId));
-      reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log: app.log, onRead });
-    } else {
-      if (ocrMissing) app.log.warn(`payment screenshots are not read: ${ocrMissing}`);
-      else app.log.info('payment screenshots are not read: OCR is off');
-    }
+    reviews.start({ store, files, log: app.log, signal: stopping.signal });
   });
 
   const page = appPage(config.webDir);
@@ -236,7 +213,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     return reply.status(404).send(errorBody(STATUS_MESSAGES[404]!));
   });
 
-  registerHealthRoutes(app);
+  registerHealthRoutes(app, config.metricsToken);
   registerAppLinkRoutes(app, config.androidAppLinks);
   app.register(async (api) => {
     registerAuthRoutes(api, context);

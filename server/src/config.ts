@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
+import { ANDROID_PACKAGE } from '@tavorinex/catalogue/android-app';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -45,6 +45,8 @@ export interface Config {
   uploadStore: UploadStoreSetting;
   /** Redis for the rate limits' counts; null: the database (PostgreSQL) or, on SQLite, this process's memory. */
   redisUrl: string | null;
+  /** The bearer token of the operator's probes (the readiness detail); null: only callers on this machine get it. */
+  metricsToken: string | null;
   port: number;
   host: string;
   dataDir: string;
@@ -193,6 +195,8 @@ export const ENV_SCHEMA = Type.Object({
   PAYEE_NAME: setting('', '^[^\\n]{0,60}$', 'a name of up to 60 characters'),
   RECEIPT_MAX_AGE_DAYS: count('3'),
   REDIS_URL: setting('', '^(?:rediss?://\\S+)?$', 'a redis:// or rediss:// address, e.g. redis://cache.internal:6379'),
+  // the form a bearer token takes in an Authorization header (see plugins/authentication.ts)
+  METRICS_TOKEN: setting('', '^(?:[A-Za-z0-9_-]{16,200})?$', '16 to 200 letters, digits, - or _, e.g. from openssl rand -hex 32'),
   ANDROID_CERT_FINGERPRINTS: setting(
     '',
     `^(?:${FINGERPRINT}(?:\\s*,\\s*${FINGERPRINT})*)?$`,
@@ -203,7 +207,7 @@ export const ENV_SCHEMA = Type.Object({
 type Settings = Static<typeof ENV_SCHEMA>;
 
 // a setting that holds a password or key is never repeated in a message
-const SECRET_SETTINGS = new Set(['DATABASE_URL', 'REDIS_URL', 'S3_SECRET_ACCESS_KEY', 'S3_ACCESS_KEY_ID']);
+const SECRET_SETTINGS = new Set(['DATABASE_URL', 'REDIS_URL', 'S3_SECRET_ACCESS_KEY', 'S3_ACCESS_KEY_ID', 'METRICS_TOKEN']);
 
 function fail(name: string, raw: string): never {
   const schema = ENV_SCHEMA.properties[name as keyof Settings] as { expected?: string } | undefined;
@@ -287,27 +291,10 @@ function uploadStore(settings: Settings, database: DatabaseSetting): UploadStore
   };
 }
 
-// the app's own config, beside the service in the repository (from server/src and server/dist alike)
-const APP_CONFIG = path.resolve(import.meta.dirname, '../../app.json');
-
-/** The Android package of the app, as its build names it. */
-export function androidPackageName(file = APP_CONFIG): string {
-  let packageName: unknown;
-  try {
-    packageName = (JSON.parse(fs.readFileSync(file, 'utf8')) as { expo?: { android?: { package?: unknown } } }).expo?.android?.package;
-  } catch (error) {
-    throw new ConfigError(`ANDROID_CERT_FINGERPRINTS is set, but the app's package cannot be read from ${file}: ${(error as Error).message}`);
-  }
-  if (typeof packageName !== 'string' || !/^[A-Za-z]\w*(?:\.[A-Za-z]\w*)+$/.test(packageName)) {
-    throw new ConfigError(`ANDROID_CERT_FINGERPRINTS is set, but ${file} names no valid expo.android.package`);
-  }
-  return packageName;
-}
-
 function androidAppLinks(raw: string): AndroidAppLinks | null {
   if (raw === '') return null;
   const fingerprints = [...new Set(raw.split(',').map((entry) => entry.trim().toUpperCase()))];
-  return { packageName: androidPackageName(), fingerprints };
+  return { packageName: ANDROID_PACKAGE, fingerprints };
 }
 
 /** Reads the settings from an environment-like record; throws ConfigError naming the first bad setting. */
@@ -325,6 +312,7 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     androidAppLinks: androidAppLinks(settings.ANDROID_CERT_FINGERPRINTS),
     uploadStore: uploadStore(settings, database),
     redisUrl: settings.REDIS_URL === '' ? null : settings.REDIS_URL,
+    metricsToken: settings.METRICS_TOKEN === '' ? null : settings.METRICS_TOKEN,
     port: Number(settings.PORT),
     host: settings.HOST,
     dataDir: path.resolve(cwd, settings.DATA_DIR),

@@ -1,6 +1,6 @@
 import { build } from './app.js';
 import { ConfigError, parseConfig, type Config } from './config.js';
-import { seedDemoCatalogue } from './seed.js';
+import { seedDemoCatalogue } from './catalogue/seed.js';
 
 // what a SIGTERM leaves to requests in flight before the process ends anyway
 const SHUTDOWN_GRACE_MS = 25_000;

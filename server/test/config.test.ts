@@ -36,6 +36,7 @@ test('defaults suit one machine', () => {
   assert.deepEqual(config.review.ocr, { dataPath: '/usr/share/tesseract-ocr/5/tessdata', workers: 1, timeoutMs: 20_000, required: false });
   assert.equal(config.review.expectedPayee, null);
   assert.equal(config.review.maxAgeDays, 3);
+  assert.equal(config.metricsToken, null);
 });
 
 test('the screenshot review settings', () => {
@@ -104,6 +105,8 @@ test('a bad value names its setting', () => {
     [{ OCR_DATA_PATH: 'https://cdn.example.com/tessdata' }, 'OCR_DATA_PATH'],
     [{ OCR_WORKERS: '9' }, 'OCR_WORKERS'],
     [{ RECEIPT_MAX_AGE_DAYS: '0' }, 'RECEIPT_MAX_AGE_DAYS'],
+    [{ METRICS_TOKEN: 'too-short' }, 'METRICS_TOKEN'],
+    [{ METRICS_TOKEN: 'a token with spaces in it' }, 'METRICS_TOKEN'],
   ];
   for (const [env, name] of rows) {
     assert.throws(
@@ -115,7 +118,7 @@ test('a bad value names its setting', () => {
 });
 
 test('a setting that holds a password is never repeated in the message', () => {
-  for (const env of [{ DATABASE_URL: 'mysql://root:hunter2@db/tavorinex' }, { REDIS_URL: 'http://:hunter2@cache.internal' }]) {
+  for (const env of [{ DATABASE_URL: 'mysql://root:hunter2@db/tavorinex' }, { REDIS_URL: 'http://:hunter2@cache.internal' }, { METRICS_TOKEN: 'hunter2' }]) {
     assert.throws(() => parseConfig(env), (error: unknown) => error instanceof ConfigError && !error.message.includes('hunter2'));
   }
 });

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import * as fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { approvePayment } from '../src/premium.js';
+import { approvePayment } from '../src/membership/premium.js';
 import { operations, type Description, type Operation } from './support/description.js';
 import { requests, type Body, type FuzzRequest, type Slot, type Value } from './support/fuzz-requests.js';
 import { forEachEngine, JPEG, multipart, PNG, post, registerUser, staffAccount, WEBP, type SignedInUser } from './helpers.js';

@@ -7,10 +7,10 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
 import { build, type BuildOptions } from '../src/app.js';
-import type { Clock } from '../src/clock.js';
+import type { Clock } from '../src/lib/clock.js';
 import { parseConfig, type Config } from '../src/config.js';
-import type { Engine } from '../src/db/database.js';
-import { approvePayment } from '../src/premium.js';
+import type { Engine } from '../src/db/engine.js';
+import { approvePayment } from '../src/membership/premium.js';
 
 export const API = '/api/videoapi';
 

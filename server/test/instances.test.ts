@@ -5,8 +5,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { hashPassword } from '../src/auth/passwords.js';
-import { systemClock } from '../src/clock.js';
+import { hashPassword } from '../src/passwords/passwords.js';
+import { systemClock } from '../src/lib/clock.js';
 import { openDatabase } from '../src/db/database.js';
 import { createStore } from '../src/db/store.js';
 import { ENGINES, freshPostgresDatabase, multipart, PNG, type Field } from './helpers.js';
@@ -105,7 +105,7 @@ if (!ENGINES.includes('postgres')) {
     async function fundedUser(rupees: number) {
       const user = await register(first!);
       const friend = await register(second!, user.code);
-      assert.ok(await store.wallet.creditReferralBonus(Number(user.id), Number(friend.id), rupees * 100));
+      assert.ok(await store.wallet.creditReferralBonus(Number(user.id), Number(friend.id), rupees * 100, [`invitee-${friend.id}`]));
       return user;
     }
 

@@ -3,6 +3,19 @@ import Toast from 'react-native-toast-message';
 
 import { handleChoosePhoto, judgePickedFile, type PickerFile } from './imageChoice';
 
+// The device's redraw, as the two libraries give it: a context that renders an image saved as a file.
+const mockManipulate = jest.fn();
+const mockFileSize = jest.fn();
+jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: (uri: string) => mockManipulate(uri) } }));
+jest.mock('expo-file-system', () => ({
+  File: class {
+    size: number;
+    constructor(uri: string) {
+      this.size = mockFileSize(uri);
+    }
+  },
+}));
+
 const file = (changes: Partial<PickerFile>): PickerFile => ({ uri: 'file:///shot.png', mimeType: 'image/png', fileName: 'shot.png', fileSize: 1000, ...changes });
 
 describe('judgePickedFile', () => {
@@ -29,6 +42,7 @@ describe('judgePickedFile', () => {
 describe('handleChoosePhoto', () => {
   const picker = ImagePicker.launchImageLibraryAsync as jest.Mock;
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  beforeEach(() => jest.clearAllMocks());
 
   it.each([
     ['a cancelled picker', { canceled: true, assets: null }],
@@ -53,13 +67,62 @@ describe('handleChoosePhoto', () => {
     expect(onImage.mock.calls[0][0].uri).toBe('file:///shot.png');
   });
 
-  it('shows the refusal and hands nothing over for a file that is too large', async () => {
+  const cameraPhoto = file({ uri: 'file:///cache/ImagePicker/IMG_1.png', fileName: 'IMG_1.png', fileSize: 9_400_000, width: 4000, height: 3000 });
+  const redrawnAt = 'file:///cache/ImageManipulator/redrawn.jpg';
+
+  /** The device redraws each picture into a JPEG file of `bytes` bytes, or fails to. */
+  function deviceRedraws(bytes: number | Error) {
+    const saveAsync = jest.fn(async () => ({ uri: redrawnAt, width: 0, height: 0 }));
+    const context: { resize: jest.Mock; renderAsync: jest.Mock; release: jest.Mock } = {
+      resize: jest.fn(() => context),
+      renderAsync: jest.fn(async () => (bytes instanceof Error ? Promise.reject(bytes) : { saveAsync, release: jest.fn() })),
+      release: jest.fn(),
+    };
+    mockManipulate.mockReturnValue(context);
+    mockFileSize.mockImplementation((uri: string) => (uri === redrawnAt ? bytes : 0));
+    return { context, saveAsync };
+  }
+
+  async function choose(picked: PickerFile) {
     const toast = jest.spyOn(Toast, 'show');
-    picker.mockResolvedValueOnce({ canceled: false, assets: [file({ fileSize: 3e6 })] });
+    picker.mockResolvedValueOnce({ canceled: false, assets: [picked] });
     const onImage = jest.fn();
     handleChoosePhoto(onImage);
     await settle();
+    return { onImage, toast };
+  }
+
+  it('redraws a camera photo as a JPEG at 2000 px and accepts it', async () => {
+    const { context, saveAsync } = deviceRedraws(850_000);
+    const { onImage, toast } = await choose(cameraPhoto);
+    expect(mockManipulate).toHaveBeenCalledWith(cameraPhoto.uri);
+    expect(context.resize).toHaveBeenCalledWith({ width: 2000, height: 1500 });
+    expect(saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.85 });
+    expect(onImage).toHaveBeenCalledWith({ uri: redrawnAt, type: 'image/jpeg', fileName: 'IMG_1.jpg', fileSize: 850_000 });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('refuses a picture still over 2 MB once redrawn, and hands nothing over', async () => {
+    deviceRedraws(2097153);
+    const { onImage, toast } = await choose(file({ fileSize: 3e6 }));
     expect(onImage).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith({ type: 'error', text1: 'Error', text2: 'Image size exceeds 2MB' });
+  });
+
+  it.each<[string, PickerFile, string | null]>([
+    ['too large', cameraPhoto, 'Image size exceeds 2MB'],
+    ['within 2 MB', { ...cameraPhoto, fileSize: 1_500_000 }, null],
+  ])('judges a picture the device cannot redraw as it was picked (%s)', async (_case, picked, refusal) => {
+    deviceRedraws(new Error('cannot decode'));
+    const { onImage, toast } = await choose(picked);
+    if (refusal) expect(toast).toHaveBeenCalledWith({ type: 'error', text1: 'Error', text2: refusal });
+    else expect(onImage).toHaveBeenCalledWith(expect.objectContaining({ uri: cameraPhoto.uri, type: 'image/png' }));
+  });
+
+  it('keeps a picture within every limit as it was picked', async () => {
+    deviceRedraws(1);
+    const { onImage } = await choose(file({ width: 1080, height: 1920 }));
+    expect(mockManipulate).not.toHaveBeenCalled();
+    expect(onImage).toHaveBeenCalledWith(expect.objectContaining({ uri: 'file:///shot.png', type: 'image/png' }));
   });
 });

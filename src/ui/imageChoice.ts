@@ -1,6 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { showAlertError } from './notices';
+import { SHRINK_QUALITY, shrinkPlan } from './pictureShrink';
+import { redrawAsJpeg } from './redrawPicture';
 
 export interface PickedImage {
   uri: string;
@@ -14,6 +16,8 @@ export interface PickerFile {
   mimeType?: string | null;
   fileName?: string | null;
   fileSize?: number | null;
+  width?: number | null;
+  height?: number | null;
 }
 
 const megabyte = 1048576;
@@ -33,13 +37,29 @@ function fileNameFromAddress(uri: string): string {
   return last && !uri.startsWith('data:') && !uri.startsWith('blob:') ? last : 'image';
 }
 
+/**
+ * The picked file as it is sent: a picture too large in sides or bytes, or of a type the service
+ * does not read, redrawn as a JPEG on the device. One the device cannot redraw is judged as picked.
+ */
+async function shrunk(file: PickerFile): Promise<PickerFile> {
+  const plan = shrinkPlan(file);
+  if (!plan) return file;
+  try {
+    const redrawn = await redrawAsJpeg(file.uri, plan.resize, SHRINK_QUALITY);
+    const name = (file.fileName || fileNameFromAddress(file.uri)).replace(/\.[^.]*$/, '');
+    return { uri: redrawn.uri, mimeType: 'image/jpeg', fileName: `${name}.jpg`, fileSize: redrawn.fileSize };
+  } catch {
+    return file;
+  }
+}
+
 /** Opens the image library; an accepted image goes to `onImage`, a refused one shows why. */
 export function handleChoosePhoto(onImage: (image: PickedImage) => void): void {
   ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], base64: false })
-    .then((result) => {
-      const file = result.canceled ? undefined : result.assets?.[0];
-      if (!file) return;
-      const judged = judgePickedFile(file);
+    .then(async (result) => {
+      const picked = result.canceled ? undefined : result.assets?.[0];
+      if (!picked) return;
+      const judged = judgePickedFile(await shrunk(picked));
       if ('refusal' in judged) showAlertError(judged.refusal);
       else onImage(judged.image);
     })

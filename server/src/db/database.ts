@@ -15,9 +15,8 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { MIGRATIONS, stepText } from './schema.js';
+import type { Engine } from './engine.js';
 import type { Tables } from './tables.js';
-
-export type Engine = 'sqlite' | 'postgres';
 
 /**
  * Runs a read that needs no transaction away from the writes: on SQLite on a read-only connection

@@ -1,6 +1,7 @@
 import { sql, type Compilable, type Kysely } from 'kysely';
-import type { Engine, Reader } from './database.js';
-import { HttpError } from '../http-error.js';
+import type { Reader } from './database.js';
+import type { Engine } from './engine.js';
+import { HttpError } from '../lib/http-error.js';
 import type { Tables } from './tables.js';
 
 /** What a repository runs its queries on: the database, or one transaction of it. */

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import type { Executor } from './executor.js';
 import type { NoticeKind, UserNoticeRow } from './tables.js';
 

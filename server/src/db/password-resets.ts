@@ -1,11 +1,9 @@
-import { sameSecret, tokenDigest } from '../auth/tokens.js';
-import type { Clock } from '../clock.js';
+import { sameSecret, tokenDigest } from '../lib/tokens.js';
+import type { Clock } from '../lib/clock.js';
 import { atomically, lockUser, type Executor } from './executor.js';
 import type { PasswordResetRow } from './tables.js';
 
 export type PasswordResetsRepository = ReturnType<typeof passwordResetsRepository>;
-
-export type ResetCheck = { kind: 'good'; reset: PasswordResetRow } | { kind: 'none' } | { kind: 'wrong'; attemptsLeft: number };
 
 /** One-time password reset codes that staff hand to a user; only their digests are kept. */
 export function passwordResetsRepository(executor: Executor, now: Clock) {
@@ -37,28 +35,25 @@ export function passwordResetsRepository(executor: Executor, now: Clock) {
           .executeTakeFirstOrThrow();
       });
     },
-    /**
-     * Checks a code against the user's live one. A wrong code counts against it; after `maxFailures`
-     * the code is void. A good code is used up here, once: of two requests with it only one succeeds.
-     */
-    check(userId: number, code: string, maxFailures: number): Promise<ResetCheck> {
-      return atomically(executor, async (tx): Promise<ResetCheck> => {
-        // checks of one user's code take turns, so the failures and the single use are counted right
+    /** The user's live code, when it is this one; nothing is changed. */
+    async live(userId: number, code: string): Promise<PasswordResetRow | undefined> {
+      const reset = await live(executor, userId).orderBy('id', 'desc').executeTakeFirst();
+      return reset && sameSecret(reset.code_digest, tokenDigest(code)) ? reset : undefined;
+    },
+    /** Uses up the user's live code when it is this one, once: of two requests with it only one gets it. */
+    use(userId: number, code: string): Promise<PasswordResetRow | undefined> {
+      return atomically(executor, async (tx) => {
+        // uses of one user's code take turns
         await lockUser(tx, userId);
         const reset = await live(tx, userId).orderBy('id', 'desc').executeTakeFirst();
-        if (!reset || reset.failed_attempts >= maxFailures) return { kind: 'none' };
-        if (!sameSecret(reset.code_digest, tokenDigest(code))) {
-          await tx.db.updateTable('password_resets').set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) })).where('id', '=', reset.id).execute();
-          return { kind: 'wrong', attemptsLeft: maxFailures - reset.failed_attempts - 1 };
-        }
-        const used = await tx.db
+        if (!reset || !sameSecret(reset.code_digest, tokenDigest(code))) return undefined;
+        return tx.db
           .updateTable('password_resets')
           .set({ used_at: now().toISOString() })
           .where('id', '=', reset.id)
           .where('used_at', 'is', null)
           .returningAll()
           .executeTakeFirst();
-        return used ? { kind: 'good', reset: used } : { kind: 'none' };
       });
     },
     async removeAllOf(userId: number): Promise<void> {

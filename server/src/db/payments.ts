@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import type { Executor } from './executor.js';
-import { pager, type Page, type PageCursor } from './paging.js';
+import { pager, type Page, type PageCursor, type RowsBeside } from './paging.js';
 import type { PaymentRow } from './tables.js';
 
 export type { PaymentRow, PaymentStatus } from './tables.js';
@@ -45,17 +45,37 @@ export function paymentsRepository({ db }: Executor, now: Clock) {
       .limit(limit)
       .execute(),
   );
-  const listKey = sql<number>`(CASE WHEN ${sql.ref('payment_reviews.flagged')} = 1 THEN ${sql.lit(FLAGGED_FIRST)} ELSE 0 END + ${sql.ref('payments.id')})`;
-  const pendingFirstFlagged = pager<PaymentListRow & { list_key: number }>(
-    (side, key, limit) =>
-      withPayer()
-        .select(listKey.as('list_key'))
-        .where('payments.status', '=', 'pending')
-        .where(listKey, side, key)
-        .orderBy(listKey, side === '<' ? 'desc' : 'asc')
-        .limit(limit)
-        .execute(),
-    (row) => Number(row.list_key),
+  // The two parts of the pending list, each read in id order by an index of its own (the flagged
+  // by theirs, the rest by the pending payments'), so that no page sorts every pending payment.
+  const flaggedPending: RowsBeside<PaymentListRow> = (side, id, limit) =>
+    withPayer()
+      .where('payment_reviews.flagged', '=', 1)
+      // an expression no index serves: the flagged ones' index leads
+      .where((eb) => eb.fn.coalesce('payments.status', sql.lit('')), '=', 'pending')
+      .where('payment_reviews.payment_id', side, id)
+      .orderBy('payment_reviews.payment_id', side === '<' ? 'desc' : 'asc')
+      .limit(limit)
+      .execute();
+  const otherPending: RowsBeside<PaymentListRow> = (side, id, limit) =>
+    withPayer()
+      .where('payments.status', '=', 'pending')
+      .where((eb) => eb.fn.coalesce('payment_reviews.flagged', sql.lit(0)), '<>', 1)
+      .where('payments.id', side, id)
+      .orderBy('payments.id', side === '<' ? 'desc' : 'asc')
+      .limit(limit)
+      .execute();
+  const pendingFirstFlagged = pager<PaymentListRow>(
+    async (side, key, limit) => {
+      if (side === '<') {
+        const flagged = key > FLAGGED_FIRST ? await flaggedPending('<', key - FLAGGED_FIRST, limit) : [];
+        if (flagged.length === limit) return flagged;
+        return [...flagged, ...(await otherPending('<', Math.min(key, FLAGGED_FIRST), limit - flagged.length))];
+      }
+      const others = key < FLAGGED_FIRST ? await otherPending('>', key, limit) : [];
+      if (others.length === limit) return others;
+      return [...others, ...(await flaggedPending('>', Math.max(0, key - FLAGGED_FIRST), limit - others.length))];
+    },
+    (row) => (row.flagged === 1 ? FLAGGED_FIRST : 0) + row.id,
   );
 
   return {
@@ -99,6 +119,16 @@ export function paymentsRepository({ db }: Executor, now: Clock) {
     /** Every payment newest first, or the pending ones with the flagged first. */
     list: (which: 'pending' | 'all', cursor: PageCursor, size: number): Promise<Page<PaymentListRow>> =>
       which === 'all' ? all(cursor, size) : pendingFirstFlagged(cursor, size),
+    /** Every payment whose screenshot shows the reference, newest first. */
+    listWithReference: (reference: string, cursor: PageCursor, size: number): Promise<Page<PaymentListRow>> =>
+      pager<PaymentListRow>((side, id, limit) =>
+        withPayer()
+          .where('payment_reviews.reference', '=', reference)
+          .where('payments.id', side, id)
+          .orderBy('payments.id', side === '<' ? 'desc' : 'asc')
+          .limit(limit)
+          .execute(),
+      )(cursor, size),
     /** The payments as the staff list shows them, by id. */
     listRows: (ids: readonly number[]): Promise<PaymentListRow[]> =>
       ids.length === 0 ? Promise.resolve([]) : withPayer().where('payments.id', 'in', ids).orderBy('payments.id').execute(),

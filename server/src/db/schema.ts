@@ -1,4 +1,4 @@
-import type { Engine } from './database.js';
+import type { Engine } from './engine.js';
 
 /** A text the two engines spell differently: a column type, a function, a whole step. */
 export interface PerEngine {
@@ -314,4 +314,41 @@ export const MIGRATIONS: readonly Migration[] = [
   // Whether the review's reading has flags (1), as last worked out, so that the payments list puts
   // the flagged ones first in SQL, across its pages. Worked out after each reading and at each start.
   `ALTER TABLE payment_reviews ADD COLUMN flagged INTEGER NOT NULL DEFAULT 0;`,
+  // What a session is good for: the app's requests, or the account deletion page alone, whose
+  // cookie must never be an app's token (a stolen one would delete the account without its password).
+  `ALTER TABLE user_sessions ADD COLUMN scope TEXT NOT NULL DEFAULT 'api' CHECK (scope IN ('api', 'delete-account'));`,
+  // A referral bonus is paid once per invited person: a deleted account's number and e-mail are
+  // replaced, so those of one that had earned its inviter a bonus are kept here as keyed digests,
+  // and signing up again with either earns no second one.
+  `
+  CREATE TABLE rewarded_invitees (
+    digest TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL
+  );
+  `,
+  // The picture hash's 16 hex digits in five bands (3, 3, 3, 3 and 4 digits), each indexed: two
+  // hashes within 4 bits of each other agree on at least one band whole, so the look-alikes of a
+  // picture are found among the few that share a band with it, never by reading every hash. And
+  // indexes that keep a flood of flagged payments out of the way: the flagged (listed first) and the
+  // payments by state and id, each part of the pending list read in order; the references of the
+  // payments not yet flagged.
+  `
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_1 TEXT;
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_2 TEXT;
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_3 TEXT;
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_4 TEXT;
+  ALTER TABLE payment_reviews ADD COLUMN hash_band_5 TEXT;
+  UPDATE payment_reviews SET
+    hash_band_1 = substr(picture_hash, 1, 3), hash_band_2 = substr(picture_hash, 4, 3), hash_band_3 = substr(picture_hash, 7, 3),
+    hash_band_4 = substr(picture_hash, 10, 3), hash_band_5 = substr(picture_hash, 13, 4)
+    WHERE picture_hash IS NOT NULL;
+  CREATE INDEX payment_reviews_hash_band_1 ON payment_reviews(hash_band_1);
+  CREATE INDEX payment_reviews_hash_band_2 ON payment_reviews(hash_band_2);
+  CREATE INDEX payment_reviews_hash_band_3 ON payment_reviews(hash_band_3);
+  CREATE INDEX payment_reviews_hash_band_4 ON payment_reviews(hash_band_4);
+  CREATE INDEX payment_reviews_hash_band_5 ON payment_reviews(hash_band_5);
+  CREATE INDEX payment_reviews_flagged ON payment_reviews(payment_id) WHERE flagged = 1;
+  CREATE INDEX payment_reviews_unflagged_reference ON payment_reviews(reference) WHERE flagged = 0;
+  CREATE INDEX payments_status_id ON payments(status, id);
+  `,
 ];

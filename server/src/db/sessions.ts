@@ -1,10 +1,11 @@
-import { newToken, tokenDigest } from '../auth/tokens.js';
-import type { Clock } from '../clock.js';
+import { sql } from 'kysely';
+import { newToken, tokenDigest } from '../lib/tokens.js';
+import type { Clock } from '../lib/clock.js';
 import { readRows, type Executor } from './executor.js';
 import type { SessionCache } from './session-cache.js';
-import type { SessionClient, UserRow } from './tables.js';
+import type { SessionClient, SessionScope, UserRow } from './tables.js';
 
-export type { SessionClient } from './tables.js';
+export type { SessionClient, SessionScope } from './tables.js';
 
 /** A session as its account's owner sees it: no token, no digest. */
 export interface SessionView {
@@ -36,7 +37,8 @@ export function sessionsRepository(executor: Executor, now: Clock, cache: Pick<S
           .selectAll('users')
           .select('user_sessions.expires_at as session_expires_at')
           .where('user_sessions.token_hash', '=', digest)
-          .where('user_sessions.expires_at', '>', at),
+          .where('user_sessions.expires_at', '>', at)
+          .where('user_sessions.scope', '=', sql.lit<SessionScope>('api')),
       [digest, at],
     );
     if (!row) return undefined;
@@ -45,7 +47,7 @@ export function sessionsRepository(executor: Executor, now: Clock, cache: Pick<S
   };
   return {
     /** Starts a session and returns its token; the token itself is not kept. */
-    async start(userId: number, days: number, client: SessionClient = 'app'): Promise<string> {
+    async start(userId: number, days: number, client: SessionClient = 'app', scope: SessionScope = 'api'): Promise<string> {
       const token = newToken();
       const at = now();
       await db.deleteFrom('user_sessions').where('expires_at', '<=', at.toISOString()).execute();
@@ -56,6 +58,7 @@ export function sessionsRepository(executor: Executor, now: Clock, cache: Pick<S
           public_id: newToken().slice(0, 22),
           user_id: userId,
           client,
+          scope,
           created_at: at.toISOString(),
           expires_at: new Date(at.getTime() + days * DAY_MS).toISOString(),
         })
@@ -64,12 +67,22 @@ export function sessionsRepository(executor: Executor, now: Clock, cache: Pick<S
     },
     /** The user of a live session of the token, when this instance has it at hand; undefined when userFor must ask. */
     keptUserFor: (token: string): UserRow | undefined => cache.fresh(tokenDigest(token), now().getTime()),
-    /** The user of a live session of the token. */
+    /** The user of a live session of the token that the app's requests may use (never one of the deletion page). */
     userFor(token: string): Promise<UserRow | undefined> {
       const digest = tokenDigest(token);
       const at = now();
       return cache.userFor(digest, at.getTime(), () => lookup(digest, at.toISOString()));
     },
+    /** The user of a live session of the deletion page that the token names; an app's token names none. */
+    userOfPage: async (token: string): Promise<UserRow | undefined> =>
+      db
+        .selectFrom('user_sessions')
+        .innerJoin('users', 'users.id', 'user_sessions.user_id')
+        .selectAll('users')
+        .where('user_sessions.token_hash', '=', tokenDigest(token))
+        .where('user_sessions.expires_at', '>', now().toISOString())
+        .where('user_sessions.scope', '=', 'delete-account')
+        .executeTakeFirst(),
     async end(token: string): Promise<void> {
       const digest = tokenDigest(token);
       await db.deleteFrom('user_sessions').where('token_hash', '=', digest).execute();

@@ -1,5 +1,6 @@
 import BetterSqlite from 'better-sqlite3';
 import { SCHEMA_VERSION } from './database.js';
+import { MIGRATIONS, stepText } from './schema.js';
 import { dependencyOrder } from './table-order.js';
 
 /** A table as the file itself describes it. */
@@ -85,6 +86,43 @@ export function serviceSchemaProblem(handle: BetterSqlite.Database): string | nu
     return `it is not a database of this service (${missing.length > 0 ? `no ${missing.join(', ')} table` : 'no schema version'})`;
   }
   return null;
+}
+
+// the query planner's statistics, which ANALYZE keeps: data, never code
+const PLANNER_STATISTICS = new Set(['table sqlite_stat1', 'table sqlite_stat4']);
+
+/** The file's schema objects (tables, indexes, triggers, views), each as `type name` with its table and text, whitespace aside. */
+function schemaObjects(handle: BetterSqlite.Database): Map<string, string> {
+  const rows = handle.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master').all() as { type: string; name: string; tbl_name: string; sql: string | null }[];
+  const text = (sql: string | null) => (sql ?? '').replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')').trim();
+  return new Map(rows.map((row) => [`${row.type} ${row.name}`, `${row.tbl_name}: ${text(row.sql)}`]));
+}
+
+/** What the first `version` schema steps make, on an empty database. */
+function madeBySteps(version: number): Map<string, string> {
+  const scratch = new BetterSqlite(':memory:');
+  try {
+    scratch.pragma('foreign_keys = OFF');
+    for (const step of MIGRATIONS.slice(0, version)) scratch.exec(stepText(step, 'sqlite'));
+    return schemaObjects(scratch);
+  } finally {
+    scratch.close();
+  }
+}
+
+/**
+ * The file's schema objects that this service's steps (as many as the file has run) do not make
+ * as they stand, and those they make that it lacks, named: a trigger or view added to a backup
+ * would run in the service that starts on it. Empty when the schema is exactly the service's.
+ */
+export function foreignSchemaObjects(handle: BetterSqlite.Database): string[] {
+  const expected = madeBySteps(Number(handle.pragma('user_version', { simple: true })));
+  const found = schemaObjects(handle);
+  const foreign = [...found]
+    .filter(([object, text]) => expected.get(object) !== text && !PLANNER_STATISTICS.has(object))
+    .map(([object]) => (expected.has(object) ? `${object} (changed)` : object));
+  const lacking = [...expected.keys()].filter((object) => !found.has(object)).map((object) => `${object} (missing)`);
+  return [...foreign, ...lacking].sort();
 }
 
 /** The names of the pictures the records name. */

@@ -1,5 +1,5 @@
-import { newToken, tokenDigest } from '../auth/tokens.js';
-import type { Clock } from '../clock.js';
+import { newToken, tokenDigest } from '../lib/tokens.js';
+import type { Clock } from '../lib/clock.js';
 import type { Executor } from './executor.js';
 import type { StaffRow } from './tables.js';
 

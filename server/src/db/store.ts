@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import { auditRepository } from './audit.js';
 import { BalanceCache } from './balance-cache.js';
 import { catalogueVersion, withVersion, type CatalogueVersion } from './catalogue-version.js';

@@ -9,6 +9,7 @@ export interface Tables {
   payments: PaymentsTable;
   payment_reviews: PaymentReviewsTable;
   wallet_entries: WalletEntriesTable;
+  rewarded_invitees: RewardedInviteesTable;
   videos: VideosTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
@@ -40,6 +41,8 @@ export interface UsersTable {
 }
 
 export type SessionClient = 'app' | 'web';
+/** 'api': a session of the app's requests (bearer token); 'delete-account': of the /delete-account page only (its cookie) */
+export type SessionScope = 'api' | 'delete-account';
 
 export interface UserSessionsTable {
   token_hash: string;
@@ -51,6 +54,7 @@ export interface UserSessionsTable {
   /** set at most once a minute while the session is used; null until its first use after sign-in */
   last_seen_at: Generated<string | null>;
   client: Generated<SessionClient>;
+  scope: Generated<SessionScope>;
 }
 
 /** 'video': the service's copy of a video's picture, which no user owns */
@@ -111,6 +115,12 @@ export interface PaymentReviewsTable {
   read_at: string | null;
   /** 1 when the reading has flags, as last worked out */
   flagged: Generated<number>;
+  /** the hash's hex digits 1-3, 4-6, 7-9, 10-12 and 13-16, by which its look-alikes are found */
+  hash_band_1: string | null;
+  hash_band_2: string | null;
+  hash_band_3: string | null;
+  hash_band_4: string | null;
+  hash_band_5: string | null;
 }
 
 export type WalletEntryKind = 'referral_bonus' | 'withdrawal' | 'refund';
@@ -130,6 +140,13 @@ export interface WalletEntriesTable {
   decided_by: number | null;
   /** the transfer's reference, given by staff when they mark a withdrawal paid */
   payout_ref: string | null;
+}
+
+/** Someone whose approval paid their inviter a referral bonus, kept past the deletion of their account. */
+export interface RewardedInviteesTable {
+  /** a keyed digest of their contact number or of their e-mail key, never the value (see premium.ts) */
+  digest: string;
+  created_at: string;
 }
 
 export interface VideosTable {
@@ -202,6 +219,7 @@ export interface PasswordResetsTable {
   created_by: number | null;
   created_at: string;
   expires_at: string;
+  /** no longer counted: wrong codes are limited per address (see auth/reset-codes.ts), never by voiding the code */
   failed_attempts: Generated<number>;
   used_at: string | null;
 }

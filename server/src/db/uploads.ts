@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import { atomically, lockUser, sumOf, type Executor } from './executor.js';
 import type { UploadRow } from './tables.js';
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import { atomically, holdLiveUser, lockUser, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
 import type { SessionCache } from './session-cache.js';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import { atomically, lockCatalogue, type Executor } from './executor.js';
 import type { PictureSource, VideoRow } from './tables.js';
 

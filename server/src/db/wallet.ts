@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.js';
+import type { Clock } from '../lib/clock.js';
 import type { BalanceCache } from './balance-cache.js';
 import { atomically, holdLiveUser, readRows, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
@@ -86,8 +86,14 @@ export function walletRepository(executor: Executor, now: Clock, balances: Pick<
       if (request.accepted) balances.forget(userId);
       return request;
     },
-    /** Credits the inviter of referredUserId; a second call for the same invited user credits nothing. */
-    async creditReferralBonus(inviterId: number, referredUserId: number, amountPaise: number): Promise<boolean> {
+    /**
+     * Credits the inviter of referredUserId, whose contact number and e-mail give `inviteeDigests`
+     * (see premium.ts). Nothing a second time for the same invited user, nor for a digest kept of a
+     * deleted invited user credited for (keepRewardedInvitee).
+     */
+    async creditReferralBonus(inviterId: number, referredUserId: number, amountPaise: number, inviteeDigests: string[]): Promise<boolean> {
+      const rewardedBefore = await db.selectFrom('rewarded_invitees').select('digest').where('digest', 'in', inviteeDigests).executeTakeFirst();
+      if (rewardedBefore) return false;
       const result = await db
         .insertInto('wallet_entries')
         .values({
@@ -103,6 +109,21 @@ export function walletRepository(executor: Executor, now: Clock, balances: Pick<
       const credited = Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
       if (credited) balances.forget(inviterId);
       return credited;
+    },
+    /** Keeps the invited user's digests (see creditReferralBonus) when their inviter was credited for them, before their account goes. */
+    async keepRewardedInvitee(referredUserId: number, inviteeDigests: string[]): Promise<void> {
+      const credited = await db
+        .selectFrom('wallet_entries')
+        .select('id')
+        .where('kind', '=', 'referral_bonus')
+        .where('referred_user_id', '=', referredUserId)
+        .executeTakeFirst();
+      if (!credited) return;
+      await db
+        .insertInto('rewarded_invitees')
+        .values(inviteeDigests.map((digest) => ({ digest, created_at: stamp() })))
+        .onConflict((conflict) => conflict.column('digest').doNothing())
+        .execute();
     },
     /** payoutRef: the reference of the transfer staff made, kept with the withdrawal. */
     markWithdrawalPaid: async (entryId: number, staffId: number, payoutRef: string): Promise<Decision> =>

@@ -19,10 +19,18 @@ export interface ReviewFacts {
   maxAgeDays: number;
   /** when the screenshot was sent (ISO) */
   sentAt: string;
-  /** other payments whose screenshot shows the same reference */
+  /** other payments whose screenshot shows the same reference (the first few, when `counts` says how many in all) */
   sameReference: OtherPayment[];
-  /** other accounts' payments whose screenshot looks near-identical, with the reference read from it */
+  /** other accounts' payments whose screenshot looks near-identical, with the reference read from it (the first few copies, when `counts` is given) */
   lookAlikes: (OtherPayment & { reference: string | null })[];
+  /** how many payments the two lists stand for, when they hold only the first few */
+  counts?: { sameReference: Tally; lookAlikes: Tally };
+}
+
+/** How many payments a flag is about; `atLeast` when counting stopped before the last of them. */
+export interface Tally {
+  count: number;
+  atLeast: boolean;
 }
 
 export type FlagKind = 'amount' | 'reused-reference' | 'payee' | 'old' | 'no-reference' | 'look-alike';
@@ -30,8 +38,10 @@ export type FlagKind = 'amount' | 'reused-reference' | 'payee' | 'old' | 'no-ref
 export interface Flag {
   kind: FlagKind;
   text: string;
-  /** the payments the flag is about */
+  /** the payments the flag is about (the first few of them, when there are many) */
   others?: OtherPayment[];
+  /** how many payments the flag is about, when it is about others */
+  tally?: Tally;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -48,13 +58,21 @@ function rupees(paise: number): string {
   return paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
 }
 
+/**
+ * Whether another account's look-alike screenshot counts against a reading: two genuine receipts of
+ * the same app look alike, so only a shared or missing reference makes it suspicious.
+ */
+export const isCopy = (reference: string | null, otherReference: string | null): boolean =>
+  reference === null || otherReference === null || otherReference === reference;
+
 /** What a reviewer should look at twice in a payment, each as a short sentence; none means nothing suspicious was read. */
 export function paymentFlags(facts: ReviewFacts): Flag[] {
   const { reading } = facts;
   if (!reading) return [];
   const flags: Flag[] = [];
   if (facts.sameReference.length > 0) {
-    flags.push({ kind: 'reused-reference', text: `The reference ${reading.reference} is also on another payment.`, others: facts.sameReference });
+    const tally = facts.counts?.sameReference ?? { count: facts.sameReference.length, atLeast: false };
+    flags.push({ kind: 'reused-reference', text: `The reference ${reading.reference} is also on another payment.`, others: facts.sameReference, tally });
   }
   if (reading.amount !== null && !amountMatches(reading.amount, facts.pricePaise)) {
     flags.push({ kind: 'amount', text: `The amount read, ${reading.amount}, is not the price of ₹${rupees(facts.pricePaise)}.` });
@@ -66,10 +84,10 @@ export function paymentFlags(facts: ReviewFacts): Flag[] {
     flags.push({ kind: 'old', text: `Paid on ${reading.paidOn}, more than ${facts.maxAgeDays} days before it was sent.` });
   }
   if (reading.reference === null) flags.push({ kind: 'no-reference', text: 'No UPI reference could be read.' });
-  // two genuine receipts of the same app look alike; only a shared or missing reference makes it suspicious
-  const copies = facts.lookAlikes.filter((other) => reading.reference === null || other.reference === null || other.reference === reading.reference);
+  const copies = facts.lookAlikes.filter((other) => isCopy(reading.reference, other.reference));
   if (copies.length > 0) {
-    flags.push({ kind: 'look-alike', text: "The picture is near-identical to another account's payment screenshot.", others: copies });
+    const tally = facts.counts?.lookAlikes ?? { count: copies.length, atLeast: false };
+    flags.push({ kind: 'look-alike', text: "The picture is near-identical to another account's payment screenshot.", others: copies, tally });
   }
   return flags;
 }

@@ -1,14 +1,22 @@
 import type { Config } from '../config.js';
-import type { EarlierPayment, PaymentReviewRow, ReadPicture, ReviewState } from '../db/payment-reviews.js';
+import type { EarlierPayment, Payer, PaymentReviewRow, ReadPicture, ReviewState } from '../db/payment-reviews.js';
 import type { PaymentListRow } from '../db/payments.js';
 import type { Store } from '../db/store.js';
-import { paymentFlags, type Flag, type OtherPayment } from './flags.js';
-import { hashDistance, LOOK_ALIKE_DISTANCE } from './picture.js';
+import { paymentFlags, type Flag, type OtherPayment, type Tally } from './flags.js';
+import { scanCopies, soughtOf, type Sought } from './look-alikes.js';
 
-type FlagSettings = Pick<Config, 'review' | 'premiumPricePaise'>;
+export type FlagSettings = Pick<Config, 'review' | 'premiumPricePaise'>;
 
-// payments worked out at once: each batch reads every screenshot's hash once for the look-alike check
-const FLAG_BATCH = 200;
+/** Payments a flag names; the rest are on the page its link leads to. */
+export const OTHERS_SHOWN = 5;
+
+// Other payments a flag counts at most, and the look-alike candidates read for the copies of one
+// picture: past them a flag's count is a floor ("at least"), so a view's work stays the same however
+// many copies there are.
+const COUNTED = 100;
+const CANDIDATES_READ = COUNTED + 1;
+
+const NONE: Tally = { count: 0, atLeast: false };
 
 /** What the console shows beside a payment's screenshot. */
 export interface PaymentReview {
@@ -20,75 +28,101 @@ export interface PaymentReview {
   history: EarlierPayment[];
 }
 
-const other = (row: { payment_id: number; user_id: number; username: string; email: string }): OtherPayment => ({
-  paymentId: row.payment_id,
-  userId: row.user_id,
-  username: row.username,
-  email: row.email,
-});
+/** A reading done (read, or found unreadable), as flags judge it. */
+export const isDone = (reading: PaymentReviewRow | undefined): reading is PaymentReviewRow => reading !== undefined && reading.state !== 'waiting';
 
-function lookAlikes(reading: PaymentReviewRow, payerId: number, pictures: ReadPicture[]) {
-  const hash = reading.picture_hash;
-  if (!hash) return [];
-  return pictures
-    .filter((picture) => picture.user_id !== payerId && hashDistance(hash, picture.picture_hash) <= LOOK_ALIKE_DISTANCE)
-    .map((picture) => ({ ...other(picture), reference: picture.reference }));
+/** A payment a flag points at, by its payer; a payment whose payer is gone is left out. */
+function named(payers: Map<number, Payer>, paymentId: number): OtherPayment[] {
+  const payer = payers.get(paymentId);
+  return payer ? [{ paymentId, userId: payer.user_id, username: payer.username, email: payer.email }] : [];
 }
 
-/** The reading, flags and account history of each payment, by payment id. */
+/** The first of the other payments showing each reading's reference, and how many there are. */
+async function sameReferences(store: Store, readings: readonly PaymentReviewRow[]) {
+  const first = new Map<string, { payment_id: number }[]>();
+  for (const reading of readings) {
+    if (reading.reference && !first.has(reading.reference)) first.set(reading.reference, await store.reviews.withReference(reading.reference, COUNTED + 1));
+  }
+  const of = new Map<number, { ids: number[]; tally: Tally }>();
+  for (const reading of readings) {
+    const rows = reading.reference ? (first.get(reading.reference) ?? []) : [];
+    const others = rows.filter((row) => row.payment_id !== reading.payment_id).map((row) => row.payment_id);
+    if (others.length > 0) of.set(reading.payment_id, { ids: others.slice(0, OTHERS_SHOWN), tally: { count: Math.min(others.length, COUNTED), atLeast: rows.length > COUNTED } });
+  }
+  return of;
+}
+
+/**
+ * The first copies of each reading's picture (another account's look-alike, see isCopy), and how
+ * many were found; the pictures alike with the same reference are looked for together.
+ */
+async function copiesOf(store: Store, sought: readonly Sought[]) {
+  const of = new Map<number, { copies: ReadPicture[]; tally: Tally }>();
+  const groups = new Map<string, Sought[]>();
+  for (const picture of sought) {
+    const key = `${picture.hash} ${picture.reference}`;
+    groups.set(key, [...(groups.get(key) ?? []), picture]);
+  }
+  for (const group of groups.values()) {
+    const found = new Map(group.map((picture) => [picture.paymentId, { copies: [] as ReadPicture[], tally: { count: 0, atLeast: false } }]));
+    const end = await scanCopies(store, group, { from: 0, budget: CANDIDATES_READ }, (picture, copy) => {
+      const mine = found.get(picture.paymentId)!;
+      if (mine.copies.length < OTHERS_SHOWN) mine.copies.push(copy);
+      mine.tally.count = Math.min(mine.tally.count + 1, COUNTED);
+    });
+    for (const picture of group) {
+      const mine = found.get(picture.paymentId)!;
+      mine.tally.atLeast = !end.complete;
+      // whether the flag stands never rests on where the reading stopped
+      if (mine.tally.count === 0 && !end.complete) {
+        await scanCopies(store, [picture], { from: end.last ?? 0, budget: Number.POSITIVE_INFINITY, enough: () => mine.tally.count > 0 }, (_, copy) => {
+          if (mine.tally.count === 0) mine.copies.push(copy);
+          mine.tally.count = 1;
+        });
+      }
+      if (mine.tally.count > 0) of.set(picture.paymentId, mine);
+    }
+  }
+  return of;
+}
+
+/**
+ * The reading, flags and account history of each payment, by payment id. A flag names the first
+ * few payments it is about and counts the rest up to a bound, so a view's work does not grow with a
+ * flood of copies.
+ */
 export async function paymentReviews(store: Store, config: FlagSettings, rows: readonly PaymentListRow[]): Promise<Map<number, PaymentReview>> {
   const readings = await store.reviews.ofPayments(rows.map((row) => row.id));
-  const references = [...new Set([...readings.values()].flatMap((reading) => (reading.reference ? [reading.reference] : [])))];
-  const sharing = await store.reviews.withReferences(references);
-  const pictures = [...readings.values()].some((reading) => reading.picture_hash) ? await store.reviews.pictures() : [];
+  const done = rows.flatMap((row) => {
+    const reading = readings.get(row.id);
+    return isDone(reading) ? [{ row, reading }] : [];
+  });
+  const references = await sameReferences(store, done.map(({ reading }) => reading));
+  const copies = await copiesOf(store, done.flatMap(({ row, reading }) => soughtOf(reading, row.user_id)));
+  const shown = [...references.values()].flatMap((found) => found.ids).concat([...copies.values()].flatMap((found) => found.copies.map((copy) => copy.payment_id)));
+  const payers = await store.reviews.payers([...new Set(shown)]);
   const payments = await store.reviews.paymentsOf([...new Set(rows.map((row) => row.user_id))]);
 
   return new Map(
     rows.map((row) => {
       const reading = readings.get(row.id) ?? null;
-      const done = reading !== null && reading.state !== 'waiting';
-      const flags = done
-        ? paymentFlags({
-            reading: { amount: reading.amount, reference: reading.reference, payee: reading.payee, paidOn: reading.paid_on },
-            pricePaise: row.price_paise,
-            expectedPayee: config.review.expectedPayee,
-            maxAgeDays: config.review.maxAgeDays,
-            sentAt: row.created_at,
-            sameReference: sharing.filter((match) => match.reference === reading.reference && match.payment_id !== row.id).map(other),
-            lookAlikes: lookAlikes(reading, row.user_id, pictures),
-          })
-        : [];
+      let flags: Flag[] = [];
+      if (reading && isDone(reading)) {
+        const sameReference = references.get(row.id);
+        const lookAlikes = copies.get(row.id);
+        flags = paymentFlags({
+          reading: { amount: reading.amount, reference: reading.reference, payee: reading.payee, paidOn: reading.paid_on },
+          pricePaise: row.price_paise,
+          expectedPayee: config.review.expectedPayee,
+          maxAgeDays: config.review.maxAgeDays,
+          sentAt: row.created_at,
+          sameReference: (sameReference?.ids ?? []).flatMap((id) => named(payers, id)),
+          lookAlikes: (lookAlikes?.copies ?? []).flatMap((copy) => named(payers, copy.payment_id).map((other) => ({ ...other, reference: copy.reference }))),
+          counts: { sameReference: sameReference?.tally ?? NONE, lookAlikes: lookAlikes?.tally ?? NONE },
+        });
+      }
       const history = payments.filter((payment) => payment.user_id === row.user_id && payment.id !== row.id);
       return [row.id, { state: reading?.state ?? 'none', reading, flags, history }];
     }),
   );
-}
-
-/** Works out and records whether each payment's reading has flags, which orders the payments list. */
-async function recordFlags(store: Store, config: FlagSettings, ids: readonly number[], signal?: AbortSignal): Promise<void> {
-  for (let start = 0; start < ids.length && !signal?.aborted; start += FLAG_BATCH) {
-    const reviews = await paymentReviews(store, config, await store.payments.listRows(ids.slice(start, start + FLAG_BATCH)));
-    await store.reviews.setFlagged(new Map([...reviews].map(([id, review]) => [id, review.flags.length > 0])));
-  }
-}
-
-/**
- * After a screenshot was read: the flags of its payment, and of the pending payments the reading may
- * flag as well (the same reference, or a picture alike).
- */
-export async function flagsAfterReading(store: Store, config: FlagSettings, paymentId: number): Promise<void> {
-  const reading = (await store.reviews.ofPayments([paymentId])).get(paymentId);
-  if (!reading) return;
-  const { reference, picture_hash: hash } = reading;
-  const touched = (await store.reviews.pendingReadings()).filter(
-    (other) =>
-      other.payment_id !== paymentId &&
-      ((reference !== null && other.reference === reference) || (hash !== null && other.picture_hash !== null && hashDistance(hash, other.picture_hash) <= LOOK_ALIKE_DISTANCE)),
-  );
-  await recordFlags(store, config, [paymentId, ...touched.map((other) => other.payment_id)]);
-}
-
-/** The flags of every pending payment's reading, as the settings (payee, age) judge them now: at each start. */
-export async function flagsOfPending(store: Store, config: FlagSettings, signal: AbortSignal): Promise<void> {
-  await recordFlags(store, config, (await store.reviews.pendingReadings()).map((reading) => reading.payment_id), signal);
 }

@@ -66,15 +66,24 @@ export async function pictureHash(data: Buffer): Promise<string> {
   return bits.toString(16).padStart(16, '0');
 }
 
+/** How many bits of a 32-bit number are set. */
+function bitsSet(value: number): number {
+  let bits = value - ((value >>> 1) & 0x55555555);
+  bits = (bits & 0x33333333) + ((bits >>> 2) & 0x33333333);
+  return (Math.imul((bits + (bits >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
+}
+
+/** A hash as two 32-bit numbers, read once where one hash is compared with many. */
+export type HashWords = readonly [number, number];
+
+export const hashWords = (hash: string): HashWords => [Number.parseInt(hash.slice(0, 8), 16), Number.parseInt(hash.slice(8, 16), 16)];
+
+/** How many bits of two hashes differ, as words. */
+export const wordsDistance = (a: HashWords, b: HashWords): number => bitsSet((a[0] ^ b[0]) >>> 0) + bitsSet((a[1] ^ b[1]) >>> 0);
+
 /** How many of two hashes' bits differ. */
 export function hashDistance(a: string, b: string): number {
-  let differ = BigInt(`0x${a}`) ^ BigInt(`0x${b}`);
-  let count = 0;
-  while (differ > 0n) {
-    count += Number(differ & 1n);
-    differ >>= 1n;
-  }
-  return count;
+  return wordsDistance(hashWords(a), hashWords(b));
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { hashPassword } from '../../src/auth/passwords.js';
+import { hashPassword } from '../../src/passwords/passwords.js';
 
 const PASSWORD = 'staff password 1';
 

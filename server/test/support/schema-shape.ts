@@ -5,7 +5,8 @@ import { after } from 'node:test';
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type QueryExecutorProvider } from 'kysely';
 import pg from 'pg';
-import { DATABASE_FILE, type Engine } from '../../src/db/database.js';
+import { DATABASE_FILE } from '../../src/db/database.js';
+import type { Engine } from '../../src/db/engine.js';
 import { freshPostgresDatabase } from '../helpers.js';
 
 /**

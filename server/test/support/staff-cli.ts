@@ -7,7 +7,7 @@ export interface CliResult {
   stderr: string;
 }
 
-const cli = path.resolve(import.meta.dirname, '../../src/staff/cli.ts');
+const cli = path.resolve(import.meta.dirname, '../../src/cli/cli.ts');
 
 // the settings of the machine running the tests are not the command's
 const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !['DATA_DIR', 'DATABASE_URL', 'S3_BUCKET'].includes(name)));

@@ -1,0 +1,62 @@
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { HttpError } from '../lib/http-error.js';
+
+export const STATUS_MESSAGES: Record<number, string> = {
+  400: 'The request could not be read.',
+  401: 'Please sign in to continue.',
+  403: 'This is not allowed.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  406: 'Send the request as a form (multipart/form-data).',
+  408: 'The request took too long to arrive. Please try again.',
+  413: 'The request is too large.',
+  414: 'The address is too long.',
+  415: 'Send the request as a form (multipart/form-data).',
+  429: 'Too many attempts. Please wait a minute and try again.',
+};
+
+/** The body of every error reply; `Errormsg` too where the app shows the text on the form it sent. */
+export function errorBody(message: string, formNotice = false): Record<string, string> {
+  return { message, msg: message, ...(formNotice ? { Errormsg: message } : {}) };
+}
+
+/** What a schema refusal of a form or a query means, as a sentence for the client. */
+export function validationMessage(errors: FastifySchemaValidationError[], context: string | undefined): string {
+  const [first] = errors;
+  if (!first) return STATUS_MESSAGES[400]!;
+  const name = first.instancePath.replace(/^\//, '');
+  if (context === 'querystring' && name !== '') return `The query parameter "${name}" is not valid.`;
+  if (context !== 'body') return STATUS_MESSAGES[400]!;
+  const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'required' && typeof params.missingProperty === 'string') {
+    return `The form field "${params.missingProperty}" is missing.`;
+  }
+  if (name === '') return 'Send the request as a form (multipart/form-data).';
+  if (first.keyword === 'maxLength') return `The form field "${name}" is too long.`;
+  if (first.keyword === 'type') return `The form field "${name}" must be text.`;
+  return `The form field "${name}" is not valid.`;
+}
+
+const statusOf = (error: FastifyError | HttpError) => (error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500);
+
+/** Our own refusals, the service's being busy (a 503 with Retry-After) included: their texts go to the client. */
+const isRefusal = (error: FastifyError | HttpError): error is HttpError =>
+  error instanceof HttpError && (statusOf(error) < 500 || error.retryAfterSeconds !== undefined);
+
+/** Status and client-facing body of an error; only our own HttpError texts are passed through. */
+function describeError(error: FastifyError | HttpError): { status: number; body: Record<string, string> } {
+  const status = statusOf(error);
+  if (isRefusal(error)) return { status, body: errorBody(error.message, error.formNotice) };
+  if (status >= 500) return { status: 500, body: errorBody('Something went wrong on our side. Please try again later.') };
+  if ('validation' in error && error.validation) {
+    return { status: 400, body: errorBody(validationMessage(error.validation, error.validationContext)) };
+  }
+  return { status, body: errorBody(STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]!) };
+}
+
+export function replyWithError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { status, body } = describeError(error);
+  if (!isRefusal(error) && status >= 500) request.log.error({ err: error }, 'request failed');
+  if (isRefusal(error) && error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+  return reply.status(status).type('application/json; charset=utf-8').send(body);
+}

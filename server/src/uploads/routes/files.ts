@@ -1,0 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../http/context.js';
+import { ErrorReply } from '../../http/schemas.js';
+import { sendUpload, UploadParams } from '../sending.js';
+
+const picture = { schema: { type: 'string', format: 'binary' } };
+const UploadReplies = {
+  200: { description: 'The picture', content: { 'image/jpeg': picture, 'image/png': picture, 'image/webp': picture } },
+  404: ErrorReply,
+};
+
+export function registerFileRoutes(app: FastifyInstance, context: AppContext): void {
+  // Profile and video pictures are public; payment screenshots are for staff (see the staff console).
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/uploads/:name', { schema: { params: UploadParams, response: UploadReplies } }, (request, reply) =>
+    sendUpload(context, reply, request.params.name, ['profile', 'video']),
+  );
+}

@@ -1,0 +1,5 @@
+// Shared by redrawPicture.ts and redrawPicture.web.ts, so neither imports its twin.
+export interface RedrawnPicture {
+  uri: string;
+  fileSize: number;
+}
