@@ -19,6 +19,15 @@ const Stack = createNativeStackNavigator<AppRoutes>();
 /** The screens that come with the sign-in form, in its chunk; the others arrive with `LaterScreens`. */
 const eagerScreens = { Login } satisfies Record<EagerScreenName, ComponentType>;
 
+/**
+ * A screen of one thing (its `id` parameter, as a video's page) is an entry of its own for each
+ * thing: going to another video stacks its page, and Back comes to the one before.
+ */
+const idOf = ({ params }: { params?: object }) => {
+  const id: unknown = (params as { id?: unknown } | undefined)?.id;
+  return typeof id === 'string' ? id : undefined;
+};
+
 const setOf = (signedIn: boolean) => screenNames.filter((name) => screens[name].signedIn === signedIn);
 const signedInSet = setOf(true);
 const signedOutSet = setOf(false);
@@ -49,7 +58,7 @@ export function AppNavigation({ laterScreens, splash }: { laterScreens: LaterScr
   const group = (key: string, names: ScreenName[]) => (
     <Stack.Group key={key}>
       {names.map((name) => (
-        <Stack.Screen key={name} name={name} component={components[name]} />
+        <Stack.Screen key={name} name={name} component={components[name]} getId={idOf} />
       ))}
     </Stack.Group>
   );
