@@ -58,6 +58,9 @@ export function CardGrid({ records, header, onEndReached, testID }: CardGridProp
       onEndReachedThreshold={2}
       // A keyboard user reaches the list with Tab and scrolls it with the arrow and page keys.
       focusable
+      // With the search's keyboard up, a card takes the first tap, and scrolling puts the keyboard away.
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
       style={styles.list}
       contentContainerStyle={[styles.content, columns > 1 && styles.gridContent]}
       showsVerticalScrollIndicator={false}

@@ -16,7 +16,8 @@ export function CategoryChips({ categories, chosen, onChoose }: CategoryChipsPro
   if (categories.length === 0) return null;
   const chips: Category[] = [{ id: '', name: 'All' }, ...categories];
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.scroller}>
+    // A chip takes the first tap while the search's keyboard is up.
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" style={styles.scroller}>
       {/* A radio group: Tab stops at the chosen chip, the arrow keys choose another. */}
       <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Categories" {...arrowKeyProps('radio', (index) => onChoose(chips[index].id))}>
         {chips.map(({ id, name }) => {
