@@ -30,6 +30,8 @@ import { registerPaymentRoutes } from './membership/routes/payment.js';
 import { registerProfileRoutes } from './accounts/routes/profile.js';
 import { registerSessionListRoutes } from './accounts/routes/sessions.js';
 import { registerStaffRoutes } from './console/register.js';
+import { registerCategoryRoutes } from './catalogue/routes/categories.js';
+import { registerVideoPageRoute } from './catalogue/routes/video-page.js';
 import { registerVideoRoutes } from './catalogue/routes/videos.js';
 import { registerWalletRoutes } from './wallet/routes/wallet.js';
 import { RequestLog } from './http/request-log.js';
@@ -183,6 +185,8 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     const removed = await sweepUploads(context, UNRECORDED_FILE_GRACE_MS);
     if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed pictures that no record names');
     await removeUnusedPictures(context);
+    const worked = await store.videos.workOutOpenTexts();
+    if (worked > 0) app.log.info({ videos: worked }, 'worked out what everyone may search of videos saved before search');
     // the start does not wait for the video host
     backfill = backfillPictures(context, app.log, stopping.signal).catch((error: Error) => {
       app.log.warn({ reason: error.message }, 'could not copy video pictures; they are tried again at the next start');
@@ -231,6 +235,8 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
       registerSessionRoutes(signedIn, context);
       registerAccountRoutes(signedIn, context);
       registerVideoRoutes(signedIn, context);
+      registerVideoPageRoute(signedIn, context);
+      registerCategoryRoutes(signedIn, context);
       registerWalletRoutes(signedIn, context);
       registerPaymentRoutes(signedIn, context);
       registerProfileRoutes(signedIn, context);

@@ -25,8 +25,14 @@ interface World {
   member: SignedInUser;
   storedPicture: string;
   screenshot: string;
+  /** a premium video, whose link's id no reply to someone who is not a member may hold, and its category */
+  videoId: string;
+  categoryId: string;
   serial: number;
 }
+
+/** The id in the premium video's link, its title and its details. */
+const PREMIUM_ID = 'Pr3m1umV1d0';
 
 function slotValue(world: World, signedIn: SignedInUser, slot: Slot): string {
   const other = signedIn === world.user ? world.member : world.user;
@@ -53,6 +59,10 @@ function slotValue(world: World, signedIn: SignedInUser, slot: Slot): string {
       return world.storedPicture;
     case 'screenshot':
       return world.screenshot;
+    case 'video-id':
+      return world.videoId;
+    case 'category-id':
+      return world.categoryId;
     case 'etag':
       throw new Error('an ETag is read from a reply');
   }
@@ -87,7 +97,7 @@ async function send(world: World, operation: Operation, request: FuzzRequest): P
     const value = request.path[name]!;
     return 'raw' in value ? (value as { text: string }).text : encodeURIComponent(textOf(world, signedIn, value));
   });
-  const query = request.query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+  const query = request.query.map(([name, value]) => `${name}=${encodeURIComponent(textOf(world, signedIn, value))}`).join('&');
   const url = query ? `${path}?${query}` : path;
   const conditions: Record<string, string> = {};
   for (const [name, value] of request.headers) {
@@ -141,6 +151,7 @@ function checkReply(operation: Operation, request: FuzzRequest, reply: LightMyRe
   const signedIn = request.auth === 'user' || request.auth === 'member';
   if (operation.signedIn && !signedIn) assert.equal(status, 401, `without a live session: ${where}`);
   else if (request.valid) assert.ok(!REFUSALS.has(status), `a request the description accepts was refused: ${where}`);
+  if (request.auth !== 'member') assert.ok(!reply.rawPayload.includes(PREMIUM_ID), `a premium video's id reached someone who is not a member: ${where}`);
 
   if (!declared.content) {
     assert.equal(reply.body, '', `status ${status} declares no body`);
@@ -175,7 +186,14 @@ async function world(app: FastifyInstance): Promise<World> {
   assert.equal(friendPaid.json().success, true);
   const friendPayment = await app.store.payments.latestOf(Number(friend.id));
   assert.equal(await approvePayment(app.store, friendPayment!.id, await staffAccount(app), 5000_00), 'approved');
-  return { app, user, member, storedPicture, screenshot: payment!.screenshot!, serial: 0 };
+  // a catalogue: a free video and a premium one with its link pasted into its title and details, in one category
+  const link = `https://youtu.be/${PREMIUM_ID}`;
+  const free = await app.store.videos.add({ title: 'Dance class', details: 'नृत्य for beginners', link: 'https://youtu.be/jNQXAC9IVRw', thumbnail: '', premium: false });
+  const premium = await app.store.videos.add({ title: `Dance recital ${link}`, details: `Watch at ${link}`, link, thumbnail: '', premium: true });
+  const category = await app.store.categories.add('Dance');
+  assert.ok(category !== 'name-taken');
+  for (const video of [free, premium]) await app.store.categories.setOfVideo(video, [category.id]);
+  return { app, user, member, storedPicture, screenshot: payment!.screenshot!, videoId: String(premium), categoryId: String(category.id), serial: 0 };
 }
 
 forEachEngine(async (testApp) => {
@@ -189,10 +207,15 @@ forEachEngine(async (testApp) => {
 
   for (const operation of operations(description)) {
     test(`${operation.method} ${operation.path} keeps to its description`, async () => {
+      // a read that only ever refused would be tested no further than its refusals (a form may
+      // rightly refuse a whole run: a password form locks out after its failures)
+      let answered = operation.method !== 'GET';
       try {
         await fc.assert(
           fc.asyncProperty(requests(operation, pictures, config.formBodyBytes), async (request) => {
-            checkReply(operation, request, await send(fuzzWorld, operation, request), validator);
+            const reply = await send(fuzzWorld, operation, request);
+            checkReply(operation, request, reply, validator);
+            answered ||= reply.statusCode < 300;
           }),
           { seed: SEED, numRuns: RUNS, includeErrorInReport: true },
         );
@@ -200,6 +223,7 @@ forEachEngine(async (testApp) => {
         console.error(`Contract fuzz failed with FUZZ_SEED=${SEED} (FUZZ_RUNS=${RUNS}); run it again with the same values to replay.`);
         throw error;
       }
+      assert.ok(answered, 'no request of the run was answered with a success');
     });
   }
 });

@@ -26,3 +26,13 @@ export function videoIdFromLink(link: unknown): string | null {
   if (typeof link !== 'string') return null;
   return videoLinkPattern.exec(link)?.[1] ?? null;
 }
+
+/**
+ * The text without any word that holds the video id (a pasted link, say), spaces closed up: what a
+ * premium video's title and details may show, and be searched by, for someone who is not a member.
+ */
+export function withoutVideoId(text: string, id: string | null): string {
+  if (id === null || !text.includes(id)) return text;
+  const words = text.split(/(\s+)/).filter((word, index) => index % 2 === 1 || !word.includes(id));
+  return words.join('').replace(/[^\S\n]{2,}/g, ' ').trim();
+}

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
-import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
+import { videoIdFromLink, withoutVideoId } from '@tavorinex/catalogue/video-link';
 import type { VideoRecord } from '@tavorinex/catalogue/video-record';
 import type { VersionedVideos } from '../db/catalogue-version.js';
 import type { VideoRow } from '../db/videos.js';
@@ -11,13 +11,6 @@ import { uploadAddress } from '../uploads/user-pictures.js';
 export interface Reader {
   member: boolean;
   base: string;
-}
-
-/** The text without any word that holds the video id (a pasted link, say), spaces closed up. */
-export function withoutVideoId(text: string, id: string | null): string {
-  if (id === null || !text.includes(id)) return text;
-  const words = text.split(/(\s+)/).filter((word, index) => index % 2 === 1 || !word.includes(id));
-  return words.join('').replace(/[^\S\n]{2,}/g, ' ').trim();
 }
 
 /**
@@ -79,10 +72,10 @@ export interface ListReply {
   body(encoding: Encoding | null): Buffer;
 }
 
-type Serialize = (reply: { records: VideoRecord[] }) => string;
+export type Serialize = (reply: { records: VideoRecord[] }) => string;
 
 /** A body with its ETag (which depends on the body alone) and its compressed forms, each made when first asked for. */
-function representation(serialized: string): ListReply {
+export function representation(serialized: string): ListReply {
   const plain = Buffer.from(serialized);
   const bodies = new Map<Encoding | null, Buffer>([[null, plain]]);
   return {

@@ -1,3 +1,4 @@
+import type { CategoriesRepository } from './categories.js';
 import type { VideosRepository } from './videos.js';
 
 /** A count of the catalogue's writes through every store over one database. */
@@ -19,20 +20,24 @@ export type VersionedVideos = VideosRepository & {
   version(): number;
 };
 
+/** A write that calls `written` once it has ended, failed ones too. */
+const counted =
+  (written: () => void) =>
+  <A extends unknown[], R>(change: (...args: A) => Promise<R>) =>
+  async (...args: A): Promise<R> => {
+    try {
+      return await change(...args);
+    } finally {
+      written();
+    }
+  };
+
 /**
  * The catalogue's repository, calling `written` once each write has ended, failed ones too. The
  * caller decides when that write counts: at once, or when the transaction it sits in has ended.
  */
 export function withVersion(videos: VideosRepository, version: CatalogueVersion, written: () => void): VersionedVideos {
-  const write =
-    <A extends unknown[], R>(change: (...args: A) => Promise<R>) =>
-    async (...args: A): Promise<R> => {
-      try {
-        return await change(...args);
-      } finally {
-        written();
-      }
-    };
+  const write = counted(written);
   return {
     ...videos,
     version: version.current,
@@ -41,5 +46,18 @@ export function withVersion(videos: VideosRepository, version: CatalogueVersion,
     remove: write(videos.remove),
     move: write(videos.move),
     attachPicture: write(videos.attachPicture),
+  };
+}
+
+/** The categories' repository, whose writes count as the catalogue's: what is kept of category pages is built on them. */
+export function categoriesWithVersion(categories: CategoriesRepository, written: () => void): CategoriesRepository {
+  const write = counted(written);
+  return {
+    ...categories,
+    add: write(categories.add),
+    rename: write(categories.rename),
+    remove: write(categories.remove),
+    move: write(categories.move),
+    setOfVideo: write(categories.setOfVideo),
   };
 }

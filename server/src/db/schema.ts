@@ -57,6 +57,51 @@ const VIDEO_PICTURE_COLUMNS = `
   ALTER TABLE videos ADD COLUMN picture_claimed_at TEXT;`;
 
 /**
+ * How SQLite's search breaks text into words: any letter case, Latin letters with or without their
+ * accents, and Devanagari's vowel signs and virama inside their words (by default marks would part
+ * them); prefixes of two and three letters indexed for the word being typed.
+ */
+const SEARCH_TOKENIZER = `tokenize = "unicode61 remove_diacritics 2 categories 'L* N* Co M*'", prefix = '2 3'`;
+
+/**
+ * The search of each engine over the videos' titles and details: everything for members, and the
+ * open texts (open_title, open_details: a premium video's without the words that hold its id) for
+ * everyone else. SQLite: two FTS5 tables over the videos' own columns (external content), kept by
+ * triggers. PostgreSQL: two tsvectors the database keeps itself (generated columns) with GIN
+ * indexes; the 'simple' configuration, as stemming for one language would not help the other.
+ */
+const VIDEO_SEARCH = {
+  sqlite: `
+  CREATE VIRTUAL TABLE videos_search USING fts5(title, details, content = 'videos', content_rowid = 'id', ${SEARCH_TOKENIZER});
+  CREATE VIRTUAL TABLE videos_open_search USING fts5(open_title, open_details, content = 'videos', content_rowid = 'id', ${SEARCH_TOKENIZER});
+  INSERT INTO videos_search (videos_search) VALUES ('rebuild');
+  INSERT INTO videos_open_search (videos_open_search) VALUES ('rebuild');
+  CREATE TRIGGER videos_search_insert AFTER INSERT ON videos BEGIN
+    INSERT INTO videos_search (rowid, title, details) VALUES (new.id, new.title, new.details);
+    INSERT INTO videos_open_search (rowid, open_title, open_details) VALUES (new.id, new.open_title, new.open_details);
+  END;
+  CREATE TRIGGER videos_search_delete AFTER DELETE ON videos BEGIN
+    INSERT INTO videos_search (videos_search, rowid, title, details) VALUES ('delete', old.id, old.title, old.details);
+    INSERT INTO videos_open_search (videos_open_search, rowid, open_title, open_details) VALUES ('delete', old.id, old.open_title, old.open_details);
+  END;
+  CREATE TRIGGER videos_search_update AFTER UPDATE OF title, details ON videos BEGIN
+    INSERT INTO videos_search (videos_search, rowid, title, details) VALUES ('delete', old.id, old.title, old.details);
+    INSERT INTO videos_search (rowid, title, details) VALUES (new.id, new.title, new.details);
+  END;
+  CREATE TRIGGER videos_open_search_update AFTER UPDATE OF open_title, open_details ON videos BEGIN
+    INSERT INTO videos_open_search (videos_open_search, rowid, open_title, open_details) VALUES ('delete', old.id, old.open_title, old.open_details);
+    INSERT INTO videos_open_search (rowid, open_title, open_details) VALUES (new.id, new.open_title, new.open_details);
+  END;`,
+  postgres: `
+  ALTER TABLE videos ADD COLUMN search_words tsvector GENERATED ALWAYS AS
+    (setweight(to_tsvector('simple', title), 'A') || setweight(to_tsvector('simple', details), 'B')) STORED;
+  ALTER TABLE videos ADD COLUMN open_search_words tsvector GENERATED ALWAYS AS
+    (setweight(to_tsvector('simple', COALESCE(open_title, '')), 'A') || setweight(to_tsvector('simple', COALESCE(open_details, '')), 'B')) STORED;
+  CREATE INDEX videos_search_words ON videos USING GIN (search_words);
+  CREATE INDEX videos_open_search_words ON videos USING GIN (open_search_words);`,
+};
+
+/**
  * Schema steps, applied in order: SQLite counts the steps applied in its user_version, PostgreSQL
  * in schema_version. Append only: a database already holds the steps before yours, as they stand.
  * Times are ISO 8601 UTC texts and money whole paise on both, so every query reads the same on
@@ -350,5 +395,30 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX payment_reviews_flagged ON payment_reviews(payment_id) WHERE flagged = 1;
   CREATE INDEX payment_reviews_unflagged_reference ON payment_reviews(reference) WHERE flagged = 0;
   CREATE INDEX payments_status_id ON payments(status, id);
+  `,
+  // Categories staff name and order, a video in none or several; and the search. What anyone may
+  // search of a video is kept beside it (open_title, open_details), as the service works it out
+  // when the video is saved: a free video's own texts here, a premium one's at the next start.
+  both`
+  CREATE TABLE categories (
+    id ${ID},
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX categories_name ON categories(name);
+  CREATE INDEX categories_order ON categories(position, id);
+
+  CREATE TABLE video_categories (
+    video_id ${BIGINT} NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+    category_id ${BIGINT} NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+    PRIMARY KEY (video_id, category_id)
+  );
+  CREATE INDEX video_categories_category ON video_categories(category_id, video_id);
+
+  ALTER TABLE videos ADD COLUMN open_title TEXT;
+  ALTER TABLE videos ADD COLUMN open_details TEXT;
+  UPDATE videos SET open_title = title, open_details = details WHERE premium = 0;
+  ${VIDEO_SEARCH}
   `,
 ];

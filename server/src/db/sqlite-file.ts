@@ -31,9 +31,11 @@ export function openSqliteFile(file: string, { readonly = true } = {}): BetterSq
   return handle;
 }
 
+// the tables that hold rows of their own: not SQLite's, and not a search index (a virtual table and
+// the shadow tables behind it), which its triggers rebuild from the rows
 const tableNames = (handle: BetterSqlite.Database) =>
   handle
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name`)
+    .prepare(`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name`)
     .pluck()
     .all() as string[];
 

@@ -1,7 +1,8 @@
 import type { Clock } from '../lib/clock.js';
 import { auditRepository } from './audit.js';
 import { BalanceCache } from './balance-cache.js';
-import { catalogueVersion, withVersion, type CatalogueVersion } from './catalogue-version.js';
+import { catalogueVersion, categoriesWithVersion, withVersion, type CatalogueVersion } from './catalogue-version.js';
+import { categoriesRepository } from './categories.js';
 import type { Database } from './database.js';
 import { atomically, type Executor } from './executor.js';
 import { metaRepository } from './meta.js';
@@ -14,6 +15,7 @@ import { sessionsRepository } from './sessions.js';
 import { staffRepository } from './staff.js';
 import { uploadsRepository } from './uploads.js';
 import { usersRepository } from './users.js';
+import { videoSearchRepository } from './video-search.js';
 import { videosRepository } from './videos.js';
 import { walletRepository } from './wallet.js';
 
@@ -37,6 +39,8 @@ function repositories(
     reviews: paymentReviewsRepository(executor, now),
     wallet: walletRepository(executor, now, balances),
     videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
+    categories: categoriesWithVersion(categoriesRepository(executor, now), catalogueWritten),
+    catalogueSearch: videoSearchRepository(executor),
     staff: staffRepository(executor, now),
     meta: metaRepository(executor),
     audit: auditRepository(executor, now),

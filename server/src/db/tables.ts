@@ -11,6 +11,8 @@ export interface Tables {
   wallet_entries: WalletEntriesTable;
   rewarded_invitees: RewardedInviteesTable;
   videos: VideosTable;
+  categories: CategoriesTable;
+  video_categories: VideoCategoriesTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
   meta: MetaTable;
@@ -163,6 +165,25 @@ export interface VideosTable {
   picture_source: PictureSource | null;
   /** when an instance began fetching the picture from the video host; null when none is */
   picture_claimed_at: string | null;
+  /**
+   * What anyone may search of the video: its title and details, a premium video's without the
+   * words that hold its id; null for a premium video saved before search, until the next start.
+   */
+  open_title: string | null;
+  open_details: string | null;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  /** staff's order, from 1 */
+  position: number;
+  created_at: string;
+}
+
+export interface VideoCategoriesTable {
+  video_id: number;
+  category_id: number;
 }
 
 /** Where a video's picture came from: fetched from the video host, or given by staff. */
@@ -249,6 +270,7 @@ export type PaymentRow = Selectable<PaymentsTable>;
 export type PaymentReviewRow = Selectable<PaymentReviewsTable>;
 export type WalletEntryRow = Selectable<WalletEntriesTable>;
 export type VideoRow = Selectable<VideosTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
 export type StaffRow = Selectable<StaffAccountsTable>;
 export type UserSessionRow = Selectable<UserSessionsTable>;
 export type PasswordResetRow = Selectable<PasswordResetsTable>;

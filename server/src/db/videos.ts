@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { videoIdFromLink, withoutVideoId } from '@tavorinex/catalogue/video-link';
 import type { Clock } from '../lib/clock.js';
 import { atomically, lockCatalogue, type Executor } from './executor.js';
 import type { PictureSource, VideoRow } from './tables.js';
@@ -15,24 +16,48 @@ export interface VideoFields {
 
 export type VideosRepository = ReturnType<typeof videosRepository>;
 
+/** Every column of a video row; PostgreSQL's search columns are the database's own business. */
+export const VIDEO_COLUMNS = [
+  'id',
+  'title',
+  'details',
+  'link',
+  'thumbnail',
+  'premium',
+  'position',
+  'created_at',
+  'picture',
+  'picture_source',
+  'picture_claimed_at',
+  'open_title',
+  'open_details',
+] as const satisfies readonly (keyof VideoRow)[];
+
+/** What anyone may search of a video: a premium one's title and details without the words that hold its id. */
+export function openTexts(video: Pick<VideoFields, 'title' | 'details' | 'link' | 'premium'>) {
+  const id = video.premium ? videoIdFromLink(video.link) : null;
+  return { open_title: withoutVideoId(video.title, id), open_details: withoutVideoId(video.details, id) };
+}
+
 const columns = (video: VideoFields) => ({
   title: video.title,
   details: video.details,
   link: video.link,
   thumbnail: video.thumbnail,
   premium: video.premium ? (1 as const) : (0 as const),
+  ...openTexts(video),
 });
 
 /** The catalogue, in the order staff give it (position, then age). */
 export function videosRepository(executor: Executor, now: Clock) {
   const { db } = executor;
-  const all = (on = db) => on.selectFrom('videos').selectAll().orderBy('position').orderBy('id').execute();
+  const all = (on = db) => on.selectFrom('videos').select(VIDEO_COLUMNS).orderBy('position').orderBy('id').execute();
 
   return {
     all: (): Promise<VideoRow[]> => all(),
     /** Holds the catalogue's order until the transaction ends (see lockCatalogue). */
     holdCatalogue: () => lockCatalogue(executor),
-    byId: (id: number) => db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst(),
+    byId: (id: number) => db.selectFrom('videos').select(VIDEO_COLUMNS).where('id', '=', id).executeTakeFirst(),
     count: async (): Promise<number> =>
       Number((await db.selectFrom('videos').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
     /** Adds the video at the end of the catalogue; its id. */
@@ -63,6 +88,22 @@ export function videosRepository(executor: Executor, now: Clock) {
         .where('id', '=', id)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
+    },
+    /**
+     * Works out what anyone may search of the videos saved before the service did so when saving;
+     * how many it did. Run at start: until then those videos are found by members alone.
+     */
+    async workOutOpenTexts(): Promise<number> {
+      const waiting = await db.selectFrom('videos').select(['id', 'title', 'details', 'link', 'premium']).where('open_title', 'is', null).execute();
+      for (const video of waiting) {
+        await db
+          .updateTable('videos')
+          .set(openTexts({ ...video, premium: video.premium === 1 }))
+          .where('id', '=', video.id)
+          .where('open_title', 'is', null)
+          .execute();
+      }
+      return waiting.length;
     },
     /** Videos that have no picture of the service's own yet. */
     withoutPicture: (): Promise<Pick<VideoRow, 'id' | 'link'>[]> =>

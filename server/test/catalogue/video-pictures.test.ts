@@ -9,7 +9,7 @@ import type { Config } from '../../src/config.js';
 import { detectImageType } from '../../src/uploads/images.js';
 import { hostPictureAddress, staysWithHost } from '../../src/catalogue/picture-fetch.js';
 import { sweepUploads } from '../../src/uploads/user-pictures.js';
-import { withoutVideoId } from '../../src/catalogue/video-list.js';
+import { withoutVideoId } from '@tavorinex/catalogue/video-link';
 import { pictureAfterSave, removeUnusedPictures } from '../../src/catalogue/video-pictures.js';
 import { API, forEachEngine, JPEG, multipart, registerMember, registerUser, storedFiles, type Field, type SignedInUser } from '../helpers.js';
 import { staffBrowser } from '../support/console.js';

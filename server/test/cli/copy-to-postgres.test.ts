@@ -40,12 +40,16 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   const [video] = await app.store.videos.all();
   assert.ok('picture' in chosen && chosen.picture && video && (await keepPicture(pictures, video.id, chosen.picture, { source: 'staff' })));
   await app.store.passwordResets.issue(Number(owner.id), 'reset-code-1', staff, 30);
+  const category = await app.store.categories.add('Music');
+  assert.ok(category !== 'name-taken' && video);
+  await app.store.categories.setOfVideo(video.id, [category.id]);
   // tables an SQLite service leaves empty, filled as an older install or another path could
   const file = new BetterSqlite(path.join(dir, 'tavorinex.db'));
   file.prepare('INSERT INTO upload_bytes (name, data, created_at) VALUES (?, ?, ?)').run('kept-in-database.jpg', JPEG, new Date().toISOString());
   file.prepare('INSERT INTO rate_limits (key, hits, resets_at) VALUES (?, ?, ?)').run('auth:127.0.0.1', 3, Date.now() + 60_000);
   file.prepare('INSERT INTO rewarded_invitees (digest, created_at) VALUES (?, ?)').run('an-invitee-digest', new Date().toISOString());
-  const tables = file.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'`).pluck().all() as string[];
+  // the tables of rows (the search's own tables are SQLite's, and are not copied)
+  const tables = file.prepare(`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite%'`).pluck().all() as string[];
   const sqliteQuery = async (text: string) => ({ rows: file.prepare(text).all() as { n: number }[] });
   const before = await tableCounts(sqliteQuery, tables);
   // a table added by a later schema step needs its rows here too, so that its copy is tested
@@ -75,6 +79,9 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
     const stored = await moved.files.get(name);
     assert.deepEqual(stored?.body, fs.readFileSync(path.join(dir, 'uploads', name)));
   }
+  // the copied catalogue is searched there, by everyone, through the database's own index
+  const found = await moved.store.catalogueSearch.find({ terms: { words: ['dance'], lastIsPrefix: true }, member: false, offset: 0 });
+  assert.deepEqual(found?.map((row) => row.title), ['The dance the whole world learned']);
   // new rows get ids past the copied ones
   const newcomer = await registerUser(moved);
   assert.equal(Number(newcomer.id), Math.max(...(file.prepare('SELECT id FROM users').pluck().all() as number[])) + 1);

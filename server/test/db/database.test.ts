@@ -47,9 +47,11 @@ test('a database file made by the earlier schema steps opens with every row it h
     wallet_entries: { payout_ref: null },
     users: { deleted_at: null, last_sign_in_at: null },
     user_sessions: { last_seen_at: null, client: 'app', scope: 'api' },
-    videos: { picture: null, picture_source: null, picture_claimed_at: null },
+    // what everyone may search of a premium video, worked out at the start
+    videos: { picture: null, picture_source: null, picture_claimed_at: null, open_title: 'First', open_details: '' },
   };
   const { app } = await testApp({ dataDir: dir });
+  await app.ready();
   for (const table of TABLES) {
     const { rows } = await sql.raw(`SELECT * FROM ${table} ORDER BY rowid`).execute(app.database.db);
     // an earlier session gets a random public id of its own

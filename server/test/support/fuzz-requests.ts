@@ -4,7 +4,7 @@
  * queries and path values in and out of range, with and without a live session.
  */
 import * as fc from 'fast-check';
-import { isFile, MULTIPART, URLENCODED, type Operation, type Schema } from './description.js';
+import { isFile, MULTIPART, URLENCODED, type Operation, type Parameter, type Schema } from './description.js';
 
 /** What stands in a request for a value only known when it is sent (an id, a fresh e-mail). */
 export type Slot =
@@ -19,6 +19,9 @@ export type Slot =
   | 'new-contact'
   | 'stored-picture'
   | 'screenshot'
+  /** the catalogue's premium video and its category */
+  | 'video-id'
+  | 'category-id'
   /** the ETag of the reply the same request would get now */
   | 'etag';
 
@@ -44,8 +47,8 @@ export interface FuzzRequest {
   valid: boolean;
   auth: Auth;
   path: Record<string, Value>;
-  /** raw name=value pairs, sent as they are */
-  query: [string, string][];
+  /** name=value pairs, each value sent percent-encoded */
+  query: [string, Value][];
   headers: [string, Value][];
   body: Body | undefined;
 }
@@ -58,6 +61,13 @@ const shown = <T extends object>(value: T, label: string): T => Object.assign(va
 const text = (value: string): Value =>
   value.length > 80 ? shown({ text: value }, `text(${JSON.stringify(value.slice(0, 20))}… ×${value.length})`) : { text: value };
 
+/** Searches as people type them, and the syntax of the engines' own query languages, which must reach neither. */
+const SEARCHES = [
+  'dance', 'Dan', 'DANCE class', 'नृत्य', 'नृ', 'café', 'dance*', '"dance"', 'dance OR song', 'NEAR(dance song)', 'title:dance', '{title}: x',
+  '-dance', '^dance', 'dance AND', '(', ')', '*', '"', "'", "dan'ce", '\\', 'dance & !song', 'a <-> b', 'dan:*', '|', ':', '%', '_',
+  'https://youtu.be/', 'Pr3m1umV1d0', ' ', '',
+];
+
 /** Texts that mean something to one form or another, and texts that break naive handling. */
 const DICTIONARY = [
   '', ' ', '0', '1', '-1', '1000', '1000.00', '1500.50', '999.99', '1000.001', '1e3', '0x3E8', '1,000', '١٠٠٠', '１０００', '٩٨٧٦٥٤٣٢١٠', '99999999999999999999',
@@ -65,7 +75,12 @@ const DICTIONARY = [
   '\u0000', 'a\u0000b', '\r\n', '<script>alert(1)</script>', "'; DROP TABLE users;--", '../../etc/passwd', '%00', '${7*7}',
 ];
 
+/** The pattern of a plain text field (no NUL), which every value of the world matches. */
+const NO_NUL = '^[^\\u0000]*$';
+
 const SLOTS: Slot[] = ['own-id', 'other-id', 'own-email', 'own-contact', 'password', 'referral', 'new-email', 'new-contact'];
+/** Slots only ever given as hints: they name catalogue rows, which only their queries take. */
+const HINTED_SLOTS: Slot[] = ['video-id', 'category-id'];
 
 /** Values a field of this name takes when its form is filled in as meant, so that runs get past the first check. */
 const HINTS: Record<string, (string | Slot)[]> = {
@@ -77,16 +92,21 @@ const HINTS: Record<string, (string | Slot)[]> = {
   amount: ['1000', '1500.50', '2000', '100000'],
   upi: ['9876543210', 'asha@okaxis'],
   transactionid: ['UPI 4401 2231', ''],
+  // the queries of the catalogue
+  q: SEARCHES,
+  id: ['video-id'],
+  after: ['video-id'],
+  category: ['category-id'],
 };
-const hint = (value: string | Slot): Value => ((SLOTS as string[]).includes(value) ? { slot: value as Slot } : { text: value });
+const hint = (value: string | Slot): Value => ([...SLOTS, ...HINTED_SLOTS] as string[]).includes(value) ? { slot: value as Slot } : { text: value };
 
 const matches = (schema: Schema) => {
   const pattern = schema.pattern === undefined ? undefined : new RegExp(schema.pattern, 'u');
   return (value: Value) => !pattern || !('text' in value) || pattern.test(value.text);
 };
 
-/** Texts the schema of a field named `name` accepts. */
-function texts(schema: Schema, name = ''): fc.Arbitrary<Value> {
+/** Texts the schema of a field named `name` accepts; `slots`: also the values of the signed-in world, for a field of no narrower pattern than text. */
+function texts(schema: Schema, name = '', slots = true): fc.Arbitrary<Value> {
   const maxLength = schema.maxLength ?? 10_000;
   const hints = HINTS[name] ?? [];
   const hinted = hints.length > 0 ? [{ weight: 20, arbitrary: fc.constantFrom(...hints).map(hint) }] : [];
@@ -94,7 +114,7 @@ function texts(schema: Schema, name = ''): fc.Arbitrary<Value> {
     .oneof(
       ...hinted,
       { weight: 4, arbitrary: fc.constantFrom(...DICTIONARY).filter((value) => value.length <= maxLength).map(text) },
-      { weight: 2, arbitrary: fc.constantFrom(...SLOTS).map((slot): Value => ({ slot })) },
+      ...(slots ? [{ weight: 2, arbitrary: fc.constantFrom(...SLOTS).map((slot): Value => ({ slot })) }] : []),
       { weight: 3, arbitrary: fc.string({ unit: 'grapheme', maxLength: Math.min(40, maxLength) }).map(text) },
       { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: Math.min(40, maxLength) }).map(text) },
       { weight: 1, arbitrary: fc.constant(text('a'.repeat(maxLength))) },
@@ -208,17 +228,26 @@ const rawBodies: fc.Arbitrary<Body> = fc.constantFrom<[string | undefined, strin
 const AUTHS: Auth[] = ['none', 'malformed', 'unknown', 'basic', 'user', 'member'];
 const auths = fc.oneof({ weight: 1, arbitrary: fc.constantFrom<Auth>(...AUTHS.slice(0, 4)) }, { weight: 3, arbitrary: fc.constantFrom<Auth>('user', 'member') });
 
-function queries(operation: Operation): { valid: fc.Arbitrary<[string, string][]>; invalid: fc.Arbitrary<[string, string][]> } {
+function queries(operation: Operation): { valid: fc.Arbitrary<[string, Value][]>; invalid: fc.Arbitrary<[string, Value][]> } {
   const params = (operation.parameters ?? []).filter((parameter) => parameter.in === 'query');
-  const inRange = (schema: Schema) => fc.integer({ min: schema.minimum ?? 0, max: schema.maximum ?? 1_000_000 }).map(String);
+  const inRange = (schema: Schema) => fc.integer({ min: schema.minimum ?? 0, max: schema.maximum ?? 1_000_000 }).map((value) => text(String(value)));
+  // a value of the world may not match a query's narrower pattern (an id's digits)
+  const valueOf = (parameter: Parameter) =>
+    parameter.schema.type === 'integer' ? inRange(parameter.schema) : texts(parameter.schema, parameter.name, parameter.schema.pattern === undefined || parameter.schema.pattern === NO_NUL);
   const valid = fc
-    .tuple(...params.map((parameter) => fc.option(inRange(parameter.schema), { nil: undefined }).map((value) => [parameter.name, value] as const)))
-    .map((pairs) => pairs.filter((pair): pair is [string, string] => pair[1] !== undefined));
+    .tuple(
+      ...params.map((parameter) =>
+        (parameter.required ? valueOf(parameter) : fc.option(valueOf(parameter), { nil: undefined })).map((value) => [parameter.name, value] as const),
+      ),
+    )
+    .map((pairs) => pairs.filter((pair): pair is [string, Value] => pair[1] !== undefined));
   if (params.length === 0) return { valid, invalid: valid };
-  const odd = fc.constantFrom('-1', 'abc', '1.5', '', '1e400', '0x10', '99999999999999999999', ' 1', '%00');
+  const odd = fc.constantFrom('-1', 'abc', '1.5', '', '1e400', '0x10', '99999999999999999999', ' 1', '%00', '\u0000', 'x'.repeat(1001)).map(text);
+  const required = params.filter((parameter) => parameter.required);
   const invalid = fc.oneof(
-    fc.tuple(pick(params), odd).map(([parameter, value]): [string, string][] => [[parameter!.name, value]]),
-    pick(params).map((parameter): [string, string][] => [[parameter!.name, '1'], [parameter!.name, '2']]),
+    fc.tuple(valid, pick(params), odd).map(([pairs, parameter, value]): [string, Value][] => [...pairs.filter(([name]) => name !== parameter!.name), [parameter!.name, value]]),
+    pick(params).map((parameter): [string, Value][] => [[parameter!.name, text('1')], [parameter!.name, text('2')]]),
+    ...(required.length > 0 ? [fc.tuple(valid, pick(required)).map(([pairs, parameter]) => pairs.filter(([name]) => name !== parameter!.name))] : []),
   );
   return { valid, invalid };
 }
@@ -272,7 +301,7 @@ export function requests(operation: Operation, pictures: Pictures, formBytes: nu
   const invalidBody = forms.length > 0 ? fc.oneof(...forms.map((form) => form.invalid)) : operation.method === 'POST' ? rawBodies : noBody;
   const query = queries(operation);
   const path = pathValues(operation);
-  const request = (valid: boolean, body: fc.Arbitrary<Body | undefined>, q: fc.Arbitrary<[string, string][]>, p: fc.Arbitrary<Record<string, Value>>) =>
+  const request = (valid: boolean, body: fc.Arbitrary<Body | undefined>, q: fc.Arbitrary<[string, Value][]>, p: fc.Arbitrary<Record<string, Value>>) =>
     fc.record({ valid: fc.constant(valid), auth: auths, path: p, query: q, headers: headerValues(operation), body });
   return fc.oneof(
     { weight: 3, arbitrary: request(true, validBody, query.valid, path.valid) },

@@ -133,7 +133,8 @@ export async function portableSchema(engine: Engine, db: QueryExecutorProvider):
 }
 
 async function sqliteShape(db: QueryExecutorProvider): Promise<Record<string, TableShape>> {
-  const tables = await rows<{ name: string }>(db, sql`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`);
+  // each engine searches in its own way: SQLite's full-text tables (virtual, and their shadows) are left out
+  const tables = await rows<{ name: string }>(db, sql`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`);
   const shapes: Record<string, TableShape> = {};
   for (const { name: table } of tables) {
     const columns = await rows<{ name: string; type: string; notnull: number; pk: number }>(db, sql`SELECT name, type, "notnull", pk FROM pragma_table_info(${table})`);
@@ -163,7 +164,8 @@ async function postgresShape(db: QueryExecutorProvider): Promise<Record<string, 
   for (const { name: table } of tables) {
     const columns = await rows<{ name: string; type: string; nullable: string }>(
       db,
-      sql`SELECT column_name AS name, data_type AS type, is_nullable AS nullable FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ${table}`,
+      sql`SELECT column_name AS name, data_type AS type, is_nullable AS nullable FROM information_schema.columns
+          WHERE table_schema = 'public' AND table_name = ${table} AND data_type <> 'tsvector'`,
     );
     const indexes = await rows<{ name: string; columns: string[]; unique: boolean; primary: boolean; constraint: boolean; where: string | null }>(
       db,
@@ -176,11 +178,17 @@ async function postgresShape(db: QueryExecutorProvider): Promise<Record<string, 
           WHERE indrelid = ${table}::regclass`,
     );
     const primary = indexes.find((index) => index.primary);
+    const searchColumns = new Set(
+      (await rows<{ name: string }>(db, sql`SELECT column_name AS name FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ${table} AND data_type = 'tsvector'`)).map(
+        (column) => column.name,
+      ),
+    );
     shapes[table] = {
       columns: columns.map((column) => ({ name: column.name, type: typeOf(column.type), notNull: column.nullable === 'NO' })).sort(byName),
       primaryKey: primary?.columns ?? [],
+      // as PostgreSQL's search columns are, with their indexes
       indexes: indexes
-        .filter((index) => !index.primary)
+        .filter((index) => !index.primary && !index.columns.some((column) => searchColumns.has(column)))
         .map((index) => ({ name: index.constraint ? null : index.name, columns: index.columns, unique: index.unique, where: predicate(index.where) }))
         .sort(byName),
     };
