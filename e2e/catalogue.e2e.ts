@@ -124,3 +124,110 @@ test('the card\'s menu opens from the keyboard, Escape closes it, and "Open" goe
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/video\/\d+$/);
 });
+
+/** The demo catalogue's records as the list gives them to this user, by title. */
+async function recordsOf(request: Parameters<typeof registerByService>[0], token: unknown): Promise<Record<string, { id: string }>> {
+  const reply = await request.get('/api/videoapi/videolistapi.php', { headers: { Authorization: `Bearer ${String(token)}` } });
+  const { records } = (await reply.json()) as { records: { id: string; Video_Title: string }[] };
+  return Object.fromEntries(records.map((record) => [record.Video_Title, record]));
+}
+
+const shownCards = (page: Page) => page.getByTestId('video-feed').filter({ visible: true }).locator('a[href^="/video/"]');
+
+for (const width of [412, 1280]) {
+  test.describe(`searching at ${width} px`, () => {
+    test.use({ viewport: { width, height: 900 } });
+
+    test('a word of a title or of its details finds its video as the user types, and a word of nothing says so', async ({ page, request }) => {
+      const asked: string[] = [];
+      page.on('request', (sent) => {
+        if (sent.url().includes('videolistapi.php?q=')) asked.push(new URL(sent.url()).searchParams.get('q') ?? '');
+      });
+      await signIn(page, request, `Searcher ${width}`);
+      const field = page.getByRole('search').getByLabel('Search videos');
+      // A prefix, typed a key at a time: one search, once typing pauses, for the word as it then stands.
+      await field.pressSequentially('funk', { delay: 40 });
+      await expect(shownCards(page)).toHaveText(['Funk that fills the street']);
+      await expect(page.getByText('1 video matches "funk"')).toBeVisible();
+      await expect(page.locator('[aria-live="polite"]').filter({ hasText: '1 video matches "funk"' })).toHaveCount(1);
+      expect(asked).toEqual(['funk']);
+      await expectAccessible(page);
+
+      // words of the details, in another case
+      await field.fill('NINETEEN SECONDS');
+      await expect(shownCards(page)).toHaveText(['Where online video began']);
+      await field.fill('qwxzv');
+      await expect(page.getByText('No videos match "qwxzv"')).toBeVisible();
+      await expect(shownCards(page)).toHaveCount(0);
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Clear search' }).click();
+      await expect(shownCards(page).first()).toHaveText('Where online video began');
+      await expect(field).toBeFocused();
+    });
+  });
+}
+
+test('a premium video found by a user who is not a member is a locked card, and its id finds nothing', async ({ page, request }) => {
+  await signIn(page, request, 'Premium Searcher');
+  const replies: string[] = [];
+  page.on('response', async (response) => {
+    if (response.url().includes('videolistapi.php?q=')) replies.push(await response.text());
+  });
+  const field = page.getByRole('search').getByLabel('Search videos');
+  await field.fill('billion');
+  await expect(page.getByText('1 video matches "billion"')).toBeVisible();
+  await expect(shownCards(page)).toHaveText(['The dance the whole world learned']);
+  await expect(page.getByRole('button', { name: 'be premium: The dance the whole world learned' }).filter({ visible: true })).toBeVisible();
+  await field.fill('9bZkp7q19f0');
+  await expect(page.getByText('No videos match "9bZkp7q19f0"')).toBeVisible();
+  await expect.poll(() => replies.length).toBeGreaterThanOrEqual(2);
+  expect(replies.filter((reply) => reply.includes('9bZkp7q19f0'))).toEqual([]);
+});
+
+for (const width of [412, 1280]) {
+  test.describe(`a video's page at ${width} px`, () => {
+    test.use({ viewport: { width, height: 900 } });
+
+    test('a fresh load of /video/<id> shows the player, the title and the details; a locked one leads to payment', async ({ page, request }) => {
+      const user = uniqueUser(`Page Viewer ${width}`);
+      const reply = await registerByService(request, user);
+      const records = await recordsOf(request, reply.token);
+      await signInThroughApp(page, user.email, user.password);
+
+      await page.goto(`/video/${records['Funk that fills the street'].id}`);
+      await expect(page.getByRole('heading', { name: 'Funk that fills the street' })).toBeVisible();
+      await expect(page.getByText('An old-style player link.')).toBeVisible();
+      await expect(page.locator('iframe[title="YouTube video player"][src*="/embed/OPf0YbXqDm0?"]')).toHaveCount(1);
+      await expectAccessible(page);
+      // Back from a shared address stays in the app, on Home.
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await expect(page).toHaveURL(/\/$/);
+
+      await page.goto(`/video/${records['The dance the whole world learned'].id}`);
+      await expect(page.getByText('The first video to pass a billion views.')).toBeVisible();
+      await expect(page.locator('iframe[title="YouTube video player"]')).toHaveCount(0);
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'be premium: The dance the whole world learned' }).click();
+      await expect(page.getByText('Make Payment').filter({ visible: true })).toBeVisible();
+
+      await page.goto('/video/987654');
+      await expect(page.getByRole('heading', { name: 'Video not found' })).toBeVisible();
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Go to Home' }).click();
+      await expect(page.getByText('Where online video began', { exact: true }).filter({ visible: true })).toBeVisible();
+    });
+  });
+}
+
+test('a signed-out visitor of a video\'s address signs in and lands on that video', async ({ page, request }) => {
+  const user = uniqueUser('Shared Link Visitor');
+  const reply = await registerByService(request, user);
+  const { id } = (await recordsOf(request, reply.token))['A song that never lets you down'];
+  await page.goto(`/video/${id}`);
+  await expect(page.getByText('Login your account')).toBeVisible();
+  await page.getByPlaceholder('Number/Email', { exact: true }).filter({ visible: true }).fill(user.email);
+  await page.getByPlaceholder('Password', { exact: true }).filter({ visible: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('heading', { name: 'A song that never lets you down' })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/video/${id}$`));
+});
