@@ -3,11 +3,12 @@
 // first card (a request of the list and its cards drawn, with no pause for typing). The web build
 // is served by the real service, in this process on SQLite, with a catalogue of BENCH_VIDEOS videos
 // (5,000) whose titles and details are Latin and Devanagari words. Each run is a fresh page in
-// Chromium at 412 × 915: sign in, then type a word (80 ms between keys) that one video far down the
-// catalogue holds, once in Latin letters (in its title) and once in Devanagari (in its details).
-// Prints the medians at CPU ×1 and ×4 with their ratios to the floor and the target (the first
-// result within a second of the first key). The service's own figures (search p50/p99 on both
-// engines) are bench/search.mjs's.
+// Chromium at 412 × 915: sign in, then type the start of a word (80 ms between keys) that one video
+// far down the catalogue holds, once in Latin letters (in its title) and once in Devanagari (in its
+// details): the search finds a word by its start. Prints the medians at CPU ×1 and ×4, from the
+// first key and from the last, with their ratios to the floor and the target (the first result
+// within a second of the first key). The service's own figures (search p50/p99 on both engines)
+// are bench/search.mjs's.
 // Run: npm run bench:search-web   (BENCH_RUNS: runs per figure, 5; BENCH_VIDEOS; CHROMIUM_PATH)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,10 +34,11 @@ const TARGET_MS = 1000;
 
 const latin = ['river', 'morning', 'dance', 'street', 'song', 'city', 'rain', 'market', 'festival', 'train', 'garden', 'lesson', 'kitchen', 'cricket', 'monsoon', 'temple', 'drum', 'harbour', 'village', 'story'];
 const devanagari = ['नदी', 'सुबह', 'नृत्य', 'गली', 'गीत', 'शहर', 'बारिश', 'बाज़ार', 'त्योहार', 'रेल', 'बगीचा', 'पाठ', 'रसोई', 'क्रिकेट', 'मानसून', 'मंदिर', 'ढोल', 'बंदरगाह', 'गाँव', 'कहानी'];
-// Each held by one video only, far down the catalogue: the search must find it, not the first page.
+// Each word held by one video only, far down the catalogue: the search must find it, not the first
+// page. What is typed is the word's start, as a user stops typing once the video shows.
 const searches = {
-  latin: { word: 'zephyrine', at: Math.floor(VIDEOS * 0.9) },
-  devanagari: { word: 'मधुबनी', at: Math.floor(VIDEOS * 0.8) },
+  latin: { word: 'zephyrine', typed: 'zephy', at: Math.floor(VIDEOS * 0.9) },
+  devanagari: { word: 'मधुबनी', typed: 'मधुब', at: Math.floor(VIDEOS * 0.8) },
 };
 
 /** A fixed sequence of numbers in [0, 1), so every run holds the same catalogue. */
@@ -91,7 +93,14 @@ function watchPage() {
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   };
   window.__benchWatch = firstFrame;
-  document.addEventListener('input', () => (window.__bench.firstKey ??= performance.now()), true);
+  document.addEventListener(
+    'input',
+    () => {
+      window.__bench.firstKey ??= performance.now();
+      window.__bench.lastKey = performance.now();
+    },
+    true,
+  );
   document.addEventListener('click', () => (window.__bench.loginPress ??= performance.now()), true);
 }
 
@@ -122,11 +131,11 @@ async function measure(browser, service, search, cpuRate) {
     window.__benchWatch('resultCard', id);
   }, id);
   await field.click();
-  await page.keyboard.type(searches[search].word, { delay: KEY_DELAY_MS });
+  await page.keyboard.type(searches[search].typed, { delay: KEY_DELAY_MS });
   await page.waitForFunction(() => window.__bench.resultCard !== undefined, null, { timeout: 60_000 });
   const times = await page.evaluate(() => window.__bench);
   await context.close();
-  return { feed: times.feedCard - times.loginPress, search: times.resultCard - times.firstKey };
+  return { feed: times.feedCard - times.loginPress, search: times.resultCard - times.firstKey, afterTyping: times.resultCard - times.lastKey };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -141,20 +150,22 @@ const browser = await chromium.launch({
 });
 try {
   console.log(`\nFirst result card in the browser, ${VIDEOS} videos, ${VIEWPORT.width} × ${VIEWPORT.height}; medians of ${runs} runs`);
-  console.log(`(figure: first keystroke to the first result card, typing ${KEY_DELAY_MS} ms a key, the 250 ms pause after typing included;`);
-  console.log(' floor: the Login press to the feed\'s first card, on the same page)\n');
-  console.log(`${'search'.padEnd(28)}${'CPU'.padStart(5)}${'figure'.padStart(10)}${'floor'.padStart(10)}${'ratio'.padStart(8)}   target`);
+  console.log(`(figure: the first key to the first result card, typing ${KEY_DELAY_MS} ms a key; after typing: the last key to it, the 250 ms`);
+  console.log(' pause after typing included; floor: the Login press to the feed\'s first card, on the same page)\n');
+  console.log(`${'typed'.padEnd(24)}${'CPU'.padStart(5)}${'figure'.padStart(10)}${'after typing'.padStart(14)}${'floor'.padStart(10)}${'ratio'.padStart(8)}   target`);
   const missed = [];
   for (const search of Object.keys(searches)) {
     for (const rate of CPU_RATES) {
       const samples = [];
       for (let run = 0; run < runs; run += 1) samples.push(await measure(browser, service, search, rate));
       const figure = median(samples.map((sample) => sample.search));
+      const afterTyping = median(samples.map((sample) => sample.afterTyping));
       const floor = median(samples.map((sample) => sample.feed));
       const met = figure <= TARGET_MS;
       if (!met) missed.push(`${search} at CPU ×${rate}`);
-      const label = `${search} "${searches[search].word}"`;
-      console.log(`${label.padEnd(28)}${`×${rate}`.padStart(5)}${`${figure.toFixed(0)} ms`.padStart(10)}${`${floor.toFixed(0)} ms`.padStart(10)}${(figure / floor).toFixed(2).padStart(8)}   ≤ ${TARGET_MS} ms ${met ? 'met' : 'NOT met'}`);
+      const label = `${search} "${searches[search].typed}"`;
+      const ms = (value) => `${value.toFixed(0)} ms`;
+      console.log(`${label.padEnd(24)}${`×${rate}`.padStart(5)}${ms(figure).padStart(10)}${ms(afterTyping).padStart(14)}${ms(floor).padStart(10)}${(figure / floor).toFixed(2).padStart(8)}   ≤ ${TARGET_MS} ms ${met ? 'met' : 'NOT met'}`);
     }
   }
   console.log('');
