@@ -57,10 +57,12 @@ export function HomeScreen() {
   // Without the service the feed shows the copy kept from its last good reply, or stays empty; the
   // service client already handles a lost sign-in.
   const feed = useVideoList();
-  const categories = useCategories();
+  const { categories, refresh: refreshCategories } = useCategories();
   const refreshRecord = useRecordRefresh();
   const [typed, setTyped] = useState('');
-  const [category, setCategory] = useState('');
+  const [choice, setCategory] = useState('');
+  // A category staff removed meanwhile is no longer chosen once the chips are asked for again.
+  const category = categories.some(({ id }) => id === choice) ? choice : '';
   const [words, settleWords] = useDebounced(searchWords(typed), searchPauseMs);
   const filter = useMemo(() => ({ words, category }), [words, category]);
   const found = useFoundVideos(filter);
@@ -79,6 +81,11 @@ export function HomeScreen() {
   const shown = useLastArrived(current) as ShownList;
   const onFeed = shown.key === 'feed';
   const sourceLine = onFeed ? sourceLines[feed.source] : shown.failed ? sourceLines.unreachable : null;
+
+  const { categoryGone } = found;
+  useEffect(() => {
+    if (categoryGone) refreshCategories();
+  }, [categoryGone, refreshCategories]);
 
   // Coming back to Home is where a user looks for an approval to have unlocked the cards.
   useFocusEffect(refreshRecord);

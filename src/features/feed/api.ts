@@ -182,6 +182,8 @@ export interface FoundVideos {
   more: boolean;
   /** The first page could not be had. */
   failed: boolean;
+  /** The category is no longer in the catalogue: staff removed it meanwhile. */
+  categoryGone: boolean;
   fetchMore: () => void;
   fetchAgain: () => void;
 }
@@ -194,19 +196,28 @@ export function useFoundVideos(filter: CatalogueFilter): FoundVideos {
   const result = videosApi.useFindVideosInfiniteQuery(filter, { skip: !isFiltered(filter) });
   const pages = result.currentData?.pages;
   const list = usePagedRecords(pages ?? noPages, result);
+  const failed = pages === undefined && result.isError;
   return {
     ...list,
     videos: pages === undefined ? undefined : list.videos,
     more: pages !== undefined && result.hasNextPage,
-    failed: pages === undefined && result.isError,
+    failed,
+    categoryGone: failed && filter.category !== '' && (result.error as { status?: unknown } | undefined)?.status === 404,
   };
 }
 
 const noCategories: Category[] = [];
 
+export interface Categories {
+  categories: Category[];
+  /** Asks for them again, as when one has gone. */
+  refresh: () => unknown;
+}
+
 /** The categories staff have named, asked for once; none while they are on their way or when they cannot be had. */
-export function useCategories(): Category[] {
-  return videosApi.useGetCategoriesQuery().data ?? noCategories;
+export function useCategories(): Categories {
+  const { data, refetch } = videosApi.useGetCategoriesQuery();
+  return { categories: data ?? noCategories, refresh: refetch };
 }
 
 export type VideoPageState =

@@ -154,3 +154,19 @@ it('says when nothing matches, combines a search with a category, and a cleared 
   expect(screen.getByText('1 video in Dance')).toBeTruthy();
   expect(listAsked(requests)).toEqual(['limit=20', 'q=zzz&limit=20', 'q=zzz&category=2&limit=20', 'q=dan&category=2&limit=20', 'category=2&limit=20']);
 });
+
+it('a category staff removed meanwhile leaves the chips, and the feed shows again', async () => {
+  const replies = [{ body: categories }, { body: { status: true, categories: [{ id: 1, name: 'Music' }] } }];
+  const { requests } = fakeService({
+    'categories.php': () => replies.shift() ?? { body: categories },
+    'videolistapi.php': ({ url }) => (url.includes('category=2') ? { status: 404, body: { message: 'No such category.' } } : { body: { records: feed } }),
+    'userdetails.php': { body: { status: true, id: '7', premiumuser: 'No' } },
+  });
+  renderHome();
+  await advance(10);
+  fireEvent.press(screen.getByRole('radio', { name: 'Dance' }));
+  await advance(10);
+  expect(screen.getAllByRole('radio').map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState?.checked])).toEqual([['All', true], ['Music', false]]);
+  expect(titles()).toEqual(['Where online video began', 'A song that never lets you down']);
+  expect(requests.filter(({ url }) => url.endsWith('/categories.php'))).toHaveLength(2);
+});
