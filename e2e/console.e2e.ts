@@ -131,6 +131,32 @@ for (const width of [360, 1280]) {
     await page.goto('/staff/withdrawals?show=all');
     await expect(card(page, bulkOwner.email)).toContainText('payout reference UTR 7781');
 
+    // categories: a name another has is refused at its field; renaming, ordering and removing (which asks first)
+    const category = `Console category ${width}`;
+    const categoryItem = (name: string) => page.locator('li.card').filter({ has: page.getByText(name, { exact: false }) });
+    await page.goto('/staff/categories');
+    await check('categories');
+    for (const name of [`${category} draft`, category]) {
+      await page.getByLabel('Name', { exact: true }).fill(name);
+      await page.getByRole('button', { name: 'Add category' }).click();
+      await expect(page.getByRole('status')).toHaveText('Category added.');
+    }
+    await page.getByLabel('Name', { exact: true }).fill(category);
+    await page.getByRole('button', { name: 'Add category' }).click();
+    await expect(page.getByLabel('Name', { exact: true })).toHaveAccessibleDescription('Another category has this name. Choose another one.');
+    await check('category-refused');
+    await categoryItem(`${category} draft`).getByLabel('New name').fill(`${category} to go`);
+    await categoryItem(`${category} draft`).getByRole('button', { name: 'Rename' }).click();
+    await expect(page.getByRole('status')).toHaveText('Category renamed.');
+    await categoryItem(category).last().getByRole('button', { name: 'Up' }).click();
+    await expect(page.getByRole('status')).toHaveText('Order changed.');
+    await categoryItem(`${category} to go`).getByRole('link', { name: 'Remove' }).click();
+    await expect(page.getByRole('heading', { name: 'Remove this category?' })).toBeVisible();
+    await check('category-remove-confirmation');
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByRole('status')).toHaveText('Category removed; its videos stay in the catalogue.');
+    await check('categories-after');
+
     // the catalogue: a link the app cannot play is refused at its field; removing asks first
     const title = `Console clip ${width}`;
     await page.goto('/staff/videos');
@@ -142,6 +168,8 @@ for (const width of [360, 1280]) {
     await check('video-refused');
     // a video no other journey looks for: the feed's journeys run beside this one on the same catalogue
     await page.getByLabel('YouTube link').fill('https://youtu.be/M7lc1UVf-VE');
+    await expect(page.getByRole('checkbox', { name: category })).toBeChecked({ checked: false });
+    await page.getByRole('checkbox', { name: category }).check();
     await page.getByRole('button', { name: 'Add video' }).click();
     // the video host is out of reach here: the video is saved all the same, and staff are told
     await expect(page.getByRole('status')).toHaveText(
@@ -149,7 +177,9 @@ for (const width of [360, 1280]) {
     );
     await check('video-added-without-picture');
     const added = page.locator('li.item').filter({ hasText: title });
+    await expect(added).toContainText(`In ${category}`);
     await added.getByRole('link', { name: 'Edit' }).click();
+    await expect(page.getByRole('checkbox', { name: category })).toBeChecked();
     await check('video-edit');
     // a picture of staff's own for the locked card, sent with the form and shown on it after the save
     await page.getByLabel(/^Picture for premium cards/).setInputFiles(screenshotFile);

@@ -56,15 +56,31 @@ export const DEMO_VIDEOS: readonly VideoFields[] = [
   },
 ];
 
+/** The demo catalogue's categories, in order, each with its videos (their places in DEMO_VIDEOS). */
+export const DEMO_CATEGORIES: readonly { name: string; videos: readonly number[] }[] = [
+  { name: 'Music', videos: [1, 2, 3, 4, 5, 6] },
+  { name: 'Dance', videos: [2, 3, 6] },
+  { name: 'Classics', videos: [0, 1] },
+];
+
 const SEEDED_KEY = 'demo_catalogue_added';
 
-/** Adds the demo catalogue to a database that has never had videos; returns whether it did. */
+/** Adds the demo catalogue, with its categories, to a database that has never had videos; returns whether it did. */
 export function seedDemoCatalogue(store: Store): Promise<boolean> {
   return store.transaction(async (tx) => {
     // instances started at once take turns here, so only the first adds the catalogue
     await tx.videos.holdCatalogue();
     if ((await tx.meta.get(SEEDED_KEY)) || (await tx.videos.count()) > 0) return false;
-    for (const video of DEMO_VIDEOS) await tx.videos.add(video);
+    const ids: number[] = [];
+    for (const video of DEMO_VIDEOS) ids.push(await tx.videos.add(video));
+    const categories: number[] = [];
+    for (const category of DEMO_CATEGORIES) {
+      const added = await tx.categories.add(category.name);
+      if (added !== 'name-taken') categories.push(added.id);
+    }
+    for (const [place, id] of ids.entries()) {
+      await tx.categories.setOfVideo(id, categories.filter((_, index) => DEMO_CATEGORIES[index]!.videos.includes(place)));
+    }
     await tx.meta.set(SEEDED_KEY, tx.now().toISOString());
     return true;
   });

@@ -24,6 +24,9 @@ img.shot{max-width:100%;max-height:26rem;border:1px solid #ccc;border-radius:6px
 ul.flags,ul.history{margin:.5rem 0;padding:0;list-style:none}.flag{background:#fff7ed;border-left:4px solid #c2410c;padding:.4rem .6rem;margin:0 0 .4rem}
 ul.history li{margin:.2rem 0}
 dl.facts{display:grid;grid-template-columns:minmax(7rem,max-content) 1fr;gap:.3rem 1rem;margin:0 0 1rem}dl.facts dt{font-weight:600}dl.facts dd{margin:0}
+fieldset{border:1px solid #767676;border-radius:6px;margin:.6rem 0;padding:.2rem .8rem .4rem}legend{font-weight:600;padding:0 .3rem}
+.name-row input[type=text]{flex:1 1 12rem;width:auto}.row.actions{margin-top:.5rem}
+.choices label{display:inline-flex;align-items:center;gap:.4rem;min-height:44px;margin:0 1.2rem 0 0;font-weight:400}.choices input{width:1.2rem;height:1.2rem}
 ol.items{list-style:none;margin:0;padding:0}
 .item{display:grid;grid-template-columns:6rem 1fr;gap:.5rem .9rem;align-items:start}.item .actions{grid-column:1/-1}
 table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:.4rem;border-bottom:1px solid #ddd;vertical-align:top}
@@ -49,7 +52,7 @@ export interface LayoutOptions {
 export function layout(options: LayoutOptions): string {
   const nav = options.staffName
     ? html`<nav class="row" aria-label="Console"><a href="/staff/payments">Payments</a><a href="/staff/withdrawals">Withdrawals</a>
-        <a href="/staff/videos">Videos</a><a href="/staff/users">Users</a><a href="/staff/audit">Audit</a></nav>
+        <a href="/staff/videos">Videos</a><a href="/staff/categories">Categories</a><a href="/staff/users">Users</a><a href="/staff/audit">Audit</a></nav>
         <form method="post" action="/staff/logout"><input type="hidden" name="csrf" value="${options.csrfToken}">
         <button class="quiet" type="submit">Sign out ${options.staffName}</button></form>`
     : '';

@@ -33,6 +33,9 @@ const NOTICES: Record<string, string> = {
   'saved-without-picture': 'Video saved, but its picture for the locked card could not be copied from the video host. The service tries again when it next starts.',
   removed: 'Video removed.',
   moved: 'Order changed.',
+  'category-added': 'Category added.',
+  'category-renamed': 'Category renamed.',
+  'category-removed': 'Category removed; its videos stay in the catalogue.',
   revoked: 'Premium revoked: the term ended now.',
   'not-member': 'That user has no running term, so nothing was changed.',
   'signed-out': 'The user is signed out of the app on every device.',
@@ -78,9 +81,10 @@ export interface StaffConsole {
   view<R extends RouteGenericInterface>(path: string, schema: { params?: TObject; querystring?: TObject }, handler: PageHandler<R>): void;
   /**
    * A form post behind a staff session and its CSRF token; `fields` are the form's own fields,
-   * `fileField` the one that may carry a file (in `request.upload`).
+   * `fileField` the one that may carry a file (in `request.upload`), `formFields` the most fields a
+   * multipart form of it may have, when more than the forms' usual limit.
    */
-  action<R extends RouteGenericInterface>(path: string, fields: TProperties, handler: FormHandler<R>, options?: { fileField?: string }): void;
+  action<R extends RouteGenericInterface>(path: string, fields: TProperties, handler: FormHandler<R>, options?: { fileField?: string; formFields?: number }): void;
   /**
    * A decision that is hard to undo. The console runs no script, so the confirmation is a page of its
    * own: the list links to it, and a post without the confirmation's `confirm=yes` only shows it again.
@@ -208,7 +212,7 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
       path,
       {
         bodyLimit,
-        config: options.fileField ? { fileField: options.fileField } : {},
+        config: { ...(options.fileField ? { fileField: options.fileField } : {}), ...(options.formFields ? { formFields: options.formFields } : {}) },
         schema: { body, ...(path.includes(':id') ? { params: IdSchema } : {}) },
         onRequest: requireAction,
         preHandler: checkCsrf,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/context.js';
 import staffConsole from './plugin.js';
+import categoryRoutes from './categories.js';
 import homeRoutes from './home.js';
 import paymentRoutes from './payments.js';
 import payoutRoutes from './payouts.js';
@@ -13,6 +14,6 @@ import withdrawalRoutes from './withdrawals.js';
 export function registerStaffRoutes(fastify: FastifyInstance, context: AppContext): void {
   fastify.register(async (app) => {
     await app.register(staffConsole, context);
-    for (const routes of [signInRoutes, homeRoutes, paymentRoutes, withdrawalRoutes, payoutRoutes, videoRoutes, userRoutes]) await app.register(routes, context);
+    for (const routes of [signInRoutes, homeRoutes, paymentRoutes, withdrawalRoutes, payoutRoutes, videoRoutes, categoryRoutes, userRoutes]) await app.register(routes, context);
   });
 }

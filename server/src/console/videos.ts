@@ -1,14 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../http/context.js';
 import type { AuditState } from '../db/audit.js';
 import type { VideoFields, VideoRow } from '../db/videos.js';
 import { HttpError } from '../lib/http-error.js';
+import type { Store } from '../db/store.js';
 import { videoForm, videoRemoval, videosBody, type VideoField } from './videos-html.js';
+import { MAX_CATEGORIES } from './categories.js';
 import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import { attachStaffPicture, pictureAfterSave, readStaffPicture, removeUnusedPictures, storeStaffPicture, type StaffPicture } from '../catalogue/video-pictures.js';
 import { text } from '../http/schemas.js';
 import { idOf, IdSchema, type IdParams } from './requests.js';
+import type { StaffSession } from '../db/staff.js';
+import type { Notice } from './plugin.js';
 
 const NOT_SAVED = { text: 'Nothing was saved: see the field marked below.', error: true };
 const PICTURE_NOT_STORED = 'The picture could not be stored just now, so nothing was saved. Try again in a moment.';
@@ -56,12 +60,37 @@ export function readVideoForm(form: Record<string, string | undefined>): VideoFo
   return { video };
 }
 
+/** The categories whose boxes (categoryField) the form ticked. */
+export function chosenCategories(form: Record<string, string | undefined>): Set<number> {
+  const chosen = new Set<number>();
+  for (const [name, value] of Object.entries(form)) {
+    const id = /^category-(\d{1,12})$/.exec(name)?.[1];
+    if (id && value === 'yes') chosen.add(Number(id));
+  }
+  return chosen;
+}
+
 /** What the audit keeps of a video: what staff see of it, never more. */
-function videoState(video: VideoRow | VideoFields | undefined, picture: StaffPicture | null = null): AuditState | null {
+function videoState(video: VideoRow | VideoFields | undefined, categories: string[], picture: StaffPicture | null = null): AuditState | null {
   if (!video) return null;
-  const state = { title: video.title, link: video.link, thumbnail: video.thumbnail, premium: video.premium === true || video.premium === 1 };
+  const state = {
+    title: video.title,
+    link: video.link,
+    thumbnail: video.thumbnail,
+    premium: video.premium === true || video.premium === 1,
+    categories: categories.join(', '),
+  };
   return picture ? { ...state, picture: picture.name } : state;
 }
+
+/** The names of the categories of these ids that exist, in the categories' order. */
+async function categoryNames(store: Store, ids: Iterable<number>): Promise<string[]> {
+  const wanted = new Set(ids);
+  return (await store.categories.all()).filter((category) => wanted.has(category.id)).map((category) => category.name);
+}
+
+// the video form's own fields, then a box for each category
+const VIDEO_FORM_FIELDS = 20 + MAX_CATEGORIES;
 
 /** The video catalogue: adding, editing, ordering and removing videos. */
 export default async function videoRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
@@ -101,55 +130,67 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
     return `/staff/videos?done=${copy.kind === 'failed' ? `${done}-without-picture` : done}`;
   }
 
-  view<{ Querystring: { done?: string } }>('/staff/videos', { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) =>
-    signedInPage(reply, session, 'Video catalogue', videosBody(await store.videos.all(), session.csrfToken), noticeFrom(request.query)),
-  );
+  /** The catalogue page: every video with its categories' names, and the add form (with what was typed, after a refusal). */
+  async function cataloguePage(reply: FastifyReply, session: StaffSession, options: { draft?: Parameters<typeof videosBody>[3]; problem?: { field: VideoField; text: string }; notice?: Notice; status?: number } = {}) {
+    const [videos, all, byVideo] = await Promise.all([store.videos.all(), store.categories.all(), store.categories.byVideo()]);
+    const names = new Map(all.map((category) => [category.id, category.name]));
+    const ofVideo = new Map([...byVideo].map(([video, ids]) => [video, ids.map((id) => names.get(id) ?? '')]));
+    const body = videosBody(videos, session.csrfToken, { all, ofVideo }, options.draft, options.problem);
+    return signedInPage(reply, session, 'Video catalogue', body, options.notice, options.status);
+  }
+
+  async function editPage(reply: FastifyReply, session: StaffSession, id: number, video: VideoFields, chosen: ReadonlySet<number>, picture: string | null, problem?: { field: VideoField; text: string }, status?: number) {
+    const form = videoForm(`/staff/videos/${id}`, session.csrfToken, video, 'Save', { categories: await store.categories.all(), chosen }, problem, picture);
+    return signedInPage(reply, session, 'Edit video', form, problem ? NOT_SAVED : undefined, status);
+  }
+
+  view<{ Querystring: { done?: string } }>('/staff/videos', { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) => {
+    const notice = noticeFrom(request.query);
+    return cataloguePage(reply, session, notice ? { notice } : {});
+  });
 
   action('/staff/videos', VideoFormFields, async (request, reply, session, form) => {
+    const chosen = chosenCategories(form);
     const read = await readVideoFormWithPicture(request, form);
-    if ('problem' in read) {
-      const body = videosBody(await store.videos.all(), session.csrfToken, read.video, read.problem);
-      return signedInPage(reply, session, 'Video catalogue', body, NOT_SAVED, read.status);
-    }
+    if ('problem' in read) return cataloguePage(reply, session, { draft: { video: read.video, chosen }, problem: read.problem, notice: NOT_SAVED, status: read.status });
     const { picture } = read;
     const id = await savedWithPicture(picture, () =>
       decide(request, 'video.add', 'video', null, async (tx) => {
         const id = await tx.videos.add(read.video);
         if (picture) await attachStaffPicture(tx, id, picture);
-        return { result: id, audit: { before: null, after: videoState(read.video, picture) } };
+        await tx.categories.setOfVideo(id, [...chosen]);
+        return { result: id, audit: { before: null, after: videoState(read.video, await categoryNames(tx, chosen), picture) } };
       }),
     );
     return reply.redirect(await afterSave(request, id, 'added'), 303);
-  }, { fileField: PICTURE_FIELD });
+  }, { fileField: PICTURE_FIELD, formFields: VIDEO_FORM_FIELDS });
 
   view<IdParams>('/staff/videos/:id', { params: IdSchema }, async (request, reply, session) => {
     const id = idOf(request);
     const video = await store.videos.byId(id);
     if (!video) throw new HttpError(404, 'Not found.');
-    const fields: VideoFields = { ...video, premium: video.premium === 1 };
-    return signedInPage(reply, session, 'Edit video', videoForm(`/staff/videos/${id}`, session.csrfToken, fields, 'Save', undefined, video.picture));
+    return editPage(reply, session, id, { ...video, premium: video.premium === 1 }, new Set(await store.categories.ofVideo(id)), video.picture);
   });
 
   action<IdParams>('/staff/videos/:id', VideoFormFields, async (request, reply, session, form) => {
     const id = idOf(request);
+    const chosen = chosenCategories(form);
     const read = await readVideoFormWithPicture(request, form);
-    if ('problem' in read) {
-      const picture = (await store.videos.byId(id))?.picture ?? null;
-      const body = videoForm(`/staff/videos/${id}`, session.csrfToken, read.video, 'Save', read.problem, picture);
-      return signedInPage(reply, session, 'Edit video', body, NOT_SAVED, read.status);
-    }
+    if ('problem' in read) return editPage(reply, session, id, read.video, chosen, (await store.videos.byId(id))?.picture ?? null, read.problem, read.status);
     const { picture } = read;
     const saved = await savedWithPicture(picture, () =>
       decide(request, 'video.edit', 'video', id, async (tx) => {
-        const before = videoState(await tx.videos.byId(id));
+        const before = videoState(await tx.videos.byId(id), await categoryNames(tx, await tx.categories.ofVideo(id)));
         const result = await tx.videos.update(id, read.video);
-        if (result && picture) await attachStaffPicture(tx, id, picture);
-        return result ? { result, audit: { before, after: videoState(read.video, picture) } } : { result };
+        if (!result) return { result };
+        if (picture) await attachStaffPicture(tx, id, picture);
+        await tx.categories.setOfVideo(id, [...chosen]);
+        return { result, audit: { before, after: videoState(read.video, await categoryNames(tx, chosen), picture) } };
       }),
     );
     if (!saved) throw new HttpError(404, 'Not found.');
     return reply.redirect(await afterSave(request, id, 'saved'), 303);
-  }, { fileField: PICTURE_FIELD });
+  }, { fileField: PICTURE_FIELD, formFields: VIDEO_FORM_FIELDS });
 
   decision(
     '/staff/videos/:id/delete',
@@ -163,7 +204,7 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
     async (request, reply) => {
       const id = idOf(request);
       await decide(request, 'video.remove', 'video', id, async (tx) => {
-        const before = videoState(await tx.videos.byId(id));
+        const before = videoState(await tx.videos.byId(id), await categoryNames(tx, await tx.categories.ofVideo(id)));
         return (await tx.videos.remove(id)) ? { result: true, audit: { before, after: null } } : { result: false };
       });
       await removeUnusedPictures(context);

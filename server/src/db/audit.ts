@@ -11,6 +11,10 @@ export type AuditAction =
   | 'video.edit'
   | 'video.remove'
   | 'video.move'
+  | 'category.add'
+  | 'category.rename'
+  | 'category.move'
+  | 'category.remove'
   | 'user.revoke-premium'
   | 'user.sign-out-everywhere'
   | 'user.sign-in-failed'
@@ -28,7 +32,7 @@ export type AuditAction =
   | 'user.sign-out-others'
   | 'rate-limit';
 
-export type SubjectKind = 'payment' | 'withdrawal' | 'video' | 'user' | 'staff' | '';
+export type SubjectKind = 'payment' | 'withdrawal' | 'video' | 'category' | 'user' | 'staff' | '';
 
 /** A state worth recording: a few plain values, never a secret. */
 export type AuditState = Record<string, string | number | boolean | null>;

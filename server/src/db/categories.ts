@@ -97,6 +97,19 @@ export function categoriesRepository(executor: Executor, now: Clock) {
           .execute();
       });
     },
+    /** Every video's categories: the ids of each video's, in the categories' order. */
+    async byVideo(): Promise<Map<number, number[]>> {
+      const rows = await db
+        .selectFrom('video_categories')
+        .innerJoin('categories', 'categories.id', 'video_categories.category_id')
+        .select(['video_categories.video_id', 'categories.id'])
+        .orderBy('categories.position')
+        .orderBy('categories.id')
+        .execute();
+      const byVideo = new Map<number, number[]>();
+      for (const row of rows) byVideo.set(row.video_id, [...(byVideo.get(row.video_id) ?? []), row.id]);
+      return byVideo;
+    },
     /** How many videos each category holds, by category id. */
     async sizes(): Promise<Map<number, number>> {
       const rows = await db

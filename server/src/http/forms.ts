@@ -20,6 +20,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** the one form field that may carry a file; without it any file is refused */
     fileField?: string;
+    /** the most fields a multipart form of the route may have (MAX_FIELDS unless set) */
+    formFields?: number;
   }
 }
 
@@ -55,6 +57,8 @@ export interface MultipartSource {
   headers: BusboyHeaders;
   /** the one field that may carry a file; undefined when none may */
   fileField: string | undefined;
+  /** the most fields the form may have */
+  fields: number;
   /** takes the form's one file */
   upload(file: UploadedFile): void;
 }
@@ -95,7 +99,7 @@ export function readWithBusboy(source: MultipartSource, body: Readable, limits: 
     try {
       parser = new Busboy({
         headers: source.headers,
-        limits: { fileSize: limits.fileBytes, files: 1, fields: MAX_FIELDS, parts: MAX_FIELDS + 1, fieldSize: limits.fieldBytes, headerPairs: 100 },
+        limits: { fileSize: limits.fileBytes, files: 1, fields: source.fields, parts: source.fields + 1, fieldSize: limits.fieldBytes, headerPairs: 100 },
       });
     } catch {
       reject(badRequest(UNREADABLE));
@@ -152,7 +156,7 @@ export function readMultipart(source: MultipartSource, body: Readable, limits: F
     const onEnd = () => {
       body.off('error', onError);
       const whole = Buffer.concat(chunks, size);
-      const read = readTextMultipart(boundary, whole, { fields: MAX_FIELDS, fieldBytes: limits.fieldBytes });
+      const read = readTextMultipart(boundary, whole, { fields: source.fields, fieldBytes: limits.fieldBytes });
       if (!read) {
         readWithBusboy(source, Readable.from([]), limits, [whole]).then(resolve, reject);
         return;
@@ -168,9 +172,10 @@ export function readMultipart(source: MultipartSource, body: Readable, limits: F
   });
 }
 
-const multipartSource = (request: FastifyRequest, fileField: string | undefined): MultipartSource => ({
+const multipartSource = (request: FastifyRequest): MultipartSource => ({
   headers: request.headers as BusboyHeaders,
-  fileField,
+  fileField: request.routeOptions.config.fileField,
+  fields: request.routeOptions.config.formFields ?? MAX_FIELDS,
   upload: (file) => (request.upload = file),
 });
 
@@ -196,9 +201,8 @@ async function forms(app: FastifyInstance, limits: FormLimits): Promise<void> {
   await app.register(formbody);
   // a route without a form leaves the body unread, as it came; routeOptions makes a new object each time it is read
   app.addContentTypeParser('multipart/form-data', (request: FastifyRequest, body: Readable, done: (error: Error | null, texts?: Record<string, string>) => void) => {
-    const { schema, config } = request.routeOptions;
-    if (!schema?.body) return done(null, undefined);
-    readMultipart(multipartSource(request, config.fileField), body, limits).then((texts) => done(null, texts), done);
+    if (!request.routeOptions.schema?.body) return done(null, undefined);
+    readMultipart(multipartSource(request), body, limits).then((texts) => done(null, texts), done);
   });
   app.decorateRequest('upload', undefined);
 

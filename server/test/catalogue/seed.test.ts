@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DEMO_VIDEOS, seedDemoCatalogue } from '../../src/catalogue/seed.js';
+import { DEMO_CATEGORIES, DEMO_VIDEOS, seedDemoCatalogue } from '../../src/catalogue/seed.js';
 import { forEachEngine } from '../helpers.js';
 
 forEachEngine(async (testApp) => {
@@ -8,6 +8,13 @@ forEachEngine(async (testApp) => {
     const { app } = await testApp();
     assert.equal(await seedDemoCatalogue(app.store), true);
     assert.equal(await app.store.videos.count(), DEMO_VIDEOS.length);
+    // its categories in their order, each with its videos in the list's order
+    const categories = await app.store.categories.all();
+    assert.deepEqual(categories.map((category) => category.name), DEMO_CATEGORIES.map((category) => category.name));
+    for (const [index, category] of categories.entries()) {
+      const videos = await app.store.catalogueSearch.find({ member: true, category: category.id, offset: 0 });
+      assert.deepEqual(videos?.map((video) => video.title), DEMO_CATEGORIES[index]!.videos.map((place) => DEMO_VIDEOS[place]!.title), category.name);
+    }
     assert.equal(await seedDemoCatalogue(app.store), false);
     for (const video of await app.store.videos.all()) await app.store.videos.remove(video.id);
     assert.equal(await seedDemoCatalogue(app.store), false);

@@ -40,7 +40,7 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   const [video] = await app.store.videos.all();
   assert.ok('picture' in chosen && chosen.picture && video && (await keepPicture(pictures, video.id, chosen.picture, { source: 'staff' })));
   await app.store.passwordResets.issue(Number(owner.id), 'reset-code-1', staff, 30);
-  const category = await app.store.categories.add('Music');
+  const category = await app.store.categories.add('Festivals');
   assert.ok(category !== 'name-taken' && video);
   await app.store.categories.setOfVideo(video.id, [category.id]);
   // tables an SQLite service leaves empty, filled as an older install or another path could

@@ -87,8 +87,8 @@ forEachEngine(async (testApp) => {
     return { user, payment };
   }
 
-  const PAGES = ['/staff', '/staff/payments', '/staff/payments/1', '/staff/withdrawals', '/staff/videos', '/staff/videos/1', '/staff/users?q=a', '/staff/uploads/0123456789abcdef0123456789abcdef.png', '/staff/payments/1/approve', '/staff/withdrawals/1/paid', '/staff/videos/1/delete', '/staff/users/1/revoke-premium'];
-  const ACTIONS = ['/staff/payments/1/approve', '/staff/payments/1/reject', '/staff/withdrawals/1/paid', '/staff/withdrawals/1/reject', '/staff/videos', '/staff/videos/1', '/staff/videos/1/delete', '/staff/videos/1/up', '/staff/videos/1/down', '/staff/users/1/revoke-premium', '/staff/users/1/sign-out', '/staff/logout'];
+  const PAGES = ['/staff', '/staff/payments', '/staff/payments/1', '/staff/withdrawals', '/staff/videos', '/staff/videos/1', '/staff/users?q=a', '/staff/uploads/0123456789abcdef0123456789abcdef.png', '/staff/payments/1/approve', '/staff/withdrawals/1/paid', '/staff/videos/1/delete', '/staff/users/1/revoke-premium', '/staff/categories', '/staff/categories/1/delete'];
+  const ACTIONS = ['/staff/payments/1/approve', '/staff/payments/1/reject', '/staff/withdrawals/1/paid', '/staff/withdrawals/1/reject', '/staff/videos', '/staff/videos/1', '/staff/videos/1/delete', '/staff/videos/1/up', '/staff/videos/1/down', '/staff/users/1/revoke-premium', '/staff/users/1/sign-out', '/staff/logout', '/staff/categories', '/staff/categories/1', '/staff/categories/1/up', '/staff/categories/1/down', '/staff/categories/1/delete'];
 
   test('nothing in the console works without a staff session', async () => {
     const { payment } = await pendingPayment();
@@ -611,7 +611,7 @@ forEachEngine(async (testApp) => {
       [`/staff/payments/${rejected.payment.id}/reject`, {}, 'payment.reject', `payment ${rejected.payment.id}`, { status: 'pending', premium_until: null }, () => ({ status: 'rejected', premium_until: null })],
       [`/staff/withdrawals/${first!.id}/paid`, { payout_ref: 'UTR7' }, 'withdrawal.paid', `withdrawal ${first!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id), payout_ref: null }, () => ({ status: 'paid', amount: '1000.00', user_id: Number(owner.id), payout_ref: 'UTR7' })],
       [`/staff/withdrawals/${second!.id}/reject`, {}, 'withdrawal.reject', `withdrawal ${second!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id), payout_ref: null }, () => ({ status: 'rejected', amount: '1000.00', user_id: Number(owner.id), payout_ref: null })],
-      ['/staff/videos', { title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ' }, 'video.add', 'video null', null, () => ({ title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ', thumbnail: '', premium: false })],
+      ['/staff/videos', { title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ' }, 'video.add', 'video null', null, () => ({ title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ', thumbnail: '', premium: false, categories: '' })],
     ];
     const video = async () => (await audited.store.videos.all()).find((row) => row.title === 'New' || row.title === 'Newer')!;
     for (const [url, fields, action, subject, before, after] of steps) {

@@ -69,6 +69,7 @@ const chunked = (body: Buffer) => Readable.from(Array.from({ length: Math.ceil(b
 const source = (contentType: string): MultipartSource => ({
   headers: { 'content-type': contentType },
   fileField: undefined,
+  fields: 20,
   upload: () => assert.fail('no file field'),
 });
 
