@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { expectAccessible, registerByService, signInThroughApp, uniqueUser } from './support';
+import { addStaffAccount, expectAccessible, registerByService, signInThroughApp, staffSignIn, uniqueUser } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -203,9 +203,12 @@ for (const width of [412, 1280]) {
       await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
       await expect(page).toHaveURL(/\/$/);
 
+      const lockedPage = page.waitForResponse((response) => response.url().includes('/video.php?id='));
       await page.goto(`/video/${records['The dance the whole world learned'].id}`);
       await expect(page.getByText('The first video to pass a billion views.')).toBeVisible();
-      await expect(page.locator('iframe[title="YouTube video player"]')).toHaveCount(0);
+      // Neither the page nor its reply holds the premium video's id, with which it plays anywhere.
+      expect(await (await lockedPage).text()).not.toContain('9bZkp7q19f0');
+      await expect(page.locator('iframe[src*="9bZkp7q19f0"]')).toHaveCount(0);
       await expectAccessible(page);
       await page.getByRole('button', { name: 'be premium: The dance the whole world learned' }).click();
       await expect(page.getByText('Make Payment').filter({ visible: true })).toBeVisible();
@@ -231,3 +234,74 @@ test('a signed-out visitor of a video\'s address signs in and lands on that vide
   await expect(page.getByRole('heading', { name: 'A song that never lets you down' })).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/video/${id}$`));
 });
+
+/** Words staff add to a demo video's details: the Devanagari the search must find. */
+const devanagariDetails = 'पॉप गीत, लूप पेडल के साथ';
+
+/**
+ * Staff give "Pop with a loop pedal feel" details with Devanagari words, through the console's edit
+ * form; a journey run before this one has given them already. No card is added or moved, so the
+ * feed's journeys beside this one see the catalogue they expect.
+ */
+async function giveDevanagariDetails(page: Page): Promise<void> {
+  await staffSignIn(page, addStaffAccount());
+  await page.goto('/staff/videos');
+  await page.locator('li.item').filter({ hasText: 'Pop with a loop pedal feel' }).getByRole('link', { name: 'Edit' }).click();
+  const details = page.getByLabel('Details');
+  const text = await details.inputValue();
+  if (text.includes(devanagariDetails)) return;
+  await details.fill(`${text} ${devanagariDetails}`);
+  await page.getByRole('button', { name: 'Save' }).click();
+  // the video host is out of reach here, which the notice adds after it
+  await expect(page.getByRole('status')).toHaveText(/^Video saved/);
+}
+
+for (const width of [412, 1280]) {
+  test.describe(`browsing at ${width} px`, () => {
+    test.use({ viewport: { width, height: 900 } });
+
+    test('a Devanagari word finds its video; a category shows its videos, with a search too', async ({ page, request, browser }) => {
+      const staff = await browser.newPage();
+      await giveDevanagariDetails(staff);
+      await staff.close();
+      await signIn(page, request, `Browser ${width}`);
+      const field = page.getByRole('search').getByLabel('Search videos');
+      await field.pressSequentially('गीत', { delay: 40 });
+      await expect(shownCards(page)).toHaveText(['Pop with a loop pedal feel']);
+      await expect(page.getByText('1 video matches "गीत"')).toBeVisible();
+      await field.fill('पेड');
+      await expect(shownCards(page)).toHaveText(['Pop with a loop pedal feel']);
+      await page.getByRole('button', { name: 'Clear search' }).click();
+
+      // The demo catalogue's categories, "All" first and chosen; a category's videos in the list's order.
+      const chips = page.getByRole('radiogroup', { name: 'Categories' });
+      await expect(chips.getByRole('radio').first()).toHaveAccessibleName('All');
+      await expect(chips.getByRole('radio', { name: 'All' })).toBeChecked();
+      await chips.getByRole('radio', { name: 'Dance' }).click();
+      await expect(chips.getByRole('radio', { name: 'Dance' })).toBeChecked();
+      await expect(shownCards(page)).toHaveText(['The dance the whole world learned', 'Summer hit, from the chorus', 'Funk that fills the street']);
+      await expect(page.getByText('3 videos in Dance')).toBeVisible();
+      await expectAccessible(page);
+      await field.fill('funk');
+      await expect(shownCards(page)).toHaveText(['Funk that fills the street']);
+      await expect(page.getByText('1 video matches "funk" in Dance')).toBeVisible();
+
+      // The video's page shows more videos of its categories.
+      await page.getByRole('link', { name: 'Funk that fills the street' }).click();
+      await expect(page.getByRole('heading', { name: 'More videos' })).toBeVisible();
+      await expect(page.getByTestId('video-page').filter({ visible: true }).locator('a[href^="/video/"]').first()).toBeVisible();
+      await expectAccessible(page);
+
+      // Back on Home, "All" is the feed as it was.
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Clear search' }).click();
+      await chips.getByRole('radio', { name: 'All' }).click();
+      await expect(shownCards(page).first()).toHaveText('Where online video began');
+      // The arrow keys move the choice along the chips.
+      await chips.getByRole('radio', { name: 'All' }).focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(chips.getByRole('radio', { name: 'Music' })).toBeFocused();
+      await expect(chips.getByRole('radio', { name: 'Music' })).toBeChecked();
+    });
+  });
+}
