@@ -4,8 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appName } from '../platform/appName';
 import { reloadApp } from '../platform/reloadApp';
-import { colors, spacing, typeScale } from '../theme/tokens';
-import { useFrameColumnMaxWidth } from '../ui/frame/frameColumn';
+import { colors, frameColumnMaxWidth, gridColumnMaxWidth, spacing, typeScale } from '../theme/tokens';
 
 interface State {
   failed: boolean;
@@ -13,32 +12,8 @@ interface State {
 
 interface Props {
   children: ReactNode;
-  /** The screen holds a grid of cards, whose frame is wider on a wide window. */
+  /** The screen holds a grid of cards, whose frame is wider. */
   grid?: boolean;
-}
-
-/** The frame's column, header height and title, so the screen takes their place without a jump. */
-function LoadFailed({ grid, onRetry }: { grid: boolean; onRetry: () => void }) {
-  const maxWidth = useFrameColumnMaxWidth(grid);
-  return (
-    <View style={styles.canvas}>
-      <SafeAreaView style={[styles.column, { maxWidth }]} edges={['top', 'left', 'right']}>
-        <View role="banner" style={styles.bar}>
-          <Text style={styles.title} accessibilityRole="header">
-            {appName.name}
-          </Text>
-        </View>
-        <View style={styles.body}>
-          <View style={styles.message} accessibilityRole="alert">
-            <Text style={styles.text}>This screen could not be loaded.</Text>
-            <Pressable style={styles.button} onPress={onRetry} accessibilityRole="button" accessibilityLabel="Retry">
-              <Text style={styles.buttonLabel}>Retry</Text>
-            </Pressable>
-          </View>
-        </View>
-      </SafeAreaView>
-    </View>
-  );
 }
 
 /**
@@ -63,13 +38,33 @@ export class ScreenLoadBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return <LoadFailed grid={this.props.grid ?? false} onRetry={this.retry} />;
+    return (
+      <View style={styles.canvas}>
+        <SafeAreaView style={[styles.column, this.props.grid && styles.gridColumn]} edges={['top', 'left', 'right']}>
+          <View role="banner" style={styles.bar}>
+            <Text style={styles.title} accessibilityRole="header">
+              {appName.name}
+            </Text>
+          </View>
+          <View style={styles.body}>
+            <View style={styles.message} accessibilityRole="alert">
+              <Text style={styles.text}>This screen could not be loaded.</Text>
+              <Pressable style={styles.button} onPress={this.retry} accessibilityRole="button" accessibilityLabel="Retry">
+                <Text style={styles.buttonLabel}>Retry</Text>
+              </Pressable>
+            </View>
+          </View>
+        </SafeAreaView>
+      </View>
+    );
   }
 }
 
 const styles = StyleSheet.create({
   canvas: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center' },
-  column: { flex: 1, width: '100%' },
+  // The frame's column, header height and title, so the screen takes their place without a jump.
+  column: { flex: 1, width: '100%', maxWidth: frameColumnMaxWidth },
+  gridColumn: { maxWidth: gridColumnMaxWidth },
   bar: { backgroundColor: colors.bar, minHeight: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md, paddingVertical: 10 },
   title: { color: colors.onDark, fontWeight: 'bold', fontSize: typeScale.display },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },

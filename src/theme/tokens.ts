@@ -10,7 +10,7 @@ export const frameColumnMaxWidth = 800;
 /** The window widths from which the catalogue's cards stand in two and in three columns. */
 export const cardGridWidths = { two: 1024, three: 1440 } as const;
 
-/** The catalogue's screens, once their cards stand in columns, keep to a column this wide. */
+/** The screens that hold a grid of cards (the catalogue's) keep to a wider column. */
 export const gridColumnMaxWidth = 1600;
 
 /**

@@ -7,7 +7,7 @@ export interface ScreenEntry {
   signedIn: boolean;
   /** Comes in the chunk after the sign-in form rather than with the form itself. */
   later: boolean;
-  /** Holds a grid of cards: on a window wide enough for columns, its frame spreads wider than the others'. */
+  /** Holds a grid of cards: on a wide window its frame spreads wider than the others'. */
   grid?: boolean;
 }
 

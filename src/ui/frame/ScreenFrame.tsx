@@ -4,11 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme/tokens';
+import { colors, frameColumnMaxWidth, gridColumnMaxWidth } from '../../theme/tokens';
 import { isGridScreen } from '../screens';
 import { Drawer } from './Drawer';
 import { Footer } from './Footer';
-import { useFrameColumnMaxWidth } from './frameColumn';
 import { Header } from './Header';
 
 interface ScreenFrameProps {
@@ -24,11 +23,11 @@ export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
   useFocusEffect(useCallback(() => () => setDrawerOpen(false), []));
   // The tab bar covers the bottom inset itself; the content ends above it, so each screen's room for the bar still fits.
   const { bottom } = useSafeAreaInsets();
-  const maxWidth = useFrameColumnMaxWidth(isGridScreen(useRoute().name));
+  const grid = isGridScreen(useRoute().name);
   return (
     <View style={styles.screen}>
       {/* On a wide screen the frame stays a column (wider for a grid of cards); clipped, so the closed drawer never shows beside it. */}
-      <View style={[styles.column, { maxWidth }]} testID="screen-column">
+      <View style={[styles.column, grid && styles.gridColumn]} testID="screen-column">
         <DrawerLayout
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}
@@ -52,7 +51,8 @@ export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center' },
-  column: { flex: 1, width: '100%', overflow: 'hidden' },
+  column: { flex: 1, width: '100%', maxWidth: frameColumnMaxWidth, overflow: 'hidden' },
+  gridColumn: { maxWidth: gridColumnMaxWidth },
   main: { flex: 1, backgroundColor: colors.canvas },
   content: { flex: 1 },
 });
