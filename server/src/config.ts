@@ -99,6 +99,8 @@ export interface Config {
   };
   /** The largest body of a form without a file. */
   formBodyBytes: number;
+  /** Memory for the kept results of searches and pages of categories; 0: none kept, each one read anew. */
+  searchCacheBytes: number;
   timeouts: { requestMs: number; headersMs: number; keepAliveMs: number; idleMs: number };
   maxConnectionsPerAddress: number;
   /** Rows on one page of a staff console list. */
@@ -187,6 +189,7 @@ export const ENV_SCHEMA = Type.Object({
   S3_FORCE_PATH_STYLE: setting('false', '^(?:true|false)$', 'true or false'),
   S3_ACCESS_KEY_ID: setting('', '^\\S*$', 'an access key id'),
   S3_SECRET_ACCESS_KEY: setting('', '^\\S*$', 'a secret access key'),
+  SEARCH_CACHE_MB: setting('32', '^(?:\\d{1,3}|1024)$', 'a whole number from 0 to 1024'),
   OCR: setting('auto', '^(?:auto|on|off)$', 'auto, on or off'),
   // a folder, never an address: the language data is read from disk, not fetched
   OCR_DATA_PATH: setting('/usr/share/tesseract-ocr/5/tessdata', '^(?![A-Za-z][A-Za-z0-9+.-]*:)\\S.*$', 'the folder on this machine that holds eng.traineddata'),
@@ -341,6 +344,7 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     },
     videoPictures: { url: videoPictureUrl(settings.VIDEO_PICTURE_URL), timeoutMs: seconds(settings.VIDEO_PICTURE_TIMEOUT_SECONDS) },
     formBodyBytes: Number(settings.FORM_MAX_KB) * 1024,
+    searchCacheBytes: Number(settings.SEARCH_CACHE_MB) * MIB,
     timeouts: {
       requestMs: seconds(settings.REQUEST_TIMEOUT_SECONDS),
       headersMs: seconds(settings.HEADERS_TIMEOUT_SECONDS),

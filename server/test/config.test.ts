@@ -28,6 +28,7 @@ test('defaults suit one machine', () => {
   assert.equal(config.trustProxy, false);
   assert.deepEqual(config.uploads, { maxBytes: 2 * 1024 * 1024, maxPixels: 24_000_000, quotaBytes: 20 * 1024 * 1024 });
   assert.equal(config.formBodyBytes, 64 * 1024);
+  assert.equal(config.searchCacheBytes, 32 * 1024 * 1024);
   assert.deepEqual(config.timeouts, { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, idleMs: 60_000 });
   assert.equal(config.maxConnectionsPerAddress, 64);
   assert.equal(config.passwordHashConcurrency, 2);
@@ -105,6 +106,8 @@ test('a bad value names its setting', () => {
     [{ OCR_DATA_PATH: 'https://cdn.example.com/tessdata' }, 'OCR_DATA_PATH'],
     [{ OCR_WORKERS: '9' }, 'OCR_WORKERS'],
     [{ RECEIPT_MAX_AGE_DAYS: '0' }, 'RECEIPT_MAX_AGE_DAYS'],
+    [{ SEARCH_CACHE_MB: '1025' }, 'SEARCH_CACHE_MB'],
+    [{ SEARCH_CACHE_MB: '-1' }, 'SEARCH_CACHE_MB'],
     [{ METRICS_TOKEN: 'too-short' }, 'METRICS_TOKEN'],
     [{ METRICS_TOKEN: 'a token with spaces in it' }, 'METRICS_TOKEN'],
   ];

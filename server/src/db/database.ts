@@ -14,6 +14,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
+import { readerThreads } from './reader-threads.js';
 import { MIGRATIONS, stepText } from './schema.js';
 import type { Engine } from './engine.js';
 import type { Tables } from './tables.js';
@@ -32,6 +33,12 @@ export interface Database {
   engine: Engine;
   db: Kysely<Tables>;
   read: Reader;
+  /**
+   * A read that takes long (a search ranking thousands of matches): on SQLite on reader threads of
+   * its own, so the event loop goes on answering meanwhile; on PostgreSQL, whose server does the
+   * work elsewhere already, as `read`.
+   */
+  readAside: Reader;
   close(): Promise<void>;
 }
 
@@ -121,11 +128,20 @@ function openSqlite(dataDir: string): Database {
     if (!statement) statements.set(name, (statement = reads.prepare(compiledText(query(), parameters))));
     return statement.all(...parameters) as R[];
   };
+  const threads = readerThreads(path.join(dataDir, DATABASE_FILE));
+  const texts = new Map<string, string>();
+  const readAside: Reader = async <R>(name: string, query: () => Compilable<R>, parameters: readonly unknown[]) => {
+    let text = texts.get(name);
+    if (text === undefined) texts.set(name, (text = compiledText(query(), parameters)));
+    return threads.all<R>(text, parameters);
+  };
   return {
     engine: 'sqlite',
     db,
     read,
+    readAside,
     close: once(async () => {
+      await threads.close();
       await db.destroy();
       // Kysely closes the file only if it ever ran a query on it (a migration alone does not)
       if (file.open) file.close();
@@ -200,7 +216,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
       return (await pool.query({ text, values })).rows as R[];
     }
   };
-  return { engine: 'postgres', db, read, close: once(() => db.destroy()) };
+  return { engine: 'postgres', db, read, readAside: read, close: once(() => db.destroy()) };
 }
 
 /** Applies the steps not yet applied; instances started at once wait for each other on an advisory lock. */

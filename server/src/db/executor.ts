@@ -10,11 +10,20 @@ export interface Executor {
   engine: Engine;
   /** the database's reads off the write path; absent inside a transaction, whose reads must see its own writes */
   read?: Reader;
+  /** the same for reads that take long (see Database) */
+  readAside?: Reader;
 }
 
-/** Runs the query through the executor's reader when it has one, else through Kysely as it stands. */
-export async function readRows<R>(executor: Executor, name: string, query: () => Compilable<R>, parameters: readonly unknown[]): Promise<R[]> {
-  if (executor.read) return executor.read(name, query, parameters);
+/** Runs the query through the executor's reader (for a `long` one, its reader aside) when it has one, else through Kysely as it stands. */
+export async function readRows<R>(
+  executor: Executor,
+  name: string,
+  query: () => Compilable<R>,
+  parameters: readonly unknown[],
+  { long = false } = {},
+): Promise<R[]> {
+  const reader = long ? executor.readAside : executor.read;
+  if (reader) return reader(name, query, parameters);
   const { rows } = await executor.db.executeQuery(query().compile());
   return rows;
 }

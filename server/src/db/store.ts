@@ -107,7 +107,7 @@ async function inTransaction<T>(executor: Executor, shared: Shared, steps: (tx: 
 
 /** Every repository over one database, all on one clock; the only code that speaks SQL. */
 export function createStore(database: Database, now: Clock): Store {
-  return storeOn({ db: database.db, engine: database.engine, read: database.read }, {
+  return storeOn({ db: database.db, engine: database.engine, read: database.read, readAside: database.readAside }, {
     now,
     version: catalogueVersion(),
     sessions: new SessionCache(),

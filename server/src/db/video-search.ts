@@ -9,12 +9,16 @@ export interface SearchTerms {
   lastIsPrefix: boolean;
 }
 
-/** Which videos, from where: a search (best matches first, then the list's order) or the list's order, in a category or not. */
-export interface CatalogueFilter {
-  terms?: SearchTerms;
-  /** a member searches everything; anyone else what everyone may (see open_title) */
+/** A search: its words, what the reader may search (a member everything, anyone else what everyone may: see open_title), within a category or not. */
+export interface Search {
+  terms: SearchTerms;
   member: boolean;
   category?: number;
+}
+
+/** A page of a category's videos in the list's order. */
+export interface CategoryPage {
+  category: number;
   /** the id of the last record of the page before */
   after?: number;
   offset: number;
@@ -23,9 +27,10 @@ export interface CatalogueFilter {
 
 export type VideoSearchRepository = ReturnType<typeof videoSearchRepository>;
 
-// a title match counts four times a match in the details
+// a title match counts four times a match in the details (PostgreSQL: ts_rank's own weights for A and B, 1 and 0.4)
 const TITLE_WEIGHT = 4;
 const RELATED = 8;
+const TIE_ROOM = 50;
 
 /** A phrase of FTS5's query language holding the word alone, whatever it is made of. */
 const ftsWord = (word: string, prefix: boolean) => `"${word.replaceAll('"', '""')}"${prefix ? '*' : ''}`;
@@ -38,93 +43,90 @@ export function engineQuery(engine: Executor['engine'], { words, lastIsPrefix }:
   return words.map((word, index) => quote(word, lastIsPrefix && index === words.length - 1)).join(and);
 }
 
-const columns = (table: string) => sql.join(VIDEO_COLUMNS.map((column) => sql.ref(`${table}.${column}`)));
+const columns = sql.join(VIDEO_COLUMNS.map((column) => sql.ref(`videos.${column}`)));
 
 /**
- * The catalogue searched and browsed: pages of a search or of a category, and the videos related
- * to one. Reads off the write path (see readRows), each shape of query kept under a name of its own.
+ * The catalogue searched and browsed: the ranked results of a search, pages of a category, the
+ * videos related to one. Reads off the write path (see readRows), each shape of query kept under a
+ * name of its own; a search's ranking, which reads every match, on the reader aside.
  */
 export function videoSearchRepository(executor: Executor) {
   const { db, engine } = executor;
 
-  /** The matches with their score (lower is better), as a relation to order and page. */
-  function hits(terms: SearchTerms, member: boolean, category: number | undefined): RawBuilder<unknown> {
-    const query = engineQuery(engine, terms);
-    const inCategory = category === undefined ? sql`` : sql` AND videos.id IN (SELECT video_id FROM video_categories WHERE category_id = ${category})`;
-    if (engine === 'sqlite') {
-      const index = sql.table(member ? 'videos_search' : 'videos_open_search');
-      return sql`SELECT ${columns('videos')}, bm25(${index}, ${sql.lit(TITLE_WEIGHT)}, 1) AS score
-        FROM ${index} JOIN videos ON videos.id = ${index}.rowid
-        WHERE ${index} MATCH ${query}${inCategory}`;
-    }
-    const vector = sql.ref(member ? 'videos.search_words' : 'videos.open_search_words');
-    // ts_rank's own weights for A (titles) and B (details) are 1 and 0.4
-    return sql`SELECT ${columns('videos')}, -ts_rank(${vector}, terms) AS score
-      FROM videos, to_tsquery('simple', ${query}) AS terms
-      WHERE ${vector} @@ terms${inCategory}`;
-  }
-
   /** Runs the query as a kept statement of its name (its text is the same for every call of that name). */
-  const kept = <R>(name: string, query: RawBuilder<R>): Promise<R[]> => {
+  const kept = <R>(name: string, query: RawBuilder<R>, { long = false } = {}): Promise<R[]> => {
     const compiled = query.compile(db);
-    return readRows(executor, name, () => ({ compile: () => compiled }), compiled.parameters);
+    return readRows(executor, name, () => ({ compile: () => compiled }), compiled.parameters, { long });
   };
 
-  // the words are one bound value, so a shape of query is named by the parts that change its text
-  const shapeOf = (filter: CatalogueFilter) =>
-    [
-      'catalogue',
-      filter.terms ? (filter.member ? 'search' : 'open-search') : 'list',
-      filter.category === undefined ? '' : 'category',
-      filter.after === undefined ? '' : 'after',
-    ].join(' ');
+  /** The condition that a video is one of the ids, whose number changes no statement's text. */
+  const among = (column: string, ids: readonly number[]) =>
+    engine === 'sqlite'
+      ? sql`${sql.ref(column)} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`
+      : sql`${sql.ref(column)} = ANY(${[...ids]}::bigint[])`;
 
-  function page(filter: CatalogueFilter): RawBuilder<VideoRow> {
-    const limit = filter.limit ?? Number.MAX_SAFE_INTEGER;
-    if (filter.terms) {
-      const after = filter.after === undefined ? sql`` : sql` WHERE (score, position, id) > (SELECT score, position, id FROM hits WHERE id = ${filter.after})`;
-      return sql<VideoRow>`WITH hits AS (${hits(filter.terms, filter.member, filter.category)})
-        SELECT ${columns('hits')} FROM hits${after}
-        ORDER BY score, position, id LIMIT ${limit} OFFSET ${filter.offset}`;
-    }
-    const inCategory = (column: string) => sql`${sql.ref(column)} IN (SELECT video_id FROM video_categories WHERE category_id = ${filter.category})`;
-    const start =
-      filter.category === undefined
-        ? sql`SELECT position, id FROM videos WHERE id = ${filter.after}`
-        : sql`SELECT position, id FROM videos WHERE id = ${filter.after} AND ${inCategory('id')}`;
-    const conditions = [
-      ...(filter.category === undefined ? [] : [inCategory('id')]),
-      ...(filter.after === undefined ? [] : [sql`(position, id) > (${start})`]),
-    ];
-    const where = conditions.length === 0 ? sql`` : sql` WHERE ${sql.join(conditions, sql` AND `)}`;
-    return sql<VideoRow>`SELECT ${columns('videos')} FROM videos${where} ORDER BY position, id LIMIT ${limit} OFFSET ${filter.offset}`;
-  }
-
-  /** Whether the video is among the filter's videos (where a page after it may start). */
-  async function holds(filter: CatalogueFilter, id: number): Promise<boolean> {
-    const query = filter.terms
-      ? sql<{ id: number }>`SELECT id FROM (${hits(filter.terms, filter.member, filter.category)}) AS found WHERE id = ${id}`
-      : filter.category === undefined
-        ? sql<{ id: number }>`SELECT id FROM videos WHERE id = ${id}`
-        : sql<{ id: number }>`SELECT video_id AS id FROM video_categories WHERE category_id = ${filter.category} AND video_id = ${id}`;
-    return (await query.execute(db)).rows.length > 0;
-  }
+  const inCategory = (column: string, category: number) => sql`${sql.ref(column)} IN (SELECT video_id FROM video_categories WHERE category_id = ${category})`;
 
   return {
-    /** A page of the filter's videos; null when `after` names a video that is not among them. */
-    async find(filter: CatalogueFilter): Promise<VideoRow[] | null> {
-      const rows = await kept(shapeOf(filter), page(filter));
-      if (rows.length === 0 && filter.after !== undefined && !(await holds(filter, filter.after))) return null;
-      return rows;
+    /** The ids of a search's best `count` matches, best first, ties in the list's order. */
+    async ranked({ terms, member, category }: Search, count: number): Promise<number[]> {
+      const query = engineQuery(engine, terms);
+      const name = `catalogue ${member ? 'search' : 'open-search'}${category === undefined ? '' : ' in category'}`;
+      if (engine === 'sqlite') {
+        // ranked by FTS5's own tables alone; the list's places are read for the few kept, a few more
+        // than asked so that those tied with the last one asked for are all there to order
+        const index = sql.table(member ? 'videos_search' : 'videos_open_search');
+        // `+rowid`: a filter of each match, never a list of rowids for FTS5 to run the whole query for one by one
+        const within = category === undefined ? sql`` : sql` AND +rowid IN (SELECT video_id FROM video_categories WHERE category_id = ${category})`;
+        const rows = await kept(
+          name,
+          sql<{ id: number }>`WITH best AS (
+              SELECT rowid AS id, bm25(${index}, ${sql.lit(TITLE_WEIGHT)}, 1) AS score FROM ${index}
+              WHERE ${index} MATCH ${query}${within} ORDER BY score LIMIT ${count + TIE_ROOM})
+            SELECT best.id FROM best JOIN videos ON videos.id = best.id ORDER BY best.score, videos.position, best.id LIMIT ${count}`,
+          { long: true },
+        );
+        return rows.map((row) => row.id);
+      }
+      const vector = sql.ref(member ? 'videos.search_words' : 'videos.open_search_words');
+      const within = category === undefined ? sql`` : sql` AND ${inCategory('videos.id', category)}`;
+      const rows = await kept(
+        name,
+        sql<{ id: number }>`SELECT videos.id FROM videos, to_tsquery('simple', ${query}) AS terms
+          WHERE ${vector} @@ terms${within} ORDER BY ts_rank(${vector}, terms) DESC, videos.position, videos.id LIMIT ${count}`,
+        { long: true },
+      );
+      return rows.map((row) => row.id);
+    },
+    /** The videos of these ids, in the order given (an id of no video left out). */
+    async byIds(ids: readonly number[]): Promise<VideoRow[]> {
+      if (ids.length === 0) return [];
+      const rows = await kept('catalogue by ids', sql<VideoRow>`SELECT ${columns} FROM videos WHERE ${among('videos.id', ids)}`, { long: true });
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      return ids.flatMap((id) => byId.get(id) ?? []);
+    },
+    /** A page of the category's videos in the list's order; null when `after` names a video that is not among them. */
+    async categoryPage({ category, after, offset, limit = Number.MAX_SAFE_INTEGER }: CategoryPage): Promise<VideoRow[] | null> {
+      const start = after === undefined ? sql`` : sql` AND (videos.position, videos.id) > (SELECT position, id FROM videos WHERE id = ${after} AND ${inCategory('id', category)})`;
+      const rows = await kept(
+        `catalogue category${after === undefined ? '' : ' after'}`,
+        sql<VideoRow>`SELECT ${columns} FROM videos WHERE ${inCategory('videos.id', category)}${start}
+          ORDER BY videos.position, videos.id LIMIT ${limit} OFFSET ${offset}`,
+      );
+      if (rows.length > 0 || after === undefined) return rows;
+      const held = await kept('catalogue category holds', sql<{ id: number }>`SELECT video_id AS id FROM video_categories WHERE category_id = ${category} AND video_id = ${after}`);
+      return held.length > 0 ? rows : null;
     },
     /** Up to eight other videos of the video's categories: those after it in the list's order, then those from the top. */
     related(id: number): Promise<VideoRow[]> {
-      const query = sql<VideoRow>`SELECT ${columns('videos')} FROM videos
-        WHERE id <> ${id} AND id IN (
-          SELECT video_id FROM video_categories WHERE category_id IN (SELECT category_id FROM video_categories WHERE video_id = ${id}))
-        ORDER BY (position, id) < (SELECT position, id FROM videos WHERE id = ${id}), position, id
-        LIMIT ${RELATED}`;
-      return kept('catalogue related', query);
+      return kept(
+        'catalogue related',
+        sql<VideoRow>`SELECT ${columns} FROM videos
+          WHERE videos.id <> ${id} AND videos.id IN (
+            SELECT video_id FROM video_categories WHERE category_id IN (SELECT category_id FROM video_categories WHERE video_id = ${id}))
+          ORDER BY (videos.position, videos.id) < (SELECT position, id FROM videos WHERE id = ${id}), videos.position, videos.id
+          LIMIT ${RELATED}`,
+      );
     },
   };
 }

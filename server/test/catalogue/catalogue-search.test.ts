@@ -148,6 +148,40 @@ forEachEngine((testApp) => {
     assert.deepEqual((await search(app, reader, { q: 'evening', after: after! })).json().records.length, whole.length % 3);
   });
 
+  test('a search pages past its first hundred matches as before them, gives its best thousand at most, and reads the same with nothing kept', async () => {
+    for (const searchCacheBytes of [32 * 1024 * 1024, 0]) {
+      const { app } = await testApp({ searchCacheBytes });
+      // of many lengths, so scores differ, and many alike to the letter, so many tie
+      await app.store.transaction(async (tx) => {
+        for (let index = 0; index < 1010; index += 1) {
+          await tx.videos.add(video(`Garba ${'step '.repeat(index % 50)}`.trim(), `${'night '.repeat(index % 7)}`, 'https://youtu.be/jNQXAC9IVRw'));
+        }
+      });
+      const reader = await registerUser(app);
+      const pages: string[] = [];
+      let after: string | undefined;
+      for (;;) {
+        const reply = await search(app, reader, { q: 'garba', limit: '300', ...(after ? { after } : {}) });
+        assert.equal(reply.statusCode, 200);
+        const records = reply.json().records as Listed[];
+        pages.push(...records.map((record) => record.id));
+        if (records.length < 300) break;
+        after = records.at(-1)!.id;
+      }
+      assert.equal(pages.length, 1000, 'the best thousand');
+      assert.equal(new Set(pages).size, 1000, 'none twice');
+      const ranking = await app.store.catalogueSearch.ranked({ terms: { words: ['garba'], lastIsPrefix: true }, member: false }, 1000);
+      assert.deepEqual(pages, ranking.map(String), 'the pages are the ranking, cut');
+      // pages of every size, from every start, are cut from the one ranking
+      for (const [offset, limit] of [[0, 20], [95, 10], [99, 2], [100, 50], [990, 20]] as const) {
+        const reply = await search(app, reader, { q: 'garba', offset: String(offset), limit: String(limit) });
+        assert.deepEqual((reply.json().records as Listed[]).map((record) => record.id), pages.slice(offset, offset + limit), `${offset} ${limit}`);
+      }
+      const past = await search(app, reader, { q: 'garba', after: pages[150]!, limit: '5' });
+      assert.deepEqual((past.json().records as Listed[]).map((record) => record.id), pages.slice(151, 156));
+    }
+  });
+
   test('categories come in staff order; a video may be in two or none; a category keeps the list order and combines with a search', async () => {
     const { app } = await testApp();
     const ids = await catalogue(app);

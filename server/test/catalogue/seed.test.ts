@@ -12,7 +12,7 @@ forEachEngine(async (testApp) => {
     const categories = await app.store.categories.all();
     assert.deepEqual(categories.map((category) => category.name), DEMO_CATEGORIES.map((category) => category.name));
     for (const [index, category] of categories.entries()) {
-      const videos = await app.store.catalogueSearch.find({ member: true, category: category.id, offset: 0 });
+      const videos = await app.store.catalogueSearch.categoryPage({ category: category.id, offset: 0 });
       assert.deepEqual(videos?.map((video) => video.title), DEMO_CATEGORIES[index]!.videos.map((place) => DEMO_VIDEOS[place]!.title), category.name);
     }
     assert.equal(await seedDemoCatalogue(app.store), false);

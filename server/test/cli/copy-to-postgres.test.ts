@@ -80,8 +80,8 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
     assert.deepEqual(stored?.body, fs.readFileSync(path.join(dir, 'uploads', name)));
   }
   // the copied catalogue is searched there, by everyone, through the database's own index
-  const found = await moved.store.catalogueSearch.find({ terms: { words: ['dance'], lastIsPrefix: true }, member: false, offset: 0 });
-  assert.deepEqual(found?.map((row) => row.title), ['The dance the whole world learned']);
+  const found = await moved.store.catalogueSearch.ranked({ terms: { words: ['dance'], lastIsPrefix: true }, member: false }, 10);
+  assert.deepEqual((await moved.store.catalogueSearch.byIds(found)).map((row) => row.title), ['The dance the whole world learned']);
   // new rows get ids past the copied ones
   const newcomer = await registerUser(moved);
   assert.equal(Number(newcomer.id), Math.max(...(file.prepare('SELECT id FROM users').pluck().all() as number[])) + 1);

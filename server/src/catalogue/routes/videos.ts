@@ -47,7 +47,7 @@ function sendPage(request: FastifyRequest, reply: FastifyReply, page: ListReply 
 export function registerVideoRoutes(app: FastifyInstance, context: AppContext): void {
   const { store } = context;
   const list = videoListCache(store.videos);
-  const pages = cataloguePages(store);
+  const pages = cataloguePages(store, context.config.searchCacheBytes);
 
   // Without a query: the whole catalogue, as earlier apps ask for it; `after` (or `offset`) and
   // `limit` give a page; `q` searches and `category` keeps to one category, together or apart.

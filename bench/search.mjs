@@ -1,0 +1,274 @@
+// Search benchmark: the compiled service, started as `npm start` starts it, on SQLite and on
+// PostgreSQL, with a catalogue of 50,000 videos (titles and details of the words such a catalogue
+// holds, English and Hindi, one in five premium, in a dozen categories; bench/catalogue-words.mjs),
+// at 64 connections, each row beside a floor measured in the same run: the app's first feed page
+// (`?limit=20`, a kept reply) at the same load.
+// - search as people type it: a stream of queries (popular words most often, the last word often cut
+//   short), the app's first page of each (`limit=20`), asked by someone who is not a member;
+// - every search ranked anew: the same stream on a service that keeps nothing (SEARCH_CACHE_MB=0);
+// - a search within a category, as the stream, and a category's first page (no targets).
+// Each row gives p50 and p99, the floor's p99, their ratio and the target (p99 ≤ 50 ms).
+//
+// Run: npm run bench:search
+//   BENCH_ENGINES   database engines to measure, comma-separated (sqlite,postgres)
+//   BENCH_DATABASE_URL  a PostgreSQL server to measure on (a database of its own is made there and
+//                   dropped); without it, a throwaway cluster of the installed binaries (or PG_BIN)
+//   BENCH_SECONDS   length of each load run (5)
+//   BENCH_ROUNDS    runs of each row and its floor, by turns, whose medians count (3)
+//   BENCH_RECORDS   the catalogue's size (50000)
+import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+import { catalogueText, searchQueries, seeded } from './catalogue-words.mjs';
+import { freePort } from '../scripts/free-port.mjs';
+import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
+import { postgresBinaries, startTestPostgres } from '../scripts/test-postgres.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const RECORDS = Number(process.env.BENCH_RECORDS ?? 50_000);
+const engineNames = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
+const CONNECTIONS = 64;
+const PAGE = 20;
+const CATEGORIES = 12;
+const TARGET = { p99Ms: 50, text: 'p99 ≤ 50 ms' };
+
+const temporary = mkdtempSync(join(tmpdir(), 'tavorinex-bench-search-'));
+const children = [];
+const closers = [];
+
+/** A fresh PostgreSQL database on BENCH_DATABASE_URL's server, else on a throwaway cluster; null when there is neither. */
+async function postgresDatabase() {
+  let server = process.env.BENCH_DATABASE_URL;
+  let cluster;
+  if (!server) {
+    const bin = postgresBinaries();
+    if (!bin) return null;
+    cluster = await startTestPostgres(bin, { durable: true });
+    server = cluster.url;
+  }
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  const name = `tavorinex_bench_${randomBytes(4).toString('hex')}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    settings: { DATABASE_URL: url.href },
+    async close() {
+      try {
+        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await admin.end();
+      } finally {
+        cluster?.stop();
+      }
+    },
+  };
+}
+
+const engines = {
+  sqlite: async () => ({ settings: {}, close: async () => undefined }),
+  postgres: postgresDatabase,
+};
+
+const videoId = (index) => `s${String(index).padStart(10, '0')}`;
+
+/**
+ * The catalogue, its categories and a reader who is not a member, through the service's own
+ * modules (so any engine gets the same, open texts and search index included); the reader's token.
+ */
+async function seed(dist, env, text) {
+  const { build } = await import(pathToFileURL(join(dist, 'app.js')).href);
+  const { parseConfig } = await import(pathToFileURL(join(dist, 'config.js')).href);
+  const app = await build(parseConfig({ ...env, LOG_LEVEL: 'silent' }));
+  await app.ready();
+  const random = seeded(99);
+  const started = performance.now();
+  const categories = [];
+  // one commit for the whole catalogue: tens of thousands of durable commits would take minutes
+  await app.store.transaction(async (tx) => {
+    for (let index = 0; index < CATEGORIES; index += 1) categories.push((await tx.categories.add(text.words.english[index * 7])).id);
+    for (let index = 0; index < RECORDS; index += 1) {
+      const { title, details } = text.next();
+      const link = `https://youtu.be/${videoId(index)}`;
+      const premium = index % 5 === 4;
+      // now and then the link pasted into the details, as staff do
+      const id = await tx.videos.add({ title, details: index % 10 === 4 ? `${details} ${link}` : details, link, thumbnail: '', premium });
+      const chosen = categories.filter(() => random() < 0.1);
+      if (chosen.length > 0) await tx.categories.setOfVideo(id, chosen);
+    }
+  });
+  const seededIn = (performance.now() - started) / 1000;
+  const person = (name, serial) => ({ username: name, email: `${name.toLowerCase()}${serial}@example.in`, contact: `96${String(serial).padStart(8, '0')}`, address: '', passwordHash: 'none', referredBy: null });
+  const reader = await app.store.users.create(person('Reader', 1));
+  const token = await app.store.sessions.start(reader.id, 1);
+  await app.close();
+  return { token, categories, seededIn };
+}
+
+async function start(name, script, env) {
+  const port = await freePort();
+  const log = openSync(join(temporary, `${name}.log`), 'w');
+  const child = spawn(process.execPath, [script], { cwd: root, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', log, log] });
+  children.push(child);
+  const origin = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 600; attempt += 1) {
+    if (child.exitCode !== null) break;
+    try {
+      await get(`${origin}/readyz`);
+      return { child, origin };
+    } catch {
+      await sleep(50);
+    }
+  }
+  throw new Error(`${name} did not start; see ${join(temporary, `${name}.log`)}`);
+}
+
+function stop(child) {
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  return exited;
+}
+
+function get(url, headers = {}) {
+  return new Promise((done, fail) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => done({ status: response.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
+      })
+      .on('error', fail);
+  });
+}
+
+/**
+ * p50 and p99 (ms) of requests at `CONNECTIONS` connections, each to the path `next()` gives, after
+ * a one-second warm-up of the same kind, and how many were not answered with a 200.
+ */
+async function latencies(origin, headers, next) {
+  const options = {
+    url: origin,
+    connections: CONNECTIONS,
+    pipelining: 1,
+    timeout: 60,
+    headers,
+    requests: [{ setupRequest: (request) => ({ ...request, path: next() }) }],
+  };
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: seconds });
+  return { p50: result.latency.p50, p99: result.latency.p99, rate: result.requests.average, failed: result.non2xx + result.errors + result.timeouts };
+}
+
+const LIST = '/api/videoapi/videolistapi.php';
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${value.toFixed(1)} ms`;
+const rows = [];
+
+/** The row and its floor, by turns `ROUNDS` times, so both see the same moments of a shared machine; medians. */
+async function measure(service, headers, label, next, { target = true, note = () => '' } = {}) {
+  const floorPath = () => `${LIST}?limit=${PAGE}`;
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    rounds.push({ figure: await latencies(service.origin, headers, next), floor: await latencies(service.origin, headers, floorPath) });
+  }
+  const figure = { p50: median(rounds.map((r) => r.figure.p50)), p99: median(rounds.map((r) => r.figure.p99)), rate: median(rounds.map((r) => r.figure.rate)) };
+  const floor = median(rounds.map((r) => r.floor.p99));
+  const failed = rounds.reduce((sum, r) => sum + r.figure.failed + r.floor.failed, 0);
+  const met = figure.p99 <= TARGET.p99Ms;
+  rows.push([
+    label,
+    `p50 ${ms(figure.p50)}, p99 ${ms(figure.p99)}`,
+    `p99 ${ms(floor)}`,
+    (figure.p99 / floor).toFixed(2),
+    target ? TARGET.text : '',
+    target ? (met ? 'met' : `NOT MET (${(figure.p99 / TARGET.p99Ms).toFixed(1)} × over)`) : '',
+    [`${Math.round(figure.rate).toLocaleString('en')} requests/s`, note(), failed ? `${failed} NOT answered 200` : ''].filter(Boolean).join('; '),
+  ]);
+}
+
+/** The paths of a stream of searches, and how many of them asked what an earlier one had. */
+function searchPaths(text, extra = () => '') {
+  const next = searchQueries(text.words);
+  const asked = new Set();
+  let repeats = 0;
+  let total = 0;
+  return {
+    next() {
+      const query = next();
+      const path = `${LIST}?${new URLSearchParams({ q: query, limit: String(PAGE) })}${extra()}`;
+      total += 1;
+      if (asked.has(path)) repeats += 1;
+      else asked.add(path);
+      return path;
+    },
+    repeated: () => `${Math.round((100 * repeats) / Math.max(1, total))} % of the stream's requests asked what one before had`,
+  };
+}
+
+async function measureEngine(engineName, dist) {
+  const database = await engines[engineName]();
+  if (!database) return false;
+  closers.push(() => database.close());
+  const env = { ...database.settings, DATA_DIR: join(temporary, `data-${engineName}`), WEB_DIR: join(temporary, 'no-web-build'), HOST: '127.0.0.1' };
+  const text = catalogueText();
+  const { token, categories, seededIn } = await seed(dist, env, text);
+  const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' };
+  const label = (what) => `${what} [${engineName}]`;
+  const serviceEnv = { ...env, LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_ADDRESS: '1000' };
+
+  let service = await start(`service-${engineName}`, join(dist, 'main.js'), serviceEnv);
+  const check = await get(`${service.origin}${LIST}?q=${encodeURIComponent(text.words.english[3])}&limit=${PAGE}`, { authorization: headers.authorization });
+  if (check.status !== 200 || JSON.parse(check.body).records.length === 0) throw new Error(`a search found nothing: ${check.status} ${check.body.slice(0, 200)}`);
+  const typed = searchPaths(text);
+  await measure(service, headers, label('search as people type it'), typed.next, { note: typed.repeated });
+  const pick = seeded(5);
+  const inCategory = searchPaths(text, () => `&category=${categories[Math.floor(pick() * categories.length)]}`);
+  await measure(service, headers, label('  a search within a category'), inCategory.next, { target: false, note: inCategory.repeated });
+  await measure(service, headers, label("  a category's first page"), () => `${LIST}?category=${categories[Math.floor(pick() * categories.length)]}&limit=${PAGE}`, {
+    target: false,
+    note: () => `catalogue seeded in ${seededIn.toFixed(0)} s`,
+  });
+  await stop(service.child);
+
+  // the same stream on a service that keeps nothing: every search ranks its matches anew
+  service = await start(`service-${engineName}-nothing-kept`, join(dist, 'main.js'), { ...serviceEnv, SEARCH_CACHE_MB: '0' });
+  const fresh = searchPaths(text);
+  await measure(service, headers, label('  every search ranked anew (SEARCH_CACHE_MB=0)'), fresh.next);
+  await stop(service.child);
+  return true;
+}
+
+function print() {
+  const header = ['what', 'figure', 'floor (first feed page)', 'ratio', 'target', '', 'note'];
+  const table = [header, ...rows];
+  const widths = header.map((_, column) => Math.max(...table.map((line) => String(line[column]).length)));
+  for (const line of table) console.log(line.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd());
+  const missed = rows.filter((line) => line[5].startsWith('NOT MET'));
+  console.log(missed.length === 0 ? '\nEvery target is met.' : `\n${missed.length} target(s) not met: ${missed.map((line) => line[0].trim()).join('; ')}.`);
+}
+
+try {
+  ensureServiceBuild(root);
+  const dist = join(root, 'server', 'dist');
+  console.log(`Search benchmark: ${RECORDS.toLocaleString('en')} records, ${CONNECTIONS} connections, ${seconds} s a run, medians of ${ROUNDS} rounds\n`);
+  for (const engineName of engineNames) {
+    if (!(await measureEngine(engineName, dist))) console.log(`Skipped ${engineName}: no PostgreSQL binaries (or BENCH_DATABASE_URL).`);
+  }
+  print();
+} finally {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const close of closers) await close().catch(() => undefined);
+  rmSync(temporary, { recursive: true, force: true });
+}
