@@ -2,7 +2,8 @@
 // results, beside a floor measured on the same page, the time from the Login press to the feed's
 // first card (a request of the list and its cards drawn, with no pause for typing). The web build
 // is served by the real service, in this process on SQLite, with a catalogue of BENCH_VIDEOS videos
-// (5,000) whose titles and details are Latin and Devanagari words. Each run is a fresh page in
+// (5,000) whose titles and details are English and Hindi words, as bench:search draws them
+// (catalogue-words.mjs). Each run is a fresh page in
 // Chromium at 412 × 915: sign in, then type the start of a word (80 ms between keys) that one video
 // far down the catalogue holds, once in Latin letters (in its title) and once in Devanagari (in its
 // details): the search finds a word by its start. Prints the medians at CPU ×1 and ×4, from the
@@ -21,6 +22,7 @@ import { build } from '../server/src/app.ts';
 import { parseConfig } from '../server/src/config.ts';
 import { multipart } from '../server/test/helpers.ts';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
+import { catalogueText } from './catalogue-words.mjs';
 import { chromiumPath } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,38 +34,24 @@ const CPU_RATES = [1, 4];
 const KEY_DELAY_MS = 80;
 const TARGET_MS = 1000;
 
-const latin = ['river', 'morning', 'dance', 'street', 'song', 'city', 'rain', 'market', 'festival', 'train', 'garden', 'lesson', 'kitchen', 'cricket', 'monsoon', 'temple', 'drum', 'harbour', 'village', 'story'];
-const devanagari = ['नदी', 'सुबह', 'नृत्य', 'गली', 'गीत', 'शहर', 'बारिश', 'बाज़ार', 'त्योहार', 'रेल', 'बगीचा', 'पाठ', 'रसोई', 'क्रिकेट', 'मानसून', 'मंदिर', 'ढोल', 'बंदरगाह', 'गाँव', 'कहानी'];
-// Each word held by one video only, far down the catalogue: the search must find it, not the first
-// page. What is typed is the word's start, as a user stops typing once the video shows.
+// A rare word, held by one video far down the catalogue (the search must find it, not the first
+// page), in Latin letters and in Devanagari; and the catalogue's commonest word, whose thousands of
+// matches are all ranked. What is typed is the word's start, as a user stops once the video shows.
 const searches = {
   latin: { word: 'zephyrine', typed: 'zephy', at: Math.floor(VIDEOS * 0.9) },
   devanagari: { word: 'मधुबनी', typed: 'मधुब', at: Math.floor(VIDEOS * 0.8) },
+  common: { typed: [...catalogueText().words.english[0]].slice(0, 4).join('') },
 };
-
-/** A fixed sequence of numbers in [0, 1), so every run holds the same catalogue. */
-function numbers(seed) {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-    return state / 2 ** 31;
-  };
-}
-
-function words(next, vocabulary, count) {
-  return Array.from({ length: count }, () => vocabulary[Math.floor(next() * vocabulary.length)]).join(' ');
-}
 
 /** The real service on a fresh data folder, with the catalogue and one user. */
 async function startService(dataDir) {
   // the videos' pictures are refused at once: no fetch from the video host runs beside the search
   const config = { ...parseConfig({ DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: 'silent', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg' }), scryptCost: 2 ** 4 };
   const app = await build(config);
-  const next = numbers(32);
+  const text = catalogueText();
   const titles = {};
   for (let i = 0; i < VIDEOS; i += 1) {
-    let title = `${words(next, latin, 3)} ${words(next, devanagari, 1)}`;
-    let details = `${words(next, latin, 8)} ${words(next, devanagari, 6)}`;
+    let { title, details } = text.next();
     if (i === searches.latin.at) title = `${title} ${searches.latin.word}`;
     if (i === searches.devanagari.at) details = `${details} ${searches.devanagari.word}`;
     const id = await app.store.videos.add({ title, details, link: `https://youtu.be/${String(i).padStart(11, 'v')}`, thumbnail: '', premium: false });
@@ -74,17 +62,19 @@ async function startService(dataDir) {
   const reply = (await app.inject({ method: 'POST', url: '/api/videoapi/register.php', ...form })).json();
   if (!reply.status) throw new Error(`registration refused: ${reply.message}`);
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const expected = Object.fromEntries(Object.entries(searches).map(([name, { at }]) => [name, titles[at]]));
+  const expected = Object.fromEntries(Object.entries(searches).flatMap(([name, { at }]) => (at === undefined ? [] : [[name, titles[at]]])));
   return { app, origin: `http://127.0.0.1:${app.server.address().port}/`, user: { login: 'searcher@bench.example', password }, first: titles[0], expected };
 }
 
 // In the page, before the app: the first character typed (an input event: a Devanagari letter
 // comes without a key event) and the Login press, and the first frame that draws a card whose
-// page is the one looked for.
+// page is the one looked for, or (for a common word, whose first card is any) the line that says
+// how many match, which comes with the cards.
 function watchPage() {
   window.__bench = {};
-  const firstFrame = (name, id) => {
-    const seen = () => document.querySelector(`a[href="/video/${id}"]`) !== null;
+  const firstFrame = (name, { id, line }) => {
+    const seen = () =>
+      id !== undefined ? document.querySelector(`a[href="/video/${id}"]`) !== null : [...document.querySelectorAll('[aria-live="polite"]')].some((region) => region.textContent?.includes(line));
     const observer = new MutationObserver(() => {
       if (!seen()) return;
       observer.disconnect();
@@ -117,7 +107,7 @@ async function measure(browser, service, search, cpuRate) {
   await page.getByPlaceholder('Password', { exact: true }).fill(service.user.password);
   await page.evaluate((id) => {
     window.__bench.loginPress = undefined;
-    window.__benchWatch('feedCard', id);
+    window.__benchWatch('feedCard', { id });
   }, service.first.id);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForFunction(() => window.__bench.feedCard !== undefined, null, { timeout: 60_000 });
@@ -125,11 +115,11 @@ async function measure(browser, service, search, cpuRate) {
   await field.waitFor();
   // The players of the first cards come in one at a time after the feed shows: let them settle.
   await page.waitForTimeout(2000);
-  const { id } = service.expected[search];
-  await page.evaluate((id) => {
+  const looked = service.expected[search] ? { id: service.expected[search].id } : { line: `match "${searches[search].typed}"` };
+  await page.evaluate((looked) => {
     window.__bench.firstKey = undefined;
-    window.__benchWatch('resultCard', id);
-  }, id);
+    window.__benchWatch('resultCard', looked);
+  }, looked);
   await field.click();
   await page.keyboard.type(searches[search].typed, { delay: KEY_DELAY_MS });
   await page.waitForFunction(() => window.__bench.resultCard !== undefined, null, { timeout: 60_000 });
