@@ -14,3 +14,12 @@ afterEach(() => AsyncStorage.clear());
 beforeEach(showNoticesAtOnce);
 
 afterEach(cleanup);
+
+// What browsers have and jsdom lacks: react-native-web measures layouts through a ResizeObserver
+// (jsdom lays nothing out), and the QR drawing encodes its text with a TextEncoder.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+globalThis.TextEncoder ??= jest.requireActual<typeof import('node:util')>('node:util').TextEncoder;

@@ -3,6 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { journeyServiceSettings } from './e2e/serviceSettings';
+
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
@@ -15,6 +17,8 @@ function chromiumPath(): string {
 const port = Number(process.env.E2E_PORT ?? 8790);
 // Workers inherit the environment, so the journeys and the service agree on one data folder.
 process.env.E2E_DATA_DIR ??= join(tmpdir(), `tavorinex-e2e-${port}`);
+// where the shared service's SMTP server leaves the messages it sends (scripts/e2e-server.mjs)
+process.env.E2E_MAIL_DIR = `${process.env.E2E_DATA_DIR}-mail`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -45,18 +49,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       E2E_DATA_DIR: process.env.E2E_DATA_DIR,
-      LOG_LEVEL: 'warn',
-      // Every journey signs in from this one address, four workers at once.
-      AUTH_ATTEMPTS_PER_MINUTE: '1000',
-      PASSWORD_HASHES_PER_ADDRESS: '4',
-      // Large enough that one approved referral funds a withdrawal in the wallet journey.
-      REFERRAL_BONUS: '1500',
-      // Screenshots are read in the service tests; here a reading that ends mid-journey would add
-      // flags (the journeys' picture has no UPI reference) to an approval under way.
-      OCR: 'off',
-      // The video host is out of reach here: a closed local port fails each picture copy at once
-      // (premium cards then show the default picture, as they do until a copy exists).
-      VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg',
+      ...journeyServiceSettings,
     },
   },
 });

@@ -6,6 +6,7 @@ import {
   input,
   noticesGone,
   openSignIn,
+  passStepUp,
   registerByService,
   sendPaymentByService,
   signInThroughApp,
@@ -57,16 +58,18 @@ test('the profile lists the signed-in devices; one is signed out, then all other
 
   await openProfilePage(page, 'Signed-in devices');
   const rows = page.getByTestId('session-row').filter({ visible: true });
-  // The registration's and the phone's sessions are the app's; this browser's is the web's.
+  // The registration's and the phone's sessions are the app's; this browser's is the web's, named
+  // by the browser and system it runs on, and first.
   await expect(rows).toHaveCount(3);
-  await expect(rows.first()).toContainText('The web (this device)');
+  await expect(rows.first()).toContainText(/^Chrome \d+ on Linux \(this device\)The web/);
+  await expect(rows.nth(1)).toContainText('The app');
   await expect(rows.first()).toContainText(/First seen \d{1,2} \w{3} \d{4}, \d\d:\d\d/);
   await noticesGone(page);
   await expectAccessible(page);
   await expectInside(page, 'sessions-panel');
   await page.screenshot({ path: testInfo.outputPath('accounts-sessions-412.png'), fullPage: true });
 
-  await button(page, /^Sign out The app/).first().click();
+  await rows.nth(1).getByRole('button', { name: /^Sign out / }).click();
   await expect(rows).toHaveCount(2);
   await button(page, 'Sign out all other devices').click();
   await expect(rows).toHaveCount(1);
@@ -133,6 +136,7 @@ test('a forgotten password is reset with the code staff give, and the user is si
   await staffPage.goto(`/staff/users?q=${encodeURIComponent(user.email)}`);
   await staffPage.getByRole('link', { name: 'Reset password' }).click();
   await staffPage.getByRole('button', { name: 'Make a reset code' }).click();
+  await passStepUp(staffPage, staffPage.getByRole('heading', { name: 'Password reset code' }));
   const code = (await staffPage.locator('dd strong').textContent())?.trim() ?? '';
   expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
 
@@ -207,15 +211,16 @@ test('the bell counts a referral bonus; the list shows it and reading it clears 
   await expect(button(page, 'Open account menu')).toBeVisible();
 });
 
-test('a user deletes the account after reading what goes and what stays; it never signs in again', async ({ page, request }, testInfo) => {
+test('a user deletes the account after reading what goes, stays and ends; it never signs in again', async ({ page, request }, testInfo) => {
   const user = uniqueUser('Leaving Owner');
   await registerByService(request, user);
   await signInThroughApp(page, user.email, user.password);
   await openProfilePage(page, 'Delete account');
   const panel = page.getByTestId('delete-panel').filter({ visible: true });
   await expect(panel.getByText('What goes')).toBeVisible();
-  await expect(panel.getByText(/referral code and every signed-in device/)).toBeVisible();
-  await expect(panel.getByText(/payments and wallet entries, kept for the accounts/)).toBeVisible();
+  await expect(panel.getByText(/every signed-in session and your referral code/)).toBeVisible();
+  await expect(panel.getByText(/payments and wallet entries stay in our accounts/)).toBeVisible();
+  await expect(panel.getByText(/wallet balance left is given up, and a premium term still running ends/)).toBeVisible();
   await noticesGone(page);
   await expectAccessible(page);
   await expectInside(page, 'delete-panel');
@@ -256,11 +261,18 @@ test('a member well inside the term sees the end date and when renewal opens ins
   await expect(later).toContainText(/Your membership runs until \d{1,2} \w{3} \d{4}\./);
   await expect(later).toContainText(/Renewal opens on \d{1,2} \w{3} \d{4}\./);
   await expect(button(page, 'Upload Screenshot')).toHaveCount(0);
+  // Nothing to pay before renewal opens: no QR code, no note, no WhatsApp.
+  await expect(page.getByRole('img', { name: /QR code/ })).toHaveCount(0);
+  await expect(page.getByText(/^Note:/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Share with WhatsApp' })).toHaveCount(0);
+  await expect(page.getByTestId('membership-member').filter({ visible: true })).toHaveText(/^Premium until \d{1,2} \w{3} \d{4}$/);
   await noticesGone(page);
   await expectAccessible(page);
   await page.screenshot({ path: testInfo.outputPath('accounts-renewal-412.png'), fullPage: true });
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.screenshot({ path: testInfo.outputPath('accounts-renewal-1280.png'), fullPage: true });
+  await page.setViewportSize({ width: 320, height: 860 });
+  await page.screenshot({ path: testInfo.outputPath('accounts-renewal-320.png'), fullPage: true });
 });
 
 test('on a desktop the account pages stay in the centred column', async ({ page, request }, testInfo) => {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
-import { addStaffAccount, registerByService, screenshotFile, sendPaymentByService, staffSignIn, uniqueUser, userWithReferralBonus } from './support';
+import { addStaffAccount, passStepUp, registerByService, screenshotFile, sendPaymentByService, staffSignIn, uniqueUser, userWithReferralBonus } from './support';
 
 /**
  * The page as it stands fits the window, with no control cut off at either edge, and axe finds
@@ -97,11 +97,13 @@ for (const width of [360, 1280]) {
     const reference = page.getByLabel('Payout reference (the UPI or bank transaction number)');
     await reference.fill('<UTR>');
     await page.getByRole('button', { name: 'Mark as paid' }).click();
+    await passStepUp(page, page.getByRole('heading', { name: 'Mark this withdrawal as paid?' }));
     await expect(reference).toHaveAttribute('aria-invalid', 'true');
     await expect(reference).toHaveAccessibleDescription(/A payout reference has up to 64 letters/);
     await check('withdrawal-paid-refused');
     await reference.fill('UPI 412345678901');
     await page.getByRole('button', { name: 'Mark as paid' }).click();
+    await passStepUp(page, page.getByRole('status'));
     await expect(page.getByRole('status')).toHaveText('Withdrawal marked as paid.');
     await page.goto('/staff/withdrawals?show=all');
     await expect(card(page, owner.email).locator('.tag-paid')).toHaveText('paid');
@@ -127,6 +129,7 @@ for (const width of [360, 1280]) {
     await expect(page.getByText('1 withdrawal, ₹1000.00 in all, will be marked as paid with these references.')).toBeVisible();
     await check('payouts-preview');
     await page.getByRole('button', { name: 'Mark 1 as paid' }).click();
+    await passStepUp(page, page.getByRole('status'));
     await expect(page.getByRole('status')).toHaveText('The withdrawals of the file are marked as paid.');
     await page.goto('/staff/withdrawals?show=all');
     await expect(card(page, bulkOwner.email)).toContainText('payout reference UTR 7781');
@@ -252,6 +255,7 @@ for (const width of [360, 1280]) {
     await card(page, staying.email).getByRole('link', { name: 'Reset password' }).click();
     await check('reset-password-confirmation');
     await page.getByRole('button', { name: 'Make a reset code' }).click();
+    await passStepUp(page, page.getByRole('heading', { name: 'Password reset code' }));
     const code = (await page.locator('dd strong').first().textContent()) ?? '';
     expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     await check('reset-password-code');

@@ -2,8 +2,9 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Secret, TOTP } from 'otpauth';
 
 export interface TestUser {
   username: string;
@@ -120,6 +121,8 @@ export const screenshotFile = {
 export interface StaffAccount {
   name: string;
   password: string;
+  /** the authenticator app's secret once the account has set one up, and the last step it gave a code for */
+  app?: { secret: string; lastStep: number };
 }
 
 /** Adds a staff account with the service's own command, on the journeys' data folder. */
@@ -134,12 +137,66 @@ export function addStaffAccount(): StaffAccount {
   return { name, password };
 }
 
+const STEP_MS = 30_000;
+
+/** A code of the account's app that the service has not taken yet (the next step's, a step of drift, when this one's was given). */
+async function unusedCode(app: NonNullable<StaffAccount['app']>): Promise<string> {
+  for (;;) {
+    const current = Math.floor(Date.now() / STEP_MS);
+    const step = Math.max(current, app.lastStep + 1);
+    if (step <= current + 1) {
+      app.lastStep = step;
+      return new TOTP({ secret: Secret.fromBase32(app.secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate({ timestamp: step * STEP_MS });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
+// the account each console page is signed in as, for the code a step-up asks for
+const signedInAs = new WeakMap<Page, StaffAccount>();
+
+/**
+ * Signs in to the console as a person would: the password, then the code of the authenticator app,
+ * or, the first time (an owner must have a second factor), setting the app up from the page's key.
+ */
 export async function staffSignIn(page: Page, account: StaffAccount): Promise<void> {
   await page.goto('/staff/login');
   await page.getByLabel('Staff name').fill(account.name);
   await page.getByLabel('Password').fill(account.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+  const enrol = page.getByRole('heading', { name: 'Set up your second factor' });
+  const ask = page.getByRole('heading', { name: 'Second factor', exact: true });
+  await expect(enrol.or(ask)).toBeVisible();
+  if (await enrol.isVisible()) {
+    const secret = ((await page.locator('strong.secret').textContent()) ?? '').replace(/\s/g, '');
+    account.app = { secret, lastStep: 0 };
+    await page.getByLabel('Code', { exact: true }).fill(await unusedCode(account.app));
+    await page.getByRole('button', { name: 'Confirm the code' }).click();
+    await expect(page.locator('ol.codes li')).toHaveCount(10);
+    await page.getByRole('link', { name: 'I have kept them: on to the console' }).click();
+  } else {
+    if (!account.app) throw new Error(`${account.name} has no authenticator app in the journeys`);
+    await page.getByLabel('Code', { exact: true }).fill(await unusedCode(account.app));
+    await page.getByRole('button', { name: 'Continue' }).click();
+  }
   await expect(page.getByRole('link', { name: /payment\(s\) waiting/ })).toBeVisible();
+  signedInAs.set(page, account);
+}
+
+/**
+ * After a form that moves money or gives access: when the console asks for the code again (the
+ * last one is older than five minutes), gives it; then `done` shows.
+ */
+export async function passStepUp(page: Page, done: Locator): Promise<void> {
+  const asked = page.getByRole('heading', { name: 'Confirm with your second factor' });
+  await expect(done.or(asked).first()).toBeVisible();
+  if (await asked.isVisible()) {
+    const app = signedInAs.get(page)?.app;
+    if (!app) throw new Error('the page is signed in as no account of the journeys');
+    await page.getByLabel('Code', { exact: true }).fill(await unusedCode(app));
+    await page.getByRole('button', { name: 'Confirm and go on' }).click();
+  }
+  await expect(done).toBeVisible();
 }
 
 /** Approves, in the staff console, the pending payment sent by the user with this e-mail. */
@@ -174,4 +231,21 @@ export async function userWithReferralBonus(request: APIRequestContext, staffPag
   await staffSignIn(staffPage, addStaffAccount());
   await staffApprovePayment(staffPage, friend.email);
   return { ...inviter, reply };
+}
+
+/** The one-time code the service last e-mailed to `address`, as the journeys' SMTP server received it. */
+export async function mailedCode(address: string): Promise<string> {
+  const folder = process.env.E2E_MAIL_DIR ?? '';
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      const mails = readdirSync(folder)
+        .sort()
+        .map((name) => readFileSync(join(folder, name), 'utf8'))
+        .filter((mail) => mail.startsWith(`X-Journey-To: ${address}\r\n`));
+      code = /\b[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}\b/.exec(mails.at(-1) ?? '')?.[0];
+      return code;
+    }, { message: `a code e-mailed to ${address}` })
+    .toBeTruthy();
+  return code!;
 }

@@ -8,7 +8,7 @@
  *   entry points         console/, cli/, every routes/ folder: nothing imports them but app.ts
  *   domains              accounts/, catalogue/, … : one another only through what each exposes
  *   http/                the request plumbing the routes and the domains share
- *   db/, storage/, passwords/   records, bytes, password hashing
+ *   db/, storage/, passwords/, mail/   records, bytes, password hashing, e-mail
  *   lib/, config.ts      plain helpers and the settings
  *
  * A folder of server/src that is named here in no layer stops the lint, so that a new one is
@@ -23,18 +23,20 @@ const service = join(root, 'server', 'src');
 
 /** Each domain folder and the modules other folders may import from it; the rest are its own. */
 const domains = {
-  accounts: ['authentication.ts', 'reset-codes.ts', 'sign-in.ts'],
+  accounts: ['authentication.ts', 'password-strength.ts', 'reset-codes.ts', 'sign-in.ts'],
   catalogue: ['video-pictures.ts'],
-  membership: ['premium.ts', 'term.ts'],
+  membership: ['payment-codes.ts', 'premium.ts', 'term.ts'],
   notices: ['notices.ts'],
   review: ['flags.ts', 'look-alikes.ts', 'payment-review.ts'],
+  staff: ['management.ts', 'roles.ts', 'second-factor.ts', 'staff-key.ts', 'totp.ts'],
+  statements: ['columns.ts', 'preview.ts', 'reconcile.ts', 'statement-file.ts', 'statement-lines.ts'],
   uploads: ['images.ts', 'sending.ts', 'user-pictures.ts'],
   wallet: ['money.ts', 'payout-csv.ts', 'payouts.ts'],
 };
 /** Folders whose routes/ are entry points but which are no domain. */
 const plumbing = ['http'];
 const entryFolders = ['console', 'cli'];
-const data = ['db', 'storage', 'passwords'];
+const data = ['db', 'storage', 'passwords', 'mail'];
 const helpers = ['lib'];
 
 const folders = readdirSync(service, { withFileTypes: true })
@@ -59,7 +61,7 @@ const layers = [
   { name: 'the entry points (console/, cli/, routes/)', files: entryPoints },
   { name: 'the domains', files: Object.keys(domains).flatMap(ownFiles) },
   { name: 'http/', files: plumbing.flatMap(ownFiles) },
-  { name: 'db/, storage/ and passwords/', files: data.map(everything) },
+  { name: 'db/, storage/, passwords/ and mail/', files: data.map(everything) },
   { name: 'lib/ and config.ts', files: [...helpers.map(everything), join(service, 'config.ts')] },
 ];
 

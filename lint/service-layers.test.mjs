@@ -20,7 +20,7 @@ const probe = (specifier, name) => `import { ${name} } from '${specifier}';\nexp
 const restricted = [
   ['a domain importing a route', 'server/src/membership/probe.ts', probe('./routes/payment.js', 'registerPaymentRoutes'), /the domains import nothing of/],
   ['http/ importing a domain', 'server/src/http/probe.ts', probe('../membership/term.js', 'termOf'), /http\/ import nothing of/],
-  ['the records importing http/', 'server/src/db/probe.ts', probe('../http/context.js', 'publicBase'), /db\/, storage\/ and passwords\/ import nothing of/],
+  ['the records importing http/', 'server/src/db/probe.ts', probe('../http/context.js', 'publicBase'), /db\/, storage\/, passwords\/ and mail\/ import nothing of/],
   ['a plain helper importing the records', 'server/src/lib/probe.ts', probe('../db/paging.js', 'pager'), /lib\/ and config.ts import nothing of/],
   ['the settings importing the records', 'server/src/config.ts', probe('./db/paging.js', 'pager'), /lib\/ and config.ts import nothing of/],
   ['a command importing the composition', 'server/src/cli/probe.ts', probe('../app.js', 'build'), /import nothing of the composition/],

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { passwordHasher } from './passwords/passwords.js';
 import { systemClock, type Clock } from './lib/clock.js';
-import type { Config } from './config.js';
+import { ConfigError, type Config } from './config.js';
 import type { AppContext } from './http/context.js';
 import { openDatabase, type Database } from './db/database.js';
 import { rateLimitsRepository } from './db/rate-limits.js';
@@ -25,19 +25,24 @@ import { registerDeleteAccountPage } from './accounts/routes/delete-account-page
 import { registerFileRoutes } from './uploads/routes/files.js';
 import { registerHealthRoutes } from './http/routes/health.js';
 import { registerNoticeRoutes } from './notices/routes/notices.js';
-import { registerPasswordChangeRoute, registerPasswordResetRoute } from './accounts/routes/password.js';
+import { registerPasswordChangeRoute, registerPasswordResetRoute, registerResetRequestRoute } from './accounts/routes/password.js';
 import { registerPaymentRoutes } from './membership/routes/payment.js';
+import { registerPaymentRequestRoutes } from './membership/routes/payment-request.js';
 import { registerProfileRoutes } from './accounts/routes/profile.js';
 import { registerSessionListRoutes } from './accounts/routes/sessions.js';
 import { registerStaffRoutes } from './console/register.js';
 import { registerCategoryRoutes } from './catalogue/routes/categories.js';
 import { registerVideoPageRoute } from './catalogue/routes/video-page.js';
+import type { ConsoleRoute } from './console/plugin.js';
+import { missingStaffKey } from './staff/management.js';
 import { registerVideoRoutes } from './catalogue/routes/videos.js';
 import { registerWalletRoutes } from './wallet/routes/wallet.js';
 import { RequestLog } from './http/request-log.js';
 import { screenshotReviews } from './review/screenshot-reviews.js';
 import type { FileStore } from './storage/file-store.js';
 import { openFileStore } from './storage/open.js';
+import { openMailer } from './mail/mailer.js';
+import { errands, type Errands } from './lib/errands.js';
 import { sweepUploads } from './uploads/user-pictures.js';
 import { backfillPictures, removeUnusedPictures, type BackfillSummary } from './catalogue/video-pictures.js';
 import { appPage, registerWebApp } from './http/web.js';
@@ -51,6 +56,10 @@ declare module 'fastify' {
     files: FileStore;
     /** the start-up pass that copies videos' pictures, once ready; it runs on after the start */
     pictureBackfill(): Promise<BackfillSummary>;
+    /** work left after replies (the e-mail of reset codes), which the close waits for */
+    errands: Errands;
+    /** every page and form of the staff console, with the roles that may use it */
+    consoleRoutes(): readonly ConsoleRoute[];
   }
 }
 
@@ -132,6 +141,14 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     config.database.engine === 'sqlite' ? { engine: 'sqlite', dataDir: config.dataDir } : config.database,
   );
   const store = createStore(database, now);
+  const keyNeeded = await missingStaffKey(config, store).catch(async (error: unknown) => {
+    await database.close();
+    throw error;
+  });
+  if (keyNeeded) {
+    await database.close();
+    throw new ConfigError(keyNeeded);
+  }
   const files = openFileStore(config, database);
   const passwords = passwordHasher({
     cost: config.scryptCost,
@@ -140,7 +157,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     maxWaitMs: config.passwordHashMaxWaitMs,
     now: () => now().getTime(),
   });
-  const context: AppContext = { config, store, passwords, files, wakeReviews: () => reviews.wake() };
+  const mailer = openMailer(config.mail);
   const [counts, closeCounts] = limitCounts(config, database);
 
   const app = Fastify({
@@ -167,17 +184,33 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     // a URL that is not UTF-8 once decoded gets the same error body as any other malformed request
     frameworkErrors: replyWithError,
   });
+  const later = errands((error) => app.log.error({ reason: (error as Error).message }, 'work left after a reply failed'));
+  const context: AppContext = {
+    config,
+    store,
+    passwords,
+    files,
+    wakeReviews: () => reviews.wake(),
+    statementImported: () => reviews.afterImport(),
+    mailer,
+    errands: later,
+  };
+  app.decorate('errands', later);
   app.decorate('database', database);
   app.decorate('store', store);
   app.decorate('files', files);
   const stopping = new AbortController();
   let backfill: Promise<BackfillSummary> = Promise.resolve({ copied: 0, failed: 0 });
   app.decorate('pictureBackfill', () => backfill);
+  const consoleRoutes: ConsoleRoute[] = [];
+  app.decorate('consoleRoutes', () => consoleRoutes);
   // after the requests in flight have finished
   app.addHook('onClose', async () => {
     stopping.abort();
     await backfill;
     await reviews.stop();
+    await later.settled();
+    mailer?.close();
     await Promise.all([files.close(), closeCounts()]);
     await database.close();
   });
@@ -222,11 +255,12 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
   app.register(async (api) => {
     registerAuthRoutes(api, context);
     registerPasswordResetRoute(api, context);
+    registerResetRequestRoute(api, context);
     registerFileRoutes(api, context);
     // only the pages signed in by cookie read cookies: the API's requests skip its hooks
     api.register(async (pages) => {
       await pages.register(cookie);
-      registerStaffRoutes(pages, context);
+      registerStaffRoutes(pages, context, consoleRoutes);
       registerDeleteAccountPage(pages, context);
     });
     api.register(async (signedIn) => {
@@ -239,6 +273,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
       registerCategoryRoutes(signedIn, context);
       registerWalletRoutes(signedIn, context);
       registerPaymentRoutes(signedIn, context);
+      registerPaymentRequestRoutes(signedIn, context);
       registerProfileRoutes(signedIn, context);
       registerPasswordChangeRoute(signedIn, context);
       registerSessionListRoutes(signedIn, context);

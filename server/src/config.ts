@@ -106,7 +106,32 @@ export interface Config {
   /** Rows on one page of a staff console list. */
   staffPageSize: number;
   sessionDays: number;
+  /** A staff session ends this long after sign-in, whatever happens meanwhile. */
   staffSessionHours: number;
+  /** Where the service sends e-mail (the reset codes users ask for); null: it sends none. */
+  mail: { url: string; from: string } | null;
+  /** The line the reset screen shows on how to reach staff, e.g. when codes are not e-mailed; "" for none. */
+  staffContact: string;
+  /**
+   * The payment request the app shows: the payee's UPI id and name, which every user's UPI address
+   * carries with the price and that user's payment code. null: the app shows what it always did.
+   */
+  paymentRequest: { payeeUpiId: string; payeeName: string } | null;
+  /** A payment that a statement line proves received is approved at once, in the name of the staff member whose import brought the line. */
+  approveReceivedPayments: boolean;
+  /** A staff session ends after this long without a request. */
+  staffIdleMinutes: number;
+  /** The staff second factor: who must enrol, and the key its secrets are kept under. */
+  staffSecondFactor: {
+    /** 'owners-and-cashiers': accounts with either role must enrol; 'all': every account */
+    required: StaffSecondFactorSetting;
+    /** 32 bytes from STAFF_SECRET_KEY; null: the service keeps its own (SQLite), or there is none yet (PostgreSQL) */
+    key: Buffer | null;
+    /** a step-up action asks for the code again once the last one is older than this */
+    freshMs: number;
+  };
+  /** A payout (one request, or one file in all) above this waits for a second cashier or owner. */
+  payoutSecondApprovalPaise: number;
   /** The reading of payment screenshots and what the console flags in them. */
   review: {
     /**
@@ -122,6 +147,9 @@ export interface Config {
     pollMs: number;
   };
 }
+
+export const STAFF_SECOND_FACTOR_SETTINGS = ['owners-and-cashiers', 'all'] as const;
+export type StaffSecondFactorSetting = (typeof STAFF_SECOND_FACTOR_SETTINGS)[number];
 
 export type Env = Record<string, string | undefined>;
 
@@ -197,9 +225,22 @@ export const ENV_SCHEMA = Type.Object({
   OCR_TIMEOUT_SECONDS: count('20'),
   PAYEE_NAME: setting('', '^[^\\n]{0,60}$', 'a name of up to 60 characters'),
   RECEIPT_MAX_AGE_DAYS: count('3'),
+  // name@handle, as UPI apps show it: the handle names the payee's bank or app
+  APPROVE_RECEIVED_PAYMENTS: setting('off', '^(?:on|off)$', 'on or off'),
+  PAYEE_UPI_ID: setting('', '^(?:[A-Za-z0-9][A-Za-z0-9._-]{1,255}@[A-Za-z][A-Za-z0-9]{1,63})?$', 'a UPI id, name@handle, e.g. ravi.kumar@oksbi'),
+  STAFF_SECOND_FACTOR: setting('owners-and-cashiers', `^(?:${STAFF_SECOND_FACTOR_SETTINGS.join('|')})$`, STAFF_SECOND_FACTOR_SETTINGS.join(' or ')),
+  // 32 bytes: 64 hex digits, or 43 base64 characters (44 with its padding)
+  STAFF_SECRET_KEY: setting('', '^(?:[0-9A-Fa-f]{64}|[A-Za-z0-9+/_-]{43}=?)?$', '32 random bytes as 64 hex digits or in base64, e.g. from openssl rand -hex 32'),
+  STAFF_IDLE_MINUTES: count('30'),
+  STAFF_SESSION_HOURS: setting('12', '^(?:[1-9]|1\\d|2[0-4])$', 'a whole number of hours from 1 to 24'),
+  PAYOUT_SECOND_APPROVAL_RUPEES: rupees('10000', 'an amount in rupees with at most two decimals, like 10000 (0: every payout needs a second person)'),
   REDIS_URL: setting('', '^(?:rediss?://\\S+)?$', 'a redis:// or rediss:// address, e.g. redis://cache.internal:6379'),
   // the form a bearer token takes in an Authorization header (see plugins/authentication.ts)
   METRICS_TOKEN: setting('', '^(?:[A-Za-z0-9_-]{16,200})?$', '16 to 200 letters, digits, - or _, e.g. from openssl rand -hex 32'),
+  // may hold the mail server's password: never repeated in a message or a log
+  SMTP_URL: setting('', '^(?:smtps?://\\S+)?$', 'an smtp:// or smtps:// address, e.g. smtp://127.0.0.1:2525 or smtps://user:password@mail.example.in'),
+  MAIL_FROM: setting('', '^[^\\n]{0,200}$', 'a sender of up to 200 characters, e.g. Tavorinex <no-reply@example.in>'),
+  STAFF_CONTACT: setting('', '^[^\\n]{0,200}$', 'one line of up to 200 characters'),
   ANDROID_CERT_FINGERPRINTS: setting(
     '',
     `^(?:${FINGERPRINT}(?:\\s*,\\s*${FINGERPRINT})*)?$`,
@@ -210,7 +251,7 @@ export const ENV_SCHEMA = Type.Object({
 type Settings = Static<typeof ENV_SCHEMA>;
 
 // a setting that holds a password or key is never repeated in a message
-const SECRET_SETTINGS = new Set(['DATABASE_URL', 'REDIS_URL', 'S3_SECRET_ACCESS_KEY', 'S3_ACCESS_KEY_ID', 'METRICS_TOKEN']);
+const SECRET_SETTINGS = new Set(['DATABASE_URL', 'REDIS_URL', 'SMTP_URL', 'S3_SECRET_ACCESS_KEY', 'S3_ACCESS_KEY_ID', 'METRICS_TOKEN', 'STAFF_SECRET_KEY']);
 
 function fail(name: string, raw: string): never {
   const schema = ENV_SCHEMA.properties[name as keyof Settings] as { expected?: string } | undefined;
@@ -218,12 +259,15 @@ function fail(name: string, raw: string): never {
   throw new ConfigError(`${name} must be ${schema?.expected ?? 'valid'}${got}`);
 }
 
+// settings of a few fixed words, which are taken in any case
+const LOWER_CASE_SETTINGS = new Set(['LOG_LEVEL', 'S3_FORCE_PATH_STYLE', 'OCR', 'APPROVE_RECEIVED_PAYMENTS', 'STAFF_SECOND_FACTOR']);
+
 /** The environment's values of our settings, trimmed; an empty value means the default. */
 function readSettings(env: Env): Settings {
   const given: Record<string, string> = {};
   for (const name of Object.keys(ENV_SCHEMA.properties)) {
     const raw = env[name]?.trim();
-    if (raw) given[name] = name === 'LOG_LEVEL' || name === 'S3_FORCE_PATH_STYLE' || name === 'OCR' ? raw.toLowerCase() : raw;
+    if (raw) given[name] = LOWER_CASE_SETTINGS.has(name) ? raw.toLowerCase() : raw;
   }
   const settings = Value.Default(ENV_SCHEMA, given);
   const [first] = Value.Errors(ENV_SCHEMA, settings);
@@ -294,6 +338,32 @@ function uploadStore(settings: Settings, database: DatabaseSetting): UploadStore
   };
 }
 
+function mail(settings: Settings): Config['mail'] {
+  if (settings.SMTP_URL === '') return null;
+  try {
+    new URL(settings.SMTP_URL);
+  } catch {
+    return fail('SMTP_URL', settings.SMTP_URL);
+  }
+  if (settings.MAIL_FROM === '') throw new ConfigError('MAIL_FROM must be set when SMTP_URL is set (the sender of the e-mails, e.g. Tavorinex <no-reply@example.in>)');
+  return { url: settings.SMTP_URL, from: settings.MAIL_FROM };
+}
+
+function paymentRequest(settings: Settings): Config['paymentRequest'] {
+  if (settings.PAYEE_UPI_ID === '') return null;
+  // the UPI address names the payee, and the app shows whom the money goes to
+  if (settings.PAYEE_NAME === '') throw new ConfigError('PAYEE_UPI_ID is set, but PAYEE_NAME is not: set the payee\'s name too, or remove PAYEE_UPI_ID');
+  return { payeeUpiId: settings.PAYEE_UPI_ID, payeeName: settings.PAYEE_NAME };
+}
+
+/** The key's 32 bytes, from hex or base64 (either alphabet); null when unset. */
+function staffSecretKey(raw: string): Buffer | null {
+  if (raw === '') return null;
+  const key = /^[0-9A-Fa-f]{64}$/.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+  if (key.length !== 32) fail('STAFF_SECRET_KEY', raw);
+  return key;
+}
+
 function androidAppLinks(raw: string): AndroidAppLinks | null {
   if (raw === '') return null;
   const fingerprints = [...new Set(raw.split(',').map((entry) => entry.trim().toUpperCase()))];
@@ -354,7 +424,18 @@ export function parseConfig(env: Env, cwd: string = process.cwd()): Config {
     maxConnectionsPerAddress: Number(settings.MAX_CONNECTIONS_PER_ADDRESS),
     staffPageSize: 20,
     sessionDays: 30,
-    staffSessionHours: 12,
+    mail: mail(settings),
+    staffContact: settings.STAFF_CONTACT,
+    paymentRequest: paymentRequest(settings),
+    approveReceivedPayments: settings.APPROVE_RECEIVED_PAYMENTS === 'on',
+    staffSessionHours: Number(settings.STAFF_SESSION_HOURS),
+    staffIdleMinutes: Number(settings.STAFF_IDLE_MINUTES),
+    staffSecondFactor: {
+      required: settings.STAFF_SECOND_FACTOR as StaffSecondFactorSetting,
+      key: staffSecretKey(settings.STAFF_SECRET_KEY),
+      freshMs: 5 * 60_000,
+    },
+    payoutSecondApprovalPaise: paise(settings.PAYOUT_SECOND_APPROVAL_RUPEES),
     review: {
       ocr:
         settings.OCR === 'off'

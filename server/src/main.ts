@@ -41,6 +41,10 @@ try {
   process.exit(1);
 }
 
+// The copy of the demo videos' pictures says how it went before the ready lines, so a warning that
+// they could not be fetched is not the last thing a newcomer reads; a slow video host is not waited out.
+await Promise.race([app.pictureBackfill(), new Promise((resolve) => setTimeout(resolve, config.videoPictures.timeoutMs + 1_000).unref())]);
+
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -38,6 +39,8 @@ test('defaults suit one machine', () => {
   assert.equal(config.review.expectedPayee, null);
   assert.equal(config.review.maxAgeDays, 3);
   assert.equal(config.metricsToken, null);
+  assert.deepEqual([config.paymentRequest, config.approveReceivedPayments], [null, false]);
+  assert.equal(parseConfig({ APPROVE_RECEIVED_PAYMENTS: 'On' }).approveReceivedPayments, true);
 });
 
 test('the screenshot review settings', () => {
@@ -46,6 +49,12 @@ test('the screenshot review settings', () => {
   assert.equal(parseConfig({ OCR: 'On' }).review.ocr?.required, true);
   assert.deepEqual([config.review.expectedPayee, config.review.maxAgeDays], ['Ravi Kumar', 7]);
   assert.equal(parseConfig({ OCR: 'OFF' }).review.ocr, null);
+});
+
+test('the payment request is on with the payee\'s UPI id and name, and off without the id', () => {
+  assert.deepEqual(parseConfig({ PAYEE_UPI_ID: 'ravi.kumar-1@okhdfcbank', PAYEE_NAME: 'Ravi Kumar' }).paymentRequest, { payeeUpiId: 'ravi.kumar-1@okhdfcbank', payeeName: 'Ravi Kumar' });
+  assert.equal(parseConfig({ PAYEE_NAME: 'Ravi Kumar' }).paymentRequest, null);
+  assert.throws(() => parseConfig({ PAYEE_UPI_ID: 'ravi@oksbi' }), /PAYEE_UPI_ID.*PAYEE_NAME/);
 });
 
 test('settings are read from the environment', () => {
@@ -110,6 +119,16 @@ test('a bad value names its setting', () => {
     [{ SEARCH_CACHE_MB: '-1' }, 'SEARCH_CACHE_MB'],
     [{ METRICS_TOKEN: 'too-short' }, 'METRICS_TOKEN'],
     [{ METRICS_TOKEN: 'a token with spaces in it' }, 'METRICS_TOKEN'],
+    [{ SMTP_URL: 'mail.example.in:587' }, 'SMTP_URL'],
+    // the e-mails need a sender
+    [{ SMTP_URL: 'smtp://127.0.0.1:2525' }, 'MAIL_FROM'],
+    [{ STAFF_CONTACT: 'two\nlines' }, 'STAFF_CONTACT'],
+    [{ APPROVE_RECEIVED_PAYMENTS: 'yes' }, 'APPROVE_RECEIVED_PAYMENTS'],
+    [{ PAYEE_UPI_ID: 'ravi kumar@oksbi', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
+    [{ PAYEE_UPI_ID: '9876543210', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
+    [{ PAYEE_UPI_ID: 'ravi@ok sbi', PAYEE_NAME: 'Ravi Kumar' }, 'PAYEE_UPI_ID'],
+    // the request names its payee: without a name the start stops, naming both
+    [{ PAYEE_UPI_ID: 'ravi.kumar@oksbi' }, 'PAYEE_UPI_ID'],
   ];
   for (const [env, name] of rows) {
     assert.throws(
@@ -121,7 +140,12 @@ test('a bad value names its setting', () => {
 });
 
 test('a setting that holds a password is never repeated in the message', () => {
-  for (const env of [{ DATABASE_URL: 'mysql://root:hunter2@db/tavorinex' }, { REDIS_URL: 'http://:hunter2@cache.internal' }, { METRICS_TOKEN: 'hunter2' }]) {
+  for (const env of [
+    { DATABASE_URL: 'mysql://root:hunter2@db/tavorinex' },
+    { REDIS_URL: 'http://:hunter2@cache.internal' },
+    { METRICS_TOKEN: 'hunter2' },
+    { SMTP_URL: 'smtps://user:hunter2@mail example.in' },
+  ]) {
     assert.throws(() => parseConfig(env), (error: unknown) => error instanceof ConfigError && !error.message.includes('hunter2'));
   }
 });
@@ -133,6 +157,12 @@ test('DATABASE_URL moves the records, pictures and limit counts to PostgreSQL', 
   assert.equal(parseConfig({ REDIS_URL: 'redis://cache.internal:6379' }).redisUrl, 'redis://cache.internal:6379');
 });
 
+test('SMTP_URL with MAIL_FROM turns the e-mailed reset codes on; unset, they are off', () => {
+  const config = parseConfig({ SMTP_URL: 'smtps://user:secret@mail.example.in', MAIL_FROM: 'Tavorinex <no-reply@example.in>', STAFF_CONTACT: 'Call 98765 43210.' });
+  assert.deepEqual([config.mail, config.staffContact], [{ url: 'smtps://user:secret@mail.example.in', from: 'Tavorinex <no-reply@example.in>' }, 'Call 98765 43210.']);
+  assert.deepEqual([parseConfig({}).mail, parseConfig({}).staffContact], [null, '']);
+});
+
 test('the service refuses to start on a bad setting, in one line', () => {
   const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
@@ -141,4 +171,28 @@ test('the service refuses to start on a bad setting, in one line', () => {
   });
   assert.equal(result.status, 1);
   assert.match(result.stderr.trim(), /^[^\n]*PORT[^\n]*$/);
+});
+
+test('a start that could not copy the demo pictures says so before the lines that say it is ready', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-start-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    // nothing listens on the discard port: each picture fails at once
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: dataDir, OCR: 'off', LOG_LEVEL: 'warn', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    let output = '';
+    for await (const chunk of child.stdout) {
+      output += String(chunk);
+      if (output.includes('Staff console:')) break;
+    }
+    const lines = output.split('\n');
+    const warning = lines.findIndex((line) => line.includes('could not copy some video pictures'));
+    const ready = lines.findIndex((line) => line.startsWith('Tavorinex is running at'));
+    assert.ok(warning >= 0 && warning < ready, output);
+  } finally {
+    child.kill();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

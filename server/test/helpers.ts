@@ -70,6 +70,9 @@ export type TestAppMaker = (
   logStream?: BuildOptions['logStream'],
 ) => Promise<TestService>;
 
+/** The STAFF_SECRET_KEY of the services on PostgreSQL, one per run of the tests. */
+export const TEST_STAFF_KEY = randomBytes(32).toString('hex');
+
 /**
  * A service on a fresh temporary database of the engine, closed and removed when the test (or
  * suite) ends; `logStream` receives its log lines.
@@ -79,7 +82,8 @@ export function testAppOn(engine: Engine): TestAppMaker {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorinex-test-'));
     // dropped after the service has closed: dropping it first ends the connections of work still under way
     const databaseUrl = engine === 'postgres' ? await freshPostgresDatabase({ dropAtEnd: false }) : null;
-    const database = databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '4' } : {};
+    // with PostgreSQL the staff's second factors need the key of the setting; SQLite's service makes its own
+    const database = databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: '4', STAFF_SECRET_KEY: TEST_STAFF_KEY } : {};
     const config: Config = {
       // OCR only where a test turns it on: its worker threads are the costliest thing a service starts;
       // nothing listens on the discard port: a video's picture is refused at once unless a test serves it

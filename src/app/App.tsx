@@ -4,9 +4,9 @@ import { AccountSummary } from '../features/profile/AccountSummary';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { initializeUserAsync } from '../store/userOperations';
 import { AccountSummarySlot } from '../ui/frame/accountSummarySlot';
+import { useLoadedComponent } from '../ui/useLoadedComponent';
 import { AppNavigation, useSplash } from './AppNavigation';
 import { laterComponents } from './laterPart';
-import { useLoadedComponent } from './useLoadedComponent';
 
 // One element for the life of the app, so the drawer never draws it anew for nothing.
 const accountSummary = <AccountSummary />;
@@ -45,7 +45,7 @@ export function App() {
           a signed-out first load stays as small as the sign-in form needs. (Loaded parts are held in
           state: the same component for the life of the app.) */}
       {isLoggedIn && SignedInUpkeep && createElement(SignedInUpkeep)}
-      {NoticeHost && createElement(NoticeHost)}
+      {NoticeHost && createElement(NoticeHost, { signedIn: isLoggedIn })}
     </>
   );
 }

@@ -190,4 +190,24 @@ describe('logout', () => {
     expect(screen.getByText('Login your account')).toBeTruthy();
     expect(screen.queryByLabelText('Open account menu')).toBeNull();
   });
+
+  it('the back button closes an open drawer and does nothing else; with it closed, it asks to leave', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    renderWithProviders(<App />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Open account menu' }));
+    // a closed drawer is hidden from what a screen reader (and the query) finds
+    expect(screen.getByTestId('account-drawer')).toBeTruthy();
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen.queryByTestId('account-drawer')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
 });

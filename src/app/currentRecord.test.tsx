@@ -8,6 +8,7 @@ import { renderWithProviders } from '../../test-utils/renderWithProviders';
 import { userCreateAccount } from '../features/account/accountOperations';
 import { holdToken } from '../service/session';
 import type { AppStore } from '../store/store';
+import { recordPollMilliseconds } from '../store/currentRecord';
 import { App } from './App';
 
 const stored = {
@@ -147,4 +148,22 @@ test('while signed out the record is never asked for, however often the app retu
   comeToForeground();
   await advance(10);
   expect(askedForRecord()).toBe(0);
+});
+
+test('a minute in the foreground brings a payment decision to the bell on any screen; a hidden app asks nothing', async () => {
+  await storeSignIn();
+  await openApp();
+  fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
+  await advance(10);
+  const asked = askedForRecord();
+  record = detailsReply({ ...stored, unreadnotices: 1 });
+  await advance(recordPollMilliseconds);
+  expect(askedForRecord()).toBe(asked + 1);
+  expect(screen.getAllByRole('button', { name: 'Notifications, 1 unread' }).length).toBeGreaterThan(0);
+
+  const listeners = (AppState.addEventListener as jest.Mock).mock.calls.filter(([type]) => type === 'change');
+  const [, listener] = listeners[listeners.length - 1];
+  act(() => listener('background'));
+  await advance(3 * recordPollMilliseconds);
+  expect(askedForRecord()).toBe(asked + 1);
 });

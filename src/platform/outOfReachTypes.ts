@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import type { Role, StyleProp, ViewStyle } from 'react-native';
+import type { ReactNode, RefObject } from 'react';
+import type { Role, StyleProp, View, ViewStyle } from 'react-native';
 
 export interface OutOfReachProps {
   /** While set, nothing inside is read by a screen reader or reached by focus. */
@@ -9,4 +9,6 @@ export interface OutOfReachProps {
   testID?: string;
   role?: Role;
   'aria-label'?: string;
+  /** Set to the panel's view, for whoever moves focus in it. */
+  panelRef?: RefObject<View | null>;
 }

@@ -18,7 +18,7 @@ describe('serviceRequest', () => {
     expect(requests[0].url).toBe(address);
   });
 
-  it('uses GET with no body by default and lets the platform set a form\'s content type', async () => {
+  it('uses GET with no body by default, lets the platform set a form\'s content type and names the app and its version', async () => {
     const { requests, fetchMock } = fakeService({ 'videolistapi.php': { body: { records: [] } }, 'x.php': { body: {} } });
     await serviceRequest({ url: 'videolistapi.php' });
     expect(requests[0].method).toBe('GET');
@@ -27,7 +27,7 @@ describe('serviceRequest', () => {
     const form = new FormData();
     form.append('a', '1');
     await serviceRequest({ method: 'POST', url: 'x.php', data: form, headers: { 'X-Extra': 'yes' } });
-    expect(requests[1].headers).toEqual({ 'X-Extra': 'yes' });
+    expect(requests[1].headers).toEqual({ 'User-Agent': expect.stringMatching(/^Tavorinex\/1\.0\.0 \(Android [^)]+\)$/), 'X-Extra': 'yes' });
   });
 
   it('sends every occurrence of a repeated field name, in order', async () => {

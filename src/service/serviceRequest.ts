@@ -1,3 +1,4 @@
+import { clientHeaders } from '../platform/clientHeaders';
 import { serviceBaseUrl } from '../platform/settings';
 import { endSessionFor, heldSessionToken } from './session';
 
@@ -43,6 +44,7 @@ export async function serviceRequest({ method = 'GET', url = '', headers, data }
   const token = heldSessionToken();
   // A FormData body gets its Content-Type (with the multipart boundary) from the platform.
   const allHeaders: Record<string, string> = {
+    ...clientHeaders,
     ...(token ? { Authorization: `Bearer ${token}` } : {}),
     ...headers,
   };

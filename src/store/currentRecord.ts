@@ -21,13 +21,15 @@ export interface CurrentRecord {
   renewalOpens: string;
   /** How many of the user's notices are unread, for the bell. */
   unreadNotices: number;
+  /** The service draws up a payment request of the user's own (`paymentrequest` is "on"). */
+  paymentRequest: boolean;
 }
 
 /**
  * Fields of the reply that describe the reply or the latest payment rather than the user. They stay
  * out of the stored record, so a payment changing state never rewrites the stored sign-in.
  */
-const notRecordFields = new Set(['status', 'message', 'token', 'paymentstatus', 'paymentdate', 'renewalopens', 'unreadnotices']);
+const notRecordFields = new Set(['status', 'message', 'token', 'paymentstatus', 'paymentdate', 'renewalopens', 'unreadnotices', 'paymentrequest']);
 
 /** The user's record as stored after a refresh: the reply without its status, message and payment fields. */
 export function recordFields(body: Record<string, unknown>): UserDetails {
@@ -57,6 +59,7 @@ export function readCurrentRecord(body: unknown): CurrentRecord {
     payment,
     renewalOpens: setText(field(body, 'renewalopens')) ?? '',
     unreadNotices: typeof unread === 'number' && Number.isInteger(unread) && unread > 0 ? unread : 0,
+    paymentRequest: field(body, 'paymentrequest') === 'on',
   };
 }
 
@@ -75,13 +78,22 @@ export const recordFetched = userDetailsApi.endpoints.userDetails.matchFulfilled
 
 const noPayment: PaymentState = { status: 'none', date: '' };
 
+/** How often the record (and with it the bell's count) is asked for while the app is in the foreground. */
+export const recordPollMilliseconds = 60_000;
+
 /**
  * Keeps the signed-in user's record current while the caller is mounted: fetched when it mounts (as
- * a sign-in starts: a restore, a sign-in, a registration) and again whenever the app comes back to
- * the foreground.
+ * a sign-in starts: a restore, a sign-in, a registration), again whenever the app comes back to
+ * the foreground, and every minute while it stays there (never while it is hidden), so that a
+ * payment decision shows on the bell on whatever screen is open.
  */
 export function useCurrentRecord(): void {
-  userDetailsApi.useUserDetailsQuery(undefined, { refetchOnFocus: true, selectFromResult: () => ({}) });
+  userDetailsApi.useUserDetailsQuery(undefined, {
+    refetchOnFocus: true,
+    pollingInterval: recordPollMilliseconds,
+    skipPollingIfUnfocused: true,
+    selectFromResult: () => ({}),
+  });
 }
 
 /** The state of the user's latest payment, asked anew when the calling screen opens. */
@@ -98,6 +110,14 @@ export function useRenewalOpens(): string {
     refetchOnMountOrArgChange: true,
     selectFromResult: ({ data }) => ({ opens: data?.renewalOpens ?? '' }),
   }).opens;
+}
+
+/** Whether the service draws up a payment request of the user's own, as the record last told it. */
+export function usePaymentRequestOn(): boolean {
+  return userDetailsApi.useUserDetailsQuery(undefined, {
+    refetchOnMountOrArgChange: true,
+    selectFromResult: ({ data }) => ({ on: data?.paymentRequest ?? false }),
+  }).on;
 }
 
 const selectRecord = userDetailsApi.endpoints.userDetails.select();

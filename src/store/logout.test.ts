@@ -73,11 +73,23 @@ test('a logout while a refreshed record is still being written leaves no key beh
   const write = AsyncStorage.setItem as jest.Mock;
   const original = write.getMockImplementation();
   // A device's storage takes its time: each write lands a little later.
-  write.mockImplementation((key: string, value: string) => new Promise((resolve) => setTimeout(() => resolve(original?.(key, value)), 5)));
+  let landing = 0;
+  write.mockImplementation((key: string, value: string) => {
+    landing += 1;
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        landing -= 1;
+        resolve(original?.(key, value));
+      }, 5),
+    );
+  });
   const store = makeTestStore({ user: { ...initialUserRecord, isLoggedIn: true, userdetails: { id: '7' } } });
   await store.dispatch(refreshRecord());
   store.dispatch(logoutUser());
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // until every write has landed, then a moment for the removals queued behind them
+  do await new Promise((resolve) => setTimeout(resolve, 20));
+  while (landing > 0);
+  await new Promise((resolve) => setTimeout(resolve, 20));
   write.mockImplementation(original);
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });

@@ -7,7 +7,11 @@ import { colors, typeScale } from '../theme/tokens';
 // The library's own grey body text is too faint to read on white; long texts get room for three lines.
 const textProps = { text1Style: { fontSize: typeScale.body, color: colors.text }, text2NumberOfLines: 3 };
 
-const styles = StyleSheet.create({ body: { fontSize: typeScale.small, color: colors.textMuted } });
+const styles = StyleSheet.create({
+  body: { fontSize: typeScale.small, color: colors.textMuted },
+  // the library's fixed 340 would run past a 320-wide phone
+  box: { width: '92%', maxWidth: 420 },
+});
 
 /**
  * Every notice is drawn inside the same region, so a screen reader announces each new text: an
@@ -24,17 +28,17 @@ function Announced({ error, children }: { error: boolean; children: ReactNode })
 export const noticeConfig: ToastConfig = {
   success: (props) => (
     <Announced error={false}>
-      <BaseToast {...props} {...textProps} text2Style={styles.body} />
+      <BaseToast {...props} {...textProps} style={styles.box} text2Style={styles.body} />
     </Announced>
   ),
   error: (props) => (
     <Announced error>
-      <ErrorToast {...props} {...textProps} text2Style={styles.body} />
+      <ErrorToast {...props} {...textProps} style={styles.box} text2Style={styles.body} />
     </Announced>
   ),
   info: (props) => (
     <Announced error={false}>
-      <InfoToast {...props} {...textProps} text2Style={styles.body} />
+      <InfoToast {...props} {...textProps} style={styles.box} text2Style={styles.body} />
     </Announced>
   ),
 };

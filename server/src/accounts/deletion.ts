@@ -16,11 +16,6 @@ function unusablePasswordHash(cost: number): string {
 
 export type Deletion = { deleted: true } | { deleted: false; message: string };
 
-/** What deleting takes away and what it keeps, in the words the app and the web page show. */
-export const DELETION_GOES =
-  'Your profile (name, e-mail, contact number, address), your picture, the screenshots of your payments, every signed-in session and your referral code.';
-export const DELETION_STAYS =
-  'Your payments and wallet entries stay in our accounts, with your name and details removed.';
 
 /**
  * Why the account cannot be deleted yet, as a sentence for its owner; null when it can. A pending

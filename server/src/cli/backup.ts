@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Env } from '../config.js';
+import { staffKeyFile } from '../staff/staff-key.js';
 import { DATABASE_FILE } from '../db/database.js';
 import { backupInto, integrityProblems, openSqliteFile, recordedUploads, rowCounts, serviceSchemaProblem } from '../db/sqlite-file.js';
 import { putInPlace } from './put-in-place.js';
@@ -55,6 +56,10 @@ export async function backup([file, ...rest]: string[], env: Env, output: Output
     output.say(`Backup written: ${target} (${formatBytes(fs.statSync(target).size)}, ${rows} rows in ${plural(counts.size, 'table')}).`);
     if (copied) output.say(`Pictures: ${pictures} (${plural(copied.files, 'file')}, ${formatBytes(copied.bytes)}).`);
     else output.say('Pictures are kept in the S3 bucket (S3_BUCKET), not in this backup: back the bucket up there (turn on its versioning).');
+    // kept apart from the database on purpose: a backup that held it would open every second factor
+    if (!config.staffSecondFactor.key && fs.existsSync(staffKeyFile(config.dataDir))) {
+      output.say(`The staff's second factors are sealed under ${staffKeyFile(config.dataDir)}, which is not in this backup: keep a copy of it apart from the backups.`);
+    }
   } catch (error) {
     fs.rmSync(partial, { force: true });
     fs.rmSync(partialPictures, { recursive: true, force: true });

@@ -3,19 +3,23 @@ import { addAccount } from './add-account.js';
 import { backup } from './backup.js';
 import { CommandError, type Output } from './command.js';
 import { copyToPostgres } from './copy-to-postgres.js';
+import { resetSecondFactor } from './reset-second-factor.js';
 import { restore } from './restore.js';
 
 type Command = (args: string[], env: Env, output: Output) => Promise<void>;
 
 const COMMANDS = new Map<string, Command>([
   ['add', addAccount],
+  ['reset-second-factor', resetSecondFactor],
   ['backup', backup],
   ['restore', restore],
   ['copy-to-postgres', copyToPostgres],
 ]);
 
 const USAGE = `Usage: npm run staff -- COMMAND
-  add NAME                       add a staff account; its generated password is shown once
+  add NAME [--role ROLE[,ROLE]]  add a staff account (roles: owner, reviewer, cashier, editor, support; owner
+                                 when none is given); its generated password is shown once
+  reset-second-factor NAME       clear the account's second factor (a lost phone or key): it sets one up again
   backup FILE                    copy the SQLite database (and its pictures, to FILE.uploads) while the service runs
   restore FILE                   put a backup into an empty DATA_DIR
   copy-to-postgres DATABASE_URL  copy the SQLite database into an empty PostgreSQL database`;

@@ -12,6 +12,7 @@ import type { Tables } from '../db/tables.js';
 import { uploadBytesRepository } from '../db/upload-bytes.js';
 import type { FileStore } from '../storage/file-store.js';
 import { s3Store } from '../storage/s3-store.js';
+import { staffKeyFile } from '../staff/staff-key.js';
 import { addressWithoutPassword, CommandError, commandConfig, plural, uploadsFolder, type Output } from './command.js';
 
 // PostgreSQL binds at most 65535 values in one statement
@@ -237,6 +238,10 @@ export async function copyToPostgres([url, ...rest]: string[], env: Env, output:
       }
     });
     output.say(`Copied. Start the service with DATABASE_URL set to ${shown} (and its password).`);
+    const key = staffKeyFile(config.dataDir);
+    if (!config.staffSecondFactor.key && fs.existsSync(key)) {
+      output.say(`Set STAFF_SECRET_KEY on every instance to the key in ${key} (its 64 hex digits): the staff's second factors are sealed under it.`);
+    }
   } finally {
     source.close();
   }

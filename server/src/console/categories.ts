@@ -5,6 +5,7 @@ import type { Naming } from '../db/categories.js';
 import type { StaffSession } from '../db/staff.js';
 import { HttpError } from '../lib/http-error.js';
 import { text } from '../http/schemas.js';
+import { ACCESS } from './access.js';
 import { categoriesBody, categoryRemoval, type NameProblem } from './categories-html.js';
 import type { Notice } from './plugin.js';
 import { idOf, type IdParams } from './requests.js';
@@ -37,11 +38,11 @@ export default async function categoryRoutes(app: FastifyInstance, context: AppC
   const refused = (reply: FastifyReply, session: StaffSession, category: number | null, text: string, draft: string) =>
     page(reply, session, NOT_SAVED, { category, text }, draft, 400);
 
-  view<{ Querystring: { done?: string } }>('/staff/categories', { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) =>
+  view<{ Querystring: { done?: string } }>('/staff/categories', ACCESS.categories, { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) =>
     page(reply, session, noticeFrom(request.query)),
   );
 
-  action('/staff/categories', NameFields, async (request, reply, session, form) => {
+  action('/staff/categories', ACCESS.categories, NameFields, async (request, reply, session, form) => {
     const read = readCategoryName(form.name);
     if ('problem' in read) return refused(reply, session, null, read.problem, form.name ?? '');
     if ((await store.categories.all()).length >= MAX_CATEGORIES) {
@@ -55,7 +56,7 @@ export default async function categoryRoutes(app: FastifyInstance, context: AppC
     return reply.redirect('/staff/categories?done=category-added', 303);
   });
 
-  action<IdParams>('/staff/categories/:id', NameFields, async (request, reply, session, form) => {
+  action<IdParams>('/staff/categories/:id', ACCESS.categories, NameFields, async (request, reply, session, form) => {
     const id = idOf(request);
     const read = readCategoryName(form.name);
     if ('problem' in read) return refused(reply, session, id, read.problem, form.name ?? '');
@@ -71,7 +72,7 @@ export default async function categoryRoutes(app: FastifyInstance, context: AppC
   });
 
   for (const [direction, step] of [['up', -1], ['down', 1]] as const) {
-    action<IdParams>(`/staff/categories/:id/${direction}`, {}, async (request, reply) => {
+    action<IdParams>(`/staff/categories/:id/${direction}`, ACCESS.categories, {}, async (request, reply) => {
       const id = idOf(request);
       await decide(request, 'category.move', 'category', id, async (tx) => {
         const place = async () => (await tx.categories.all()).findIndex((category) => category.id === id) + 1;
@@ -85,6 +86,7 @@ export default async function categoryRoutes(app: FastifyInstance, context: AppC
 
   decision(
     '/staff/categories/:id/delete',
+    ACCESS.categories,
     {},
     async (id) => {
       const category = await store.categories.byId(id);

@@ -2,12 +2,22 @@ import type { AuditRow } from '../db/audit.js';
 import type { Page } from '../db/paging.js';
 import { html, type SafeHtml } from '../http/html.js';
 import { pageLinks } from './page-parts.js';
-import { istTime } from './zone.js';
+import { istTime } from '../lib/india-time.js';
 
-export function homeBody(pendingPayments: number, pendingWithdrawals: number): SafeHtml {
-  return html`<div class="card"><p><a href="/staff/payments">${pendingPayments} payment(s) waiting for approval</a></p>
-<p><a href="/staff/withdrawals">${pendingWithdrawals} withdrawal(s) waiting to be paid</a></p>
-<p><a href="/staff/videos">Manage the video catalogue</a></p><p><a href="/staff/users">Find a user</a></p></div>`;
+/** What waits for the member of staff, in the parts their roles open (null counts and false parts are left out). */
+export function homeBody(
+  counts: { payments: number | null; withdrawals: number | null; payouts: number | null },
+  parts: { videos: boolean; users: boolean; staff: boolean },
+): SafeHtml {
+  const lines = [
+    counts.payments === null ? '' : html`<p><a href="/staff/payments">${counts.payments} payment(s) waiting for approval</a></p>`,
+    counts.withdrawals === null ? '' : html`<p><a href="/staff/withdrawals">${counts.withdrawals} withdrawal(s) waiting to be paid</a></p>`,
+    counts.payouts === null ? '' : html`<p><a href="/staff/payouts">${counts.payouts} payout(s) waiting for a second person to confirm</a></p>`,
+    parts.videos ? html`<p><a href="/staff/videos">Manage the video catalogue</a></p>` : '',
+    parts.users ? html`<p><a href="/staff/users">Find a user</a></p>` : '',
+    parts.staff ? html`<p><a href="/staff/accounts">Staff accounts and their roles</a></p>` : '',
+  ].filter((line) => line !== '');
+  return html`<div class="card">${lines.length ? lines : html`<p>Your account has no role yet: an owner can give it one.</p>`}<p><a href="/staff/account">Your account and second factor</a></p></div>`;
 }
 
 /** A recorded state as "name: value" pairs; "–" for none. */
@@ -22,7 +32,8 @@ function stateText(json: string | null): string {
 function actorText(row: AuditRow): string {
   if (row.actor_kind === 'staff') return `staff ${row.actor_name}`;
   if (row.actor_kind === 'user') return `user #${row.actor_id ?? '?'}`;
-  return 'not signed in';
+  // the staff command on the server names itself
+  return row.actor_name || 'not signed in';
 }
 
 const AUDIT_COLUMNS = ['When', 'Who', 'What', 'Subject', 'Before', 'After'] as const;

@@ -1,7 +1,7 @@
 import type { Page } from '../db/paging.js';
 import { termOf } from '../membership/term.js';
 import { html, type SafeHtml } from '../http/html.js';
-import { istDay } from './zone.js';
+import { istDay } from '../lib/india-time.js';
 
 /** The states a tag can show; each has its own colours (see the style sheet). */
 export type TagState = 'pending' | 'approved' | 'rejected' | 'paid' | 'premium' | 'lapsed';

@@ -18,18 +18,22 @@ export function payoutFilesCard(csrf: string): SafeHtml {
 }
 
 /** What the file would change, and the confirmation that saves it all at once. */
-export function payoutPreviewBody(payouts: Payout[], requests: Map<number, WithdrawalListRow>, file: string, csrf: string): SafeHtml {
+export function payoutPreviewBody(payouts: Payout[], requests: Map<number, WithdrawalListRow>, file: string, csrf: string, secondPerson: boolean): SafeHtml {
   const total = payouts.reduce((sum, payout) => sum + payout.amountPaise, 0);
   const rows = payouts.map((payout) => {
     const request = requests.get(payout.id);
     return html`<tr><td data-label="Request">#${payout.id}</td><td data-label="User">${request?.username ?? ''} · ${request?.contact ?? ''}</td>
 <td data-label="Paid to">${request?.upi ?? ''}</td><td data-label="Amount">₹${formatPaise(payout.amountPaise)}</td><td data-label="Payout reference">${payout.reference}</td></tr>`;
   });
-  return html`<section class="card"><p><strong>${payouts.length} withdrawal${payouts.length === 1 ? '' : 's'}, ₹${formatPaise(total)} in all, will be marked as paid with these references. Nothing is saved until you confirm.</strong></p>
+  const outcome = secondPerson
+    ? html`<p><strong>${payouts.length} withdrawal${payouts.length === 1 ? '' : 's'}, ₹${formatPaise(total)} in all: above the amount one person may pay out, so the file waits for a second cashier or owner to confirm it. Until then the withdrawals stay pending.</strong></p>`
+    : html`<p><strong>${payouts.length} withdrawal${payouts.length === 1 ? '' : 's'}, ₹${formatPaise(total)} in all, will be marked as paid with these references. Nothing is saved until you confirm.</strong></p>`;
+  const button = secondPerson ? 'Send for a second approval' : `Mark ${payouts.length} as paid`;
+  return html`<section class="card">${outcome}
 <table class="stack"><caption class="muted">Every row was checked against its request: waiting, and the same amount.</caption>
 <thead><tr><th scope="col">Request</th><th scope="col">User</th><th scope="col">Paid to</th><th scope="col">Amount</th><th scope="col">Payout reference</th></tr></thead>
 <tbody>${rows}</tbody></table>
 <form method="post" action="${PAYOUTS_ACTION}" enctype="multipart/form-data"><input type="hidden" name="csrf" value="${csrf}"><input type="hidden" name="confirm" value="yes">
 <input type="hidden" name="csv" value="${file}">
-<div class="row"><button type="submit">Mark ${payouts.length} as paid</button><a class="button quiet" href="/staff/withdrawals">Cancel</a></div></form></section>`;
+<div class="row"><button type="submit">${button}</button><a class="button quiet" href="/staff/withdrawals">Cancel</a></div></form></section>`;
 }

@@ -2,38 +2,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../http/context.js';
 import type { StaffSession } from '../db/staff.js';
-import type { Store } from '../db/store.js';
-import type { WithdrawalListRow } from '../db/wallet.js';
-import { noteWithdrawalDecision } from '../notices/notices.js';
-import { checkPayouts, type Payout } from '../wallet/payouts.js';
+import { checkPayouts, needsSecondApproval } from '../wallet/payouts.js';
 import { html } from '../http/html.js';
+import { ACCESS } from './access.js';
+import { markPaid, proposePayout, RefusedFile, requestsOf } from './payout-steps.js';
 import { payoutFilesCard, payoutPreviewBody, PAYOUTS_ACTION, PENDING_CSV } from './payouts-html.js';
 import { payoutsCsv, pendingPayoutsCsv, readPayoutsCsv } from '../wallet/payout-csv.js';
 import { text } from '../http/schemas.js';
-import { withdrawalState } from './withdrawals.js';
-
-/** A file refused while it was being saved: the transaction rolls back, and staff see the row. */
-class RefusedFile extends Error {
-  constructor(
-    readonly row: number,
-    readonly reason: string,
-  ) {
-    super(reason);
-  }
-}
-
-async function requestsOf(on: Store, ids: number[]): Promise<Map<number, WithdrawalListRow>> {
-  return new Map((await on.wallet.withdrawalsByIds(ids)).map((row) => [row.id, row]));
-}
 
 const idsIn = (lines: { requestId: string }[]) => lines.map((line) => line.requestId.trim()).filter((id) => /^\d{1,12}$/.test(id)).map(Number);
 
 /** Withdrawals in bulk: the requests waiting as CSV, and a CSV of payouts made, checked, shown, then saved at once. */
 export default async function payoutRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
-  const { store } = context;
+  const { store, config } = context;
   const { view, action, signedInPage, record } = app.staffConsole;
 
-  view(PENDING_CSV, {}, async (_request, reply) => {
+  view(PENDING_CSV, ACCESS.payouts, {}, async (_request, reply) => {
     const rows = await store.wallet.pendingWithdrawalsWithUser();
     const day = store.now().toISOString().slice(0, 10);
     return reply
@@ -55,6 +39,7 @@ export default async function payoutRoutes(app: FastifyInstance, context: AppCon
 
   action(
     PAYOUTS_ACTION,
+    ACCESS.payouts,
     { csv: Type.Optional(text()), confirm: Type.Optional(text()) },
     async (request: FastifyRequest, reply, session, form) => {
       const upload = request.upload;
@@ -68,34 +53,39 @@ export default async function payoutRoutes(app: FastifyInstance, context: AppCon
         const requests = await requestsOf(store, idsIn(read.lines));
         const checked = checkPayouts(read.lines, (id) => requests.get(id));
         if ('reason' in checked) return refused(reply, session, checked.row, checked.reason);
-        const body = payoutPreviewBody(checked.payouts, requests, payoutsCsv(checked.payouts), session.csrfToken);
+        const total = checked.payouts.reduce((sum, payout) => sum + payout.amountPaise, 0);
+        const secondPerson = needsSecondApproval(total, config.payoutSecondApprovalPaise);
+        const body = payoutPreviewBody(checked.payouts, requests, payoutsCsv(checked.payouts), session.csrfToken, secondPerson);
         return signedInPage(reply, session, 'Mark these withdrawals as paid?', body);
       }
 
+      let waiting = false;
       try {
         await store.transaction(async (tx) => {
           // checked again inside the transaction: another member of staff may have decided a row meanwhile
           const requests = await requestsOf(tx, idsIn(read.lines));
           const checked = checkPayouts(read.lines, (id) => requests.get(id));
           if ('reason' in checked) throw new RefusedFile(checked.row, checked.reason);
-          for (const [index, payout] of checked.payouts.entries()) await markPaid(tx, request, session, payout, read.lines[index]!.row);
+          const total = checked.payouts.reduce((sum, payout) => sum + payout.amountPaise, 0);
+          if (needsSecondApproval(total, config.payoutSecondApprovalPaise)) {
+            const items = checked.payouts.map((payout, index) => ({ withdrawalId: payout.id, reference: payout.reference, fileRow: read.lines[index]!.row }));
+            await proposePayout(tx, record, request, session.staff.id, items, true);
+            waiting = true;
+            return;
+          }
+          for (const [index, payout] of checked.payouts.entries()) {
+            if (!(await markPaid(tx, record, request, session.staff.id, payout))) {
+              throw new RefusedFile(read.lines[index]!.row, `request ${payout.id} is not waiting to be paid any more.`);
+            }
+          }
         });
       } catch (error) {
         if (error instanceof RefusedFile) return refused(reply, session, error.row, error.reason);
         throw error;
       }
-      return reply.redirect('/staff/withdrawals?done=paid-file', 303);
+      return reply.redirect(`/staff/withdrawals?done=${waiting ? 'payout-waiting' : 'paid-file'}`, 303);
     },
-    { fileField: 'file' },
+    // saving the file pays its withdrawals; reading and showing it first does not
+    { fileField: 'file', stepUp: (form) => form.confirm === 'yes' },
   );
-
-  /** One payout of the file, in the file's transaction, audited as a single decision is. */
-  async function markPaid(tx: Store, request: FastifyRequest, session: StaffSession, payout: Payout, row: number): Promise<void> {
-    const before = await withdrawalState(tx, payout.id);
-    if ((await tx.wallet.markWithdrawalPaid(payout.id, session.staff.id, payout.reference)) !== 'done') {
-      throw new RefusedFile(row, `request ${payout.id} is not waiting to be paid any more.`);
-    }
-    await noteWithdrawalDecision(tx, await tx.wallet.entryById(payout.id));
-    await record(tx, request, 'withdrawal.paid', 'withdrawal', payout.id, { before, after: await withdrawalState(tx, payout.id) });
-  }
 }

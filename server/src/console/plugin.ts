@@ -6,9 +6,15 @@ import type { AppContext } from '../http/context.js';
 import type { AuditAction, AuditState, SubjectKind } from '../db/audit.js';
 import type { StaffSession } from '../db/staff.js';
 import type { Store } from '../db/store.js';
+import { HttpError } from '../lib/http-error.js';
+import { mayUse, mustEnrol, rolesNamed } from '../staff/roles.js';
+import { checkSecondFactor, hasSecondFactor } from '../staff/second-factor.js';
+import { MENU, type Access } from './access.js';
 import { layout, STYLE_SOURCE, type LayoutOptions } from './layout.js';
 import { backBody, confirmBody, type Confirmation } from './page-parts.js';
+import { needsSecondFactorBody, STEP_UP_FIELD, stepUpBody } from './second-factor-html.js';
 import { loginBody } from './sign-in-html.js';
+import { html } from '../http/html.js';
 import { text } from '../http/schemas.js';
 import { IdSchema, idOf, type IdParams } from './requests.js';
 import { newPreSession, PRE_SESSION_SECONDS, signInToken, signInTokenValid } from '../http/sign-in-token.js';
@@ -23,6 +29,8 @@ const CONSOLE_POLICY = `default-src 'none'; style-src ${STYLE_SOURCE}; img-src '
 /** What a list page says after an action, by the `done` the action sent staff back with. */
 const NOTICES: Record<string, string> = {
   approved: 'Payment approved: the user is premium now.',
+  'approved-received': 'The received payments are approved: their payers are premium now.',
+  'approved-received-some': 'The received payments are approved, but for those decided meanwhile or no longer received, which were left as they were.',
   rejected: 'Payment rejected.',
   paid: 'Withdrawal marked as paid.',
   refunded: 'Withdrawal rejected; the amount is back in the wallet.',
@@ -42,7 +50,47 @@ const NOTICES: Record<string, string> = {
   'paid-file': 'The withdrawals of the file are marked as paid.',
   deleted: 'That account has been deleted, so nothing was changed.',
   reset: 'The reset code was shown once. Make a new one if it was lost.',
+  'payout-waiting': 'The payout waits for a second cashier or owner to confirm it; until then the withdrawal stays pending.',
+  'payout-confirmed': 'Payout confirmed: its withdrawals are marked as paid.',
+  'payout-withdrawn': 'Payout withdrawn: its withdrawals wait to be paid again.',
+  'payout-decided': 'That payout was already confirmed or withdrawn.',
+  'staff-added': 'Staff account added.',
+  'staff-roles': 'Roles changed.',
+  'staff-disabled': 'Account disabled: its sessions have ended.',
+  'staff-enabled': 'Account enabled again.',
+  'staff-signed-out': 'Its sessions have ended.',
+  enrolled: 'Your second factor is set up.',
+  held: 'That withdrawal is in a payout waiting for a second person: confirm or withdraw that payout instead.',
+  'own-payout': 'You proposed that payout, so another cashier or owner confirms it.',
 };
+
+/** Where a session stands: a code is still to be given, a second factor must be set up first, or it may use the console. */
+export type Stage = 'code' | 'enrol' | 'full';
+
+/** A console route as registered, with who may use it. */
+export interface ConsoleRoute {
+  method: 'GET' | 'POST';
+  path: string;
+  access: Access;
+  /** whether it asks for a fresh second-factor code (when some form of it does) */
+  stepUp: boolean;
+}
+
+export interface RouteOptions {
+  /** the stages besides 'full' in which the route may be used (sign-out, the code page, enrolment) */
+  stages?: Stage[];
+}
+
+export interface ActionOptions extends RouteOptions {
+  /** the one form field that may carry a file (in `request.upload`) */
+  fileField?: string;
+  /** the largest file it takes, when not the uploads' limit */
+  fileBytes?: number;
+  /** the most fields a multipart form of it may have, when more than the forms' usual limit */
+  formFields?: number;
+  /** whether the form asks for a second-factor code given in the last few minutes: always, or for the forms it names */
+  stepUp?: boolean | ((form: Record<string, string>) => boolean);
+}
 
 export type Notice = LayoutOptions['notice'];
 
@@ -76,31 +124,42 @@ export interface StaffConsole {
   signedInPage(reply: FastifyReply, session: StaffSession, title: string, body: LayoutOptions['body'], notice?: Notice, status?: number): FastifyReply;
   /** The sign-in page, with a new pre-session and its form token. */
   signInPage(reply: FastifyReply, notice?: Notice, status?: number): Promise<FastifyReply>;
+  /** A new pre-session for a form before sign-in (its cookie set on the reply), and the form's token. */
+  signInForm(reply: FastifyReply): Promise<string>;
   noticeFrom(query: { done?: string }): Notice;
-  /** A page behind a staff session; without one, the way to sign in. */
-  view<R extends RouteGenericInterface>(path: string, schema: { params?: TObject; querystring?: TObject }, handler: PageHandler<R>): void;
+  /** A page behind a staff session whose roles `access` opens; without a session, the way to sign in. */
+  view<R extends RouteGenericInterface>(path: string, access: Access, schema: { params?: TObject; querystring?: TObject }, handler: PageHandler<R>, options?: RouteOptions): void;
   /**
-   * A form post behind a staff session and its CSRF token; `fields` are the form's own fields,
-   * `fileField` the one that may carry a file (in `request.upload`), `formFields` the most fields a
-   * multipart form of it may have, when more than the forms' usual limit.
+   * A form post behind a staff session whose roles `access` opens, and its CSRF token; `fields`
+   * are the form's own fields; `formFields` in the options the most fields a multipart form of it
+   * may have, when more than the forms' usual limit.
    */
-  action<R extends RouteGenericInterface>(path: string, fields: TProperties, handler: FormHandler<R>, options?: { fileField?: string; formFields?: number }): void;
+  action<R extends RouteGenericInterface>(path: string, access: Access, fields: TProperties, handler: FormHandler<R>, options?: ActionOptions): void;
   /**
    * A decision that is hard to undo. The console runs no script, so the confirmation is a page of its
    * own: the list links to it, and a post without the confirmation's `confirm=yes` only shows it again.
+   * With `stepUp`, the confirmed post asks for a fresh second-factor code.
    */
   decision(
     path: string,
+    access: Access,
     fields: TProperties,
     ask: (id: number, values: Record<string, string | undefined>) => Promise<Asking>,
     act: FormHandler<IdParams>,
+    options?: { stepUp?: boolean },
   ): void;
+  /** Every console route registered so far, with who may use it. */
+  routes(): readonly ConsoleRoute[];
+  /** Where the session stands (see Stage). */
+  stageOf(session: StaffSession): Stage;
   /** A staff decision and its audit row, in one transaction; no row when nothing changed. */
   decide<T>(request: FastifyRequest, action: AuditAction, kind: SubjectKind, id: number | null, change: (tx: Store) => Promise<Change<T>>): Promise<T>;
   /** An audit row of what the request's member of staff did. */
   record(on: Store, request: FastifyRequest, action: AuditAction, kind: SubjectKind, id: number | null, change?: Change<unknown>['audit']): Promise<void>;
   /** Whether the request carries a live staff session (a cookie of an ended one is cleared). */
   hasSession(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+  /** Notes in the session that a second-factor code was just given. */
+  secondFactorGiven(session: StaffSession): Promise<void>;
   /** Whether the sign-in form's token is the one made for this browser's pre-session. */
   signInTokenMatches(request: FastifyRequest, token: string | undefined): Promise<boolean>;
   /** Starts a staff session and hands its cookie to the browser. */
@@ -129,9 +188,10 @@ export function staffOf(request: FastifyRequest): StaffSession {
  * The staff console's frame: the session cookie, the guards of pages and actions, CSRF tokens, and
  * the page and audit helpers every console route file uses through `app.staffConsole`.
  */
-async function staffConsole(app: FastifyInstance, context: AppContext): Promise<void> {
+async function staffConsole(app: FastifyInstance, { context, registry: registered }: { context: AppContext; registry: ConsoleRoute[] }): Promise<void> {
   const { store, config } = context;
   const bodyLimit = config.formBodyBytes;
+  const limits = { hours: config.staffSessionHours, idleMinutes: config.staffIdleMinutes };
   app.decorateRequest('staffSession', null);
 
   // every cookie of the console, the ones that clear one too
@@ -154,8 +214,68 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
       .header('Content-Security-Policy', CONSOLE_POLICY)
       .send(layout(options));
 
+  const stageOf: StaffConsole['stageOf'] = (session) => {
+    if (hasSecondFactor(session.staff)) return session.secondFactorAt ? 'full' : 'code';
+    return mustEnrol(session.roles, config.staffSecondFactor.required) ? 'enrol' : 'full';
+  };
+
+  // until the session may use the console, its menu is only the way out
+  const menuOf = (session: StaffSession) =>
+    stageOf(session) === 'full' ? MENU.filter((entry) => entry.access === 'any' || mayUse(session.roles, entry.access)) : [];
+
   const signedInPage: StaffConsole['signedInPage'] = (reply, session, title, body, notice, status = 200) =>
-    page(reply, { title, body, staffName: session.staff.name, csrfToken: session.csrfToken, ...(notice ? { notice } : {}) }, status);
+    page(reply, { title, body, staffName: session.staff.name, csrfToken: session.csrfToken, menu: menuOf(session), ...(notice ? { notice } : {}) }, status);
+
+  /** Whether the session is where the route may be used, and its roles open it; else the page that says why not. */
+  async function admit(request: FastifyRequest, reply: FastifyReply, session: StaffSession, access: Access, stages: Stage[], asPage: boolean) {
+    const stage = stageOf(session);
+    if (stage !== 'full' && !stages.includes(stage)) {
+      const next = stage === 'code' ? '/staff/login/code' : '/staff/second-factor';
+      if (asPage) return reply.redirect(next, 303);
+      const text = stage === 'code' ? 'Give the code of your authenticator app first.' : 'Set up your second factor first.';
+      return signedInPage(reply, session, 'Not done', html`<p class="card"><a href="${next}">Continue</a></p>`, { text, error: true }, 403);
+    }
+    if (access !== 'any' && !mayUse(session.roles, access)) {
+      const text = `This needs the ${rolesNamed(access)} role, which your account does not have (yours: ${session.roles.join(', ') || 'none'}). An owner can give it to you.`;
+      return signedInPage(reply, session, 'Not open to your role', backBody(), { text, error: true }, 403);
+    }
+    request.staffSession = session;
+  }
+
+  const freshCode = (session: StaffSession) =>
+    session.secondFactorAt !== null && store.now().getTime() - session.secondFactorAt.getTime() <= config.staffSecondFactor.freshMs;
+
+  /**
+   * A form that moves money or gives access asks for the code again when the last one is older than
+   * a few minutes: the form comes back with what was typed in it and a field for the code, then goes
+   * on. Wrong codes count as failed sign-ins.
+   */
+  async function stepUp(request: FastifyRequest, reply: FastifyReply) {
+    const session = staffOf(request);
+    if (freshCode(session)) return;
+    if (!hasSecondFactor(session.staff)) return signedInPage(reply, session, 'Second factor needed', needsSecondFactorBody(), undefined, 403);
+    const form = request.body as Record<string, string>;
+    const { [STEP_UP_FIELD]: typed, csrf: _csrf, ...kept } = form;
+    const ask = (notice?: Notice, status = 200) => signedInPage(reply, session, 'Confirm with your second factor', stepUpBody(request.url, kept, session.csrfToken), notice, status);
+    if (typed === undefined) return ask();
+    try {
+      if (await checkSecondFactor(context, session.staff, typed, request.ip, request.routeOptions.url ?? '')) {
+        await secondFactorGiven(session);
+        delete form[STEP_UP_FIELD];
+        return;
+      }
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      return ask({ text: error.message, error: true }, error.statusCode);
+    }
+    return ask({ text: 'That code is not right, or was used already. Give the code your app shows now.', error: true }, 400);
+  }
+
+  async function secondFactorGiven(session: StaffSession): Promise<void> {
+    await store.staff.markSecondFactor(session.tokenHash);
+    session.secondFactorAt = store.now();
+  }
 
   async function signInForm(reply: FastifyReply): Promise<string> {
     const preSession = newPreSession(store.now());
@@ -169,26 +289,26 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
   async function sessionOf(request: FastifyRequest, reply: FastifyReply): Promise<StaffSession | undefined> {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return undefined;
-    const session = await store.staff.session(token);
+    const session = await store.staff.session(token, limits);
     if (!session) clear(reply, SESSION_COOKIE);
     return session;
   }
 
-  /** Pages: a staff session or the way to sign in. */
-  async function requirePage(request: FastifyRequest, reply: FastifyReply) {
+  /** Pages: a staff session that may use the page, or the way to sign in. */
+  const requirePage = (access: Access, stages: Stage[]) => async (request: FastifyRequest, reply: FastifyReply) => {
     const session = await sessionOf(request, reply);
     if (!session) return reply.redirect('/staff/login', 303);
-    request.staffSession = session;
-  }
+    return admit(request, reply, session, access, stages, true);
+  };
 
-  /** Actions: a staff session (checked before the form is read) and the session's CSRF token in the form. */
-  async function requireAction(request: FastifyRequest, reply: FastifyReply) {
+  /** Actions: a staff session that may use the form (checked before the form is read); then the session's CSRF token in the form. */
+  const requireAction = (access: Access, stages: Stage[]) => async (request: FastifyRequest, reply: FastifyReply) => {
     const session = await sessionOf(request, reply);
     if (!session) {
       return page(reply, { title: 'Signed out', body: loginBody(await signInForm(reply)), notice: { text: 'Please sign in first.', error: true } }, 401);
     }
-    request.staffSession = session;
-  }
+    return admit(request, reply, session, access, stages, false);
+  };
 
   async function checkCsrf(request: FastifyRequest, reply: FastifyReply) {
     const session = staffOf(request);
@@ -199,40 +319,51 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     }
   }
 
-  const view: StaffConsole['view'] = (path, schema, handler) => {
-    app.get(path, { schema, onRequest: requirePage }, async (request, reply) =>
+  const view: StaffConsole['view'] = (path, access, schema, handler, options = {}) => {
+    registered.push({ method: 'GET', path, access, stepUp: false });
+    app.get(path, { schema, onRequest: requirePage(access, options.stages ?? []) }, async (request, reply) =>
       // the schema checks what the handler's request type names
       handler(request as FastifyRequest<never>, reply, staffOf(request)),
     );
   };
 
-  const action: StaffConsole['action'] = (path, fields, handler, options = {}) => {
-    const body = Type.Object({ csrf: Type.Optional(text()), ...fields });
+  const action: StaffConsole['action'] = (path, access, fields, handler, options = {}) => {
+    const asks = options.stepUp ?? false;
+    registered.push({ method: 'POST', path, access, stepUp: asks !== false });
+    const body = Type.Object({ csrf: Type.Optional(text()), [STEP_UP_FIELD]: Type.Optional(text()), ...fields });
+    const stepUpWhen = typeof asks === 'function' ? asks : () => asks;
     app.post(
       path,
       {
         bodyLimit,
-        config: { ...(options.fileField ? { fileField: options.fileField } : {}), ...(options.formFields ? { formFields: options.formFields } : {}) },
+        config: {
+          ...(options.fileField ? { fileField: options.fileField, ...(options.fileBytes ? { fileBytes: options.fileBytes } : {}) } : {}),
+          ...(options.formFields ? { formFields: options.formFields } : {}),
+        },
         schema: { body, ...(path.includes(':id') ? { params: IdSchema } : {}) },
-        onRequest: requireAction,
-        preHandler: checkCsrf,
+        onRequest: requireAction(access, options.stages ?? []),
+        preHandler: [checkCsrf, async (request, reply) => (stepUpWhen(request.body as Record<string, string>) ? stepUp(request, reply) : undefined)],
       },
       async (request, reply) => handler(request as FastifyRequest<never>, reply, staffOf(request), request.body as Record<string, string>),
     );
   };
 
   const ConfirmQuery = Type.Object({ q: Type.Optional(text()) });
-  const decision: StaffConsole['decision'] = (path, fields, ask, act) => {
+  const decision: StaffConsole['decision'] = (path, access, fields, ask, act, options = {}) => {
     const show = async (reply: FastifyReply, session: StaffSession, id: number, values: Record<string, string | undefined>) => {
       const asked = await ask(id, values);
       if ('redirect' in asked) return reply.redirect(asked.redirect, 303);
       return signedInPage(reply, session, asked.title, confirmBody(asked.confirmation, session.csrfToken));
     };
-    view<IdParams & { Querystring: { q?: string } }>(path, { params: IdSchema, querystring: ConfirmQuery }, (request, reply, session) =>
+    view<IdParams & { Querystring: { q?: string } }>(path, access, { params: IdSchema, querystring: ConfirmQuery }, (request, reply, session) =>
       show(reply, session, idOf(request), request.query),
     );
-    action<IdParams>(path, { ...fields, confirm: Type.Optional(text()) }, (request, reply, session, form) =>
-      form.confirm === 'yes' ? act(request, reply, session, form) : show(reply, session, idOf(request), form),
+    action<IdParams>(
+      path,
+      access,
+      { ...fields, confirm: Type.Optional(text()) },
+      (request, reply, session, form) => (form.confirm === 'yes' ? act(request, reply, session, form) : show(reply, session, idOf(request), form)),
+      { stepUp: options.stepUp ? (form) => form.confirm === 'yes' : false },
     );
   };
 
@@ -252,6 +383,7 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     page,
     signedInPage,
     signInPage,
+    signInForm,
     noticeFrom(query) {
       const text = query.done ? NOTICES[query.done] : undefined;
       return text ? { text } : undefined;
@@ -259,6 +391,9 @@ async function staffConsole(app: FastifyInstance, context: AppContext): Promise<
     view,
     action,
     decision,
+    routes: () => registered,
+    stageOf,
+    secondFactorGiven,
     decide: (request, auditAction, kind, id, change) =>
       store.transaction(async (tx) => {
         const outcome = await change(tx);

@@ -2,7 +2,7 @@ import type { Flag } from '../review/flags.js';
 import type { PaymentReviewRow } from '../db/payment-reviews.js';
 import type { PaymentReview } from '../review/payment-review.js';
 import { html, type SafeHtml } from '../http/html.js';
-import { istTime } from './zone.js';
+import { istTime } from '../lib/india-time.js';
 
 // tags of their own, apart from the payment's status tag beside them
 const STATE_TEXT: Record<PaymentReview['state'], string> = {

@@ -5,6 +5,8 @@ import type { AppContext } from '../http/context.js';
 import { HttpError } from '../lib/http-error.js';
 import { attemptLimit } from '../http/rate-limit.js';
 import { text } from '../http/schemas.js';
+import { mustEnrol } from '../staff/roles.js';
+import { ACCESS } from './access.js';
 
 const LoginForm = Type.Object({ csrf: Type.Optional(text()), name: Type.Optional(text()), password: Type.Optional(text()) });
 
@@ -33,14 +35,24 @@ export default async function signInRoutes(app: FastifyInstance, context: AppCon
       return refuse(error.message, error.statusCode);
     }
     if (!staff || !right) return refuse('Wrong name or password.', 401);
+    // told only to whoever knows the password
+    if (staff.disabled_at !== null) return refuse('This staff account is disabled. An owner can enable it again.', 403);
     await app.staffConsole.startSession(reply, staff.id);
-    await store.audit.record({ actor: { kind: 'staff', id: staff.id, name: staff.name }, address: request.ip, action: 'staff.sign-in', subject: { kind: 'staff', id: staff.id } });
+    // what comes after the password: a code of the app, setting one up, or nothing (see the console's stages)
+    const next = staff.totp_secret !== null ? 'code' : mustEnrol(await store.staff.rolesOf(staff.id), config.staffSecondFactor.required) ? 'enrol' : 'none';
+    await store.audit.record({
+      actor: { kind: 'staff', id: staff.id, name: staff.name },
+      address: request.ip,
+      action: 'staff.sign-in',
+      subject: { kind: 'staff', id: staff.id },
+      after: { second_factor: next },
+    });
     return reply.redirect('/staff', 303);
   });
 
-  action('/staff/logout', {}, async (request, reply, session) => {
+  action('/staff/logout', ACCESS.ownAccount, {}, async (request, reply, session) => {
     await app.staffConsole.endSession(request, reply);
     await record(store, request, 'staff.sign-out', 'staff', session.staff.id, undefined);
     return reply.redirect('/staff/login', 303);
-  });
+  }, { stages: ['code', 'enrol'] });
 }

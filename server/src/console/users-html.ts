@@ -5,7 +5,7 @@ import { html, type SafeHtml } from '../http/html.js';
 import { isMember } from '../membership/term.js';
 import { formatPaise } from '../wallet/money.js';
 import { confirmLink, pageLinks, tag, termLabel, type Confirmation } from './page-parts.js';
-import { istDay, istTime } from './zone.js';
+import { istDay, istTime } from '../lib/india-time.js';
 
 /** The address of a user's action page that returns to the same search. */
 function userActionPage(user: UserRow, action: string, query: string): string {

@@ -8,6 +8,7 @@ import { resetCodeBody, userConfirmation, usersBody, type UserVerb } from './use
 import { isMember } from '../membership/term.js';
 import { text } from '../http/schemas.js';
 import type { Asking } from './plugin.js';
+import { ACCESS } from './access.js';
 import { cursorOf, idOf, PageQuery } from './requests.js';
 
 type UsersQuery = { Querystring: { q?: string; before?: string; after?: string; done?: string } };
@@ -34,7 +35,7 @@ export default async function userRoutes(app: FastifyInstance, context: AppConte
   const { store, config } = context;
   const { view, decision, decide, signedInPage, noticeFrom } = app.staffConsole;
 
-  view<UsersQuery>('/staff/users', { querystring: UsersSchema }, async (request, reply, session) => {
+  view<UsersQuery>('/staff/users', ACCESS.users, { querystring: UsersSchema }, async (request, reply, session) => {
     const query = (request.query.q ?? '').slice(0, 200);
     const list = await store.users.search(query, cursorOf(request.query), config.staffPageSize);
     const body = usersBody(list, query, store.now());
@@ -50,7 +51,7 @@ export default async function userRoutes(app: FastifyInstance, context: AppConte
     return { title: TITLES[verb], confirmation: userConfirmation(verb, user, await store.sessions.liveCount(id), query, store.now()) };
   };
 
-  decision('/staff/users/:id/revoke-premium', UserActionFields, askAboutUser('revoke-premium'), async (request, reply, _session, form) => {
+  decision('/staff/users/:id/revoke-premium', ACCESS.users, UserActionFields, askAboutUser('revoke-premium'), async (request, reply, _session, form) => {
     const id = idOf(request);
     const revoked = await decide(request, 'user.revoke-premium', 'user', id, async (tx) => {
       await tx.users.hold(id);
@@ -62,7 +63,7 @@ export default async function userRoutes(app: FastifyInstance, context: AppConte
     return reply.redirect(usersPage(form, revoked ? 'revoked' : 'not-member'), 303);
   });
 
-  decision('/staff/users/:id/sign-out', UserActionFields, askAboutUser('sign-out'), async (request, reply, _session, form) => {
+  decision('/staff/users/:id/sign-out', ACCESS.users, UserActionFields, askAboutUser('sign-out'), async (request, reply, _session, form) => {
     const id = idOf(request);
     await decide(request, 'user.sign-out-everywhere', 'user', id, async (tx) => {
       const before = await tx.sessions.liveCount(id);
@@ -72,7 +73,7 @@ export default async function userRoutes(app: FastifyInstance, context: AppConte
     return reply.redirect(usersPage(form, 'signed-out'), 303);
   });
 
-  decision('/staff/users/:id/reset-password', UserActionFields, askAboutUser('reset-password'), async (request, reply, session, form) => {
+  decision('/staff/users/:id/reset-password', ACCESS.users, UserActionFields, askAboutUser('reset-password'), async (request, reply, session, form) => {
     const id = idOf(request);
     const code = newResetCode();
     const issued = await decide(request, 'user.password-reset-issued', 'user', id, async (tx) => {
@@ -86,5 +87,5 @@ export default async function userRoutes(app: FastifyInstance, context: AppConte
     if (!issued) return reply.redirect(usersPage(form, 'deleted'), 303);
     const body = resetCodeBody(issued.user, code, issued.reset.expires_at, usersPage(form, 'reset'));
     return signedInPage(reply, session, 'Password reset code', body);
-  });
+  }, { stepUp: true }); // the code signs the account over to whoever holds it
 }

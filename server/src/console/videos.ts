@@ -10,6 +10,7 @@ import { MAX_CATEGORIES } from './categories.js';
 import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import { attachStaffPicture, pictureAfterSave, readStaffPicture, removeUnusedPictures, storeStaffPicture, type StaffPicture } from '../catalogue/video-pictures.js';
 import { text } from '../http/schemas.js';
+import { ACCESS } from './access.js';
 import { idOf, IdSchema, type IdParams } from './requests.js';
 import type { StaffSession } from '../db/staff.js';
 import type { Notice } from './plugin.js';
@@ -144,12 +145,12 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
     return signedInPage(reply, session, 'Edit video', form, problem ? NOT_SAVED : undefined, status);
   }
 
-  view<{ Querystring: { done?: string } }>('/staff/videos', { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) => {
+  view<{ Querystring: { done?: string } }>('/staff/videos', ACCESS.videos, { querystring: Type.Object({ done: Type.Optional(text()) }) }, async (request, reply, session) => {
     const notice = noticeFrom(request.query);
     return cataloguePage(reply, session, notice ? { notice } : {});
   });
 
-  action('/staff/videos', VideoFormFields, async (request, reply, session, form) => {
+  action('/staff/videos', ACCESS.videos, VideoFormFields, async (request, reply, session, form) => {
     const chosen = chosenCategories(form);
     const read = await readVideoFormWithPicture(request, form);
     if ('problem' in read) return cataloguePage(reply, session, { draft: { video: read.video, chosen }, problem: read.problem, notice: NOT_SAVED, status: read.status });
@@ -165,14 +166,14 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
     return reply.redirect(await afterSave(request, id, 'added'), 303);
   }, { fileField: PICTURE_FIELD, formFields: VIDEO_FORM_FIELDS });
 
-  view<IdParams>('/staff/videos/:id', { params: IdSchema }, async (request, reply, session) => {
+  view<IdParams>('/staff/videos/:id', ACCESS.videos, { params: IdSchema }, async (request, reply, session) => {
     const id = idOf(request);
     const video = await store.videos.byId(id);
     if (!video) throw new HttpError(404, 'Not found.');
     return editPage(reply, session, id, { ...video, premium: video.premium === 1 }, new Set(await store.categories.ofVideo(id)), video.picture);
   });
 
-  action<IdParams>('/staff/videos/:id', VideoFormFields, async (request, reply, session, form) => {
+  action<IdParams>('/staff/videos/:id', ACCESS.videos, VideoFormFields, async (request, reply, session, form) => {
     const id = idOf(request);
     const chosen = chosenCategories(form);
     const read = await readVideoFormWithPicture(request, form);
@@ -194,6 +195,7 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
 
   decision(
     '/staff/videos/:id/delete',
+    ACCESS.videos,
     {},
     async (id) => {
       const videos = await store.videos.all();
@@ -213,7 +215,7 @@ export default async function videoRoutes(app: FastifyInstance, context: AppCont
   );
 
   for (const [direction, step] of [['up', -1], ['down', 1]] as const) {
-    action<IdParams>(`/staff/videos/:id/${direction}`, {}, async (request, reply) => {
+    action<IdParams>(`/staff/videos/:id/${direction}`, ACCESS.videos, {}, async (request, reply) => {
       const id = idOf(request);
       await decide(request, 'video.move', 'video', id, async (tx) => {
         await tx.videos.holdCatalogue();

@@ -3,7 +3,7 @@ import type { WalletEntryStatus, WithdrawalListRow } from '../db/wallet.js';
 import { html, type SafeHtml } from '../http/html.js';
 import { formatPaise } from '../wallet/money.js';
 import { confirmLink, fieldState, pageLinks, showSwitch, tag, type Confirmation, type TagState } from './page-parts.js';
-import { istTime } from './zone.js';
+import { istTime } from '../lib/india-time.js';
 
 // a withdrawal is never "completed"; that state belongs to credits
 const WITHDRAWAL_TAGS: Record<WalletEntryStatus, TagState> = { pending: 'pending', paid: 'paid', rejected: 'rejected', completed: 'approved' };
@@ -18,7 +18,9 @@ export function withdrawalsBody(page: Page<WithdrawalListRow>, showAll: boolean)
     (row) => html`<section class="card"><div class="row"><strong>#${row.id} ₹${formatPaise(-row.amount_paise)}</strong>
 ${tag(WITHDRAWAL_TAGS[row.status], row.status)}</div>
 <p>Pay to: <strong>${row.upi}</strong></p><p class="muted">${row.username} · ${row.email} · ${row.contact} · asked ${istTime(row.created_at)}</p>
-${row.status === 'pending'
+${row.status === 'pending' && row.held_by !== null
+    ? html`<p class="muted">In <a href="/staff/payouts">payout #${row.held_by}</a>, waiting for a second cashier or owner to confirm it.</p>`
+    : row.status === 'pending'
     ? html`<div class="row">${confirmLink(`/staff/withdrawals/${row.id}/paid`, 'Mark as paid')}
 ${confirmLink(`/staff/withdrawals/${row.id}/reject`, 'Reject and refund', 'danger')}</div>`
     : payoutLine(row)}

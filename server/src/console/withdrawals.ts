@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../http/context.js';
-import type { AuditState } from '../db/audit.js';
-import type { Store } from '../db/store.js';
-import { formatPaise } from '../wallet/money.js';
 import { noteWithdrawalDecision } from '../notices/notices.js';
-import { readPayoutReference } from '../wallet/payouts.js';
+import { needsSecondApproval, readPayoutReference } from '../wallet/payouts.js';
+import { mayUse } from '../staff/roles.js';
+import { ACCESS } from './access.js';
+import { proposePayout, RefusedFile, withdrawalState } from './payout-steps.js';
 import { html } from '../http/html.js';
 import { payoutFilesCard } from './payouts-html.js';
 import { confirmBody } from './page-parts.js';
@@ -13,11 +13,6 @@ import { withdrawalConfirmation, withdrawalsBody } from './withdrawals-html.js';
 import { text } from '../http/schemas.js';
 import { cursorOf, idOf, ListSchema, type ListQuery } from './requests.js';
 
-export async function withdrawalState(on: Store, entryId: number): Promise<AuditState | null> {
-  const entry = await on.wallet.entryById(entryId);
-  if (!entry || entry.kind !== 'withdrawal') return null;
-  return { status: entry.status, amount: formatPaise(-entry.amount_paise), user_id: entry.user_id, payout_ref: entry.payout_ref };
-}
 
 const TITLES = { paid: 'Mark this withdrawal as paid?', reject: 'Reject this withdrawal?' } as const;
 const DECISIONS = [
@@ -28,26 +23,31 @@ const DECISIONS = [
 /** Withdrawal requests: the list, marking one paid with the transfer's reference, or rejecting it with a refund. */
 export default async function withdrawalRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   const { store, config } = context;
-  const { view, decision, decide, signedInPage, noticeFrom } = app.staffConsole;
+  const { view, decision, decide, signedInPage, noticeFrom, record } = app.staffConsole;
 
-  view<ListQuery>('/staff/withdrawals', { querystring: ListSchema }, async (request, reply, session) => {
+  view<ListQuery>('/staff/withdrawals', ACCESS.withdrawals, { querystring: ListSchema }, async (request, reply, session) => {
     const showAll = request.query.show === 'all';
     const list = await store.wallet.withdrawals(showAll ? 'all' : 'pending', cursorOf(request.query), config.staffPageSize);
-    const body = html`${showAll ? '' : payoutFilesCard(session.csrfToken)}${withdrawalsBody(list, showAll)}`;
+    const bulk = !showAll && mayUse(session.roles, ACCESS.payouts) ? payoutFilesCard(session.csrfToken) : '';
+    const body = html`${bulk}${withdrawalsBody(list, showAll)}`;
     return signedInPage(reply, session, 'Withdrawals', body, noticeFrom(request.query));
   });
 
   for (const [verb, done] of DECISIONS) {
     decision(
       `/staff/withdrawals/:id/${verb}`,
+      ACCESS.withdrawals,
       { payout_ref: Type.Optional(text()) },
       async (id, values) => {
         const row = await store.wallet.withdrawal(id);
         if (row?.status !== 'pending') return { redirect: '/staff/withdrawals?done=decided' };
+        if (row.held_by !== null) return { redirect: '/staff/payouts?done=held' };
         return { title: TITLES[verb], confirmation: withdrawalConfirmation(verb, row, { payoutRef: values.payout_ref ?? '' }) };
       },
       async (request, reply, session, form) => {
         const id = idOf(request);
+        // a request in a payout waiting for its second person is settled through that payout alone
+        if ((await store.wallet.withdrawal(id))?.held_by) return reply.redirect('/staff/payouts?done=held', 303);
         let payoutRef: string | null = null;
         if (verb === 'paid') {
           const read = readPayoutReference(form.payout_ref);
@@ -59,6 +59,21 @@ export default async function withdrawalRoutes(app: FastifyInstance, context: Ap
             return signedInPage(reply, session, TITLES[verb], confirmBody(confirmation, session.csrfToken), notice, 400);
           }
           payoutRef = read.reference;
+          const row = await store.wallet.withdrawal(id);
+          if (row?.status === 'pending' && needsSecondApproval(-row.amount_paise, config.payoutSecondApprovalPaise)) {
+            const reference = payoutRef;
+            const proposed = await store
+              .transaction(async (tx) => {
+                const now = await tx.wallet.withdrawal(id);
+                if (now?.status !== 'pending') return 'decided';
+                if (now.held_by !== null) return 'held';
+                await proposePayout(tx, record, request, session.staff.id, [{ withdrawalId: id, reference, fileRow: null }], false);
+                return 'payout-waiting';
+              })
+              // another payout took the request at the same moment
+              .catch((error: unknown) => (error instanceof RefusedFile ? 'held' : Promise.reject(error)));
+            return reply.redirect(proposed === 'held' ? '/staff/payouts?done=held' : `/staff/withdrawals?done=${proposed}`, 303);
+          }
         }
         const result = await decide(request, `withdrawal.${verb}`, 'withdrawal', id, async (tx) => {
           const before = await withdrawalState(tx, id);
@@ -70,6 +85,8 @@ export default async function withdrawalRoutes(app: FastifyInstance, context: Ap
         });
         return reply.redirect(`/staff/withdrawals?done=${result === 'done' ? done : 'decided'}`, 303);
       },
+      // paying moves money; a rejection gives it back to the wallet
+      { stepUp: verb === 'paid' },
     );
   }
 }

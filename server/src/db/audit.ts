@@ -5,6 +5,7 @@ import { pager, type Page, type PageCursor } from './paging.js';
 export type AuditAction =
   | 'payment.approve'
   | 'payment.reject'
+  | 'statement.import'
   | 'withdrawal.paid'
   | 'withdrawal.reject'
   | 'video.add'
@@ -22,17 +23,34 @@ export type AuditAction =
   | 'staff.sign-in'
   | 'staff.sign-in-failed'
   | 'staff.sign-out'
+  | 'staff.add'
+  | 'staff.roles'
+  | 'staff.disable'
+  | 'staff.enable'
+  | 'staff.sign-out-everywhere'
+  | 'staff.setup-link'
+  | 'staff.setup'
+  | 'staff.second-factor'
+  | 'staff.second-factor-enrolled'
+  | 'staff.second-factor-cleared'
+  | 'staff.recovery-code-used'
+  | 'staff.recovery-codes-renewed'
+  | 'payout.proposed'
+  | 'payout.confirmed'
+  | 'payout.withdrawn'
   | 'user.delete'
   | 'user.password-change'
   | 'user.password-check-failed'
   | 'user.password-reset-issued'
+  | 'user.password-reset-requested'
+  | 'user.password-reset-mailed'
   | 'user.password-reset'
   | 'user.password-reset-failed'
   | 'user.sign-out-session'
   | 'user.sign-out-others'
   | 'rate-limit';
 
-export type SubjectKind = 'payment' | 'withdrawal' | 'video' | 'category' | 'user' | 'staff' | '';
+export type SubjectKind = 'payment' | 'withdrawal' | 'video' | 'category' | 'user' | 'staff' | 'statement' | 'payout' | '';
 
 /** A state worth recording: a few plain values, never a secret. */
 export type AuditState = Record<string, string | number | boolean | null>;

@@ -5,7 +5,7 @@ import type { PasswordResetRow } from './tables.js';
 
 export type PasswordResetsRepository = ReturnType<typeof passwordResetsRepository>;
 
-/** One-time password reset codes that staff hand to a user; only their digests are kept. */
+/** One-time password reset codes that staff hand to a user or the service e-mails; only their digests are kept. */
 export function passwordResetsRepository(executor: Executor, now: Clock) {
   const { db } = executor;
   const live = (on: Executor, userId: number) =>
@@ -16,8 +16,8 @@ export function passwordResetsRepository(executor: Executor, now: Clock) {
       .where('used_at', 'is', null)
       .where('expires_at', '>', now().toISOString());
   return {
-    /** Issues a code for the user, valid for `minutes`; an earlier code that was not used is void from now on. */
-    issue(userId: number, code: string, staffId: number, minutes: number): Promise<PasswordResetRow> {
+    /** Issues a code for the user, valid for `minutes`; an earlier code that was not used is void from now on. `staffId` null: e-mailed at the user's request. */
+    issue(userId: number, code: string, staffId: number | null, minutes: number): Promise<PasswordResetRow> {
       return atomically(executor, async (tx) => {
         const at = now();
         await tx.db.deleteFrom('password_resets').where('user_id', '=', userId).where('used_at', 'is', null).execute();

@@ -161,29 +161,34 @@ export function paymentReviewsRepository({ db, engine }: Executor, now: Clock) {
       if (ids.length > 0) await db.updateTable('payment_reviews').set({ flagged: 1 }).where('payment_id', 'in', ids).where('flagged', '=', 0).execute();
     },
 
-    /** Records a flag on the pending payments, but the one given, whose screenshot shows the reference and that have none yet. */
+    /**
+     * Records a flag on the pending payments, but the one given, whose screenshot shows the reference
+     * and that have none yet; never on the first payment that showed it, which is no copy.
+     */
     async flagPendingWithReference(reference: string, except: number): Promise<void> {
+      const first = await db.selectFrom('payment_reviews').select((eb) => eb.fn.min('payment_id').as('id')).where('reference', '=', reference).executeTakeFirst();
       await db
         .updateTable('payment_reviews')
         .set({ flagged: 1 })
         .where('reference', '=', reference)
         .where('flagged', '=', 0)
         .where('payment_id', '<>', except)
+        .where('payment_id', '>', Number(first?.id ?? 0))
         .where(({ exists, selectFrom }) =>
           exists(selectFrom('payments').select('payments.id').whereRef('payments.id', '=', 'payment_reviews.payment_id').where('payments.status', '=', 'pending')),
         )
         .execute();
     },
 
-    /** The pending payments with a read (or unreadable) screenshot, by id from after `from`, at most `limit`. */
-    pendingRead: async (from: number, limit: number): Promise<number[]> =>
+    /** The pending payments with a read (or unreadable) screenshot, or `waitingToo` any screenshot, by id from after `from`, at most `limit`. */
+    pendingRead: async (from: number, limit: number, waitingToo = false): Promise<number[]> =>
       (
         await db
           .selectFrom('payment_reviews')
           .innerJoin('payments', 'payments.id', 'payment_reviews.payment_id')
           .select('payment_reviews.payment_id')
           .where('payments.status', '=', 'pending')
-          .where('payment_reviews.state', '<>', 'waiting')
+          .$if(!waitingToo, (query) => query.where('payment_reviews.state', '<>', 'waiting'))
           .where('payments.id', '>', from)
           .orderBy('payments.id')
           .limit(limit)

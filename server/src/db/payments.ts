@@ -13,6 +13,8 @@ export interface PaymentListRow extends PaymentRow {
   premium_until: string | null;
   /** 1 when its screenshot's reading has flags; null when it has no reading */
   flagged: number | null;
+  /** when the payer deleted the account; null while it exists */
+  payer_deleted_at: string | null;
 }
 
 // Pending payments are listed flagged first, newest first within each part. One number orders them
@@ -31,13 +33,15 @@ export type PaymentsRepository = ReturnType<typeof paymentsRepository>;
 
 export function paymentsRepository({ db }: Executor, now: Clock) {
   const pending = () => db.selectFrom('payments').where('status', '=', 'pending');
+  // a payment a statement line proves is listed apart, first
+  const received = sql<boolean>`EXISTS (SELECT 1 FROM statement_matches AS m WHERE m.payment_id = ${sql.ref('payments.id')})`;
   const withPayer = () =>
     db
       .selectFrom('payments')
       .innerJoin('users', 'users.id', 'payments.user_id')
       .leftJoin('payment_reviews', 'payment_reviews.payment_id', 'payments.id')
       .selectAll('payments')
-      .select(['users.username', 'users.email', 'users.contact', 'users.premium_until', 'payment_reviews.flagged']);
+      .select(['users.username', 'users.email', 'users.contact', 'users.premium_until', 'payment_reviews.flagged', 'users.deleted_at as payer_deleted_at']);
   const all = pager<PaymentListRow>((side, id, limit) =>
     withPayer()
       .where('payments.id', side, id)
@@ -53,6 +57,9 @@ export function paymentsRepository({ db }: Executor, now: Clock) {
       // an expression no index serves: the flagged ones' index leads
       .where((eb) => eb.fn.coalesce('payments.status', sql.lit('')), '=', 'pending')
       .where('payment_reviews.payment_id', side, id)
+      .where(sql<boolean>`NOT ${received}`)
+      // a deleted account's payment waits for nobody: it is listed apart, to be rejected
+      .where('users.deleted_at', 'is', null)
       .orderBy('payment_reviews.payment_id', side === '<' ? 'desc' : 'asc')
       .limit(limit)
       .execute();
@@ -60,6 +67,8 @@ export function paymentsRepository({ db }: Executor, now: Clock) {
     withPayer()
       .where('payments.status', '=', 'pending')
       .where((eb) => eb.fn.coalesce('payment_reviews.flagged', sql.lit(0)), '<>', 1)
+      .where(sql<boolean>`NOT ${received}`)
+      .where('users.deleted_at', 'is', null)
       .where('payments.id', side, id)
       .orderBy('payments.id', side === '<' ? 'desc' : 'asc')
       .limit(limit)
@@ -110,8 +119,23 @@ export function paymentsRepository({ db }: Executor, now: Clock) {
       db.selectFrom('payments').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst(),
     hasPending: async (userId: number): Promise<boolean> =>
       (await pending().select('id').where('user_id', '=', userId).limit(1).executeTakeFirst()) !== undefined,
+    /** The payments waiting for staff: pending, of accounts that still exist. */
     pendingCount: async (): Promise<number> =>
-      Number((await pending().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
+      Number(
+        (
+          await pending()
+            .innerJoin('users', 'users.id', 'payments.user_id')
+            .where('users.deleted_at', 'is', null)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirst()
+        )?.n ?? 0,
+      ),
+    /** Pending payments of live accounts that a statement line proves received, oldest first, at most `limit`. */
+    receivedPending: (limit: number): Promise<PaymentListRow[]> =>
+      withPayer().where('payments.status', '=', 'pending').where(received).where('users.deleted_at', 'is', null).orderBy('payments.id').limit(limit).execute(),
+    /** Pending payments of deleted accounts, oldest first: staff reject them. */
+    pendingOfDeleted: (limit: number): Promise<PaymentListRow[]> =>
+      withPayer().where('payments.status', '=', 'pending').where('users.deleted_at', 'is not', null).orderBy('payments.id').limit(limit).execute(),
     /** The user's payments no longer name their screenshots (whose pictures are removed); the rest of each stays. */
     async forgetScreenshotsOf(userId: number): Promise<void> {
       await db.updateTable('payments').set({ screenshot: null }).where('user_id', '=', userId).where('screenshot', 'is not', null).execute();

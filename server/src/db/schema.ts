@@ -396,6 +396,140 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX payment_reviews_unflagged_reference ON payment_reviews(reference) WHERE flagged = 0;
   CREATE INDEX payments_status_id ON payments(status, id);
   `,
+  // Each user's payment code, the note of their UPI payment request: one open code per user, closed
+  // by the approval of one of their payments (the next term gets a new one). A code belongs to one
+  // user for good, so a credit that carries it always names its payer.
+  both`
+  CREATE TABLE payment_codes (
+    code TEXT PRIMARY KEY,
+    user_id ${BIGINT} NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    closed_at TEXT,
+    closed_by_payment ${BIGINT} REFERENCES payments(id)
+  );
+  CREATE UNIQUE INDEX payment_codes_open ON payment_codes(user_id) WHERE closed_at IS NULL;
+  CREATE INDEX payment_codes_user ON payment_codes(user_id);
+  `,
+  // The payee's bank statements, imported by staff: a file waits in statement_files between its
+  // preview and its confirmation; each import keeps the period it covers and who made it; each credit
+  // line is kept once (line_key: its reference, day and amount, or a digest of its narration, day and
+  // amount), with the references and payment codes it carries as keys to match on; a line proves one
+  // payment and a payment has one line (statement_matches). A mapping of columns made by hand is
+  // remembered per header (its normalised names).
+  both`
+  CREATE TABLE statement_files (
+    id ${ID},
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    file_name TEXT NOT NULL,
+    data ${BYTES} NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE statement_imports (
+    id ${ID},
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    file_name TEXT NOT NULL,
+    period_from TEXT NOT NULL,
+    period_to TEXT NOT NULL,
+    credits INTEGER NOT NULL,
+    added INTEGER NOT NULL,
+    skipped INTEGER NOT NULL,
+    received INTEGER NOT NULL,
+    approved INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX statement_imports_period ON statement_imports(period_from, period_to);
+  CREATE TABLE statement_lines (
+    id ${ID},
+    import_id ${BIGINT} NOT NULL REFERENCES statement_imports(id),
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    line_key TEXT NOT NULL UNIQUE,
+    booked_on TEXT NOT NULL,
+    amount_paise ${BIGINT} NOT NULL,
+    reference TEXT NOT NULL,
+    narration TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX statement_lines_import ON statement_lines(import_id);
+  CREATE TABLE statement_line_keys (
+    line_id ${BIGINT} NOT NULL REFERENCES statement_lines(id),
+    kind TEXT NOT NULL CHECK (kind IN ('reference', 'code')),
+    value TEXT NOT NULL,
+    PRIMARY KEY (line_id, kind, value)
+  );
+  CREATE INDEX statement_line_keys_value ON statement_line_keys(kind, value);
+  CREATE TABLE statement_matches (
+    line_id ${BIGINT} PRIMARY KEY REFERENCES statement_lines(id),
+    payment_id ${BIGINT} NOT NULL UNIQUE REFERENCES payments(id),
+    proof TEXT NOT NULL CHECK (proof IN ('reference', 'code')),
+    matched_at TEXT NOT NULL
+  );
+  CREATE TABLE statement_mappings (
+    header_key TEXT PRIMARY KEY,
+    columns TEXT NOT NULL,
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    created_at TEXT NOT NULL
+  );
+  `,
+  // Staff who can only do their job: roles (every account from before is an owner), accounts that
+  // are disabled or wait for their set-up link (its digest only), a second factor (the TOTP secret
+  // sealed under a key kept apart from the database, the last time step accepted so that a code
+  // works once on any instance, recovery codes by digest), sessions that end when idle and know
+  // when their last code was given, and payouts that wait for a second person (a withdrawal is held
+  // by at most one waiting payout).
+  both`
+  CREATE TABLE staff_roles (
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    role TEXT NOT NULL CHECK (role IN ('owner', 'reviewer', 'cashier', 'editor', 'support')),
+    PRIMARY KEY (staff_id, role)
+  );
+  INSERT INTO staff_roles (staff_id, role) SELECT id, 'owner' FROM staff_accounts;
+  ALTER TABLE staff_accounts ADD COLUMN disabled_at TEXT;
+  ALTER TABLE staff_accounts ADD COLUMN setup_digest TEXT;
+  ALTER TABLE staff_accounts ADD COLUMN setup_expires_at TEXT;
+  ALTER TABLE staff_accounts ADD COLUMN totp_secret TEXT;
+  ALTER TABLE staff_accounts ADD COLUMN totp_enrolled_at TEXT;
+  ALTER TABLE staff_accounts ADD COLUMN totp_last_step ${BIGINT};
+  CREATE UNIQUE INDEX staff_accounts_setup ON staff_accounts(setup_digest);
+
+  ALTER TABLE staff_sessions ADD COLUMN last_seen_at TEXT;
+  ALTER TABLE staff_sessions ADD COLUMN second_factor_at TEXT;
+  UPDATE staff_sessions SET last_seen_at = created_at;
+  CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+
+  CREATE TABLE staff_recovery_codes (
+    id ${ID},
+    staff_id ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    digest TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    used_at TEXT
+  );
+  CREATE INDEX staff_recovery_codes_staff ON staff_recovery_codes(staff_id);
+
+  CREATE TABLE payout_approvals (
+    id ${ID},
+    status TEXT NOT NULL CHECK (status IN ('waiting', 'confirmed', 'withdrawn')),
+    from_file INTEGER NOT NULL CHECK (from_file IN (0, 1)),
+    total_paise ${BIGINT} NOT NULL,
+    proposed_by ${BIGINT} NOT NULL REFERENCES staff_accounts(id),
+    proposed_at TEXT NOT NULL,
+    decided_by ${BIGINT} REFERENCES staff_accounts(id),
+    decided_at TEXT
+  );
+  CREATE INDEX payout_approvals_status ON payout_approvals(status, id);
+
+  CREATE TABLE payout_approval_items (
+    approval_id ${BIGINT} NOT NULL REFERENCES payout_approvals(id),
+    withdrawal_id ${BIGINT} NOT NULL REFERENCES wallet_entries(id),
+    payout_ref TEXT NOT NULL,
+    file_row INTEGER,
+    held INTEGER NOT NULL DEFAULT 1 CHECK (held IN (0, 1)),
+    PRIMARY KEY (approval_id, withdrawal_id)
+  );
+  CREATE UNIQUE INDEX payout_approval_items_held ON payout_approval_items(withdrawal_id) WHERE held = 1;
+  `,
+  // The device and browser or app version a session began on, read from its User-Agent then, so
+  // that the owner can tell the sessions apart; '' when it told nothing readable.
+  `ALTER TABLE user_sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';`,
   // Categories staff name and order, a video in none or several; and the search. What anyone may
   // search of a video is kept beside it (open_title, open_details), as the service works it out
   // when the video is saved: a free video's own texts here, a premium one's at the next start.

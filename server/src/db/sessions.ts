@@ -11,6 +11,7 @@ export type { SessionClient, SessionScope } from './tables.js';
 export interface SessionView {
   id: string;
   client: SessionClient;
+  device: string;
   createdAt: string;
   lastSeenAt: string;
   current: boolean;
@@ -46,8 +47,8 @@ export function sessionsRepository(executor: Executor, now: Clock, cache: Pick<S
     return { user, expiresAt };
   };
   return {
-    /** Starts a session and returns its token; the token itself is not kept. */
-    async start(userId: number, days: number, client: SessionClient = 'app', scope: SessionScope = 'api'): Promise<string> {
+    /** Starts a session and returns its token; the token itself is not kept. `device` names what it began on. */
+    async start(userId: number, days: number, client: SessionClient = 'app', scope: SessionScope = 'api', device = ''): Promise<string> {
       const token = newToken();
       const at = now();
       await db.deleteFrom('user_sessions').where('expires_at', '<=', at.toISOString()).execute();
@@ -59,6 +60,7 @@ export function sessionsRepository(executor: Executor, now: Clock, cache: Pick<S
           user_id: userId,
           client,
           scope,
+          device,
           created_at: at.toISOString(),
           expires_at: new Date(at.getTime() + days * DAY_MS).toISOString(),
         })
@@ -93,12 +95,12 @@ export function sessionsRepository(executor: Executor, now: Clock, cache: Pick<S
       await db.deleteFrom('user_sessions').where('user_id', '=', userId).execute();
       cache.forgetUser(userId);
     },
-    /** The user's live sessions, the most recently used first; `current` marks the token's own. */
+    /** The user's live sessions: the token's own (`current`) first, then the most recently used. */
     async listOf(userId: number, currentToken: string): Promise<SessionView[]> {
       const current = tokenDigest(currentToken);
       const rows = await db
         .selectFrom('user_sessions')
-        .select(['token_hash', 'public_id', 'client', 'created_at', 'last_seen_at'])
+        .select(['token_hash', 'public_id', 'client', 'device', 'created_at', 'last_seen_at'])
         .where('user_id', '=', userId)
         .where('expires_at', '>', now().toISOString())
         .execute();
@@ -106,11 +108,12 @@ export function sessionsRepository(executor: Executor, now: Clock, cache: Pick<S
         .map((row) => ({
           id: row.public_id,
           client: row.client,
+          device: row.device,
           createdAt: row.created_at,
           lastSeenAt: row.last_seen_at ?? row.created_at,
           current: row.token_hash === current,
         }))
-        .sort((a, b) => b.lastSeenAt.localeCompare(a.lastSeenAt));
+        .sort((a, b) => Number(b.current) - Number(a.current) || b.lastSeenAt.localeCompare(a.lastSeenAt));
     },
     /** Notes that the token's session was used now, unless that was noted less than `everyMs` ago. */
     async touch(token: string, everyMs: number): Promise<void> {

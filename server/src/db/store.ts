@@ -8,11 +8,14 @@ import { atomically, type Executor } from './executor.js';
 import { metaRepository } from './meta.js';
 import { noticesRepository } from './notices.js';
 import { passwordResetsRepository } from './password-resets.js';
+import { paymentCodesRepository } from './payment-codes.js';
 import { paymentReviewsRepository } from './payment-reviews.js';
 import { paymentsRepository } from './payments.js';
+import { payoutApprovalsRepository } from './payout-approvals.js';
 import { SessionCache } from './session-cache.js';
 import { sessionsRepository } from './sessions.js';
 import { staffRepository } from './staff.js';
+import { statementsRepository } from './statements.js';
 import { uploadsRepository } from './uploads.js';
 import { usersRepository } from './users.js';
 import { videoSearchRepository } from './video-search.js';
@@ -37,11 +40,14 @@ function repositories(
     uploads: uploadsRepository(executor, now),
     payments: paymentsRepository(executor, now),
     reviews: paymentReviewsRepository(executor, now),
+    paymentCodes: paymentCodesRepository(executor, now),
     wallet: walletRepository(executor, now, balances),
     videos: withVersion(videosRepository(executor, now), version, catalogueWritten),
     categories: categoriesWithVersion(categoriesRepository(executor, now), catalogueWritten),
     catalogueSearch: videoSearchRepository(executor),
     staff: staffRepository(executor, now),
+    statements: statementsRepository(executor, now),
+    payoutApprovals: payoutApprovalsRepository(executor, now),
     meta: metaRepository(executor),
     audit: auditRepository(executor, now),
     notices: noticesRepository(executor, now),

@@ -10,11 +10,22 @@ export interface Tables {
   payment_reviews: PaymentReviewsTable;
   wallet_entries: WalletEntriesTable;
   rewarded_invitees: RewardedInviteesTable;
+  payment_codes: PaymentCodesTable;
+  statement_files: StatementFilesTable;
+  statement_imports: StatementImportsTable;
+  statement_lines: StatementLinesTable;
+  statement_line_keys: StatementLineKeysTable;
+  statement_matches: StatementMatchesTable;
+  statement_mappings: StatementMappingsTable;
   videos: VideosTable;
   categories: CategoriesTable;
   video_categories: VideoCategoriesTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
+  staff_roles: StaffRolesTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
+  payout_approvals: PayoutApprovalsTable;
+  payout_approval_items: PayoutApprovalItemsTable;
   meta: MetaTable;
   audit_events: AuditEventsTable;
   rate_limits: RateLimitsTable;
@@ -57,6 +68,8 @@ export interface UserSessionsTable {
   last_seen_at: Generated<string | null>;
   client: Generated<SessionClient>;
   scope: Generated<SessionScope>;
+  /** the device and browser or app the session began on, e.g. "Chrome 126 on Android 14"; '' when unknown */
+  device: Generated<string>;
 }
 
 /** 'video': the service's copy of a video's picture, which no user owns */
@@ -151,6 +164,83 @@ export interface RewardedInviteesTable {
   created_at: string;
 }
 
+/** A user's payment code: the note their UPI payment request carries, which the payee's statement shows. */
+export interface PaymentCodesTable {
+  code: string;
+  user_id: number;
+  created_at: string;
+  /** when a payment of the user was approved, which ends the code's term; null while it is their code */
+  closed_at: string | null;
+  closed_by_payment: number | null;
+}
+
+/** A statement file between its preview and its confirmation. */
+export interface StatementFilesTable {
+  id: Generated<number>;
+  staff_id: number;
+  file_name: string;
+  data: Buffer;
+  created_at: string;
+}
+
+export interface StatementImportsTable {
+  id: Generated<number>;
+  /** who imported it */
+  staff_id: number;
+  file_name: string;
+  /** the first and last day of the file's dated rows, YYYY-MM-DD */
+  period_from: string;
+  period_to: string;
+  /** credit lines in the file, those of them new, and the rows that were no credit */
+  credits: number;
+  added: number;
+  skipped: number;
+  /** payments its lines proved received, and of them those approved at once */
+  received: number;
+  approved: number;
+  created_at: string;
+}
+
+export interface StatementLinesTable {
+  id: Generated<number>;
+  import_id: number;
+  /** who imported it */
+  staff_id: number;
+  /** the same credit in any export: its reference, day and amount, or a digest of its narration, day and amount */
+  line_key: string;
+  /** YYYY-MM-DD */
+  booked_on: string;
+  amount_paise: number;
+  reference: string;
+  narration: string;
+  created_at: string;
+}
+
+export type StatementKeyKind = 'reference' | 'code';
+
+export interface StatementLineKeysTable {
+  line_id: number;
+  kind: StatementKeyKind;
+  /** 12 digits, or a payment code in capitals */
+  value: string;
+}
+
+export interface StatementMatchesTable {
+  line_id: number;
+  payment_id: number;
+  proof: StatementKeyKind;
+  matched_at: string;
+}
+
+export interface StatementMappingsTable {
+  /** the header's names as headerName makes them, a JSON list */
+  header_key: string;
+  /** each role's column index, JSON */
+  columns: string;
+  staff_id: number;
+  created_at: string;
+}
+
 export interface VideosTable {
   id: Generated<number>;
   title: string;
@@ -194,6 +284,16 @@ export interface StaffAccountsTable {
   name: string;
   password_hash: string;
   created_at: string;
+  /** when an owner disabled the account; it signs in no more */
+  disabled_at: Generated<string | null>;
+  /** SHA-256 of the one-time set-up link's token while the account waits for its first password */
+  setup_digest: Generated<string | null>;
+  setup_expires_at: Generated<string | null>;
+  /** the TOTP secret, sealed (see staff/secret-box.ts); null until enrolled */
+  totp_secret: Generated<string | null>;
+  totp_enrolled_at: Generated<string | null>;
+  /** the time step of the last code accepted: a code of that step or before is refused */
+  totp_last_step: Generated<number | null>;
 }
 
 export interface StaffSessionsTable {
@@ -202,6 +302,50 @@ export interface StaffSessionsTable {
   csrf_token: string;
   created_at: string;
   expires_at: string;
+  last_seen_at: string | null;
+  /** when a second-factor code was last given in this session; null: not yet */
+  second_factor_at: Generated<string | null>;
+}
+
+export type StaffRole = 'owner' | 'reviewer' | 'cashier' | 'editor' | 'support';
+
+export interface StaffRolesTable {
+  staff_id: number;
+  role: StaffRole;
+}
+
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** SHA-256 of the code with its account's id; the code is shown once */
+  digest: string;
+  created_at: string;
+  used_at: string | null;
+}
+
+export type PayoutApprovalStatus = 'waiting' | 'confirmed' | 'withdrawn';
+
+/** A payout above the second-approval amount, waiting for a second cashier or owner. */
+export interface PayoutApprovalsTable {
+  id: Generated<number>;
+  status: PayoutApprovalStatus;
+  /** 1: a file of payouts; 0: one request paid from its own form */
+  from_file: 0 | 1;
+  total_paise: number;
+  proposed_by: number;
+  proposed_at: string;
+  decided_by: number | null;
+  decided_at: string | null;
+}
+
+export interface PayoutApprovalItemsTable {
+  approval_id: number;
+  withdrawal_id: number;
+  payout_ref: string;
+  /** the row of the file, as a spreadsheet numbers it; null for a single request */
+  file_row: number | null;
+  /** 1 while the payout waits: the withdrawal can be neither paid nor rejected otherwise meanwhile */
+  held: Generated<0 | 1>;
 }
 
 export interface MetaTable {
@@ -272,6 +416,10 @@ export type WalletEntryRow = Selectable<WalletEntriesTable>;
 export type VideoRow = Selectable<VideosTable>;
 export type CategoryRow = Selectable<CategoriesTable>;
 export type StaffRow = Selectable<StaffAccountsTable>;
+export type PayoutApprovalRow = Selectable<PayoutApprovalsTable>;
 export type UserSessionRow = Selectable<UserSessionsTable>;
 export type PasswordResetRow = Selectable<PasswordResetsTable>;
 export type UserNoticeRow = Selectable<UserNoticesTable>;
+export type PaymentCodeRow = Selectable<PaymentCodesTable>;
+export type StatementLineRow = Selectable<StatementLinesTable>;
+export type StatementImportRow = Selectable<StatementImportsTable>;

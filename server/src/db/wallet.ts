@@ -2,7 +2,8 @@ import type { Clock } from '../lib/clock.js';
 import type { BalanceCache } from './balance-cache.js';
 import { atomically, holdLiveUser, readRows, sumOf, type Executor } from './executor.js';
 import { pager, type Page, type PageCursor } from './paging.js';
-import type { WalletEntryRow } from './tables.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Tables, WalletEntryRow } from './tables.js';
 
 export type { WalletEntryKind, WalletEntryRow, WalletEntryStatus } from './tables.js';
 
@@ -10,6 +11,8 @@ export interface WithdrawalListRow extends WalletEntryRow {
   username: string;
   email: string;
   contact: string;
+  /** the payout waiting for a second person that holds this request; null when none does */
+  held_by: number | null;
 }
 
 export type WithdrawalRequest =
@@ -32,6 +35,13 @@ export function walletRepository(executor: Executor, now: Clock, balances: Pick<
     const [row] = await readRows(on, 'wallet-balance', query, [userId]);
     return Number(row?.total ?? 0);
   };
+  /** The id of the waiting payout that holds the withdrawal (see payout-approvals.ts). */
+  const heldBy = (eb: ExpressionBuilder<Tables, 'wallet_entries'>) =>
+    eb
+      .selectFrom('payout_approval_items')
+      .select('payout_approval_items.approval_id')
+      .whereRef('payout_approval_items.withdrawal_id', '=', 'wallet_entries.id')
+      .where('payout_approval_items.held', '=', 1);
   const pendingWithdrawals = () => db.selectFrom('wallet_entries').where('kind', '=', 'withdrawal').where('status', '=', 'pending');
   const withdrawalsWithUser = () =>
     db
@@ -39,6 +49,7 @@ export function walletRepository(executor: Executor, now: Clock, balances: Pick<
       .innerJoin('users', 'users.id', 'wallet_entries.user_id')
       .selectAll('wallet_entries')
       .select(['users.username', 'users.email', 'users.contact'])
+      .select((eb) => heldBy(eb).limit(1).as('held_by'))
       .where('wallet_entries.kind', '=', 'withdrawal');
   const withdrawals = (which: 'pending' | 'all') =>
     pager<WithdrawalListRow>((side, id, limit) =>
@@ -56,6 +67,8 @@ export function walletRepository(executor: Executor, now: Clock, balances: Pick<
       .where('id', '=', entryId)
       .where('kind', '=', 'withdrawal')
       .where('status', '=', 'pending')
+      // a payout waiting for its second person is settled through that payout alone
+      .where((eb) => eb.not(eb.exists(heldBy(eb))))
       .returningAll()
       .executeTakeFirst();
 
@@ -145,9 +158,13 @@ export function walletRepository(executor: Executor, now: Clock, balances: Pick<
     },
     withdrawals: (which: 'pending' | 'all', cursor: PageCursor, size: number): Promise<Page<WithdrawalListRow>> =>
       withdrawals(which)(cursor, size),
-    /** Every withdrawal waiting to be paid, with its user, the oldest first. */
+    /** Every withdrawal waiting to be paid (and held by no payout waiting for a second person), with its user, the oldest first. */
     pendingWithdrawalsWithUser: (): Promise<WithdrawalListRow[]> =>
-      withdrawalsWithUser().where('wallet_entries.status', '=', 'pending').orderBy('wallet_entries.id', 'asc').execute(),
+      withdrawalsWithUser()
+        .where('wallet_entries.status', '=', 'pending')
+        .where((eb) => eb.not(eb.exists(heldBy(eb))))
+        .orderBy('wallet_entries.id', 'asc')
+        .execute(),
     /** The withdrawals of the ids (others are left out), with their users. */
     withdrawalsByIds: (ids: number[]): Promise<WithdrawalListRow[]> =>
       ids.length === 0 ? Promise.resolve([]) : withdrawalsWithUser().where('wallet_entries.id', 'in', ids).execute(),
@@ -157,7 +174,13 @@ export function walletRepository(executor: Executor, now: Clock, balances: Pick<
     /** The user's oldest withdrawal still waiting for staff, if any. */
     pendingWithdrawalOf: (userId: number): Promise<WalletEntryRow | undefined> =>
       pendingWithdrawals().selectAll().where('user_id', '=', userId).orderBy('id').limit(1).executeTakeFirst(),
+    /** Withdrawals waiting to be paid, those held by a payout waiting for a second person aside. */
     pendingWithdrawalCount: async (): Promise<number> =>
-      Number((await pendingWithdrawals().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0),
+      Number(
+        (await pendingWithdrawals()
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where((eb) => eb.not(eb.exists(heldBy(eb))))
+          .executeTakeFirst())?.n ?? 0,
+      ),
   };
 }

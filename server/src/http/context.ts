@@ -3,6 +3,8 @@ import type { PasswordHasher } from '../passwords/passwords.js';
 import type { Config } from '../config.js';
 import type { Store } from '../db/store.js';
 import type { FileStore } from '../storage/file-store.js';
+import type { Mailer } from '../mail/mailer.js';
+import type { Errands } from '../lib/errands.js';
 
 export interface AppContext {
   config: Config;
@@ -12,6 +14,12 @@ export interface AppContext {
   files: FileStore;
   /** tells this instance's screenshot readers that a job was queued */
   wakeReviews(): void;
+  /** tells this instance's flag passes that a statement was imported */
+  statementImported(): void;
+  /** the service's e-mail; null when SMTP_URL is not set */
+  mailer: Mailer | null;
+  /** work that replies do not wait for, finished before the service closes */
+  errands: Errands;
 }
 
 /** An address as it stands in a URL: IPv6 in brackets, IPv4-mapped IPv6 as plain IPv4. */

@@ -10,6 +10,8 @@ export interface UploadedFile {
   data: Buffer;
   /** the file was cut at the upload size limit */
   tooLarge: boolean;
+  /** the name the browser gave it; only ever shown, never a path */
+  filename?: string;
 }
 
 declare module 'fastify' {
@@ -20,6 +22,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** the one form field that may carry a file; without it any file is refused */
     fileField?: string;
+    /** the largest file of that field, when it is not a picture (the forms' own limit) */
+    fileBytes?: number;
     /** the most fields a multipart form of the route may have (MAX_FIELDS unless set) */
     formFields?: number;
   }
@@ -117,7 +121,7 @@ export function readWithBusboy(source: MultipartSource, body: Readable, limits: 
       file.on('data', (chunk: Buffer) => chunks.push(chunk));
       file.on('end', () => {
         const data = Buffer.concat(chunks);
-        if (data.length > 0 || filename) source.upload({ data, tooLarge: file.truncated });
+        if (data.length > 0 || filename) source.upload({ data, tooLarge: file.truncated, ...(filename ? { filename } : {}) });
       });
     });
     for (const [event, message] of LIMIT_MESSAGES) parser.on(event, () => fields.refuse(message));
@@ -201,8 +205,10 @@ async function forms(app: FastifyInstance, limits: FormLimits): Promise<void> {
   await app.register(formbody);
   // a route without a form leaves the body unread, as it came; routeOptions makes a new object each time it is read
   app.addContentTypeParser('multipart/form-data', (request: FastifyRequest, body: Readable, done: (error: Error | null, texts?: Record<string, string>) => void) => {
-    if (!request.routeOptions.schema?.body) return done(null, undefined);
-    readMultipart(multipartSource(request), body, limits).then((texts) => done(null, texts), done);
+    const { schema, config } = request.routeOptions;
+    if (!schema?.body) return done(null, undefined);
+    const routeLimits = config.fileBytes === undefined ? limits : { ...limits, fileBytes: config.fileBytes };
+    readMultipart(multipartSource(request), body, routeLimits).then((texts) => done(null, texts), done);
   });
   app.decorateRequest('upload', undefined);
 

@@ -44,12 +44,16 @@ export function appPageDirectives(config: Config, page: string | null): Record<s
   };
 }
 
-/** Browser features: the player's embed frames get what their iframe asks for; everything else the app never uses is off. */
+/**
+ * Browser features: the player's embed frames get what their iframe asks for; everything else the
+ * app never uses is off. Only features browsers know are named: Chromium warns in the console of
+ * every page about one it does not (as it does for "bluetooth").
+ */
 export const PERMISSIONS_POLICY = [
   ...['accelerometer', 'autoplay', 'encrypted-media', 'gyroscope', 'picture-in-picture', 'fullscreen'].map(
     (feature) => `${feature}=(self "${VIDEO_FRAMES}")`,
   ),
-  ...['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'bluetooth', 'hid', 'magnetometer', 'midi', 'display-capture', 'browsing-topics'].map(
+  ...['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid', 'magnetometer', 'midi', 'display-capture', 'browsing-topics'].map(
     (feature) => `${feature}=()`,
   ),
 ].join(', ');

@@ -25,7 +25,8 @@ export async function inviteeDigests(store: Store, user: Pick<UserRow, 'contact'
  * Approves a pending premium payment: the payer's term runs a year more (from now, or from the end
  * of a running term) and the payer's inviter, if any, gets the referral bonus, once per invited
  * person: once per invited user, and never for a contact number or e-mail of a deleted one that
- * earned it already (a deleted inviter gets none). The payer and the inviter are told. All of it
+ * earned it already (a deleted inviter gets none). The payer's payment code is closed, so the next
+ * term gets its own. The payer and the inviter are told. All of it
  * happens in one transaction. A deleted payer's payment stays pending: a term nobody can use would
  * only pay the inviter's bonus; staff reject it (and refund) instead.
  */
@@ -41,6 +42,8 @@ export function approvePayment(store: Store, paymentId: number, staffId: number,
     if (!payment) return 'not-pending';
     const until = extendedTerm(payer.premium_until, tx.now());
     await tx.users.setPremiumUntil(payer.id, until);
+    // the term is paid: the next one gets a code of its own
+    await tx.paymentCodes.close(payer.id, payment.id);
     await notePaymentDecision(tx, payment, until);
     const inviter = payer.referred_by != null && bonusPaise > 0 ? await tx.users.byId(payer.referred_by) : undefined;
     if (inviter && inviter.deleted_at === null && (await tx.wallet.creditReferralBonus(inviter.id, payer.id, bonusPaise, await inviteeDigests(tx, payer)))) {
@@ -50,12 +53,25 @@ export function approvePayment(store: Store, paymentId: number, staffId: number,
   });
 }
 
-/** Rejects a pending payment and tells the payer. */
-export function rejectPayment(store: Store, paymentId: number, staffId: number): Promise<PaymentDecision> {
+export type RejectionReason = 'amount' | 'not-received' | 'unreadable' | 'used';
+
+/** Why staff reject a payment, as the payer's notice says it: the short list the console offers. */
+export function rejectionReasons(pricePaise: number): Record<RejectionReason, string> {
+  const price = pricePaise % 100 === 0 ? String(pricePaise / 100) : (pricePaise / 100).toFixed(2);
+  return {
+    amount: `the amount is not ₹${price}`,
+    'not-received': 'no payment with this reference reached us',
+    unreadable: 'the screenshot cannot be read',
+    used: 'this screenshot was already used',
+  };
+}
+
+/** Rejects a pending payment and tells the payer, with the reason staff chose (and their line) when given. */
+export function rejectPayment(store: Store, paymentId: number, staffId: number, why?: { reason: string; note?: string }): Promise<PaymentDecision> {
   return store.transaction(async (tx): Promise<PaymentDecision> => {
     const payment = await tx.payments.decide(paymentId, 'rejected', staffId);
     if (!payment) return 'not-pending';
-    await notePaymentDecision(tx, payment, null);
+    await notePaymentDecision(tx, payment, null, why);
     return 'rejected';
   });
 }

@@ -9,7 +9,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const PREMIUM_ENDING_DAYS = 7;
 
 /** The user's notice of a staff decision on their payment; recorded once per payment. */
-export async function notePaymentDecision(store: Store, payment: { id: number; user_id: number }, approvedUntil: Date | null): Promise<void> {
+/**
+ * Tells the payer of the decision; a rejection says why when staff chose a reason (and their own
+ * line, if they added one).
+ */
+export async function notePaymentDecision(store: Store, payment: { id: number; user_id: number }, approvedUntil: Date | null, why?: { reason: string; note?: string }): Promise<void> {
   await store.notices.record(
     approvedUntil
       ? {
@@ -22,7 +26,9 @@ export async function notePaymentDecision(store: Store, payment: { id: number; u
           userId: payment.user_id,
           kind: 'payment-rejected',
           key: `payment:${payment.id}`,
-          message: 'Your payment screenshot was not approved. Please check the payment and send it again.',
+          message: why
+            ? `Your payment screenshot was not approved: ${why.reason}.${why.note ? ` ${why.note}` : ''} Please check the payment and send it again.`
+            : 'Your payment screenshot was not approved. Please check the payment and send it again.',
         },
   );
 }

@@ -1,9 +1,9 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { PaymentListRow } from '../db/payments.js';
 import type { Store } from '../db/store.js';
-import { paymentFlags, type OtherPayment } from './flags.js';
+import { notInStatement, paymentFlags, type OtherPayment } from './flags.js';
 import { scanCopies, soughtOf } from './look-alikes.js';
-import { isDone, type FlagSettings } from './payment-review.js';
+import { isDone, statementFacts, type FlagSettings } from './payment-review.js';
 
 // payments worked out at a time at a start; other work on the event loop gets its turn between batches
 const BATCH = 100;
@@ -18,11 +18,15 @@ const SOME_OTHER: OtherPayment = { paymentId: 0, userId: 0, username: '', email:
  */
 export async function hasFlags(store: Store, config: FlagSettings, rows: readonly PaymentListRow[]): Promise<Map<number, boolean>> {
   const readings = await store.reviews.ofPayments(rows.map((row) => row.id));
+  const statements = await statementFacts(store, rows);
+  // the statement's flag needs no reading: a screenshot waiting to be read can be missing from it
+  const missing = new Set(rows.filter((row) => { const statement = statements(row); return statement !== undefined && notInStatement(row.created_at, statement) !== null; }).map((row) => row.id));
   const judged = rows.flatMap((row) => {
     const reading = readings.get(row.id);
-    if (!isDone(reading)) return [];
-    const flagged = (sameReference: OtherPayment[], lookAlikes: OtherPayment[]) =>
+    if (!isDone(reading) || missing.has(row.id)) return [];
+    const flagged = (sameReference: OtherPayment[], lookAlikes: OtherPayment[], firstWithReference: { paymentId: number; status: string } | null = null) =>
       paymentFlags({
+        firstWithReference,
         reading: { amount: reading.amount, reference: reading.reference, payee: reading.payee, paidOn: reading.paid_on },
         pricePaise: row.price_paise,
         expectedPayee: config.review.expectedPayee,
@@ -33,21 +37,22 @@ export async function hasFlags(store: Store, config: FlagSettings, rows: readonl
       }).length > 0;
     return [{ row, reading, flagged }];
   });
-  const result = new Map(rows.map((row) => [row.id, false]));
+  const result = new Map(rows.map((row) => [row.id, missing.has(row.id)]));
   const undecided: typeof judged = [];
   for (const item of judged) {
     if (item.flagged([], [])) result.set(item.row.id, true);
     else undecided.push(item);
   }
 
-  // a reference two payments show is shared by each payment that shows it
-  const shared = new Map<string, boolean>();
+  // a reference two payments show flags each but the first that showed it
+  const firsts = new Map<string, number | undefined>();
   for (const { reading } of undecided) {
-    if (reading.reference !== null && !shared.has(reading.reference)) shared.set(reading.reference, (await store.reviews.withReference(reading.reference, 2)).length > 1);
+    if (reading.reference !== null && !firsts.has(reading.reference)) firsts.set(reading.reference, (await store.reviews.withReference(reading.reference, 1))[0]?.payment_id);
   }
   for (const { row, reading, flagged } of undecided) {
-    if (reading.reference !== null && shared.get(reading.reference)) {
-      result.set(row.id, flagged([SOME_OTHER], []));
+    const first = reading.reference === null ? undefined : firsts.get(reading.reference);
+    if (first !== undefined && first !== row.id) {
+      result.set(row.id, flagged([SOME_OTHER], [], { paymentId: first, status: 'pending' }));
       continue;
     }
     let copied = false;
@@ -74,6 +79,10 @@ export async function flagsAfterReading(store: Store, config: FlagSettings, paym
     // copy, by isCopy); one with none read has the flag of its own reading for that. So only a
     // reading without a reference looks for the copies it flags.
     await store.reviews.flagPendingWithReference(reading.reference, paymentId);
+    // the first payment that showed the reference is no copy of it, but this picture may still be a copy of its own
+    const [first] = await store.reviews.withReference(reading.reference, 1);
+    const [firstRow] = first && first.payment_id !== paymentId ? await store.payments.listRows([first.payment_id]) : [];
+    if (firstRow?.status === 'pending' && firstRow.flagged !== 1 && (await hasFlags(store, config, [firstRow])).get(firstRow.id)) await store.reviews.raiseFlags([firstRow.id]);
     return;
   }
   const copies: number[] = [];
@@ -83,8 +92,10 @@ export async function flagsAfterReading(store: Store, config: FlagSettings, paym
 
 /** The flags of every pending payment's reading, as the settings (payee, age) judge them now: at each start. */
 export async function flagsOfPending(store: Store, config: FlagSettings, signal: AbortSignal): Promise<void> {
+  // once a statement is imported, a screenshot still waiting to be read may be missing from it
+  const waitingToo = (await store.statements.periods()).length > 0;
   for (let from = 0; !signal.aborted; await nextTurn()) {
-    const ids = await store.reviews.pendingRead(from, BATCH);
+    const ids = await store.reviews.pendingRead(from, BATCH, waitingToo);
     if (ids.length === 0) return;
     await store.reviews.setFlagged(await hasFlags(store, config, await store.payments.listRows(ids)));
     from = ids.at(-1)!;
@@ -95,7 +106,7 @@ export async function flagsOfPending(store: Store, config: FlagSettings, signal:
 export interface FlagPasses {
   /** After a screenshot's reading is recorded (or given up on). */
   afterReading(paymentId: number): Promise<void>;
-  /** Every pending payment, as the settings judge them now: at each start. */
+  /** Every pending payment, as the settings (and the statements imported) judge them now: at each start and after an import. */
   ofPending(signal: AbortSignal): Promise<void>;
   /** Ends once the passes under way and waiting have ended. */
   settled(): Promise<void>;

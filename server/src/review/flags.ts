@@ -21,10 +21,18 @@ export interface ReviewFacts {
   sentAt: string;
   /** other payments whose screenshot shows the same reference (the first few, when `counts` says how many in all) */
   sameReference: OtherPayment[];
+  /**
+   * The first payment whose screenshot showed the reference, when that is another one, and its
+   * state; null when this payment showed it first (it is no copy). Not given: the first is unknown,
+   * and sharing the reference is flag enough.
+   */
+  firstWithReference?: { paymentId: number; status: string } | null;
   /** other accounts' payments whose screenshot looks near-identical, with the reference read from it (the first few copies, when `counts` is given) */
   lookAlikes: (OtherPayment & { reference: string | null })[];
   /** how many payments the two lists stand for, when they hold only the first few */
   counts?: { sameReference: Tally; lookAlikes: Tally };
+  /** what the imported statements say of it; none imported, or not asked: nothing */
+  statement?: StatementFacts;
 }
 
 /** How many payments a flag is about; `atLeast` when counting stopped before the last of them. */
@@ -33,7 +41,7 @@ export interface Tally {
   atLeast: boolean;
 }
 
-export type FlagKind = 'amount' | 'reused-reference' | 'payee' | 'old' | 'no-reference' | 'look-alike';
+export type FlagKind = 'amount' | 'reused-reference' | 'payee' | 'old' | 'no-reference' | 'look-alike' | 'not-in-statement';
 
 export interface Flag {
   kind: FlagKind;
@@ -45,6 +53,28 @@ export interface Flag {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+
+/** What the imported statements say of a payment: the periods they cover, and whether a line proves it received. */
+export interface StatementFacts {
+  periods: readonly { from: string; to: string }[];
+  proved: boolean;
+  now: Date;
+}
+
+/**
+ * "Not in the statement of DATE–DATE": a payment sent more than a day ago, on a day (in India) that
+ * an imported statement covers, and no line of it proves the payment received. Null otherwise.
+ */
+export function notInStatement(sentAt: string, statement: StatementFacts): Flag | null {
+  if (statement.proved || statement.now.getTime() - Date.parse(sentAt) <= DAY_MS) return null;
+  const day = new Date(Date.parse(sentAt) + IST_OFFSET_MS).toISOString().slice(0, 10);
+  const period = statement.periods.find((covered) => covered.from <= day && day <= covered.to);
+  return period ? { kind: 'not-in-statement', text: `Not in the statement of ${period.from}–${period.to}` } : null;
+}
+
+/** Whether the first payment with a reference was approved, as the later one's flag says it. */
+const FIRST_STATE: Record<string, string> = { approved: 'it was approved', rejected: 'it was rejected', pending: 'it is not decided yet' };
 
 /** The amount read stands for the price: as it is, or with its first character a misread ₹ ("2249" for "₹249"). */
 export function amountMatches(amount: string, pricePaise: number): boolean {
@@ -68,11 +98,15 @@ export const isCopy = (reference: string | null, otherReference: string | null):
 /** What a reviewer should look at twice in a payment, each as a short sentence; none means nothing suspicious was read. */
 export function paymentFlags(facts: ReviewFacts): Flag[] {
   const { reading } = facts;
-  if (!reading) return [];
-  const flags: Flag[] = [];
-  if (facts.sameReference.length > 0) {
+  // the statement speaks of the money, read from the screenshot or not
+  const missing = facts.statement ? notInStatement(facts.sentAt, facts.statement) : null;
+  if (!reading) return missing ? [missing] : [];
+  const flags: Flag[] = missing ? [missing] : [];
+  if (facts.sameReference.length > 0 && facts.firstWithReference !== null) {
     const tally = facts.counts?.sameReference ?? { count: facts.sameReference.length, atLeast: false };
-    flags.push({ kind: 'reused-reference', text: `The reference ${reading.reference} is also on another payment.`, others: facts.sameReference, tally });
+    const first = facts.firstWithReference;
+    const which = first ? ` Payment #${first.paymentId} showed it first, and ${FIRST_STATE[first.status] ?? `is ${first.status}`}.` : '';
+    flags.push({ kind: 'reused-reference', text: `The reference ${reading.reference} is also on another payment.${which}`, others: facts.sameReference, tally });
   }
   if (reading.amount !== null && !amountMatches(reading.amount, facts.pricePaise)) {
     flags.push({ kind: 'amount', text: `The amount read, ${reading.amount}, is not the price of ₹${rupees(facts.pricePaise)}.` });

@@ -2,7 +2,7 @@ import type { Config } from '../config.js';
 import type { EarlierPayment, Payer, PaymentReviewRow, ReadPicture, ReviewState } from '../db/payment-reviews.js';
 import type { PaymentListRow } from '../db/payments.js';
 import type { Store } from '../db/store.js';
-import { paymentFlags, type Flag, type OtherPayment, type Tally } from './flags.js';
+import { paymentFlags, type Flag, type OtherPayment, type StatementFacts, type Tally } from './flags.js';
 import { scanCopies, soughtOf, type Sought } from './look-alikes.js';
 
 export type FlagSettings = Pick<Config, 'review' | 'premiumPricePaise'>;
@@ -28,6 +28,19 @@ export interface PaymentReview {
   history: EarlierPayment[];
 }
 
+/**
+ * What the imported statements say of each pending payment (none for a decided one, or while no
+ * statement was imported): the periods covered and whether a line proves it.
+ */
+export async function statementFacts(store: Store, rows: readonly PaymentListRow[]): Promise<(row: PaymentListRow) => StatementFacts | undefined> {
+  const periods = (await store.statements.periods()).map((period) => ({ from: period.period_from, to: period.period_to }));
+  if (periods.length === 0) return () => undefined;
+  const pending = rows.filter((row) => row.status === 'pending');
+  const proved = await store.statements.provingLines(pending.map((row) => row.id));
+  const now = store.now();
+  return (row) => (row.status === 'pending' ? { periods, proved: proved.has(row.id), now } : undefined);
+}
+
 /** A reading done (read, or found unreadable), as flags judge it. */
 export const isDone = (reading: PaymentReviewRow | undefined): reading is PaymentReviewRow => reading !== undefined && reading.state !== 'waiting';
 
@@ -43,11 +56,13 @@ async function sameReferences(store: Store, readings: readonly PaymentReviewRow[
   for (const reading of readings) {
     if (reading.reference && !first.has(reading.reference)) first.set(reading.reference, await store.reviews.withReference(reading.reference, COUNTED + 1));
   }
-  const of = new Map<number, { ids: number[]; tally: Tally }>();
+  const of = new Map<number, { ids: number[]; tally: Tally; firstId: number | null }>();
   for (const reading of readings) {
     const rows = reading.reference ? (first.get(reading.reference) ?? []) : [];
     const others = rows.filter((row) => row.payment_id !== reading.payment_id).map((row) => row.payment_id);
-    if (others.length > 0) of.set(reading.payment_id, { ids: others.slice(0, OTHERS_SHOWN), tally: { count: Math.min(others.length, COUNTED), atLeast: rows.length > COUNTED } });
+    // the rows come in id order: the first is the payment that showed the reference first
+    const firstId = rows[0] && rows[0].payment_id !== reading.payment_id ? rows[0].payment_id : null;
+    if (others.length > 0) of.set(reading.payment_id, { ids: others.slice(0, OTHERS_SHOWN), tally: { count: Math.min(others.length, COUNTED), atLeast: rows.length > COUNTED }, firstId });
   }
   return of;
 }
@@ -101,12 +116,16 @@ export async function paymentReviews(store: Store, config: FlagSettings, rows: r
   const copies = await copiesOf(store, done.flatMap(({ row, reading }) => soughtOf(reading, row.user_id)));
   const shown = [...references.values()].flatMap((found) => found.ids).concat([...copies.values()].flatMap((found) => found.copies.map((copy) => copy.payment_id)));
   const payers = await store.reviews.payers([...new Set(shown)]);
+  const firstIds = [...new Set([...references.values()].flatMap((found) => (found.firstId === null ? [] : [found.firstId])))];
+  const firstStates = new Map((await store.payments.listRows(firstIds)).map((row) => [row.id, row.status]));
   const payments = await store.reviews.paymentsOf([...new Set(rows.map((row) => row.user_id))]);
+  const statements = await statementFacts(store, rows);
 
   return new Map(
     rows.map((row) => {
       const reading = readings.get(row.id) ?? null;
-      let flags: Flag[] = [];
+      const statement = statements(row);
+      let flags: Flag[] = statement ? paymentFlags({ reading: null, pricePaise: row.price_paise, expectedPayee: null, maxAgeDays: 0, sentAt: row.created_at, sameReference: [], lookAlikes: [], statement }) : [];
       if (reading && isDone(reading)) {
         const sameReference = references.get(row.id);
         const lookAlikes = copies.get(row.id);
@@ -117,8 +136,10 @@ export async function paymentReviews(store: Store, config: FlagSettings, rows: r
           maxAgeDays: config.review.maxAgeDays,
           sentAt: row.created_at,
           sameReference: (sameReference?.ids ?? []).flatMap((id) => named(payers, id)),
+          firstWithReference: sameReference?.firstId ? { paymentId: sameReference.firstId, status: firstStates.get(sameReference.firstId) ?? 'pending' } : null,
           lookAlikes: (lookAlikes?.copies ?? []).flatMap((copy) => named(payers, copy.payment_id).map((other) => ({ ...other, reference: copy.reference }))),
           counts: { sameReference: sameReference?.tally ?? NONE, lookAlikes: lookAlikes?.tally ?? NONE },
+          ...(statement ? { statement } : {}),
         });
       }
       const history = payments.filter((payment) => payment.user_id === row.user_id && payment.id !== row.id);

@@ -4,6 +4,7 @@ import type { Store } from '../db/store.js';
 import type { FileStore } from '../storage/file-store.js';
 import { ocrDataProblem, ocrPool } from './ocr-pool.js';
 import { flagPasses } from './flag-passes.js';
+import { receiveAfterReading } from '../statements/reconcile.js';
 import { startReviewQueue, type ReviewQueue } from './review-queue.js';
 
 export interface ScreenshotReviews {
@@ -15,6 +16,8 @@ export interface ScreenshotReviews {
   start(parts: { store: Store; files: FileStore; log: FastifyBaseLogger; signal: AbortSignal }): void;
   /** After the requests in flight: the readers stopped, their last flag passes done. */
   stop(): Promise<void>;
+  /** A statement was imported: the pending payments' flags worked out again, off the request. */
+  afterImport(): void;
 }
 
 /**
@@ -28,15 +31,22 @@ export function screenshotReviews(settings: Config): ScreenshotReviews {
   const ocr = config.review.ocr ? { ...config.review.ocr, pool: ocrPool(config.review.ocr) } : null;
   let reviews: ReviewQueue | null = null;
   let flagging: ReturnType<typeof flagPasses> | null = null;
+  let afterImport = () => undefined as void;
   return {
     config,
     wake: () => reviews?.wake(),
+    afterImport: () => afterImport(),
     start({ store, files, log, signal }) {
       const passes = (flagging = flagPasses(store, config));
+      afterImport = () => void passes.ofPending(signal).catch((error: unknown) => log.warn({ err: error }, 'could not work out the flags of pending payments after an import'));
       // the settings may judge readings otherwise than when they were made
       passes.ofPending(signal).catch((error: unknown) => log.warn({ err: error }, 'could not work out the flags of pending payments'));
       if (ocr) {
-        const onRead = (paymentId: number) => passes.afterReading(paymentId);
+        // the reference read may be on a statement line imported before: matched first, so the flags see it
+        const onRead = async (paymentId: number) => {
+          await receiveAfterReading(store, config).catch((error: unknown) => log.warn({ err: error, payment: paymentId }, 'could not match a read screenshot against the statements'));
+          await passes.afterReading(paymentId);
+        };
         reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log, onRead });
       } else {
         if (ocrMissing) log.warn(`payment screenshots are not read: ${ocrMissing}`);

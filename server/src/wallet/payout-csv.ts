@@ -1,6 +1,7 @@
 import { CsvError, parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { WithdrawalListRow } from '../db/wallet.js';
+import { istTime } from '../lib/india-time.js';
 import { formatPaise } from './money.js';
 import { plainCell, type PayoutLine } from './payouts.js';
 
@@ -8,12 +9,13 @@ const EXPORT_COLUMNS = ['request_id', 'name', 'contact', 'payment_details', 'amo
 const IMPORT_COLUMNS = ['request_id', 'amount_rupees', 'payout_reference'] as const;
 
 /**
- * The requests waiting to be paid as CSV, the UPI or account details as the user entered them. Every
+ * The requests waiting to be paid as CSV, the UPI or account details as the user entered them, the
+ * times in India Standard Time as the console shows them. Every
  * text a user typed is made plain (see plainCell); a byte-order mark tells spreadsheets it is UTF-8.
  */
 export function pendingPayoutsCsv(rows: WithdrawalListRow[]): string {
   return stringify(
-    rows.map((row) => [String(row.id), row.username, row.contact, row.upi ?? '', formatPaise(-row.amount_paise), row.created_at]),
+    rows.map((row) => [String(row.id), row.username, row.contact, row.upi ?? '', formatPaise(-row.amount_paise), istTime(row.created_at)]),
     { header: true, columns: EXPORT_COLUMNS, bom: true, cast: { string: plainCell } },
   );
 }

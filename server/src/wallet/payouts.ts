@@ -30,6 +30,8 @@ export interface PayoutRequest {
   status: string;
   /** the ledger's debit: negative */
   amount_paise: number;
+  /** the payout waiting for a second person that holds the request, if one does */
+  held_by?: number | null;
 }
 
 export interface Payout {
@@ -64,6 +66,7 @@ export function checkPayouts(lines: PayoutLine[], requestOf: (id: number) => Pay
     const request = requestOf(id);
     if (!request || request.kind !== 'withdrawal') return refuse(`there is no withdrawal request ${id}.`);
     if (request.status !== 'pending') return refuse(`request ${id} is not waiting to be paid (it is ${request.status}).`);
+    if (request.held_by) return refuse(`request ${id} is in payout #${request.held_by}, which waits for a second person to confirm it.`);
     const amount = readRupees(line.amount);
     if (amount.kind !== 'amount') return refuse(`"${line.amount.trim()}" is not an amount in rupees (like 1000 or 1000.50).`);
     const asked = -request.amount_paise;
@@ -89,4 +92,12 @@ const FORMULA_AFTER_SEPARATOR = new RegExp(`([,;\\t\\r\\n]\\s*)(?=[${FORMULA_CHA
 export function plainCell(text: string): string {
   const inner = text.replace(FORMULA_AFTER_SEPARATOR, "$1'");
   return FORMULA_START.test(text) ? `'${inner}` : inner;
+}
+
+/**
+ * Whether a payout (one request, or a whole file in all) must wait for a second cashier or owner:
+ * it is above the second-approval amount. At 0 every payout waits.
+ */
+export function needsSecondApproval(totalPaise: number, thresholdPaise: number): boolean {
+  return totalPaise > thresholdPaise;
 }

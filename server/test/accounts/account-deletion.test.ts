@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { approvePayment, rejectPayment } from '../../src/membership/premium.js';
 import { signInToken } from '../../src/http/sign-in-token.js';
+import { DELETION_ENDS, DELETION_GOES, DELETION_STAYS } from '@tavorinex/catalogue/account-deletion';
 import { API, fundWallet, paymentRows, PNG, post, registerUser, forEachEngine, staffAccount, storedFiles, withdrawalRows, type SignedInUser } from '../helpers.js';
 import { cookiesOf, csrfOf, staffBrowser, urlencoded } from '../support/console.js';
 
@@ -102,7 +103,7 @@ forEachEngine(async (testApp) => {
     assert.deepEqual(left.sort(), kept.filter((name) => !shots.includes(name)).sort(), 'no other account\'s picture went');
     for (const name of shots) assert.equal(await app.store.uploads.byName(name), undefined);
     const after = await paymentRows(app, 'all');
-    const strip = (rows: typeof before) => rows.filter((row) => row.user_id === Number(user.id)).map(({ screenshot, username, email, contact, ...row }) => ({ ...row, shot: screenshot !== null }));
+    const strip = (rows: typeof before) => rows.filter((row) => row.user_id === Number(user.id)).map(({ screenshot, username, email, contact, payer_deleted_at: _deletedAt, ...row }) => ({ ...row, shot: screenshot !== null }));
     assert.deepEqual(strip(after), strip(before).map((row) => ({ ...row, shot: false })), 'amount, state, dates and decisions stay');
     const staff = await staffBrowser(app);
     const page = await staff.get('/staff/payments?show=all');
@@ -145,7 +146,7 @@ forEachEngine(async (testApp) => {
     assert.equal((await app.store.payments.byId(payment.id))?.status, 'pending');
     assert.equal((await app.store.users.byId(Number(payer.id)))?.premium_until, null);
     assert.equal(await app.store.wallet.balancePaise(Number(inviter.id)), 0);
-    assert.equal((await staff.act(`/staff/payments/${payment.id}/reject`)).headers.location, '/staff/payments?done=rejected');
+    assert.equal((await staff.act(`/staff/payments/${payment.id}/reject`, { reason: 'not-received' })).headers.location, '/staff/payments?done=rejected');
   });
 
   test('a deleted inviter earns no referral bonus', async () => {
@@ -224,13 +225,14 @@ function describeWebPage(app: FastifyInstance, details: (user: SignedInUser) => 
     return { csrf: csrfOf(page), cookies: cookiesOf(page), page };
   }
 
-  test('the web page signs in with a guarded form, says what goes and stays, and deletes on confirmation', async () => {
+  test('the web page signs in with a guarded form, says what goes, stays and ends, and deletes on its one confirmation', async () => {
     const user = await registerUser(app);
     const start = await signInPage();
     assert.equal(start.page.statusCode, 200);
     assert.match(String(start.page.headers['content-security-policy']), /default-src 'none'/);
     assert.match(start.page.body, /<label for="username">E-mail or contact number<\/label>/);
     assert.match(start.page.body, /name="viewport"/);
+    assert.match(start.page.body, /<a href="\/login\/reset">Forgot password\?<\/a>/, 'a forgotten password is set anew in the web app');
 
     assert.equal((await form('/delete-account/sign-in', {}, { csrf: start.csrf, username: user.email, password: 'correct horse' })).statusCode, 403);
     assert.equal((await form('/delete-account/sign-in', start.cookies, { csrf: 'made-up', username: user.email, password: 'correct horse' })).statusCode, 403);
@@ -249,7 +251,10 @@ function describeWebPage(app: FastifyInstance, details: (user: SignedInUser) => 
     const confirm = await app.inject({ url: '/delete-account', headers: { cookie: `tvx_account=${session.tvx_account}` } });
     assert.match(confirm.body, /What is deleted/);
     assert.match(confirm.body, /What stays/);
+    // what the app's page says, in the same words
+    for (const words of [DELETION_GOES, DELETION_STAYS, DELETION_ENDS]) assert.ok(confirm.body.includes(words), words);
     assert.match(confirm.body, /Delete my account/);
+    assert.equal(confirm.body.match(/action="\/delete-account\/confirm"/g)?.length, 1, 'one confirmation');
     const csrf = csrfOf(confirm);
 
     assert.equal((await form('/delete-account/confirm', session, { csrf: start.csrf, confirm: 'yes' })).statusCode, 403);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { normalResetCode } from '../../src/accounts/reset-codes.js';
-import { API, post, registerUser, forEachEngine, staffAccount, testClock, type SignedInUser } from '../helpers.js';
+import { API, multipart, post, registerUser, forEachEngine, staffAccount, testClock, type SignedInUser } from '../helpers.js';
 import { staffBrowser } from '../support/console.js';
 
 test('a typed reset code reads as issued, whatever its case, spaces or dashes', () => {
@@ -81,6 +81,24 @@ forEachEngine(async (testApp) => {
     assert.equal(await works(third), false);
     assert.ok(await works(user.token));
     assert.equal((await list(user.token)).sessions.length, 1);
+  });
+
+  test('each session names the device it began on, from its User-Agent, with this device first', async () => {
+    const user = await registerUser(app);
+    const signInFrom = async (agent: string) => {
+      const { payload, headers } = multipart([['username', user.email], ['password', 'correct horse'], ['client', 'web']]);
+      const reply = await app.inject({ method: 'POST', url: `${API}/login.php`, payload, headers: { ...headers, 'user-agent': agent } });
+      return reply.json().token as string;
+    };
+    const phone = await signInFrom('Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36');
+    clock.advanceDays(1 / 24);
+    await signInFrom('Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:128.0) Gecko/20100101 Firefox/128.0');
+    const sessions = (await post(app, 'sessions.php', [], phone)).json().sessions as Record<string, unknown>[];
+    assert.deepEqual(
+      sessions.map((session) => [session.current, session.device]),
+      [[true, 'Chrome 126 on Android 14'], [false, 'Firefox 128 on Windows 10'], [false, '']],
+    );
+    assert.deepEqual(Object.keys(sessions[0]!), ['id', 'client', 'firstseen', 'lastseen', 'current', 'device'], 'the new field comes last');
   });
 
   function resetTests() {

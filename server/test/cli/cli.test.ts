@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { forEachEngine } from '../helpers.js';
+import { staffBrowser } from '../support/console.js';
 
 forEachEngine(async (testApp) => {
   const { app, dir, config } = await testApp();
@@ -57,5 +58,41 @@ forEachEngine(async (testApp) => {
     assert.match(added.stderr, /Neither DATA_DIR nor DATABASE_URL is set/);
     assert.ok(added.stderr.includes(file) && added.stdout.includes(file), added.stderr);
     fs.rmSync(cwd, { recursive: true, force: true });
+  });
+
+  test('staff add --role names the account\'s roles, owner when none is given; a word that is no role is refused', async () => {
+    const cases: [args: string[], roles: string[] | null][] = [
+      [['add', 'asha', '--role', 'reviewer,cashier'], ['cashier', 'reviewer']],
+      [['add', 'vik', '--role=Editor'], ['editor']],
+      [['add', 'nila'], ['owner']],
+      [['add', 'omar', '--role', 'admin'], null],
+      [['add', 'omar', '--role'], null],
+      [['add', 'omar', '--role', 'support', '--role', 'editor'], null],
+    ];
+    for (const [args, roles] of cases) {
+      const ran = staffCli(...args);
+      if (roles === null) {
+        assert.equal(ran.status, 2, args.join(' '));
+        assert.equal(await app.store.staff.byName('omar'), undefined);
+        continue;
+      }
+      assert.equal(ran.status, 0, ran.stderr);
+      assert.match(ran.stdout, new RegExp(`Added staff account ${args[1]} \\((?:${roles.join('|')})(?:, (?:${roles.join('|')}))*\\)`), ran.stdout);
+      assert.deepEqual(await app.store.staff.rolesOf((await app.store.staff.byName(args[1]!))!.id), roles, args.join(' '));
+    }
+    assert.match(staffCli('add', 'omar', '--role', 'admin').stderr, /"admin" is no role\. The roles are owner, reviewer, cashier, editor, support\./);
+  });
+
+  test('staff reset-second-factor clears an account\'s second factor and ends its sessions, so that it enrols again', async () => {
+    const staff = await staffBrowser(app, 'phone-lost');
+    const id = (await app.store.staff.byName('phone-lost'))!.id;
+    assert.notEqual((await app.store.staff.byName('phone-lost'))?.totp_secret, null);
+    const ran = staffCli('reset-second-factor', 'phone-lost');
+    assert.equal(ran.status, 0, ran.stderr);
+    const cleared = await app.store.staff.byName('phone-lost');
+    assert.deepEqual([cleared?.totp_secret, cleared?.totp_enrolled_at, await app.store.staff.unusedRecoveryCodes(id)], [null, null, 0]);
+    assert.equal((await staff.get('/staff')).headers.location, '/staff/login');
+    assert.equal((await app.store.audit.list({}, 5)).rows[0]?.action, 'staff.second-factor-cleared');
+    assert.equal(staffCli('reset-second-factor', 'nobody-such').status, 1);
   });
 });

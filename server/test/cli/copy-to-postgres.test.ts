@@ -9,7 +9,7 @@ import { build } from '../../src/app.js';
 import { parseConfig } from '../../src/config.js';
 import { seedDemoCatalogue } from '../../src/catalogue/seed.js';
 import { keepPicture, readStaffPicture } from '../../src/catalogue/video-pictures.js';
-import { freshPostgresDatabase, fundWallet, JPEG, post, registerUser, staffAccount, testApp, withdrawalRows } from '../helpers.js';
+import { freshPostgresDatabase, fundWallet, JPEG, post, registerUser, staffAccount, TEST_STAFF_KEY, testApp, withdrawalRows } from '../helpers.js';
 import { startFakeS3 } from '../support/fake-s3.js';
 import { staffCli } from '../support/staff-cli.js';
 
@@ -43,11 +43,22 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   const category = await app.store.categories.add('Festivals');
   assert.ok(category !== 'name-taken' && video);
   await app.store.categories.setOfVideo(video.id, [category.id]);
+  // a payment code, a statement kept with its line, keys and the payment the line proves, a file waiting and a mapping
+  await app.store.transaction((tx) => tx.paymentCodes.openOrNew(Number(owner.id), () => 'QQQQQQQQ'));
+  await app.store.statements.saveFile(staff, 'statement.csv', Buffer.from('Date,Narration,Credit'), new Date(0));
+  await app.store.statements.saveMapping('["date","memo","money in"]', '{"date":0,"text":1,"reference":null,"credit":2,"debit":null}', staff);
+  const line = { key: 'ref:412345678901:2030-01-15:24900', bookedOn: '2030-01-15', amountPaise: 24_900, reference: '412345678901', narration: 'UPI/CR/412345678901/QQQQQQQQ', references: ['412345678901'], codes: ['QQQQQQQQ'] };
+  await app.store.statements.addImport({ staffId: staff, fileName: 'statement.csv', period: { from: '2030-01-15', to: '2030-01-15' }, credits: 1, skipped: 0 }, [line]);
+  // a second factor's recovery codes, and a payout waiting for a second person
+  await app.store.staff.replaceRecoveryCodes(staff, ['a-recovery-code-digest']);
+  const [waiting] = await withdrawalRows(app, 'pending');
+  assert.ok(await app.store.transaction((tx) => tx.payoutApprovals.propose([{ withdrawalId: waiting!.id, reference: 'UTR 1', fileRow: null }], 100_000, false, staff)));
   // tables an SQLite service leaves empty, filled as an older install or another path could
   const file = new BetterSqlite(path.join(dir, 'tavorinex.db'));
   file.prepare('INSERT INTO upload_bytes (name, data, created_at) VALUES (?, ?, ?)').run('kept-in-database.jpg', JPEG, new Date().toISOString());
   file.prepare('INSERT INTO rate_limits (key, hits, resets_at) VALUES (?, ?, ?)').run('auth:127.0.0.1', 3, Date.now() + 60_000);
   file.prepare('INSERT INTO rewarded_invitees (digest, created_at) VALUES (?, ?)').run('an-invitee-digest', new Date().toISOString());
+  file.prepare("INSERT INTO statement_matches (line_id, payment_id, proof, matched_at) SELECT (SELECT MIN(id) FROM statement_lines), (SELECT MIN(id) FROM payments), 'reference', ?").run(new Date().toISOString());
   // the tables of rows (the search's own tables are SQLite's, and are not copied)
   const tables = file.prepare(`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite%'`).pluck().all() as string[];
   const sqliteQuery = async (text: string) => ({ rows: file.prepare(text).all() as { n: number }[] });
@@ -68,9 +79,10 @@ test('copy-to-postgres copies every table with its ids, moves the sequences and 
   const afterCopy = await tableCounts((text) => client.query(text), tables);
   assert.deepEqual(afterCopy, { ...before, upload_bytes: before.upload_bytes! + 2 });
 
-  // the PostgreSQL service serves what the SQLite one did: same sessions, balances, pictures
+  // the PostgreSQL service serves what the SQLite one did: same sessions, balances, pictures (an
+  // owner is among the staff copied, so it needs the key of the second factors)
   const moved = await build({
-    ...parseConfig({ DATABASE_URL: target, DATABASE_POOL_SIZE: '2', DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'tvx-pg-')), LOG_LEVEL: 'silent', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg' }),
+    ...parseConfig({ DATABASE_URL: target, DATABASE_POOL_SIZE: '2', STAFF_SECRET_KEY: TEST_STAFF_KEY, DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'tvx-pg-')), LOG_LEVEL: 'silent', VIDEO_PICTURE_URL: 'http://127.0.0.1:9/vi/{id}.jpg' }),
     scryptCost: 2 ** 4,
   });
   after(() => moved.close());

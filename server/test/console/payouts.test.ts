@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
-import { forEachEngine, fundWallet, multipart, post, registerUser, staffAccount, type SignedInUser } from '../helpers.js';
+import { istTime } from '../../src/lib/india-time.js';
+import { forEachEngine, fundWallet, multipart, post, registerUser, staffAccount, withdrawalRows, type SignedInUser } from '../helpers.js';
+import { staffBrowser } from '../support/console.js';
 
 const unescape = (text: string) =>
   text.replace(/&(amp|lt|gt|quot|#39);/g, (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
@@ -11,8 +13,7 @@ forEachEngine(async (testApp) => {
   const { app } = await testApp({ referralBonusPaise: 300_000 });
 
   async function staffConsole(target: FastifyInstance) {
-    const token = await target.store.staff.startSession(await staffAccount(target), 1);
-    const cookie = `tvx_staff=${token}`;
+    const { cookie } = await staffBrowser(target, 'payouts-desk');
     const page = await target.inject({ url: '/staff/withdrawals', headers: { cookie } });
     const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
     return {
@@ -67,7 +68,10 @@ forEachEngine(async (testApp) => {
       amount_rupees: '1250.50',
       requested_at: undefined,
     });
-    assert.match(row.requested_at ?? '', /^\d{4}-\d{2}-\d{2}T/);
+    // in India Standard Time, as the console shows it
+    const pending = (await withdrawalRows(app, 'pending')).find((candidate) => candidate.id === id);
+    assert.equal(row.requested_at, istTime(pending!.created_at));
+    assert.match(row.requested_at ?? '', /^\d{4}-\d{2}-\d{2} \d{2}:\d{2} IST$/);
     // read where ";" or a tab separates fields, no cell starts a formula either
     for (const delimiter of [';', '\t']) {
       const cells = (parse(reply.body, { bom: true, delimiter, relax_column_count: true, relax_quotes: true }) as string[][]).flat();

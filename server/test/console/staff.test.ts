@@ -6,6 +6,7 @@ import { tokenDigest } from '../../src/lib/tokens.js';
 import { flagsOfPending } from '../../src/review/flag-passes.js';
 import { isMember } from '../../src/membership/term.js';
 import { receiptPicture } from '../support/receipt.js';
+import { passSecondFactor } from '../support/console.js';
 import {
   API,
   forEachEngine,
@@ -65,6 +66,7 @@ forEachEngine(async (testApp) => {
     }));
     assert.equal(reply.statusCode, 303);
     const cookie = `tvx_staff=${cookiesOf(reply).tvx_staff}`;
+    await passSecondFactor(target, name, cookie);
     const home = await target.inject({ url: '/staff', headers: { cookie } });
     const csrf = csrfOf(home);
     const ask = (url: string, fields: Record<string, string> = {}) =>
@@ -215,7 +217,7 @@ forEachEngine(async (testApp) => {
 
     for (let i = 0; i < 2; i += 1) assert.equal((await staff.act(`/staff/payments/${payment.id}/approve`)).statusCode, 303);
     const second = await pendingPayment();
-    await staff.act(`/staff/payments/${second.payment.id}/reject`);
+    await staff.act(`/staff/payments/${second.payment.id}/reject`, { reason: 'not-received' });
     await staff.act(`/staff/payments/${second.payment.id}/approve`);
 
     const login = async (email: string) => (await post(app, 'login.php', [['username', email], ['password', 'correct horse']])).json();
@@ -386,7 +388,7 @@ forEachEngine(async (testApp) => {
 
     const rows: [url: string, list: string, fields: Record<string, string>, outcome: RegExp, button: string, done: () => Promise<boolean>, then: number][] = [
       [`/staff/payments/${payment.id}/approve`, '/staff/payments', {}, new RegExp(`becomes premium until \\d{4}-\\d\\d-\\d\\d\\. Their inviter \\(code ${inviter.usermapper}\\) gets the ₹50\\.00 referral bonus`), 'Approve: make premium', async () => (await paymentStatus(payment.id)) === 'approved', 303],
-      [`/staff/payments/${other.id}/reject`, '/staff/payments', {}, /The payment is marked rejected; .* premium does not change/, 'Reject', async () => (await paymentStatus(other.id)) === 'rejected', 303],
+      [`/staff/payments/${other.id}/reject`, '/staff/payments', { reason: 'amount' }, /The payment is marked rejected; .* premium does not change/, 'Reject', async () => (await paymentStatus(other.id)) === 'rejected', 303],
       [`/staff/withdrawals/${firstWithdrawal!.id}/paid`, '/staff/withdrawals', { payout_ref: 'UTR5' }, /Mark it paid once you have sent ₹1000\.00 to asha@okaxis/, 'Mark as paid', async () => (await entryStatus(firstWithdrawal!.id)) === 'paid', 303],
       [`/staff/withdrawals/${laterWithdrawal!.id}/reject`, '/staff/withdrawals', {}, /₹1000\.00 goes back to the user&#39;s wallet/, 'Reject and refund', async () => (await entryStatus(laterWithdrawal!.id)) === 'rejected', 303],
       [`/staff/videos/${doomed.id}/delete`, '/staff/videos', {}, /leaves the catalogue and the app&#39;s feed at once/, 'Remove', async () => (await app.store.videos.byId(doomed.id)) === undefined, 404],
@@ -608,7 +610,7 @@ forEachEngine(async (testApp) => {
     const steps: [url: string, fields: Record<string, string>, action: string, subject: string, before: unknown, after: () => unknown | Promise<unknown>][] = [
       [`/staff/payments/${approved.payment.id}/approve`, {}, 'payment.approve', `payment ${approved.payment.id}`, { status: 'pending', premium_until: null }, async () => ({ status: 'approved', premium_until: await term() })],
       [`/staff/payments/${approved.payment.id}/approve`, {}, '', '', null, () => null],
-      [`/staff/payments/${rejected.payment.id}/reject`, {}, 'payment.reject', `payment ${rejected.payment.id}`, { status: 'pending', premium_until: null }, () => ({ status: 'rejected', premium_until: null })],
+      [`/staff/payments/${rejected.payment.id}/reject`, { reason: 'used', note: 'The same screenshot came from another account.' }, 'payment.reject', `payment ${rejected.payment.id}`, { status: 'pending', premium_until: null }, () => ({ status: 'rejected', premium_until: null, reason: 'this screenshot was already used', note: 'The same screenshot came from another account.' })],
       [`/staff/withdrawals/${first!.id}/paid`, { payout_ref: 'UTR7' }, 'withdrawal.paid', `withdrawal ${first!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id), payout_ref: null }, () => ({ status: 'paid', amount: '1000.00', user_id: Number(owner.id), payout_ref: 'UTR7' })],
       [`/staff/withdrawals/${second!.id}/reject`, {}, 'withdrawal.reject', `withdrawal ${second!.id}`, { status: 'pending', amount: '1000.00', user_id: Number(owner.id), payout_ref: null }, () => ({ status: 'rejected', amount: '1000.00', user_id: Number(owner.id), payout_ref: null })],
       ['/staff/videos', { title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ' }, 'video.add', 'video null', null, () => ({ title: 'New', link: 'https://youtu.be/dQw4w9WgXcQ', thumbnail: '', premium: false, categories: '' })],
@@ -720,10 +722,12 @@ forEachEngine(async (testApp) => {
     assert.match(page, /<strong>4321 5678 9012<\/strong>/);
     assert.match(page, /<dt>Paid to<\/dt><dd>Ravi Kumar<\/dd>/);
     const query = (email: string) => literal(new URLSearchParams({ q: email }).toString());
-    assert.match(page, new RegExp(`The reference 432156789012 is also on another payment\\. See <a href="/staff/payments/${first.id}">payment #${first.id}</a> of <a href="/staff/users\\?${query(first.user.email)}">`));
-    assert.match(page, new RegExp(`See <a href="/staff/payments/${copy.id}">payment #${copy.id}</a>`));
-    // the second reading flagged the first too: both come before the clean one, across pages
-    assert.deepEqual(await walk(staff, '/staff/payments'), { ids: [copy.id, first.id, clean.id], pages: 2 }, 'flagged payments come first');
+    // the later one names the first and whether it was approved; the first is no copy of it
+    assert.match(page, new RegExp(`The reference 432156789012 is also on another payment\\. Payment #${first.id} showed it first, and it is not decided yet\\. See <a href="/staff/payments/${first.id}">payment #${first.id}</a> of <a href="/staff/users\\?${query(first.user.email)}">`));
+    assert.equal([...page.matchAll(/The reference 432156789012 is also on another payment/g)].length, 1);
+    // the first that showed the reference is not flagged as the copy: only the copy comes first, across pages
+    assert.doesNotMatch((await staff.get(`/staff/payments/${first.id}`)).body, /class="flag"/);
+    assert.deepEqual(await walk(staff, '/staff/payments'), { ids: [copy.id, clean.id, first.id], pages: 2 }, 'flagged payments come first');
     assert.match((await staff.get(`/staff/payments/${first.id}`)).body, /<strong>4321 5678 9012<\/strong>/);
 
     const unticked = await staff.act(`/staff/payments/${copy.id}/approve`);
@@ -738,7 +742,7 @@ forEachEngine(async (testApp) => {
     const plain = await staff.act(`/staff/payments/${clean.id}/approve`);
     assert.equal(plain.headers.location, '/staff/payments?done=approved', 'a payment without flags needs no tick');
 
-    assert.equal((await staff.act(`/staff/payments/${first.id}/reject`)).headers.location, '/staff/payments?done=rejected');
+    assert.equal((await staff.act(`/staff/payments/${first.id}/reject`, { reason: 'unreadable' })).headers.location, '/staff/payments?done=rejected');
     const again = await pay('4321 5678 9012', 'light', first.user);
     await readAll([again.id]);
     const history = (await staff.get(`/staff/payments/${again.id}`)).body;

@@ -46,9 +46,12 @@ test('a database file made by the earlier schema steps opens with every row it h
   const added: Record<string, Record<string, unknown>> = {
     wallet_entries: { payout_ref: null },
     users: { deleted_at: null, last_sign_in_at: null },
-    user_sessions: { last_seen_at: null, client: 'app', scope: 'api' },
+    user_sessions: { last_seen_at: null, client: 'app', scope: 'api', device: '' },
     // what everyone may search of a premium video, worked out at the start
     videos: { picture: null, picture_source: null, picture_claimed_at: null, open_title: 'First', open_details: '' },
+    staff_accounts: { disabled_at: null, setup_digest: null, setup_expires_at: null, totp_secret: null, totp_enrolled_at: null, totp_last_step: null },
+    // a session from before idle ends counts as last seen when it began
+    staff_sessions: { last_seen_at: at, second_factor_at: null },
   };
   const { app } = await testApp({ dataDir: dir });
   await app.ready();
@@ -63,6 +66,8 @@ test('a database file made by the earlier schema steps opens with every row it h
     assert.deepEqual(plain, before[table]!.map((row) => ({ ...(row as object), ...added[table] })), table);
   }
   assert.equal((await app.store.wallet.balancePaise(1)), 250000);
+  // every account from before roles is an owner: nothing that worked stops working
+  assert.deepEqual(await app.store.staff.rolesOf(1), ['owner']);
   const { rows } = await sql.raw('PRAGMA user_version').execute(app.database.db);
   assert.deepEqual(rows, [{ user_version: MIGRATIONS.length }]);
 });
@@ -88,6 +93,8 @@ if (ENGINES.includes('postgres')) {
     await killer.connect();
     try {
       const sleeping = sql`SELECT pg_sleep(30)`.execute(database.db);
+      // it may fail before assert.rejects below takes it up, which would count as unhandled
+      sleeping.catch(() => undefined);
       let backends: unknown[] = [];
       while (backends.length === 0) {
         ({ rows: backends } = await killer.query(`SELECT pid FROM pg_stat_activity WHERE query LIKE 'SELECT pg_sleep%' AND pid <> pg_backend_pid()`));

@@ -55,9 +55,9 @@ test('/api/openapi.json is a valid OpenAPI 3.1 description of the API, and of no
   assert.deepEqual(fileFields('/api/videoapi/payment.php'), ['image']);
   assert.deepEqual(fileFields('/api/videoapi/updateprofile.php'), ['image']);
   assert.deepEqual(fileFields('/api/videoapi/withdrawal.php'), []);
-  // the token is what signs a request in: neither sign-in form nor the reset by a staff code needs one
+  // the token is what signs a request in: neither sign-in form nor the reset (asking for a code, using one) needs one
   assert.deepEqual(
     operations(description).filter((operation) => !operation.signedIn).map((operation) => operation.path).sort(),
-    ['/api/videoapi/login.php', '/api/videoapi/register.php', '/api/videoapi/reset-password.php', '/healthz', '/readyz', '/uploads/{name}'],
+    ['/api/videoapi/login.php', '/api/videoapi/register.php', '/api/videoapi/reset-password.php', '/api/videoapi/reset-request.php', '/healthz', '/readyz', '/uploads/{name}'],
   );
 });

@@ -26,14 +26,14 @@ forEachEngine(async (testApp) => {
     const payer = await registerUser(app, inviter.usermapper);
 
     const rejected = await sendPayment(payer);
-    await staff.act(`/staff/payments/${rejected.id}/reject`);
-    await staff.act(`/staff/payments/${rejected.id}/reject`);
+    await staff.act(`/staff/payments/${rejected.id}/reject`, { reason: 'unreadable' });
+    await staff.act(`/staff/payments/${rejected.id}/reject`, { reason: 'unreadable' });
     const approved = await sendPayment(payer);
     await staff.act(`/staff/payments/${approved.id}/approve`);
     await staff.act(`/staff/payments/${approved.id}/approve`);
     assert.deepEqual(await messages(payer), [
       'Your payment was approved. Premium runs until 15 January 2031.',
-      'Your payment screenshot was not approved. Please check the payment and send it again.',
+      'Your payment screenshot was not approved: the screenshot cannot be read. Please check the payment and send it again.',
     ]);
     assert.deepEqual(await messages(inviter), ['Someone you invited became premium: ₹50.00 was added to your wallet.']);
 

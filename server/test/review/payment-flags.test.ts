@@ -71,7 +71,10 @@ async function wholeRule(app: FastifyInstance, config: Parameters<typeof flagsOf
         const hash = readings.get(them.id)!.picture_hash;
         return them.user_id !== row.user_id && reading.picture_hash !== null && hash !== null && hashDistance(reading.picture_hash, hash) <= LOOK_ALIKE_DISTANCE;
       });
+      // the first payment that showed the reference is no copy; the later ones name it
+      const first = rows.find((them) => reading.reference !== null && readings.get(them.id)!.reference === reading.reference);
       const flags = paymentFlags({
+        firstWithReference: first && first.id !== row.id ? { paymentId: first.id, status: first.status } : null,
         reading: { amount: reading.amount, reference: reading.reference, payee: reading.payee, paidOn: reading.paid_on },
         pricePaise: row.price_paise,
         expectedPayee: config.review.expectedPayee,
@@ -98,7 +101,8 @@ forEachEngine((testApp) => {
       ids.push(await paidAndRead(app.store, await account(app.store), read));
       await flagsAfterReading(app.store, config, ids.at(-1)!);
     }
-    await app.store.staff.add('reviewer', 'none');
+    // a reviewer: payments are its work, and it needs no second factor under the default setting
+    await app.store.staff.add('reviewer', 'none', ['reviewer']);
     const cookie = `tvx_staff=${await app.store.staff.startSession((await app.store.staff.byName('reviewer'))!.id, 1)}`;
     const get = async (url: string) => (await app.inject({ url, headers: { cookie } })).body;
     const walk = async (url: string) => {
@@ -140,9 +144,10 @@ forEachEngine((testApp) => {
     for (let sent = 0; sent < 101; sent += 1) await paidAndRead(store, await account(store), { reference: null, hash: turned('ffff00000000ffff', [8, 20, 24, 28, 32, 36, 40 + (sent % 20)]) });
     const copy = await paidAndRead(store, await account(store), { reference: null, hash: turned('ffff00000000ffff', [8]) });
 
-    const reviews = await paymentReviews(store, config, await store.payments.listRows([copies[0]!, own]));
+    const reviews = await paymentReviews(store, config, await store.payments.listRows([copies[1]!, own]));
     const tallies = (id: number) => Object.fromEntries(reviews.get(id)!.flags.map((flag) => [flag.kind, [flag.tally, flag.others?.length]]));
-    assert.deepEqual(tallies(copies[0]!), { 'reused-reference': [{ count: 100, atLeast: true }, OTHERS_SHOWN], 'look-alike': [{ count: 100, atLeast: true }, OTHERS_SHOWN] });
+    // the second: the first that showed the reference is no copy
+    assert.deepEqual(tallies(copies[1]!), { 'reused-reference': [{ count: 100, atLeast: true }, OTHERS_SHOWN], 'look-alike': [{ count: 100, atLeast: true }, OTHERS_SHOWN] });
     assert.deepEqual(tallies(own), { 'look-alike': [{ count: 1, atLeast: true }, 1] });
     assert.equal(reviews.get(own)!.flags[0]!.others?.[0]?.paymentId, copy);
   });

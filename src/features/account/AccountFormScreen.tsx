@@ -11,8 +11,10 @@ import { WelcomeLine } from './WelcomeLine';
 interface AccountFormScreenProps<V extends FormValues> {
   /** The card's heading. */
   title: string;
-  /** The side of the logo drawn with the welcome line above the card; neither is drawn without it. */
+  /** The side of the logo drawn above the card; no logo without it. */
   logoSize?: number;
+  /** Whether the welcome line goes under the logo. */
+  welcome?: boolean;
   initialValues: V;
   validationSchema: FormSchema<V>;
   onSubmit: (values: V) => void;
@@ -21,7 +23,7 @@ interface AccountFormScreenProps<V extends FormValues> {
 }
 
 /** A signed-out screen: its form on one card, centred, clear of the system bars and the keyboard. */
-export function AccountFormScreen<V extends FormValues>({ title, logoSize, initialValues, validationSchema, onSubmit, children }: AccountFormScreenProps<V>) {
+export function AccountFormScreen<V extends FormValues>({ title, logoSize, welcome = true, initialValues, validationSchema, onSubmit, children }: AccountFormScreenProps<V>) {
   return (
     <InsetScreen>
       <KeyboardRoom>
@@ -29,7 +31,7 @@ export function AccountFormScreen<V extends FormValues>({ title, logoSize, initi
           {logoSize !== undefined && (
             <>
               <Image source={require('../../assets/img/logo.png')} style={{ width: logoSize, height: logoSize }} accessibilityLabel="Tavorinex logo" />
-              <WelcomeLine />
+              {welcome ? <WelcomeLine /> : null}
             </>
           )}
           <FormModel initialValues={initialValues} validationSchema={validationSchema} onSubmit={onSubmit}>

@@ -32,8 +32,8 @@ export function Login() {
     <AccountFormScreen title="Login your account" logoSize={240} initialValues={initialValues} validationSchema={schema} onSubmit={signIn}>
       {(form) => (
         <>
-          <FormField form={form} name="username" placeholder="Number/Email" inputStyle={styles.input} autoCapitalize="none" {...chain(0, form.handleSubmit)} />
-          <FormField form={form} name="password" placeholder="Password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" {...chain(1, form.handleSubmit)} />
+          <FormField form={form} name="username" placeholder="Number/Email" inputStyle={styles.input} autoCapitalize="none" autoComplete="username" {...chain(0, form.handleSubmit)} />
+          <FormField form={form} name="password" placeholder="Password" inputStyle={styles.input} secureTextEntry autoCapitalize="none" autoComplete="current-password" {...chain(1, form.handleSubmit)} />
           <SubmitButton label="Login" busy={busy} onPress={() => form.handleSubmit()} />
           <AccountLinkRow label="Forgot password?" onPress={() => navigation.navigate('ResetPassword')} />
           <AccountLinkRow lead="Don't have account?" label="Create An Account" onPress={() => navigation.navigate('Register', undefined, { pop: true })} />

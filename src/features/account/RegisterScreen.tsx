@@ -26,11 +26,12 @@ const schema = {
 };
 
 const inputs: { field: keyof RegistrationValues; placeholder: string; props?: TextInputProps }[] = [
-  { field: 'username', placeholder: 'Full Name' },
-  { field: 'email', placeholder: 'Email', props: { keyboardType: 'email-address', autoCapitalize: 'none' } },
-  { field: 'contact', placeholder: 'Contact Number', props: { keyboardType: 'phone-pad' } },
-  { field: 'password', placeholder: 'Password', props: { secureTextEntry: true, autoCapitalize: 'none' } },
-  { field: 'cpassword', placeholder: 'Confirm Password', props: { secureTextEntry: true, autoCapitalize: 'none' } },
+  { field: 'username', placeholder: 'Full Name', props: { autoComplete: 'name' } },
+  // the e-mail is what signs in later: a password manager keeps it as the account's name
+  { field: 'email', placeholder: 'Email', props: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'username' } },
+  { field: 'contact', placeholder: 'Contact Number', props: { keyboardType: 'phone-pad', autoComplete: 'tel' } },
+  { field: 'password', placeholder: 'Password', props: { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'new-password' } },
+  { field: 'cpassword', placeholder: 'Confirm Password', props: { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'new-password' } },
   { field: 'referCode', placeholder: 'Refer Code', props: { autoCapitalize: 'characters' } },
 ];
 

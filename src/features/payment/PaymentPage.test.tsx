@@ -43,10 +43,12 @@ async function openPayment({
   payment = { body: { success: true } },
   userdetails = { id: 7 },
   record = 'network-error',
-}: { payment?: Reply; userdetails?: UserDetails | null; record?: FakeReply | 'network-error' } = {}) {
+  request = 'network-error',
+}: { payment?: Reply; userdetails?: UserDetails | null; record?: FakeReply | 'network-error'; request?: FakeReply | 'network-error' } = {}) {
   const service = fakeService({
     'payment.php': () => (payment === 'no-answer' ? new Promise<never>(() => undefined) : payment),
     'userdetails.php': () => record,
+    'payment-request.php': () => request,
   });
   renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -59,7 +61,10 @@ async function openPayment({
   fireEvent.press(screen.getByLabelText('Open payment'));
   await settle();
   // The page also asks for the state of the latest payment; these are the uploads alone.
-  return { uploads: () => service.requests.filter((request) => request.url.endsWith('/payment.php')) };
+  return {
+    uploads: () => service.requests.filter((sent) => sent.url.endsWith('/payment.php')),
+    paymentRequests: () => service.requests.filter((sent) => sent.url.endsWith('/payment-request.php')),
+  };
 }
 
 async function choose(file: typeof firstShot) {
@@ -263,5 +268,77 @@ test('the page shows the payee, the price and the number', async () => {
   expect(screen.getByText(`+91-${payeeWhatsAppNumber}`)).toBeTruthy();
   for (const text of ['Premium', '₹ 249', 'for', '1 Year', 'Upload Screenshot by WhatsApp', 'Fill in the form to verify the payment.']) {
     expect(screen.getByText(text)).toBeTruthy();
+  }
+});
+
+const requestAddress = 'upi://pay?pa=ananya.verma%40okaxis&pn=Ananya%20Verma&am=249.00&cu=INR&tn=TVX7K2QM';
+const requestReply: FakeReply = { body: { status: true, upi: requestAddress, code: 'TVX7K2QM', amount: '249.00' } };
+const codeLine = "Payment code: TVX7K2QM — keep it in the payment's note";
+
+/** Which of the two codes the page shows, and whether the request's lines are there. */
+function shownCode() {
+  const own = screen.queryByTestId('payment-request-qr') !== null;
+  const builtIn = screen.queryByLabelText(/^Payment QR code of /) !== null;
+  const lines = screen.queryByText(codeLine) !== null || screen.queryByLabelText('Pay with a UPI app') !== null;
+  return { own, builtIn, lines };
+}
+
+test.each<[string, FakeReply | 'network-error', FakeReply | 'network-error', boolean, boolean]>([
+  ['a service that draws up no requests', recordOf({}), requestReply, false, false],
+  ['a record that could not be fetched', 'network-error', requestReply, false, false],
+  ['a service that draws up requests', recordOf({ paymentrequest: 'on' }), requestReply, true, true],
+  ['a refused request', recordOf({ paymentrequest: 'on' }), { body: { status: false, message: 'Payment requests are off.' } }, true, false],
+  ['a request that got no reply', recordOf({ paymentrequest: 'on' }), 'network-error', true, false],
+  ['a request of 500', recordOf({ paymentrequest: 'on' }), { status: 500, body: { message: 'Down for a minute.' } }, true, false],
+  ['a reply whose address is not a UPI payment', recordOf({ paymentrequest: 'on' }), { body: { status: true, upi: 'https://pay.example/?pa=a@upi', code: 'TVX7K2QM' } }, true, false],
+])('%s: the request is asked for only when the service draws them up, and the upload works either way', async (_case, record, request, asked, drawn) => {
+  const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { paymentRequests, uploads } = await openPayment({ record, request });
+  await settle();
+  expect(paymentRequests().map((sent) => [sent.method, sent.fields])).toEqual(asked ? [['POST', [['userid', '7']]]] : []);
+  expect(shownCode()).toEqual({ own: drawn, builtIn: !drawn, lines: drawn });
+  if (drawn) {
+    expect(screen.getByLabelText(/^Your own payment QR code for /)).toBeTruthy();
+    expect(screen.getByText(codeLine)).toBeTruthy();
+  }
+  // Only a request that got no reply is logged; a refusal is an answer.
+  expect(errorLog.mock.calls.some(([line]) => line === 'Error fetching the payment request:')).toBe(asked && !drawn && (request === 'network-error' || request.status === 500));
+  await choose(firstShot);
+  await upload();
+  expect(uploads()).toHaveLength(1);
+  expect(notices('success')).toEqual(['Screenshot has been uploaded. Please Wait']);
+});
+
+test('"Pay with a UPI app" hands the address to the phone, and says so when no UPI app takes it', async () => {
+  await openPayment({ record: recordOf({ paymentrequest: 'on' }), request: requestReply });
+  await settle();
+  fireEvent.press(screen.getByLabelText('Pay with a UPI app'));
+  await settle();
+  expect(openURL).toHaveBeenLastCalledWith(requestAddress);
+  expect(showDialog).not.toHaveBeenCalled();
+
+  openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+  fireEvent.press(screen.getByLabelText('Pay with a UPI app'));
+  await settle();
+  expect(showDialog).toHaveBeenCalledWith('No UPI app on this device could open the payment', 'Install a UPI app, or scan the QR code with a UPI app on another phone.');
+  expect(toast).not.toHaveBeenCalled();
+});
+
+test('a member whose renewal is not open sees the membership and the renewal day only, and no request is sent', async () => {
+  const { paymentRequests } = await openPayment({
+    record: recordOf({ premiumuser: 'Yes', premiumuntil: '2027-12-23', paymentstatus: 'approved', renewalopens: '2027-11-23', paymentrequest: 'on' }),
+    request: requestReply,
+  });
+  await settle();
+  expect(paymentRequests()).toEqual([]);
+  expect(shownCode()).toEqual({ own: false, builtIn: false, lines: false });
+  expect(screen.getByTestId('membership-member').props.children).toBe('Premium until 23 Dec 2027');
+  expect(screen.getByTestId('renewal-later')).toBeTruthy();
+  expect(screen.getByText('Renewal opens on 23 Nov 2027.')).toBeTruthy();
+  for (const gone of [/^Note: /, /^Name: /, 'Upload Screenshot by WhatsApp', 'Fill in the form to verify the payment.']) {
+    expect(screen.queryByText(gone)).toBeNull();
+  }
+  for (const gone of ['Share with WhatsApp', 'Choose Image', 'Upload Screenshot']) {
+    expect(screen.queryByLabelText(gone)).toBeNull();
   }
 });

@@ -1,9 +1,8 @@
-import { useState } from 'react';
-import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { createElement, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showDialog } from '../../platform/dialog';
 import { payeeName, payeeWhatsAppNumber, paymentQrImage } from '../../platform/settings';
-import { usePaymentState, useRenewalOpens } from '../../store/currentRecord';
+import { usePaymentRequestOn, usePaymentState, useRenewalOpens } from '../../store/currentRecord';
 import { useAppSelector } from '../../store/hooks';
 import { userIdText } from '../../store/userRecord';
 import { Divider } from '../../ui/Divider';
@@ -18,21 +17,19 @@ import { showAlertError, showAlertSuccess } from '../../ui/notices';
 import { membershipNotes, readableDay, type MembershipNoteTone } from '../../ui/premiumTerm';
 import { SubmitButton } from '../../ui/SubmitButton';
 import { colors, spacing, typeScale } from '../../theme/tokens';
+import { useLoadedComponent } from '../../ui/useLoadedComponent';
 import { tellNotAccepted, useBusySubmit } from '../../ui/useBusySubmit';
 import { useMoveToWalletSoon } from '../../ui/useMoveToWalletSoon';
-import { usePaymentUpload } from './api';
+import { usePaymentRequest, usePaymentUpload, type PaymentRequest } from './api';
+import { initiateWhatsApp, UpiAction } from './PaymentApps';
 
+// The QR drawing comes in a part of its own, loaded only for a user who has a payment request.
+const loadPaymentQr = () => import('./PaymentQr').then((part) => part.PaymentQr);
 
-// The message is written with plus signs for spaces, exactly as WhatsApp receives it.
-const whatsAppLink = `whatsapp://send?text=Hey,+This+is+the+payment+screenshot+for+membership(Rs.249)&phone=91${payeeWhatsAppNumber}`;
+// The built-in picture's box, which the user's own code takes over.
+const qrBox = { width: 192, height: 176 };
 
 const initialValues = { transactionId: '', transactionAmount: '' };
-
-function initiateWhatsApp(): void {
-  Linking.openURL(whatsAppLink)
-    .then(() => console.log('WhatsApp Opened'))
-    .catch(() => showDialog('Make sure Whatsapp installed on your device'));
-}
 
 /** The membership and the latest screenshot as the service last told them. */
 function MembershipNotes({ notes }: { notes: ReturnType<typeof membershipNotes> }) {
@@ -59,11 +56,32 @@ function RenewalLater({ until, opens }: { until: string | null; opens: string })
   );
 }
 
+/** The user's payment code, and the way to pay the request on this platform. */
+function RequestLines({ request }: { request: PaymentRequest }) {
+  return (
+    <View style={styles.request} testID="payment-request">
+      <Text style={styles.code} selectable>
+        Payment code: <Text style={styles.bold}>{request.code}</Text>{" — keep it in the payment's note"}
+      </Text>
+      <UpiAction request={request} />
+    </View>
+  );
+}
+
 export function PaymentPage() {
   const moveToWalletSoon = useMoveToWalletSoon();
   const userdetails = useAppSelector((state) => state.user.userdetails);
   const payment = usePaymentState();
   const renewalOpens = readableDay(useRenewalOpens());
+  // A member whose renewal is not open yet has nothing to pay now.
+  const renewalOpen = renewalOpens === null;
+  const userid = userIdText(userdetails);
+  // Asked only while the service says it draws requests up: otherwise nothing new is sent.
+  const requestUserid = usePaymentRequestOn() && renewalOpen && userid !== '' ? userid : null;
+  const request = usePaymentRequest(requestUserid);
+  const PaymentQr = useLoadedComponent(request ? loadPaymentQr : null);
+  // Until the request and its drawing are both in, the page is as it is without one.
+  const shownRequest = PaymentQr ? request : null;
   const sendUpload = usePaymentUpload();
   const [busy, runSubmit] = useBusySubmit();
   const [image, setImage] = useState<PickedImage | undefined>(undefined);
@@ -100,54 +118,61 @@ export function PaymentPage() {
         <ScrollView contentContainerStyle={styles.column}>
           <View style={styles.card}>
             <TitleRow title="Make Payment" />
-            <View style={styles.payeeRow}>
-              <Image source={paymentQrImage} style={styles.qr} accessibilityLabel={`Payment QR code of ${payeeName}`} />
-              {/* Wraps rather than cuts off: the payer must be able to read the whole name. */}
-              <Text style={styles.payee}>Name: {payeeName}</Text>
-            </View>
-            <View style={styles.priceBand}>
-              <Text style={styles.priceText}>Premium</Text>
-              <Text style={styles.priceText}>₹ 249</Text>
-              <Text style={styles.priceText}>for</Text>
-              <Text style={styles.priceText}>1 Year</Text>
-            </View>
+            {renewalOpen && (
+              <>
+                <View style={styles.payeeRow}>
+                  {shownRequest && PaymentQr ? (
+                    createElement(PaymentQr, { address: shownRequest.address, label: `Your own payment QR code for ${payeeName}`, ...qrBox })
+                  ) : (
+                    <Image source={paymentQrImage} style={qrBox} accessibilityLabel={`Payment QR code of ${payeeName}`} />
+                  )}
+                  {/* Wraps rather than cuts off: the payer must be able to read the whole name. */}
+                  <Text style={styles.payee}>Name: {payeeName}</Text>
+                </View>
+                {shownRequest && <RequestLines request={shownRequest} />}
+                <View style={styles.priceBand}>
+                  <Text style={styles.priceText}>Premium</Text>
+                  <Text style={styles.priceText}>₹ 249</Text>
+                  <Text style={styles.priceText}>for</Text>
+                  <Text style={styles.priceText}>1 Year</Text>
+                </View>
+              </>
+            )}
             <MembershipNotes notes={notes} />
           </View>
 
-          <View style={styles.panel}>
-            <Text style={styles.note}>
-              <Text style={styles.noteLead}>Note: </Text>
-              Premium लेने के लिए इस QR पर
-              <Text style={styles.bold}> ₹249 </Text>
-              Pay करें उसका Screenshot Upload करें 4 घंटे मे आपका Premium verified हो जायेगा
-            </Text>
-          </View>
-
-          <View style={[styles.panel, styles.lastPanel]}>
-            <Text style={styles.heading}>Upload Screenshot by WhatsApp</Text>
-            <View style={styles.whatsAppRow}>
-              <View style={styles.number}>
-                <BrandIcon name="whatsapp" size={20} color={colors.whatsApp} />
-                <Text style={styles.numberText}>+91-{payeeWhatsAppNumber}</Text>
+          {renewalOpen ? (
+            <>
+              <View style={styles.panel}>
+                <Text style={styles.note}>
+                  <Text style={styles.noteLead}>Note: </Text>
+                  Premium लेने के लिए इस QR पर
+                  <Text style={styles.bold}> ₹249 </Text>
+                  Pay करें उसका Screenshot Upload करें 4 घंटे मे आपका Premium verified हो जायेगा
+                </Text>
               </View>
-              <Text style={styles.bold}>OR</Text>
-              <Pressable
-                style={[styles.button, styles.whatsAppButton]}
-                onPress={initiateWhatsApp}
-                accessibilityRole="button"
-                accessibilityLabel="Share with WhatsApp"
-              >
-                <BrandIcon name="whatsapp" size={16} color={colors.onDark} />
-                <Text style={styles.buttonLabel}>Share with WhatsApp</Text>
-              </Pressable>
-            </View>
-            <Divider borderColor={colors.ink} color={colors.ink} orientation="center">
-              Or
-            </Divider>
-            {renewalOpens !== null ? (
-              <RenewalLater until={readableDay(userdetails?.premiumuntil)} opens={renewalOpens} />
-            ) : (
-              <>
+
+              <View style={[styles.panel, styles.lastPanel]}>
+                <Text style={styles.heading}>Upload Screenshot by WhatsApp</Text>
+                <View style={styles.whatsAppRow}>
+                  <View style={styles.number}>
+                    <BrandIcon name="whatsapp" size={20} color={colors.whatsApp} />
+                    <Text style={styles.numberText}>+91-{payeeWhatsAppNumber}</Text>
+                  </View>
+                  <Text style={styles.bold}>OR</Text>
+                  <Pressable
+                    style={[styles.button, styles.whatsAppButton]}
+                    onPress={initiateWhatsApp}
+                    accessibilityRole="button"
+                    accessibilityLabel="Share with WhatsApp"
+                  >
+                    <BrandIcon name="whatsapp" size={16} color={colors.onDark} />
+                    <Text style={styles.buttonLabel}>Share with WhatsApp</Text>
+                  </Pressable>
+                </View>
+                <Divider borderColor={colors.ink} color={colors.ink} orientation="center">
+                  Or
+                </Divider>
                 <Text style={styles.heading}>Fill in the form to verify the payment.</Text>
                 <FormModel initialValues={initialValues} onSubmit={(values, helpers) => upload(values, () => helpers.resetForm())}>
                   {(form) => (
@@ -159,9 +184,13 @@ export function PaymentPage() {
                     </View>
                   )}
                 </FormModel>
-              </>
-            )}
-          </View>
+              </View>
+            </>
+          ) : (
+            <View style={styles.panel}>
+              <RenewalLater until={readableDay(userdetails?.premiumuntil)} opens={renewalOpens} />
+            </View>
+          )}
         </ScrollView>
       </KeyboardRoom>
     </ScreenFrame>
@@ -173,8 +202,9 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, padding: spacing.md, paddingBottom: 72, gap: spacing.md },
   card: { backgroundColor: colors.surface, borderRadius: 16, padding: spacing.lg, gap: spacing.md },
   payeeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  qr: { width: 192, height: 176 },
   payee: { flexShrink: 1, fontSize: typeScale.control, fontWeight: '600', color: colors.text },
+  request: { gap: spacing.sm },
+  code: { color: colors.text, fontSize: typeScale.body },
   priceBand: {
     alignSelf: 'center',
     width: '75%',

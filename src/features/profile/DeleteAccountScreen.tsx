@@ -1,3 +1,4 @@
+import { DELETION_ENDS, DELETION_GOES, DELETION_STAYS, DELETION_WAITS } from '@tavorinex/catalogue/account-deletion';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../../platform/dialog';
@@ -16,9 +17,6 @@ import { useAccountDelete } from './api';
 const initialValues = { password: '' };
 const schema = { password: requiredText('Password should not be empty') };
 
-const whatGoes = 'Your profile, your picture, the screenshots of your payments, your referral code and every signed-in device.';
-const whatStays =
-  'Your payments and wallet entries, kept for the accounts, with your name and contacts removed. A wallet balance left is given up.';
 
 export function DeleteAccountScreen() {
   const dispatch = useAppDispatch();
@@ -38,7 +36,7 @@ export function DeleteAccountScreen() {
     });
 
   const confirm = (values: typeof initialValues) =>
-    showDialog('Delete your account?', `This cannot be undone.\n\nGoes: ${whatGoes}\n\nStays: ${whatStays}`, [
+    showDialog('Delete your account?', `This cannot be undone.\n\nGoes: ${DELETION_GOES}\n\nStays: ${DELETION_STAYS}\n\nEnds: ${DELETION_ENDS}`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Delete', style: 'destructive', onPress: () => void remove(values.password) },
     ]);
@@ -47,17 +45,21 @@ export function DeleteAccountScreen() {
     <PanelPage title="Delete account" testID="delete-panel">
       <View style={panelStyles.section}>
         <Text style={panelStyles.strong}>What goes</Text>
-        <Text style={panelStyles.text}>{whatGoes}</Text>
+        <Text style={panelStyles.text}>{DELETION_GOES}</Text>
       </View>
       <View style={panelStyles.section}>
         <Text style={panelStyles.strong}>What stays</Text>
-        <Text style={panelStyles.text}>{whatStays}</Text>
+        <Text style={panelStyles.text}>{DELETION_STAYS}</Text>
       </View>
-      <Text style={[panelStyles.text, panelStyles.section]}>A pending withdrawal must be paid or rejected by staff first.</Text>
+      <View style={panelStyles.section}>
+        <Text style={panelStyles.strong}>What ends</Text>
+        <Text style={panelStyles.text}>{DELETION_ENDS}</Text>
+      </View>
+      <Text style={[panelStyles.text, panelStyles.section]}>{DELETION_WAITS}</Text>
       <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={confirm}>
         {(form) => (
           <>
-            <FormField form={form} name="password" label="Your password" placeholder="Password" secureTextEntry autoCapitalize="none" returnKeyType="go" onSubmitEditing={form.handleSubmit} />
+            <FormField form={form} name="password" label="Your password" placeholder="Password" secureTextEntry autoCapitalize="none" autoComplete="current-password" returnKeyType="go" onSubmitEditing={form.handleSubmit} />
             <SubmitButton label="Delete my account" busy={busy} onPress={() => form.handleSubmit()} style={styles.deleteButton} />
           </>
         )}

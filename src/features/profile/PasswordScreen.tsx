@@ -43,9 +43,9 @@ export function PasswordScreen() {
       <FormModel initialValues={initialValues} validationSchema={schema} onSubmit={(values, helpers) => submit(values, () => helpers.resetForm())}>
         {(form) => (
           <>
-            <FormField form={form} name="currentpassword" label="Current password" placeholder="Current password" {...secret} {...chain(0, form.handleSubmit)} />
-            <FormField form={form} name="newpassword" label="New password" placeholder="New password" {...secret} {...chain(1, form.handleSubmit)} />
-            <FormField form={form} name="cpassword" label="Confirm new password" placeholder="Confirm new password" {...secret} {...chain(2, form.handleSubmit)} />
+            <FormField form={form} name="currentpassword" label="Current password" placeholder="Current password" autoComplete="current-password" {...secret} {...chain(0, form.handleSubmit)} />
+            <FormField form={form} name="newpassword" label="New password" placeholder="New password" autoComplete="new-password" {...secret} {...chain(1, form.handleSubmit)} />
+            <FormField form={form} name="cpassword" label="Confirm new password" placeholder="Confirm new password" autoComplete="new-password" {...secret} {...chain(2, form.handleSubmit)} />
             <SubmitButton label="Change password" busy={busy} onPress={() => form.handleSubmit()} />
           </>
         )}

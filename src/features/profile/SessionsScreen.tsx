@@ -17,11 +17,12 @@ function told(outcome: FormOutcome<StatusAccepted>, done: string): void {
 }
 
 function SessionRow({ session, onEnd }: { session: SignedInSession; onEnd: (id: string) => void }) {
-  const name = `${clientNames[session.client]}${session.current ? ' (this device)' : ''}`;
+  const name = `${session.device || clientNames[session.client]}${session.current ? ' (this device)' : ''}`;
   return (
     <View style={styles.row} testID="session-row">
       <View style={styles.rowText}>
         <Text style={panelStyles.strong}>{name}</Text>
+        {session.device ? <Text style={panelStyles.muted}>{clientNames[session.client]}</Text> : null}
         <Text style={panelStyles.muted}>First seen {readableTime(session.firstSeen)}</Text>
         <Text style={panelStyles.muted}>Last seen {readableTime(session.lastSeen)}</Text>
       </View>

@@ -27,6 +27,29 @@ type ProfileValues = typeof initialValues;
 const schema = { username: requiredText('Username should not be empty') };
 
 const separator = '_'.repeat(63);
+// wider than the underscores at any text size a phone uses, so the text itself never ends them early
+const separatorWidth = 640;
+
+/**
+ * The 63 underscores on one line: cut by their box where the card is narrower than they are (the
+ * text's own clip mode is ignored by browsers), spaced out to the card's edge where it is wider.
+ */
+function Separator() {
+  const [boxWidth, setBoxWidth] = useState(0);
+  const [textWidth, setTextWidth] = useState(0);
+  const spread = textWidth > 0 && boxWidth > textWidth ? (boxWidth - textWidth) / separator.length : 0;
+  return (
+    <View style={styles.separatorBox} onLayout={({ nativeEvent }) => setBoxWidth(nativeEvent.layout.width)} testID="profile-separator">
+      <Text style={[styles.separator, { width: Math.max(separatorWidth, boxWidth), letterSpacing: spread }]} numberOfLines={1}>
+        {separator}
+      </Text>
+      {/* the underscores' own width, unspaced, for the spacing above */}
+      <Text style={styles.separatorMeasure} onLayout={({ nativeEvent }) => setTextWidth(nativeEvent.layout.width)} aria-hidden>
+        {separator}
+      </Text>
+    </View>
+  );
+}
 
 function detailText(details: UserDetails, name: keyof ProfileValues): string {
   const value = details[name];
@@ -154,14 +177,9 @@ export function UpdateProfile() {
                     {form.values.usermapper !== '' && <SummaryLine label="Reffer Code.:" value={form.values.usermapper} />}
                   </View>
                 </View>
-                {/* The line is cut by its box, not ellipsized by the text: browsers ignore a text's own clip mode. */}
-                <View style={styles.separatorBox}>
-                  <Text style={styles.separator} numberOfLines={1}>
-                    {separator}
-                  </Text>
-                </View>
+                <Separator />
                 <Text style={styles.formTitle}>Fill in the form to update your profile.</Text>
-                <FormField form={form} name="username" label="Full Name:" placeholder="Full Name" returnKeyType="go" onSubmitEditing={form.handleSubmit} />
+                <FormField form={form} name="username" label="Full Name:" placeholder="Full Name" autoComplete="name" returnKeyType="go" onSubmitEditing={form.handleSubmit} />
                 <Text style={styles.label}>Profile Image:</Text>
                 <ImageChoiceRow image={chosen} onImage={setChosen} previewLabel="Chosen image" />
                 <SubmitButton label="Update Profile" busy={busy} onPress={() => form.handleSubmit()} />
@@ -186,7 +204,8 @@ const styles = StyleSheet.create({
   summaryLine: { color: colors.text, fontSize: typeScale.small },
   summaryLabel: { fontWeight: '700' },
   separatorBox: { overflow: 'hidden', marginVertical: spacing.sm },
-  separator: { color: colors.separator, width: 640, maxWidth: 640 },
+  separator: { color: colors.separator },
+  separatorMeasure: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   formTitle: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: spacing.sm },
   label: { color: colors.text, fontWeight: '600', marginTop: spacing.sm },
   accountLinks: { marginTop: spacing.lg, borderTopWidth: 1, borderTopColor: colors.border },

@@ -65,6 +65,8 @@ export interface SignedInSession {
   lastSeen: string;
   /** The session this device signed in with. */
   current: boolean;
+  /** The device and browser or app version it began on, e.g. "Chrome 126 on Android 14"; "" when unknown. */
+  device: string;
 }
 
 function sessionOf(entry: unknown): SignedInSession[] {
@@ -73,7 +75,7 @@ function sessionOf(entry: unknown): SignedInSession[] {
   const lastSeen = setText(field(entry, 'lastseen'));
   if (id === undefined || firstSeen === undefined || lastSeen === undefined) return [];
   const client: SessionClient = field(entry, 'client') === 'web' ? 'web' : 'app';
-  return [{ id, client, firstSeen, lastSeen, current: field(entry, 'current') === true }];
+  return [{ id, client, firstSeen, lastSeen, current: field(entry, 'current') === true, device: setText(field(entry, 'device')) ?? '' }];
 }
 
 /** The account's sessions as the service lists them, most recently used first; entries it cannot read are left out. */

@@ -1,12 +1,11 @@
-import { setStringAsync } from 'expo-clipboard';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { publicSiteUrl } from '../../platform/settings';
 import { useAppSelector } from '../../store/hooks';
+import { copyText } from '../../ui/copyText';
 import { ScreenFrame } from '../../ui/frame/ScreenFrame';
 import { BrandIcon, SolidIcon } from '../../ui/icons';
-import { showAlertError, showAlertSuccess } from '../../ui/notices';
 import { colors, spacing, typeScale } from '../../theme/tokens';
 import { useReferral, type Referral } from './api';
 import { ContactListScreen } from './ContactListScreen';
@@ -36,16 +35,6 @@ export async function shareVia(key: ShareTargetKey, message: string, link: strin
   }
 }
 
-async function copyLink(link: string): Promise<void> {
-  try {
-    await setStringAsync(link);
-    showAlertSuccess('Link copied');
-  } catch (error) {
-    console.error('Error copying:', errorText(error));
-    showAlertError('The link could not be copied.');
-  }
-}
-
 /** The user's own code and link, and what an invitation earns. */
 function ReferralCard({ referral }: { referral: Referral }) {
   return (
@@ -59,7 +48,7 @@ function ReferralCard({ referral }: { referral: Referral }) {
         </Text>
         <Text style={styles.referralNote}>Earn ₹{referral.bonus} when a friend who joins with your code buys premium.</Text>
       </View>
-      <Pressable style={styles.copy} onPress={() => void copyLink(referral.link)} accessibilityRole="button" accessibilityLabel="Copy link">
+      <Pressable style={styles.copy} onPress={() => void copyText(referral.link, { copied: 'Link copied', failed: 'The link could not be copied.' })} accessibilityRole="button" accessibilityLabel="Copy link">
         <SolidIcon name="copy" size={16} color={colors.onDark} />
         <Text style={styles.copyLabel}>Copy link</Text>
       </Pressable>

@@ -1,5 +1,6 @@
 import type { UserDetails } from '../../store/userRecord';
 import type { ShareSheetContent } from '../../ui/shareSheetContent';
+import { whatsAppWebAddress } from '../../ui/whatsAppAddress';
 
 export type ShareTargetKey = 'whatsapp' | 'facebook' | 'instagram' | 'copy';
 
@@ -48,7 +49,7 @@ export function copiedText({ message, url }: ShareSheetContent): string {
  */
 export function browserShareAddress(key: ShareTargetKey, content: ShareSheetContent): string | null {
   if (content.url === undefined) return null;
-  if (key === 'whatsapp') return `https://wa.me/?text=${encodeURIComponent(copiedText(content))}`;
+  if (key === 'whatsapp') return whatsAppWebAddress(copiedText(content));
   if (key === 'facebook') return `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(content.url)}`;
   return null;
 }

@@ -100,9 +100,13 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.surface, margin: spacing.md, marginBottom: 64, borderRadius: 16, padding: spacing.lg },
   titleRow: { marginBottom: spacing.sm },
   lead: { fontWeight: '700', textAlign: 'center', color: colors.text, marginBottom: spacing.sm },
+  // three quarters of the panel, or as wide as its one line needs where that is more (a narrow phone)
   band: {
     alignSelf: 'center',
-    width: '75%',
+    minWidth: '75%',
+    maxWidth: '100%',
+    paddingHorizontal: spacing.sm,
+    flexWrap: 'wrap',
     backgroundColor: colors.action,
     borderRadius: 8,
     paddingVertical: spacing.sm,

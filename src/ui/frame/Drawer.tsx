@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useContext } from 'react';
+import { useContext, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OutOfReach } from '../../platform/OutOfReach';
@@ -12,7 +12,7 @@ import { AccountSummarySlot } from './accountSummarySlot';
  * The account panel of the side drawer: the account summary the app provides, and two buttons.
  * Closed (`open` false), it is out of reach of focus and screen readers.
  */
-export function Drawer({ open }: { open: boolean }) {
+export function Drawer({ open, panelRef }: { open: boolean; panelRef?: RefObject<View | null> }) {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const summary = useContext(AccountSummarySlot);
@@ -22,7 +22,7 @@ export function Drawer({ open }: { open: boolean }) {
   };
 
   return (
-    <OutOfReach hidden={!open} style={styles.panel} testID="account-drawer" role="complementary" aria-label="Account">
+    <OutOfReach hidden={!open} panelRef={panelRef} style={styles.panel} testID="account-drawer" role="complementary" aria-label="Account">
       <View style={styles.top}>{summary}</View>
       <View style={styles.buttons}>
         <Pressable style={[styles.button, styles.update]} onPress={() => navigation.navigate('Update', undefined, { pop: true })} accessibilityRole="button" accessibilityLabel="Update Profile">

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SolidIcon, type SolidIconName } from '../icons';
 import { colors, spacing, typeScale } from '../../theme/tokens';
 import type { SignedInScreenName } from '../screens';
+import { tabKeyProps } from './drawerKeys';
 
 const tabs: { label: SignedInScreenName & ('Home' | 'Share' | 'Wallet'); icon: SolidIconName }[] = [
   { label: 'Home', icon: 'home' },
@@ -25,12 +26,14 @@ export function Footer() {
     <View style={[styles.bar, { paddingBottom: barPadding + bottom }]} accessibilityRole="tablist">
       {tabs.map(({ label, icon }) => {
         const current = isCurrentPage(route.name, label);
+        // A tab already in the history is gone back to, so Back and the history stay as short as the path taken.
+        const open = () => navigation.navigate(label, undefined, { pop: true });
         return (
           <Pressable
             key={label}
             style={[styles.tab, current && styles.currentTab]}
-            // A tab already in the history is gone back to, so Back and the history stay as short as the path taken.
-            onPress={() => navigation.navigate(label, undefined, { pop: true })}
+            onPress={open}
+            {...tabKeyProps(open)}
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: current }}
@@ -45,6 +48,8 @@ export function Footer() {
 }
 
 const barPadding = 4;
+/** The most room the bar takes above the bottom inset: its padding, the marked tab's icon, label and marker. */
+export const tabBarHeight = 2 * barPadding + spacing.sm + 24 + 20 + 2;
 
 const styles = StyleSheet.create({
   bar: {

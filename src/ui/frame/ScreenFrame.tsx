@@ -1,5 +1,5 @@
 import { useFocusEffect, useRoute } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { colors, frameColumnMaxWidth, gridColumnMaxWidth } from '../../theme/tokens';
 import { isGridScreen } from '../screens';
 import { Drawer } from './Drawer';
+import { useDrawerKeys } from './drawerKeys';
 import { Footer } from './Footer';
 import { Header } from './Header';
 
@@ -19,6 +20,9 @@ interface ScreenFrameProps {
 /** The frame of every signed-in screen: header, the screen's content, the tab bar, the account drawer. */
 export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const panel = useRef<View>(null);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useDrawerKeys(drawerOpen, closeDrawer, panel);
   // A screen left with its drawer open is found closed on the way back.
   useFocusEffect(useCallback(() => () => setDrawerOpen(false), []));
   // The tab bar covers the bottom inset itself; the content ends above it, so each screen's room for the bar still fits.
@@ -31,9 +35,9 @@ export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
         <DrawerLayout
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
+          onClose={closeDrawer}
           drawerPosition="left"
-          renderDrawerContent={() => <Drawer open={drawerOpen} />}
+          renderDrawerContent={() => <Drawer open={drawerOpen} panelRef={panel} />}
         >
           <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
             <Header onMenuPress={() => setDrawerOpen(true)} />

@@ -29,6 +29,8 @@ const DetailsReply = Type.Object({
   /** the day renewal opens while the term runs longer than the renewal window; "" while a payment may be sent */
   renewalopens: Type.String(),
   unreadnotices: Type.Integer(),
+  /** "on" while payment-request.php gives a UPI request; absent while it is off, so the reply is as it always was */
+  paymentrequest: Type.Optional(Type.Literal('on')),
 });
 const UserForm = Type.Object({ userid: Type.Optional(userId) });
 const ReferralReply = Type.Object({
@@ -55,6 +57,7 @@ export function registerAccountRoutes(fastify: FastifyInstance, context: AppCont
       ...paymentState(await store.payments.latestOf(user.id)),
       renewalopens: wait ? isoDay(wait.opensAt) : '',
       unreadnotices: await store.notices.unreadCount(user.id),
+      ...(config.paymentRequest ? { paymentrequest: 'on' as const } : {}),
     };
   });
 

@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { passwordProblem } from '../password-strength.js';
 import { checkPassword, failuresSinceLastSignIn } from '../sign-in.js';
+import { deviceName } from '../devices.js';
 import { publicBase, type AppContext } from '../../http/context.js';
 import { isUniqueViolation } from '../../db/executor.js';
 import type { UserRow } from '../../db/users.js';
@@ -64,9 +65,10 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
   const refuseLogin = { status: false, message: 'The e-mail, contact number or password is not correct.' };
   const limits = { bodyLimit: config.formBodyBytes, ...attemptLimit(context) };
 
-  async function signedIn(user: UserRow, base: string, message: string, client: string | undefined) {
-    const token = await store.sessions.start(user.id, config.sessionDays, client?.trim() === 'web' ? 'web' : 'app');
-    return { status: true, message, ...userRecord(user, base, store.now()), token };
+  async function signedIn(user: UserRow, request: FastifyRequest, message: string, client: string | undefined) {
+    const device = deviceName(request.headers['user-agent']);
+    const token = await store.sessions.start(user.id, config.sessionDays, client?.trim() === 'web' ? 'web' : 'app', 'api', device);
+    return { status: true, message, ...userRecord(user, publicBase(context, request), store.now()), token };
   }
 
   app.post(
@@ -80,7 +82,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
       const right = await checkPassword(context, { kind: 'user', address: request.ip, account, password, route: 'login.php' });
       if (!user || !right) return refuseLogin;
       const failed = await failuresSinceLastSignIn(store, user);
-      const reply = await signedIn(user, publicBase(context, request), 'Login successful.', request.body.client);
+      const reply = await signedIn(user, request, 'Login successful.', request.body.client);
       return { ...reply, failedsignins: failed, failedsigninsnote: failedSignInsNote(failed) };
     },
   );
@@ -128,7 +130,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
         if (isUniqueViolation(error)) return { status: false, message: (await taken()) ?? 'Please try again.' };
         throw error;
       }
-      return signedIn(user, publicBase(context, request), 'Registration successful.', form.client);
+      return signedIn(user, request, 'Registration successful.', form.client);
     },
   );
 }

@@ -11,7 +11,7 @@ label{display:block;margin:.7rem 0 .25rem;font-weight:600}
 input[type=text],input[type=password]{width:100%;padding:.7rem;font:inherit;border:1px solid #767676;border-radius:6px}
 button{display:block;width:100%;margin:.8rem 0 0;padding:.7rem 1rem;font:inherit;border:0;border-radius:6px;background:#2563eb;color:#fff;cursor:pointer;min-height:48px}
 .danger{background:#b91c1c}.quiet{background:#e5e7eb;color:#111}form{margin:0}
-.notice{padding:.7rem 1rem;border-radius:6px;background:#dcfce7;margin:0 0 1rem}.error{background:#fee2e2}
+a{color:#1d4ed8}.notice{padding:.7rem 1rem;border-radius:6px;background:#dcfce7;margin:0 0 1rem}.error{background:#fee2e2}
 `;
 
 /** The page's one inline style sheet, allowed by its digest and nothing else. */
@@ -36,13 +36,16 @@ export function signInBody(csrf: string): SafeHtml {
 <form class="card" method="post" action="/delete-account/sign-in">${csrfField(csrf)}
 <label for="username">E-mail or contact number</label><input id="username" type="text" name="username" autocomplete="username" required>
 <label for="password">Password</label><input id="password" type="password" name="password" autocomplete="current-password" required>
-<button type="submit">Sign in</button></form>`;
+<button type="submit">Sign in</button></form>
+<p><a href="/login/reset">Forgot password?</a> Set a new one with a one-time code, then come back here.</p>`;
 }
 
 export interface DeletionFacts {
   name: string;
   goes: string;
   stays: string;
+  /** what is given up or ends with the account */
+  ends: string;
   /** the wallet balance given up, when there is one */
   forfeit: string | null;
   /** why it cannot be deleted yet */
@@ -52,11 +55,11 @@ export interface DeletionFacts {
 export function confirmBody(facts: DeletionFacts, csrf: string): SafeHtml {
   const keep = html`<form method="post" action="/delete-account/cancel">${csrfField(csrf)}<button class="quiet" type="submit">Keep my account and sign out</button></form>`;
   return html`<section class="card"><p>Signed in as <strong>${facts.name}</strong>.</p>
-<h2>What is deleted</h2><p>${facts.goes}</p><h2>What stays</h2><p>${facts.stays}</p>
+<h2>What is deleted</h2><p>${facts.goes}</p><h2>What stays</h2><p>${facts.stays}</p><h2>What ends</h2><p>${facts.ends}</p>
 ${facts.forfeit ? html`<p><strong>${facts.forfeit}</strong></p>` : ''}
 ${facts.blocker
     ? html`<p role="alert"><strong>${facts.blocker}</strong></p>`
-    : html`<p>This cannot be undone. You can sign up again later with the same e-mail and number, as a new account.</p>
+    : html`<p>This cannot be undone, and this button is the only confirmation. You can sign up again later with the same e-mail and number, as a new account.</p>
 <form method="post" action="/delete-account/confirm">${csrfField(csrf)}<input type="hidden" name="confirm" value="yes">
 <button class="danger" type="submit">Delete my account</button></form>`}
 ${keep}</section>`;

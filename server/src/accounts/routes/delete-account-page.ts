@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { deleteAccount, deletionBlocker, DELETION_GOES, DELETION_STAYS, forfeitNote } from '../deletion.js';
+import { DELETION_ENDS, DELETION_GOES, DELETION_STAYS } from '@tavorinex/catalogue/account-deletion';
+import { deleteAccount, deletionBlocker, forfeitNote } from '../deletion.js';
 import { ACCOUNT_PAGE_POLICY, accountPage, confirmBody, plainBody, signInBody, type Notice } from './delete-account-html.js';
 import { checkPassword } from '../sign-in.js';
+import { deviceName } from '../devices.js';
 import { newToken, sameSecret } from '../../lib/tokens.js';
 import type { AppContext } from '../../http/context.js';
 import type { UserRow } from '../../db/users.js';
@@ -70,6 +72,7 @@ export function registerDeleteAccountPage(app: FastifyInstance, context: AppCont
       name: user.email || user.contact,
       goes: DELETION_GOES,
       stays: DELETION_STAYS,
+      ends: DELETION_ENDS,
       forfeit: await forfeitNote(store, user.id),
       blocker: await deletionBlocker(store, user.id),
     };
@@ -104,7 +107,7 @@ export function registerDeleteAccountPage(app: FastifyInstance, context: AppCont
       return refuse(error.message, error.statusCode);
     }
     if (!user || !right) return refuse('The e-mail, contact number or password is not correct.', 401);
-    const token = await store.sessions.start(user.id, SESSION_MINUTES / DAY_MINUTES, 'web', 'delete-account');
+    const token = await store.sessions.start(user.id, SESSION_MINUTES / DAY_MINUTES, 'web', 'delete-account', deviceName(request.headers['user-agent']));
     reply.clearCookie(LOGIN_COOKIE, cookie);
     reply.setCookie(SESSION_COOKIE, token, { ...cookie, maxAge: SESSION_MINUTES * 60 });
     return reply.redirect('/delete-account', 303);

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { passwordProblem } from '../password-strength.js';
 import { checkPassword } from '../sign-in.js';
 import { normalResetCode, RESET_CODE_FAILURES_PER_ADDRESS, RESET_CODE_MINUTES } from '../reset-codes.js';
+import { mailResetCode, RESET_REQUEST_WINDOW_MINUTES, resetRequestsSpent } from '../reset-requests.js';
 import type { AppContext } from '../../http/context.js';
 import type { UserRow } from '../../db/users.js';
 import { HttpError } from '../../lib/http-error.js';
@@ -16,6 +17,12 @@ export const StatusReply = Type.Object({ status: Type.Boolean(), message: Type.S
 
 const ChangeForm = Type.Object({ currentpassword: text(), newpassword: text(), userid: Type.Optional(userId) });
 const ResetForm = Type.Object({ username: text(), code: text(), password: text() });
+const ResetRequestForm = Type.Object({ username: text() });
+const ResetRequestReply = Type.Object({
+  status: Type.Boolean({ description: 'true when codes are e-mailed here; the reply is the same whether or not the name is an account\'s' }),
+  message: Type.String(),
+  staffcontact: Type.String({ description: 'how to reach staff for a code (STAFF_CONTACT); may be empty' }),
+});
 
 const ownWords = (user: UserRow) => [user.username, user.email, user.contact];
 
@@ -90,4 +97,43 @@ export function registerPasswordResetRoute(fastify: FastifyInstance, context: Ap
       return { status: true, message: 'Your password has been changed. Please sign in with it.' };
     },
   );
+}
+
+/**
+ * Asking for a one-time code by e-mail; signed out. The reply is the same for every name, and the
+ * code is made and sent after it has gone, so neither its words nor its time tell whether the name
+ * is an account's. Off (status false, with how to reach staff) when no mail server is set.
+ */
+export function registerResetRequestRoute(fastify: FastifyInstance, context: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { store, config, mailer, errands } = context;
+  const staffcontact = config.staffContact;
+  const schema = {
+    summary: 'E-mail a one-time password reset code to the account of an e-mail address or contact number',
+    operationId: 'reset-request',
+    tags: ['accounts'],
+    body: ResetRequestForm,
+    response: { 200: ResetRequestReply },
+  };
+
+  app.post('/api/videoapi/reset-request.php', { bodyLimit: config.formBodyBytes, ...attemptLimit(context), schema }, async (request) => {
+    if (!mailer) {
+      return { status: false, message: staffcontact || 'Codes are not sent by e-mail here. Please ask our staff for a one-time code.', staffcontact };
+    }
+    if (await resetRequestsSpent(store, request.ip)) {
+      throw new HttpError(429, 'Too many codes were asked for from your network. Please try again later.', false, RESET_REQUEST_WINDOW_MINUTES * 60);
+    }
+    await store.audit.record({ actor: { kind: 'client' }, address: request.ip, action: 'user.password-reset-requested' });
+    const name = request.body.username.trim();
+    const address = request.ip;
+    errands.run(() =>
+      // the reason only: an error of the mail server may quote the address it was given
+      mailResetCode(store, mailer, name, address).catch((error: Error) => request.log.warn({ reason: error.message }, 'could not e-mail a password reset code')),
+    );
+    return {
+      status: true,
+      message: `If an account has this e-mail or contact number, a code is on its way to its e-mail address. It works once, within ${RESET_CODE_MINUTES} minutes.`,
+      staffcontact,
+    };
+  });
 }

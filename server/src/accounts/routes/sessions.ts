@@ -17,11 +17,12 @@ const SessionsReply = Type.Object({
       firstseen: Type.String(),
       lastseen: Type.String(),
       current: Type.Boolean(),
+      device: Type.String({ description: 'the device and browser or app version the session began on, e.g. "Chrome 126 on Android 14"; empty when unknown' }),
     }),
   ),
 });
 
-/** The account's signed-in devices: the list, signing one out, signing out all but this one. */
+/** The account's signed-in devices (this one first): the list, signing one out, signing out all but this one. */
 export function registerSessionListRoutes(fastify: FastifyInstance, context: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { store, config } = context;
@@ -39,6 +40,7 @@ export function registerSessionListRoutes(fastify: FastifyInstance, context: App
         firstseen: session.createdAt,
         lastseen: session.lastSeenAt,
         current: session.current,
+        device: session.device,
       })),
     };
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { istDay, istTime } from '../../src/console/zone.js';
+import { istDay, istTime } from '../../src/lib/india-time.js';
 
 test('stored moments read in India Standard Time, named as such', () => {
   const rows: [stored: string, shown: string, day: string][] = [

@@ -8,8 +8,8 @@ const longestRetryMs = 60_000;
  * fails (a passing network fault, a chunk a deploy replaced) is tried again after a growing wait, so
  * one fault never leaves the part out for the rest of the session, as a cached React.lazy would.
  */
-export function useLoadedComponent(load: (() => Promise<ComponentType>) | null): ComponentType | null {
-  const [loaded, setLoaded] = useState<ComponentType | null>(null);
+export function useLoadedComponent<Props extends object>(load: (() => Promise<ComponentType<Props>>) | null): ComponentType<Props> | null {
+  const [loaded, setLoaded] = useState<ComponentType<Props> | null>(null);
   useEffect(() => {
     if (!load || loaded) return;
     let cancelled = false;

@@ -1,0 +1,149 @@
+import { createHash } from 'node:crypto';
+import { findColumns, headerKey, type ColumnMap, type ColumnRole } from './columns.js';
+import type { FileRow, Refusal } from './statement-file.js';
+import { cellText, readStatementAmount, readStatementDate, type Cell } from './values.js';
+
+/** A credit of the statement, as it is kept. */
+export interface StatementLine {
+  /** its row as a spreadsheet numbers it */
+  row: number;
+  /** YYYY-MM-DD */
+  bookedOn: string;
+  amountPaise: number;
+  /** the reference column's text, "" when the file has none or the cell is empty */
+  reference: string;
+  narration: string;
+  /** what makes the line the same line in another export of the same days */
+  key: string;
+}
+
+/** Rows that are no credit, by why: each counted, none kept. */
+export interface SkippedRows {
+  /** money that went out */
+  debit: number;
+  /** a dated row with no amount on either side */
+  noAmount: number;
+  /** no date: headings, totals, notes, separators */
+  notALine: number;
+  /** the same credit twice in the file */
+  repeated: number;
+}
+
+export interface StatementHeader {
+  row: FileRow;
+  /** the header's names as the file has them */
+  names: string[];
+  /** the key a mapping made by hand is remembered under */
+  key: string;
+}
+
+/** A header whose columns are known: found by their names, or mapped by hand before. */
+export interface HeaderMapped {
+  header: StatementHeader;
+  columns: ColumnMap;
+  remembered: boolean;
+}
+
+export type HeaderFound = HeaderMapped | { header: StatementHeader; missing: ColumnRole[] };
+
+export interface StatementRead {
+  lines: StatementLine[];
+  skipped: SkippedRows;
+  /** the first and last day of the file's dated rows; null when it has none */
+  period: { from: string; to: string } | null;
+}
+
+// banks put an account's name, address and period above the table
+const HEADER_SEARCH_ROWS = 40;
+
+const headerOf = (row: FileRow): StatementHeader => {
+  const names = row.cells.map((cell) => cellText(cell));
+  return { row, names, key: headerKey(names) };
+};
+
+const filled = (row: FileRow) => row.cells.filter((cell) => cellText(cell) !== '').length;
+
+/**
+ * The table's header row: the first of the file's top rows whose names were mapped by hand before,
+ * or in which every required column is found. Otherwise the fullest of those rows, for staff to map.
+ */
+export function locateHeader(rows: readonly FileRow[], remembered: (key: string) => ColumnMap | undefined): HeaderFound | null {
+  const top = rows.slice(0, HEADER_SEARCH_ROWS);
+  for (const row of top) {
+    const header = headerOf(row);
+    const mapped = remembered(header.key);
+    if (mapped && mapped.date !== null) return { header, columns: mapped, remembered: true };
+    const found = findColumns(header.names);
+    if (!('missing' in found)) return { header, columns: found.columns, remembered: false };
+  }
+  const fullest = top.reduce<FileRow | undefined>((best, row) => (best === undefined || filled(row) > filled(best) ? row : best), undefined);
+  if (!fullest) return null;
+  const header = headerOf(fullest);
+  const found = findColumns(header.names);
+  return { header, missing: 'missing' in found ? found.missing : [] };
+}
+
+// a date's shape (day, month, year) whatever its values: such a cell that is no date is a fault, not a note
+const DATE_SHAPED = /^\d{1,2}[/\-. ]+(?:\d{1,2}|[A-Za-z]{3,9})[/\-. ,]+\d{2,4}\b/;
+
+/** A reference as the same line's reference in any export: digits without the zeros some banks pad them with. */
+export function referenceKey(reference: string): string {
+  const plain = reference.replace(/\s+/g, '').toUpperCase();
+  return /^\d+$/.test(plain) ? plain.replace(/^0+(?=\d)/, '') : plain;
+}
+
+/**
+ * What makes a credit the same credit in another export of the same days: its reference, day and
+ * amount; without a reference, a digest of its narration, day and amount.
+ */
+export function lineKey(line: Pick<StatementLine, 'bookedOn' | 'amountPaise' | 'reference' | 'narration'>): string {
+  const reference = referenceKey(line.reference);
+  if (reference !== '') return `ref:${reference}:${line.bookedOn}:${line.amountPaise}`;
+  const narration = line.narration.replace(/\s+/g, ' ').trim().toLowerCase();
+  return `text:${createHash('sha256').update(`${narration}\0${line.bookedOn}\0${line.amountPaise}`).digest('base64url')}`;
+}
+
+const at = (cells: Cell[], index: number | null): Cell => (index === null ? '' : (cells[index] ?? ''));
+
+/**
+ * The credits of the rows below the header, and the rest counted by why they were skipped. A dated
+ * row whose amount cannot be read, or a cell shaped like a date that is none, refuses the file.
+ */
+export function readLines(rows: readonly FileRow[], headerRow: number, columns: ColumnMap): StatementRead | Refusal {
+  const skipped: SkippedRows = { debit: 0, noAmount: 0, notALine: 0, repeated: 0 };
+  const lines: StatementLine[] = [];
+  const seen = new Set<string>();
+  let from: string | null = null;
+  let to: string | null = null;
+  for (const { row, cells } of rows) {
+    if (row <= headerRow) continue;
+    const dateCell = at(cells, columns.date);
+    const bookedOn = readStatementDate(dateCell);
+    if (bookedOn === null) {
+      const text = cellText(dateCell);
+      if (DATE_SHAPED.test(text)) return { row, reason: `"${text}" is not a date that can be read (the day comes first: 31/03/2026, 31-Mar-26).` };
+      skipped.notALine += 1;
+      continue;
+    }
+    if (from === null || bookedOn < from) from = bookedOn;
+    if (to === null || bookedOn > to) to = bookedOn;
+    const credit = readStatementAmount(at(cells, columns.credit));
+    if (credit.kind === 'unreadable') return { row, reason: `the credit "${cellText(at(cells, columns.credit))}" is not an amount that can be read (like 1,234.56).` };
+    if (credit.kind === 'none') {
+      const debit = readStatementAmount(at(cells, columns.debit));
+      if (debit.kind === 'unreadable') return { row, reason: `the debit "${cellText(at(cells, columns.debit))}" is not an amount that can be read (like 1,234.56).` };
+      if (debit.kind === 'amount') skipped.debit += 1;
+      else skipped.noAmount += 1;
+      continue;
+    }
+    const line = { row, bookedOn, amountPaise: credit.paise, reference: cellText(at(cells, columns.reference)), narration: cellText(at(cells, columns.text)) };
+    const key = lineKey(line);
+    if (seen.has(key)) {
+      skipped.repeated += 1;
+      continue;
+    }
+    seen.add(key);
+    lines.push({ ...line, key });
+  }
+  return { lines, skipped, period: from !== null && to !== null ? { from, to } : null };
+}
