@@ -1,8 +1,7 @@
-import { setStringAsync } from 'expo-clipboard';
-
 import { appName } from '../../platform/appName';
 import { publicSiteUrl } from '../../platform/settings';
-import { showAlertError, showAlertSuccess } from '../../ui/notices';
+import { copyText } from '../../ui/copyText';
+import { showAlertError } from '../../ui/notices';
 import type { ShareSheetContent } from '../../ui/shareSheetContent';
 import { shareBySystem } from '../../ui/systemShare';
 
@@ -17,15 +16,12 @@ export function videoShareContent(title: string, address: string): ShareSheetCon
   return { title: title.trim() || appName.displayName, message: `Watch ${what} on ${appName.displayName}: ${address}` };
 }
 
-export const videoLinkCopied = 'Link copied';
-
 /** Shares a video's page through the system's sheet; a browser without one gets the message on its clipboard. */
 export async function shareVideo(title: string, id: string): Promise<void> {
   const content = videoShareContent(title, videoPageAddress(publicSiteUrl, id));
   try {
     if (await shareBySystem(content)) return;
-    await setStringAsync(content.message);
-    showAlertSuccess(videoLinkCopied);
+    await copyText(content.message, { copied: 'Link copied', failed: 'The link could not be copied.' });
   } catch (error) {
     console.error('Error sharing:', error instanceof Error ? error.message : String(error));
     showAlertError('The video could not be shared.');
