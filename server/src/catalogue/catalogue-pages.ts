@@ -17,7 +17,7 @@ export interface PageRequest {
 /** The most records a page holds, as the query schema says. */
 export const LONGEST_PAGE = 1000;
 /** A search gives its best matches only, this many at most: no one reads further. */
-export const MOST_MATCHES = 1000;
+const MOST_MATCHES = 1000;
 // the first ranking of a search covers the pages people read; the next one goes as far as any
 const FIRST_RANKING = 100;
 
