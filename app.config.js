@@ -1,7 +1,7 @@
 // @ts-check
 const { buildSettingProblems } = require('./plugins/buildSettings');
 const { serviceAddressProblem } = require('./plugins/buildVariant');
-const { referralIntentFilters } = require('./plugins/siteLinks');
+const { siteIntentFilters } = require('./plugins/siteLinks');
 const { withReleaseSigning } = require('./plugins/withReleaseSigning');
 
 /**
@@ -15,6 +15,6 @@ module.exports = ({ config }) => {
   const problems = [...buildSettingProblems(process.env), ...(variantProblem ? [variantProblem] : [])];
   if (problems.length > 0) throw new Error(problems.join('\n'));
   const expoConfig = /** @type {import('expo/config').ExpoConfig} */ (config);
-  const android = { ...expoConfig.android, intentFilters: referralIntentFilters(process.env.EXPO_PUBLIC_SERVICE_URL) };
+  const android = { ...expoConfig.android, intentFilters: siteIntentFilters(process.env.EXPO_PUBLIC_SERVICE_URL) };
   return withReleaseSigning({ ...expoConfig, android });
 };

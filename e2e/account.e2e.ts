@@ -58,6 +58,8 @@ test('a refused sign-in shows the service\'s message and keeps what was typed', 
 test('an accepted sign-in is stored without its token, swaps to the signed-in screens and survives a reload', async ({ page }) => {
   const sent = await answer(page, 'login.php', acceptedLogin);
   const feedRequests = await answer(page, 'videolistapi.php', { records: [] });
+  // Home asks for the categories too; the service would refuse this journey's made-up token.
+  await answer(page, 'categories.php', { status: true, categories: [] });
   // The current record, as the service would give it for this sign-in.
   const { token: _token, ...record } = acceptedLogin;
   await answer(page, 'userdetails.php', { ...record, message: 'Your account details.', paymentstatus: '', paymentdate: '' });
@@ -89,6 +91,7 @@ test.describe('registration', () => {
     test(`sends the fields in order ${referCode ? 'with' : 'without'} a referral code`, async ({ page }) => {
       const sent = await answer(page, 'register.php', { status: true, id: 77, message: 'Registered', token: 'journey-token-77' });
       await answer(page, 'videolistapi.php', { records: [] });
+      await answer(page, 'categories.php', { status: true, categories: [] });
       // The record asked for after the registration does not come, so what the registration stored stays to be read.
       await page.route('**/api/videoapi/userdetails.php', (route) => route.fulfill({ status: 503, json: { message: 'Try again later.' } }));
       const user = uniqueUser('Ravi Kumar');

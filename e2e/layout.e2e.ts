@@ -67,20 +67,22 @@ test.beforeEach(async ({ page }) => {
 test.describe('on a desktop', () => {
   test.use({ viewport: { width: 1280, height: 860 } });
 
-  test('every signed-in screen stays in a centred column at most 800 wide, nothing in it stretched', async ({ page, request }) => {
+  test('every signed-in screen but Home stays in a centred column at most 800 wide, nothing in it stretched; Home is a grid', async ({ page, request }) => {
     const user = uniqueUser('Wide Viewer');
     await registerByService(request, user);
     await signInThroughApp(page, user.email, user.password);
 
+    // Home's cards stand in two columns across the window, a 16 gap apart and from its sides.
     const column = await box(page.getByTestId('screen-column'));
-    expect(column).toMatchObject({ x: 240, width: 800 });
-    // The player is as high as its page shown at the column's width, so the video is not letterboxed.
+    expect(column).toMatchObject({ x: 0, width: 1280 });
+    // The player is as high as its page shown at the card's width, so the video is not letterboxed.
     const player = await box(page.locator('iframe[title="YouTube video player"]').locator('xpath=..'));
-    expect(player.width).toBeCloseTo(800, 0);
-    expect(player.height).toBeCloseTo((800 * 576) / 1066, 0);
+    expect(player.width).toBeCloseTo((1280 - 3 * 16) / 2, 0);
+    expect(player.height).toBeCloseTo((player.width * 576) / 1066, 0);
 
     await eachSignedInScreen(page, async (name) => {
-      expect(await widerThan(page, 800), name).toEqual([]);
+      expect(await widerThan(page, name === 'Home' ? 1280 : 800), name).toEqual([]);
+      if (name !== 'Home') expect(await box(page.getByTestId('screen-column')), name).toMatchObject({ x: 240, width: 800 });
       if (name === 'Share') {
         // The whole banner shows: its box has the picture's own shape.
         const banner = await box(page.getByLabel('Invite your friends to Tavorinex'));

@@ -178,17 +178,22 @@ try {
     ...(cleartext.test(debugManifest) ? [] : ['the debug manifest does not allow plain http to the development service']),
   ]);
 
-  // A referral link on the development service's site opens the app, and only such a link.
-  const referralFilter = [...mainManifest.matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)]
-    .map(([filter]) => filter)
-    .find((filter) => /android:host="10\.0\.2\.2"/.test(filter));
-  check('a referral link <site>/<CODE> opens the app', referralFilter === undefined ? ['no intent filter for the site'] : [
-    ...['android.intent.action.VIEW', 'android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']
-      .filter((name) => !referralFilter.includes(`android:name="${name}"`))
-      .map((name) => `the site's intent filter lacks ${name}`),
-    ...(/android:scheme="http"/.test(referralFilter) && /android:port="8080"/.test(referralFilter) ? [] : ['the filter is not for http on port 8080']),
-    ...(referralFilter.includes('android:pathAdvancedPattern="/[A-Z0-9]+"') ? [] : ['the filter does not keep to referral codes']),
+  // A referral link and a video's page on the development service's site open the app, and only such links.
+  const intentFilters = [...mainManifest.matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)].map(([filter]) => filter);
+  const siteFilter = intentFilters.find((filter) => /android:host="10\.0\.2\.2"/.test(filter));
+  const opensFromOutside = (filter) =>
+    ['android.intent.action.VIEW', 'android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']
+      .filter((name) => !filter.includes(`android:name="${name}"`))
+      .map((name) => `the filter lacks ${name}`);
+  check('a referral link <site>/<CODE> and a video page <site>/video/<id> open the app', siteFilter === undefined ? ['no intent filter for the site'] : [
+    ...opensFromOutside(siteFilter),
+    ...(/android:scheme="http"/.test(siteFilter) && /android:port="8080"/.test(siteFilter) ? [] : ['the filter is not for http on port 8080']),
+    ...(siteFilter.includes('android:pathAdvancedPattern="/[A-Z0-9]+"') ? [] : ['the filter does not keep to referral codes']),
+    ...(siteFilter.includes('android:pathPrefix="/video/"') ? [] : ['the filter does not take video pages']),
+    ...([...siteFilter.matchAll(/android:path\w*="([^"]*)"/g)].length === 2 ? [] : ['the filter takes paths besides referral codes and video pages']),
   ]);
+  const schemeFilter = intentFilters.find((filter) => /android:scheme="tavorinex"/.test(filter));
+  check('the app\'s own addresses tavorinex://video/<id> open it', schemeFilter === undefined ? ['no intent filter for the scheme tavorinex'] : opensFromOutside(schemeFilter));
 
   // The app stays portrait. While a video is full screen the player's web view frees the orientation
   // (react-native-webview with allowsFullscreenVideo) and puts it back after; the activity must then turn

@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const vendor = join(dirname(createRequire(import.meta.url).resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons');
 
 const families = {
-  solid: { source: 'FontAwesome5_Solid.ttf', output: 'TavorinexSolid.ttf', glyphs: ['arrow-left', 'bell', 'copy', 'crown', 'ellipsis-v', 'home', 'share', 'wallet'] },
+  solid: { source: 'FontAwesome5_Solid.ttf', output: 'TavorinexSolid.ttf', glyphs: ['arrow-left', 'bell', 'copy', 'crown', 'ellipsis-v', 'home', 'search', 'share', 'times', 'wallet'] },
   brands: { source: 'FontAwesome5_Brands.ttf', output: 'TavorinexBrands.ttf', glyphs: ['facebook', 'instagram', 'whatsapp'] },
 };
 

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Login } from '../features/account/LoginScreen';
 import { useAppSelector } from '../store/hooks';
 import { colors } from '../theme/tokens';
-import { screenNames, screens, type AppRoutes, type EagerScreenName, type ScreenName } from '../ui/screens';
+import { isGridScreen, screenNames, screens, type AppRoutes, type EagerScreenName, type ScreenName } from '../ui/screens';
 import type { LaterScreens } from './laterPart';
 import { linking } from './linking';
 import { LoadingScreen } from './LoadingScreen';
@@ -19,14 +19,23 @@ const Stack = createNativeStackNavigator<AppRoutes>();
 /** The screens that come with the sign-in form, in its chunk; the others arrive with `LaterScreens`. */
 const eagerScreens = { Login } satisfies Record<EagerScreenName, ComponentType>;
 
+/**
+ * A screen of one thing (its `id` parameter, as a video's page) is an entry of its own for each
+ * thing: going to another video stacks its page, and Back comes to the one before.
+ */
+const idOf = ({ params }: { params?: object }) => {
+  const id: unknown = (params as { id?: unknown } | undefined)?.id;
+  return typeof id === 'string' ? id : undefined;
+};
+
 const setOf = (signedIn: boolean) => screenNames.filter((name) => screens[name].signedIn === signedIn);
 const signedInSet = setOf(true);
 const signedOutSet = setOf(false);
 
 /** A screen whose chunk is still on its way shows the bare canvas; one whose chunk failed, a Retry. */
-function suspended({ children }: { children: ReactNode }) {
+function suspended({ children, route }: { children: ReactNode; route: { name: string } }) {
   return (
-    <ScreenLoadBoundary>
+    <ScreenLoadBoundary grid={isGridScreen(route.name)}>
       <Suspense fallback={<View style={styles.waiting} />}>{children}</Suspense>
     </ScreenLoadBoundary>
   );
@@ -49,7 +58,7 @@ export function AppNavigation({ laterScreens, splash }: { laterScreens: LaterScr
   const group = (key: string, names: ScreenName[]) => (
     <Stack.Group key={key}>
       {names.map((name) => (
-        <Stack.Screen key={name} name={name} component={components[name]} />
+        <Stack.Screen key={name} name={name} component={components[name]} getId={idOf} />
       ))}
     </Stack.Group>
   );

@@ -4,10 +4,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appName } from '../platform/appName';
 import { reloadApp } from '../platform/reloadApp';
-import { colors, frameColumnMaxWidth, spacing, typeScale } from '../theme/tokens';
+import { colors, frameColumnMaxWidth, gridColumnMaxWidth, spacing, typeScale } from '../theme/tokens';
 
 interface State {
   failed: boolean;
+}
+
+interface Props {
+  children: ReactNode;
+  /** The screen holds a grid of cards, whose frame is wider. */
+  grid?: boolean;
 }
 
 /**
@@ -15,7 +21,7 @@ interface State {
  * tab was built with) says so with a Retry, instead of taking the whole app down with it. The frame
  * comes with the screens' chunk, so the bar here stands in for its header: the page stays the app's.
  */
-export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State> {
+export class ScreenLoadBoundary extends Component<Props, State> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -34,7 +40,7 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, State
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.canvas}>
-        <SafeAreaView style={styles.column} edges={['top', 'left', 'right']}>
+        <SafeAreaView style={[styles.column, this.props.grid && styles.gridColumn]} edges={['top', 'left', 'right']}>
           <View role="banner" style={styles.bar}>
             <Text style={styles.title} accessibilityRole="header">
               {appName.name}
@@ -58,6 +64,7 @@ const styles = StyleSheet.create({
   canvas: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center' },
   // The frame's column, header height and title, so the screen takes their place without a jump.
   column: { flex: 1, width: '100%', maxWidth: frameColumnMaxWidth },
+  gridColumn: { maxWidth: gridColumnMaxWidth },
   bar: { backgroundColor: colors.bar, minHeight: 52, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md, paddingVertical: 10 },
   title: { color: colors.onDark, fontWeight: 'bold', fontSize: typeScale.display },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { Register } from '../features/account/RegisterScreen';
 import { ResetPasswordScreen } from '../features/account/ResetPasswordScreen';
 import { HomeScreen } from '../features/feed/HomeScreen';
+import { VideoScreen } from '../features/feed/VideoScreen';
 import { NoticesScreen } from '../features/notices/NoticesScreen';
 import { PaymentPage } from '../features/payment/PaymentPage';
 import { DeleteAccountScreen } from '../features/profile/DeleteAccountScreen';
@@ -31,6 +32,7 @@ export const laterScreens = {
   Payment: PaymentPage,
   Withdrawal,
   Notices: NoticesScreen,
+  Video: VideoScreen,
   Password: PasswordScreen,
   Sessions: SessionsScreen,
   DeleteAccount: DeleteAccountScreen,

@@ -20,6 +20,7 @@ test.each<[string, string, object | undefined, string[]]>([
   ['/profile/sessions', 'Sessions', undefined, ['Home']],
   ['/profile/delete', 'DeleteAccount', undefined, ['Home']],
   ['/notices', 'Notices', undefined, ['Home']],
+  ['/video/42', 'Video', { id: '42' }, ['Home']],
   ['/login', 'Login', undefined, ['Home']],
   ['/login/reset', 'ResetPassword', undefined, ['Home']],
   ['/register', 'Register', {}, ['Home']],
@@ -32,4 +33,5 @@ test.each<[string, string, object | undefined, string[]]>([
 test('a screen opened in the app shows its own address', () => {
   expect(getPathFromState({ index: 1, routes: [{ name: 'Home' }, { name: 'Sessions' }] }, linking.config)).toBe('/profile/sessions');
   expect(getPathFromState({ routes: [{ name: 'Register', params: { referCode: 'AB12CD' } }] }, linking.config)).toBe('/register/AB12CD');
+  expect(getPathFromState({ index: 1, routes: [{ name: 'Home' }, { name: 'Video', params: { id: '42' } }] }, linking.config)).toBe('/video/42');
 });

@@ -35,6 +35,10 @@ const pairs: [string, string, string][] = [
   ['a member tag', colors.status.member.text, colors.status.member.background],
   ['a pending tag', colors.status.pending.text, colors.status.pending.background],
   ['a rejected tag', colors.status.rejected.text, colors.status.rejected.background],
+  ['a category chip', colors.chip.text, colors.chip.background],
+  ['the chosen category chip', colors.chip.chosenText, colors.chip.chosenBackground],
+  ['a search typed on its field', colors.onDark, colors.searchField],
+  ['a search field\'s placeholder', colors.searchPlaceholder, colors.searchField],
 ];
 
 test.each(pairs)('%s reads at 4.5:1 or more', (_name, foreground, background) => {

@@ -7,6 +7,12 @@ export const typeScale = { caption: 13, small: 14, body: 15, control: 16, title:
 /** On a wide screen the signed-in frame stays a column this wide. */
 export const frameColumnMaxWidth = 800;
 
+/** The window widths from which the catalogue's cards stand in two and in three columns. */
+export const cardGridWidths = { two: 1024, three: 1440 } as const;
+
+/** The screens that hold a grid of cards (the catalogue's) keep to a wider column. */
+export const gridColumnMaxWidth = 1600;
+
 /**
  * Every colour the app draws with. Each text colour holds at least 4.5:1 against the surface it is
  * drawn on (the contrast table beside this module checks the pairs the screens use).
@@ -51,6 +57,11 @@ export const colors = {
   separator: '#9ca3af',
   /** The card's menu mark: an icon beside its title, not text. */
   cardMenu: '#909090',
+  /** A category chip on the canvas, and the chosen one. */
+  chip: { text: '#ffffff', background: '#374151', chosenText: '#111827', chosenBackground: '#ffffff' },
+  /** The search field's box on the canvas, and the hint in it before anything is typed. */
+  searchField: '#1f2937',
+  searchPlaceholder: '#9ca3af',
   /** Behind a dialog. */
   scrim: 'rgba(0,0,0,0.5)',
   /** Over a screen still filling in. */

@@ -7,6 +7,8 @@ export interface ScreenEntry {
   signedIn: boolean;
   /** Comes in the chunk after the sign-in form rather than with the form itself. */
   later: boolean;
+  /** Holds a grid of cards: on a wide window its frame spreads wider than the others'. */
+  grid?: boolean;
 }
 
 /**
@@ -15,13 +17,14 @@ export interface ScreenEntry {
  * after the sign-in form are all read from this table (the app binds each name to its component).
  */
 export const screens = {
-  Home: { path: '', signedIn: true, later: true },
+  Home: { path: '', signedIn: true, later: true, grid: true },
   Share: { path: 'share', signedIn: true, later: true },
   Wallet: { path: 'wallet', signedIn: true, later: true },
   Update: { path: 'profile', signedIn: true, later: true },
   Payment: { path: 'payment', signedIn: true, later: true },
   Withdrawal: { path: 'withdrawal', signedIn: true, later: true },
   Notices: { path: 'notices', signedIn: true, later: true },
+  Video: { path: 'video/:id', signedIn: true, later: true, grid: true },
   Password: { path: 'profile/password', signedIn: true, later: true },
   Sessions: { path: 'profile/sessions', signedIn: true, later: true },
   DeleteAccount: { path: 'profile/delete', signedIn: true, later: true },
@@ -44,12 +47,19 @@ export type EagerScreenName = Exclude<ScreenName, LaterScreenName>;
 /** The parameters of the screens that take any; the others take none. */
 interface ScreenParams {
   Register: { referCode?: string } | undefined;
+  /** The record's id in the catalogue. */
+  Video: { id: string };
 }
 
 export type AppRoutes = { [Name in ScreenName]: Name extends keyof ScreenParams ? ScreenParams[Name] : undefined };
 
 /** The route names in the table's order. */
 export const screenNames = Object.keys(screens) as ScreenName[];
+
+/** Whether the screen of this route name holds a grid of cards; a name outside the table holds none. */
+export function isGridScreen(name: string): boolean {
+  return (screens as Record<string, ScreenEntry>)[name]?.grid === true;
+}
 
 declare global {
   // React Navigation reads the app's route names from this declaration.

@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect, useState, type ReactNode } from 'react';
 import { Alert, BackHandler, DeviceEventEmitter, Text, type AlertButton } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { AfterContainer } from '../../../test-utils/AfterContainer';
 import { fakeService, type FakeReply, type RecordedRequest } from '../../../test-utils/fakeService';
 import { renderWithProviders } from '../../../test-utils/renderWithProviders';
 import { BackButton } from '../../ui/BackButton';
@@ -21,16 +21,6 @@ function OtherScreen() {
       <Text>wallet content</Text>
     </ScreenFrame>
   );
-}
-
-/** As in the app, the signed-in screens mount after the navigation container (which shows the splash first). */
-function AfterContainer({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setShown(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  return shown ? children : null;
 }
 
 function renderStack() {
@@ -157,15 +147,16 @@ it('asks for the user record each time Home gains focus, and the feed again when
   renderStack();
   await settle();
   const asked = () => requests.map(({ url }) => url.replace(/^.*\/api\/videoapi\//, '').replace(/\?.*$/, ''));
-  expect(asked().sort()).toEqual(['userdetails.php', 'videolistapi.php']);
+  expect(asked().sort()).toEqual(['categories.php', 'userdetails.php', 'videolistapi.php']);
   expect(screen.getByLabelText('be premium: Video 1')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('tab', { name: 'Wallet' }));
   await settle();
-  expect(asked()).toHaveLength(2);
+  expect(asked()).toHaveLength(3);
   fireEvent.press(screen.getByLabelText('Back'));
   await settle();
-  expect(asked().slice(2)).toEqual(['userdetails.php', 'videolistapi.php']);
+  // The categories were asked for once; the record and the feed are asked for again.
+  expect(asked().slice(3)).toEqual(['userdetails.php', 'videolistapi.php']);
   expect(screen.queryByLabelText('be premium: Video 1')).toBeNull();
   expect(screen.getAllByLabelText('YouTube video player')).toHaveLength(1);
 });

@@ -1,8 +1,10 @@
+import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Image, Text } from 'react-native';
+import { Image, Share, Text } from 'react-native';
 
 import { renderWithProviders } from '../../../test-utils/renderWithProviders';
+import { publicSiteUrl } from '../../platform/settings';
 import { signInFulfilled } from '../../store/userActions';
 import { isPremiumUser, type UserDetails } from '../../store/userRecord';
 import { playerBox } from './playerBox';
@@ -56,10 +58,14 @@ function renderCards(records: unknown[], userdetails: UserDetails | null, showPl
   function Payment() {
     return <Text>payment page</Text>;
   }
+  function Video() {
+    return <Text>page of video {(useRoute().params as { id: string }).id}</Text>;
+  }
   return renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Feed" component={Feed} />
       <Stack.Screen name="Payment" component={Payment} />
+      <Stack.Screen name="Video" component={Video} />
     </Stack.Navigator>,
     { navigation: true, preloadedState: { user: { username: 'Asha', isLoggedIn: true, userdetails, userimage: false, loading: false } } },
   );
@@ -128,4 +134,43 @@ it('shows a player card flung past as its picture in the player\'s box, with no 
   expect(screen.UNSAFE_getByType(Image).props.source).toBe(defaultThumbnail);
   expect(screen.getByText('Free one')).toBeTruthy();
   expect(screen.getAllByTestId('touch-shield')).toHaveLength(2);
+});
+
+const menuItems = () => screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
+
+it.each([
+  ['a player card', { id: '12', Video_Title: 'Free one', Premium_Video: 'No', Video_Link: link }],
+  ['a locked card', { id: '12', Video_Title: 'Free one', Premium_Video: 'Yes', Video_Link: '' }],
+])('the title of %s opens the video\'s page', (_case, record) => {
+  renderCards([record], { premiumuser: 'No' });
+  // a press as React Native gives it, with its event
+  fireEvent.press(screen.getByRole('link', { name: 'Free one' }), { defaultPrevented: false, preventDefault: () => undefined });
+  expect(screen.getByText('page of video 12')).toBeTruthy();
+});
+
+it('the ellipsis opens a menu: "Open" opens the page, "Share" shares its address, and back closes it', () => {
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  renderCards([{ id: '12', Video_Title: 'Free one', Premium_Video: 'No', Video_Link: link }], { premiumuser: 'No' });
+  const ellipsis = () => screen.getByRole('button', { name: 'More: Free one' });
+  expect(menuItems()).toEqual([]);
+  fireEvent.press(ellipsis());
+  expect(ellipsis().props.accessibilityState).toMatchObject({ expanded: true });
+  expect(menuItems()).toEqual(['Open', 'Share']);
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Share' }));
+  expect(share).toHaveBeenCalledWith({ title: 'Free one', message: `Watch "Free one" on Tavorinex: ${publicSiteUrl}video/12` });
+  expect(menuItems()).toEqual([]);
+
+  fireEvent.press(ellipsis());
+  act(() => screen.UNSAFE_getByProps({ transparent: true, visible: true }).props.onRequestClose());
+  expect(menuItems()).toEqual([]);
+  fireEvent.press(ellipsis());
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Open' }));
+  expect(screen.getByText('page of video 12')).toBeTruthy();
+  share.mockRestore();
+});
+
+it('a record without an id has neither a link nor a menu', () => {
+  renderCards([{ Video_Title: 'Free one', Premium_Video: 'No', Video_Link: link }], { premiumuser: 'No' });
+  expect(screen.queryByRole('link')).toBeNull();
+  expect(screen.queryByRole('button', { name: /^More: / })).toBeNull();
 });

@@ -1,24 +1,22 @@
-import { useNavigation } from '@react-navigation/native';
+import { useLinkProps } from '@react-navigation/native';
 import { videoIdFromLink } from '@tavorinex/catalogue/video-link';
 import type { VideoRecord } from '@tavorinex/catalogue/video-record';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import { useAppSelector } from '../../store/hooks';
 import { isPremiumUser } from '../../store/userRecord';
 import { SolidIcon } from '../../ui/icons';
 import { colors, spacing, typeScale } from '../../theme/tokens';
-import { CardPicture } from './CardPicture';
-import { embedAddress } from './embedAddress';
-import { playerBox } from './playerBox';
-import { YouTubePlayer } from './YouTubePlayer';
+import { CardMenu } from './CardMenu';
+import { LockedMedia, PlayerMedia } from './CardMedia';
 
 /** A record as received: the app reads every field as it may or may not have come. */
-type ReceivedRecord = Partial<VideoRecord>;
+export type ReceivedRecord = Partial<VideoRecord>;
 
 export type CardForm = 'nothing' | 'player' | 'locked';
 
-function asRecord(value: unknown): ReceivedRecord | null {
+export function asRecord(value: unknown): ReceivedRecord | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReceivedRecord) : null;
 }
 
@@ -33,22 +31,53 @@ export function cardForm(videoData: unknown, userIsPremium: boolean): CardForm {
   return videoIdFromLink(record.Video_Link) === null ? 'nothing' : 'player';
 }
 
-function textOf(value: unknown): string {
+/** The card's form for the signed-in user, following the user's membership as it changes. */
+export function useCardForm(videoData: unknown): CardForm {
+  return useAppSelector((state) => cardForm(videoData, isPremiumUser(state.user.userdetails)));
+}
+
+export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function TitleRow({ title }: { title: string }) {
+/** The record's id in the catalogue as text; empty when it has none. */
+export function recordId(record: ReceivedRecord): string {
+  const id: unknown = record.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+}
+
+/** The title as a link to the video's page: an address on the web, a press that opens the page on Android. */
+function TitleLink({ title, id }: { title: string; id: string }) {
+  // react-native-web draws a text with `href` as a link; React Native's own types do not list it.
+  const link = useLinkProps({ screen: 'Video', params: { id } }) as TextProps;
+  return (
+    <Text {...link} style={styles.title}>
+      {title}
+    </Text>
+  );
+}
+
+/** The title, which opens the video's page, and the ellipsis with its menu. */
+function CardTitleRow({ title, id }: { title: string; id: string }) {
+  if (id === '') {
+    return (
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{title}</Text>
+        <SolidIcon name="ellipsis-v" size={20} color={colors.cardMenu} />
+      </View>
+    );
+  }
   return (
     <View style={styles.titleRow}>
-      <Text style={styles.title}>{title}</Text>
-      <SolidIcon name="ellipsis-v" size={20} color={colors.cardMenu} />
+      <TitleLink title={title} id={id} />
+      <CardMenu id={id} title={title} />
     </View>
   );
 }
 
 /** Transparent strips over the player's top and the band above its lower edge, so taps there never reach the player. */
 function TouchShields({ passThrough }: { passThrough: boolean }) {
-  // On the locked card the whole card leads to payment, so there the shields let taps through.
+  // On the locked card the picture leads to payment, so there the shields let taps through.
   const shield = passThrough ? { style: styles.passThrough } : { onStartShouldSetResponder: () => true, collapsable: false };
   return (
     <>
@@ -65,48 +94,22 @@ interface VideoCardProps {
 }
 
 export const VideoCard1 = memo(function VideoCard1({ videoData, showPlayer = true }: VideoCardProps) {
-  const navigation = useNavigation();
   const record = asRecord(videoData);
-  const form = useAppSelector((state) => cardForm(videoData, isPremiumUser(state.user.userdetails)));
+  const form = useCardForm(videoData);
   if (!record || form === 'nothing') return null;
 
   const title = textOf(record.Video_Title);
   const thumbnail = textOf(record.Thumbnail);
-
-  if (form === 'player') {
-    const videoId = videoIdFromLink(record.Video_Link) as string;
-    return (
-      <View style={styles.card}>
-        {showPlayer ? (
-          <YouTubePlayer videoId={embedAddress(videoId)} />
-        ) : (
-          <View style={playerBox} testID="player-placeholder">
-            <CardPicture address={thumbnail} />
-          </View>
-        )}
-        <TitleRow title={title} />
-        <TouchShields passThrough={false} />
-      </View>
-    );
-  }
-
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => navigation.navigate('Payment')}
-      accessibilityRole="button"
-      accessibilityLabel={`be premium: ${title}`}
-    >
-      <View style={styles.thumbnailBox}>
-        <CardPicture address={thumbnail} label={title} />
-      </View>
-      <View style={[styles.badge, styles.passThrough]}>
-        <SolidIcon name="crown" size={20} color={colors.accent} />
-        <Text style={styles.badgeText}>be premium</Text>
-      </View>
-      <TitleRow title={title} />
-      <TouchShields passThrough />
-    </Pressable>
+    <View style={styles.card}>
+      {form === 'player' ? (
+        <PlayerMedia videoId={videoIdFromLink(record.Video_Link) as string} thumbnail={thumbnail} showPlayer={showPlayer} />
+      ) : (
+        <LockedMedia title={title} thumbnail={thumbnail} />
+      )}
+      <CardTitleRow title={title} id={recordId(record)} />
+      <TouchShields passThrough={form === 'locked'} />
+    </View>
   );
 });
 
@@ -121,22 +124,10 @@ const styles = StyleSheet.create({
     boxShadow: `0 1px 3px ${colors.shadow}`,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.sm, paddingRight: spacing.sm, paddingTop: spacing.xs, paddingBottom: spacing.sm },
-  title: { flex: 1, marginLeft: spacing.xs, fontWeight: 'bold', fontSize: typeScale.small, color: colors.ink },
+  // Shrinks below its longest word, which then breaks, so a long title never pushes the ellipsis off the card.
+  title: { flex: 1, minWidth: 0, marginLeft: spacing.xs, fontWeight: 'bold', fontSize: typeScale.small, color: colors.ink },
   shield: { position: 'absolute', left: 0, right: 0, zIndex: 40, backgroundColor: 'transparent' },
   passThrough: { pointerEvents: 'none' },
   upperShield: { top: 0, height: 32 },
   lowerShield: { bottom: 40, height: 24 },
-  thumbnailBox: { width: '100%', minHeight: 192, paddingTop: '56.25%' },
-  badge: {
-    position: 'absolute',
-    right: 8,
-    bottom: 80,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-  },
-  badgeText: { marginLeft: spacing.sm, color: colors.ink, fontWeight: 'bold', fontSize: typeScale.control },
 });

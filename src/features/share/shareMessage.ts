@@ -1,4 +1,5 @@
 import type { UserDetails } from '../../store/userRecord';
+import type { ShareSheetContent } from '../../ui/shareSheetContent';
 import { whatsAppWebAddress } from '../../ui/whatsAppAddress';
 
 export type ShareTargetKey = 'whatsapp' | 'facebook' | 'instagram' | 'copy';
@@ -23,12 +24,6 @@ export function shareMessage(siteUrl: string, code: string): string {
 
 export function referralLink(siteUrl: string, code: string): string {
   return `${siteUrl}${code}`;
-}
-
-export interface ShareSheetContent {
-  title: string;
-  message: string;
-  url?: string;
 }
 
 const titles: Record<ShareTargetKey, string> = {

@@ -1,10 +1,11 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, frameColumnMaxWidth } from '../../theme/tokens';
+import { colors, frameColumnMaxWidth, gridColumnMaxWidth } from '../../theme/tokens';
+import { isGridScreen } from '../screens';
 import { Drawer } from './Drawer';
 import { useDrawerKeys } from './drawerKeys';
 import { Footer } from './Footer';
@@ -26,10 +27,11 @@ export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
   useFocusEffect(useCallback(() => () => setDrawerOpen(false), []));
   // The tab bar covers the bottom inset itself; the content ends above it, so each screen's room for the bar still fits.
   const { bottom } = useSafeAreaInsets();
+  const grid = isGridScreen(useRoute().name);
   return (
     <View style={styles.screen}>
-      {/* On a wide screen the frame stays a phone-wide column; clipped, so the closed drawer never shows beside it. */}
-      <View style={styles.column} testID="screen-column">
+      {/* On a wide screen the frame stays a column (wider for a grid of cards); clipped, so the closed drawer never shows beside it. */}
+      <View style={[styles.column, grid && styles.gridColumn]} testID="screen-column">
         <DrawerLayout
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}
@@ -54,6 +56,7 @@ export function ScreenFrame({ children, overlay }: ScreenFrameProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: frameColumnMaxWidth, overflow: 'hidden' },
+  gridColumn: { maxWidth: gridColumnMaxWidth },
   main: { flex: 1, backgroundColor: colors.canvas },
   content: { flex: 1 },
 });
