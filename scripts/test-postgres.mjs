@@ -1,7 +1,8 @@
 // A throwaway PostgreSQL cluster for the service tests: data in a temporary folder, a free local
 // port, gone when stopped. Run as root (CI), the server runs as the `postgres` user, which
 // PostgreSQL requires; run as anyone else, as that user.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -26,16 +27,25 @@ export function postgresBinaries() {
 
 const asRoot = process.getuid?.() === 0;
 
+// PostgreSQL refuses to run as root
+const commandLine = (bin, tool, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args]);
+
 function run(bin, tool, args) {
-  const command = join(bin, tool);
-  // PostgreSQL refuses to run as root
-  const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+  const [file, argv] = commandLine(bin, tool, args);
   execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
 }
 
+/** As run, without blocking the caller's event loop (a service in the same process goes on answering). */
+async function runAside(bin, tool, args) {
+  const [file, argv] = commandLine(bin, tool, args);
+  await promisify(execFile)(file, argv);
+}
+
 /**
- * Starts a cluster and returns its URL (superuser `postgres`, no password, loopback only) and a
- * stop function. Durability is off unless asked for: the cluster lives for one test run.
+ * Starts a cluster and returns its URL (superuser `postgres`, no password, loopback only), a stop
+ * function, and `halt` / `resume` to take the server down (fast shutdown: sessions are ended, open
+ * transactions rolled back) and bring it back on the same port, as a restart does. Durability is
+ * off unless asked for: the cluster lives for one test run.
  */
 export async function startTestPostgres(bin, { durable = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavorinex-pg-'));
@@ -45,9 +55,12 @@ export async function startTestPostgres(bin, { durable = false } = {}) {
   run(bin, 'initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--no-instructions']);
   const durability = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300${durability}`;
-  run(bin, 'pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
+  const start = ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start'];
+  run(bin, 'pg_ctl', start);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt: () => runAside(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: () => runAside(bin, 'pg_ctl', start),
     stop() {
       try {
         run(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -19,9 +19,7 @@ const answers = (port) =>
     socket.once('error', () => resolve(false));
   });
 
-/** Starts redis-server on a free local port; returns its URL and a stop function. */
-export async function startTestRedis(binary) {
-  const port = await freePort();
+async function serve(binary, port) {
   const server = spawn(binary, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
   for (let waited = 0; !(await answers(port)); waited += 50) {
     if (waited > 10_000 || server.exitCode !== null) {
@@ -30,5 +28,26 @@ export async function startTestRedis(binary) {
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { url: `redis://127.0.0.1:${port}`, stop: () => server.kill('SIGKILL') };
+  return server;
+}
+
+/**
+ * Starts redis-server on a free local port; returns its URL, a stop function, and `halt` / `resume`
+ * to kill the server and start a new (empty) one on the same port.
+ */
+export async function startTestRedis(binary) {
+  const port = await freePort();
+  let server = await serve(binary, port);
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: () => server.kill('SIGKILL'),
+    async halt() {
+      const gone = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGKILL');
+      await gone;
+    },
+    async resume() {
+      server = await serve(binary, port);
+    },
+  };
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import cookie from '@fastify/cookie';
 import rateLimit, { type FastifyRateLimitOptions } from '@fastify/rate-limit';
@@ -6,13 +7,17 @@ import { Redis } from 'ioredis';
 import { passwordHasher } from './passwords/passwords.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { ConfigError, type Config } from './config.js';
-import type { AppContext } from './http/context.js';
+import { publicBase, type AppContext } from './http/context.js';
 import { openDatabase, type Database } from './db/database.js';
 import { rateLimitsRepository } from './db/rate-limits.js';
 import { createStore, type Store } from './db/store.js';
 import { errorBody, replyWithError, STATUS_MESSAGES } from './http/error-replies.js';
 import { HttpError } from './lib/http-error.js';
-import { databaseLimitStore } from './http/limit-store.js';
+import { databaseLimitStore, redisLimitStore } from './http/limit-store.js';
+import requestMetrics, { createMetrics, type Metrics } from './http/metrics.js';
+import { registerMetricsRoute } from './http/routes/metrics.js';
+import { REQUEST_ID_HEADER, requestIds } from './http/request-id.js';
+import { SERVICE_VERSION } from './lib/version.js';
 import authentication from './accounts/authentication.js';
 import { capConnectionsPerAddress } from './http/connections.js';
 import forms from './http/forms.js';
@@ -23,7 +28,7 @@ import { registerAppLinkRoutes } from './http/routes/app-links.js';
 import { registerAuthRoutes, registerSessionRoutes } from './accounts/routes/auth.js';
 import { registerDeleteAccountPage } from './accounts/routes/delete-account-page.js';
 import { registerFileRoutes } from './uploads/routes/files.js';
-import { registerHealthRoutes } from './http/routes/health.js';
+import { registerHealthRoutes, type DependencyChecks } from './http/routes/health.js';
 import { registerNoticeRoutes } from './notices/routes/notices.js';
 import { registerPasswordChangeRoute, registerPasswordResetRoute, registerResetRequestRoute } from './accounts/routes/password.js';
 import { registerPaymentRoutes } from './membership/routes/payment.js';
@@ -92,21 +97,69 @@ function rateLimitAudit(store: Store) {
   };
 }
 
+interface LimitCounts {
+  options: Partial<FastifyRateLimitOptions>;
+  /** whether Redis is connected; absent without REDIS_URL */
+  redisUp?: () => boolean;
+  /** Resolves once Redis is connected, or after a short while without it: the start does not depend on Redis. */
+  connected(): Promise<void>;
+  close(): Promise<void>;
+}
+
+// how long a start waits for Redis before it counts in the database instead
+const REDIS_START_WAIT_MS = 3_000;
+
 /**
- * Where the limits count: Redis when REDIS_URL is set, else the shared database on PostgreSQL;
- * on SQLite (one instance) this process's memory. The second value closes what was opened.
+ * Where the limits count: Redis when REDIS_URL is set (the database while Redis is out of reach),
+ * else the shared database on PostgreSQL; on SQLite (one instance) this process's memory.
  */
-function limitCounts(config: Config, database: Database): [Partial<FastifyRateLimitOptions>, () => Promise<void>] {
+function limitCounts(config: Config, database: Database, metrics: Metrics): LimitCounts {
+  const limits = () => rateLimitsRepository({ db: database.db, engine: database.engine });
   if (config.redisUrl) {
-    const redis = new Redis(config.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 5_000 });
-    // reconnecting is the client's own business; a refused count fails only its request
+    // Nothing waits for a Redis that is away: no offline queue, no retry of a command, a short
+    // timeout for one sent to a server that stopped answering. The client reconnects by itself.
+    const redis = new Redis(config.redisUrl, { enableOfflineQueue: false, maxRetriesPerRequest: 0, commandTimeout: 1_000, connectTimeout: 5_000 });
     redis.on('error', () => undefined);
-    return [{ redis, nameSpace: 'tavorinex-limit-' }, async () => void (await redis.quit().catch(() => undefined))];
+    const connected = () =>
+      new Promise<void>((resolve) => {
+        if (redis.status === 'ready') return resolve();
+        const done = () => {
+          clearTimeout(timer);
+          redis.off('ready', done);
+          resolve();
+        };
+        const timer = setTimeout(done, REDIS_START_WAIT_MS);
+        redis.on('ready', done);
+      });
+    return {
+      options: { store: redisLimitStore(redis, limits(), 'tavorinex-limit-', metrics.limitCountedInDatabase) },
+      redisUp: () => redis.status === 'ready',
+      connected,
+      close: async () => void (await redis.quit().catch(() => redis.disconnect())),
+    };
   }
-  if (database.engine === 'postgres') {
-    return [{ store: databaseLimitStore(rateLimitsRepository({ db: database.db, engine: database.engine })) }, async () => undefined];
+  const none = { connected: async () => undefined, close: async () => undefined };
+  if (database.engine === 'postgres') return { options: { store: databaseLimitStore(limits()) }, ...none };
+  return { options: {}, ...none };
+}
+
+// less than this free under DATA_DIR, and SQLite's writes are about to fail
+const DISK_FULL_BYTES = 1024 * 1024;
+
+/** The checks of /readyz's detail beside the database's: the disk under SQLite, Redis, the bucket. */
+function dependencyChecks(config: Config, files: FileStore, counts: LimitCounts): DependencyChecks {
+  const checks: DependencyChecks = {};
+  if (config.database.engine === 'sqlite') {
+    checks.disk = async () => {
+      const disk = await fs.promises.statfs(config.dataDir);
+      return disk.bavail * disk.bsize < DISK_FULL_BYTES ? 'full' : 'up';
+    };
   }
-  return [{}, async () => undefined];
+  const { redisUp } = counts;
+  if (redisUp) checks.redis = async () => (redisUp() ? 'up' : 'down');
+  const { reachable } = files;
+  if (reachable) checks.uploads = async () => ((await reachable().then(() => true, () => false)) ? 'up' : 'down');
+  return checks;
 }
 
 // an upload writes its file a moment before its record; younger files may be one under way
@@ -150,15 +203,24 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     throw new ConfigError(keyNeeded);
   }
   const files = openFileStore(config, database);
+  const metrics = createMetrics({
+    version: SERVICE_VERSION,
+    // read at scrape time, once the hasher below exists
+    passwordHashes: () => passwords.load(),
+    pool: () => database.poolUse(),
+    queues: () => store.figures.queues(),
+    now,
+  });
   const passwords = passwordHasher({
     cost: config.scryptCost,
     concurrency: config.passwordHashConcurrency,
     perAddress: config.passwordHashesPerAddress,
     maxWaitMs: config.passwordHashMaxWaitMs,
     now: () => now().getTime(),
+    refused: metrics.passwordHashRefused,
   });
   const mailer = openMailer(config.mail);
-  const [counts, closeCounts] = limitCounts(config, database);
+  const counts = limitCounts(config, database, metrics);
 
   const app = Fastify({
     logger:
@@ -177,6 +239,8 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
             },
           },
     logController: new RequestLog(config.slowRequestMs),
+    // every log line of a request carries its id (pino's reqId), which its reply carries too
+    genReqId: requestIds(config.trustProxy),
     bodyLimit: config.formBodyBytes,
     // a hop count trusts that many proxies in front of the service, whatever their addresses
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
@@ -190,6 +254,7 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     store,
     passwords,
     files,
+    metrics,
     wakeReviews: () => reviews.wake(),
     statementImported: () => reviews.afterImport(),
     mailer,
@@ -211,10 +276,11 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     await reviews.stop();
     await later.settled();
     mailer?.close();
-    await Promise.all([files.close(), closeCounts()]);
+    await Promise.all([files.close(), counts.close()]);
     await database.close();
   });
   app.addHook('onReady', async () => {
+    await counts.connected();
     const removed = await sweepUploads(context, UNRECORDED_FILE_GRACE_MS);
     if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed pictures that no record names');
     await removeUnusedPictures(context);
@@ -225,21 +291,26 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
       app.log.warn({ reason: error.message }, 'could not copy video pictures; they are tried again at the next start');
       return { copied: 0, failed: 0 };
     });
-    reviews.start({ store, files, log: app.log, signal: stopping.signal });
+    reviews.start({ store, files, log: app.log, signal: stopping.signal, metrics });
   });
 
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.raw.setHeader(REQUEST_ID_HEADER, request.id);
+    done();
+  });
+  if (config.metricsToken) app.register(requestMetrics, { metrics });
   const page = appPage(config.webDir);
   app.register(securityHeaders, { config, page });
   app.register(forms, { fileBytes: config.uploads.maxBytes, fieldBytes: config.formBodyBytes });
   app.register(rateLimit, {
-    ...counts,
+    ...counts.options,
     global: false,
     errorResponseBuilder: () => new HttpError(429, STATUS_MESSAGES[429]!),
     onExceeded: rateLimitAudit(store),
   });
   app.register(authentication, { store });
   // before the first route, which it must see
-  await app.register(openapi);
+  await app.register(openapi, { base: (request) => publicBase(context, request) });
 
   app.setErrorHandler(replyWithError);
 
@@ -250,7 +321,8 @@ export async function build(settings: Config, { now = systemClock, logStream }: 
     return reply.status(404).send(errorBody(STATUS_MESSAGES[404]!));
   });
 
-  registerHealthRoutes(app, config.metricsToken);
+  registerHealthRoutes(app, config.metricsToken, dependencyChecks(config, files, counts));
+  if (config.metricsToken) registerMetricsRoute(app, config.metricsToken, metrics);
   registerAppLinkRoutes(app, config.androidAppLinks);
   app.register(async (api) => {
     registerAuthRoutes(api, context);

@@ -40,8 +40,15 @@ async function authentication(app: FastifyInstance, { store }: { store: Store })
     if (!user) return done(new HttpError(401, 'Your session has expired. Please sign in again.'));
     request.user = user;
     const writing = seen(token);
-    if (writing) writing.then(() => done(), done);
-    else done();
+    if (!writing) return done();
+    // a note of the session's use, not the request's business: a full disk or a busy database refuses no read
+    writing.then(
+      () => done(),
+      (error: unknown) => {
+        request.log.warn({ err: error }, "could not note the session's last use");
+        done();
+      },
+    );
   };
 
   // a callback, not an async function: a session this instance has at hand is checked without

@@ -38,16 +38,18 @@ export interface Guess {
  * (failureDelayMs).
  */
 export async function checkGuess(context: AppContext, guess: Guess, check: () => Promise<boolean>): Promise<boolean> {
-  const { store, config, passwords } = context;
+  const { store, config, passwords, metrics } = context;
   const { kind, address, accountId, route } = guess;
   const subject = accountId === undefined ? {} : { subject: { kind, id: accountId } };
   passwords.assertFree(address);
   const locked = await lockedOut(store, config, kind, address, accountId);
   if (locked) {
+    metrics.signInRefused(kind, locked.scope);
     await store.audit.record({ actor: { kind: 'client' }, address, action: 'rate-limit', ...subject, after: { route, failures: locked.failures, per: locked.scope } });
     throw new HttpError(429, lockedMessage(locked), false, locked.seconds);
   }
   if (await check()) return true;
+  metrics.signInFailed(kind);
   // the name typed is kept only when it is an account's: an unknown one may be a password typed in the wrong field
   await store.audit.record({ actor: { kind: 'client' }, address, action: FAILED_SIGN_IN[kind], ...subject, ...(guess.failure ? { after: guess.failure } : {}) });
   if (accountId !== undefined) {

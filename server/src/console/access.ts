@@ -10,6 +10,8 @@ export type Access = readonly Role[] | 'any';
 /** The console's parts and the roles that may use each. */
 export const ACCESS = {
   home: 'any',
+  /** the owners' figures: money, members, and what waits */
+  dashboard: [],
   /** the member of staff's own second factor and sign-out */
   ownAccount: 'any',
   payments: ['reviewer'],
@@ -29,6 +31,7 @@ export const ACCESS = {
 
 /** The console's menu, in order; each entry shows to those whose roles open it. */
 export const MENU: readonly { href: string; label: string; access: Access }[] = [
+  { href: '/staff/dashboard', label: 'Dashboard', access: ACCESS.dashboard },
   { href: '/staff/payments', label: 'Payments', access: ACCESS.payments },
   { href: '/staff/statements', label: 'Statements', access: ACCESS.statements },
   { href: '/staff/withdrawals', label: 'Withdrawals', access: ACCESS.withdrawals },

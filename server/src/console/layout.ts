@@ -23,6 +23,8 @@ img.shot{max-width:100%;max-height:26rem;border:1px solid #ccc;border-radius:6px
 .tag-reading-unreadable{background:#fee2e2;color:#7f1d1d}.tag-reading-none{background:#e5e7eb;color:#374151}.review{display:grid;gap:.5rem 1rem;align-items:start}.review>p{margin:0}
 ul.flags,ul.history{margin:.5rem 0;padding:0;list-style:none}.flag{background:#fff7ed;border-left:4px solid #c2410c;padding:.4rem .6rem;margin:0 0 .4rem}
 ul.history li{margin:.2rem 0}
+h2{font-size:1.2rem;margin:0 0 .6rem}figure{margin:0 0 .6rem}svg.chart{display:block;width:100%;height:auto;max-width:30rem}
+caption{text-align:left;padding:.3rem 0}table.figures{overflow-wrap:normal;font-size:.95rem;max-width:36rem}table.figures th,table.figures td{padding:.4rem .25rem}table.figures td{white-space:nowrap}nav.row{margin:0 0 1rem}header nav.row{margin:0}
 dl.facts{display:grid;grid-template-columns:minmax(7rem,max-content) 1fr;gap:.3rem 1rem;margin:0 0 1rem}dl.facts dt{font-weight:600}dl.facts dd{margin:0}
 .name-row input[type=text]{flex:1 1 12rem;width:auto}.row.actions{margin-top:.5rem}
 .choices label{display:inline-flex;align-items:center;gap:.4rem;min-height:44px;margin:0 1.2rem 0 0;font-weight:400}.choices input{width:1.2rem;height:1.2rem}

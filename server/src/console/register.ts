@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/context.js';
 import categoryRoutes from './categories.js';
 import staffConsole, { type ConsoleRoute } from './plugin.js';
+import dashboardRoutes from './dashboard.js';
 import homeRoutes from './home.js';
 import paymentRoutes from './payments.js';
 import payoutRoutes from './payouts.js';
@@ -19,7 +20,7 @@ import staffAccountRoutes from './staff-accounts.js';
 export function registerStaffRoutes(fastify: FastifyInstance, context: AppContext, registry: ConsoleRoute[]): void {
   fastify.register(async (app) => {
     await app.register(staffConsole, { context, registry });
-    const pages = [signInRoutes, setupRoutes, secondFactorRoutes, homeRoutes, paymentRoutes, statementRoutes, withdrawalRoutes, payoutRoutes, payoutApprovalRoutes, videoRoutes, categoryRoutes, userRoutes, staffAccountRoutes];
+    const pages = [signInRoutes, setupRoutes, secondFactorRoutes, homeRoutes, dashboardRoutes, paymentRoutes, statementRoutes, withdrawalRoutes, payoutRoutes, payoutApprovalRoutes, videoRoutes, categoryRoutes, userRoutes, staffAccountRoutes];
     for (const routes of pages) await app.register(routes, context);
   });
 }

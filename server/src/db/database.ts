@@ -28,11 +28,23 @@ import type { Tables } from './tables.js';
  */
 export type Reader = <R>(name: string, query: () => Compilable<R>, parameters: readonly unknown[]) => Promise<R[]>;
 
+/** The connections of a PostgreSQL pool, as of now. */
+export interface PoolUse {
+  /** connections open, in use or idle */
+  open: number;
+  idle: number;
+  /** queries waiting for a connection */
+  waiting: number;
+  max: number;
+}
+
 /** One database of either engine, its schema up to date. */
 export interface Database {
   engine: Engine;
   db: Kysely<Tables>;
   read: Reader;
+  /** the pool's connections; null on SQLite, which has none */
+  poolUse(): PoolUse | null;
   /**
    * A read that takes long (a search ranking thousands of matches): on SQLite on reader threads of
    * its own, so the event loop goes on answering meanwhile; on PostgreSQL, whose server does the
@@ -66,17 +78,33 @@ export async function openDatabase(source: DatabaseSource): Promise<Database> {
 // Every transaction takes the write lock when it begins: one that reads and then writes can never
 // find another writer (the staff command, say) in its way halfway, and the two never deadlock.
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    database: SqliteDatabase,
+    private readonly inTransaction: () => boolean,
+  ) {
+    super({ database });
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  // SQLite rolls a transaction back itself when a write finds the disk full (or failing); a second
+  // rollback would fail, and its error would hide the one that tells what happened
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.inTransaction()) await super.rollbackTransaction(connection);
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SqliteDatabase) {
+  constructor(
+    private readonly database: SqliteDatabase,
+    private readonly inTransaction: () => boolean,
+  ) {
     super({ database });
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new ImmediateSqliteDriver(this.database, this.inTransaction);
   }
 }
 
@@ -119,7 +147,7 @@ function openSqlite(dataDir: string): Database {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   migrateSqlite(file);
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(keepingStatements(file)) });
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(keepingStatements(file), () => file.inTransaction) });
   const reads = new BetterSqlite(path.join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
   reads.pragma('busy_timeout = 5000');
   const statements = new Map<string, BetterSqlite.Statement>();
@@ -139,6 +167,7 @@ function openSqlite(dataDir: string): Database {
     engine: 'sqlite',
     db,
     read,
+    poolUse: () => null,
     readAside,
     close: once(async () => {
       await threads.close();
@@ -216,7 +245,8 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
       return (await pool.query({ text, values })).rows as R[];
     }
   };
-  return { engine: 'postgres', db, read, readAside: read, close: once(() => db.destroy()) };
+  const poolUse = (): PoolUse => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolSize });
+  return { engine: 'postgres', db, read, readAside: read, poolUse, close: once(() => db.destroy()) };
 }
 
 /** Applies the steps not yet applied; instances started at once wait for each other on an advisory lock. */

@@ -3,6 +3,7 @@ import { auditRepository } from './audit.js';
 import { BalanceCache } from './balance-cache.js';
 import { catalogueVersion, categoriesWithVersion, withVersion, type CatalogueVersion } from './catalogue-version.js';
 import { categoriesRepository } from './categories.js';
+import { figuresRepository } from './figures.js';
 import type { Database } from './database.js';
 import { atomically, type Executor } from './executor.js';
 import { metaRepository } from './meta.js';
@@ -52,6 +53,7 @@ function repositories(
     audit: auditRepository(executor, now),
     notices: noticesRepository(executor, now),
     passwordResets: passwordResetsRepository(executor, now),
+    figures: figuresRepository(executor, now),
   };
 }
 

@@ -3,6 +3,7 @@ import type { PasswordHasher } from '../passwords/passwords.js';
 import type { Config } from '../config.js';
 import type { Store } from '../db/store.js';
 import type { FileStore } from '../storage/file-store.js';
+import type { Metrics } from './metrics.js';
 import type { Mailer } from '../mail/mailer.js';
 import type { Errands } from '../lib/errands.js';
 
@@ -12,6 +13,8 @@ export interface AppContext {
   passwords: PasswordHasher;
   /** the bytes of uploaded pictures */
   files: FileStore;
+  /** what /metrics counts */
+  metrics: Metrics;
   /** tells this instance's screenshot readers that a job was queued */
   wakeReviews(): void;
   /** tells this instance's flag passes that a statement was imported */

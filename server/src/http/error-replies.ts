@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { HttpError } from '../lib/http-error.js';
+import { unavailableDependency, type Unavailable } from './dependency-faults.js';
+import { REQUEST_ID_HEADER } from './request-id.js';
 
 export const STATUS_MESSAGES: Record<number, string> = {
   400: 'The request could not be read.',
@@ -43,11 +45,25 @@ const statusOf = (error: FastifyError | HttpError) => (error.statusCode && error
 const isRefusal = (error: FastifyError | HttpError): error is HttpError =>
   error instanceof HttpError && (statusOf(error) < 500 || error.retryAfterSeconds !== undefined);
 
+interface ErrorReply {
+  status: number;
+  body: Record<string, string>;
+  retryAfterSeconds?: number;
+  /** set when a dependency out of reach is the cause, not the request or the code */
+  unavailable?: Unavailable;
+}
+
 /** Status and client-facing body of an error; only our own HttpError texts are passed through. */
-function describeError(error: FastifyError | HttpError): { status: number; body: Record<string, string> } {
+function describeError(error: FastifyError | HttpError): ErrorReply {
   const status = statusOf(error);
-  if (isRefusal(error)) return { status, body: errorBody(error.message, error.formNotice) };
-  if (status >= 500) return { status: 500, body: errorBody('Something went wrong on our side. Please try again later.') };
+  if (isRefusal(error)) {
+    return { status, body: errorBody(error.message, error.formNotice), ...(error.retryAfterSeconds === undefined ? {} : { retryAfterSeconds: error.retryAfterSeconds }) };
+  }
+  if (status >= 500) {
+    const unavailable = unavailableDependency(error);
+    if (unavailable) return { status: 503, body: errorBody(unavailable.message), retryAfterSeconds: unavailable.retryAfterSeconds, unavailable };
+    return { status: 500, body: errorBody('Something went wrong on our side. Please try again later.') };
+  }
   if ('validation' in error && error.validation) {
     return { status: 400, body: errorBody(validationMessage(error.validation, error.validationContext)) };
   }
@@ -55,8 +71,11 @@ function describeError(error: FastifyError | HttpError): { status: number; body:
 }
 
 export function replyWithError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const { status, body } = describeError(error);
-  if (!isRefusal(error) && status >= 500) request.log.error({ err: error }, 'request failed');
-  if (isRefusal(error) && error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
-  return reply.status(status).type('application/json; charset=utf-8').send(body);
+  const { status, body, retryAfterSeconds, unavailable } = describeError(error);
+  if (unavailable) request.log.warn({ err: error, dependency: unavailable.dependency }, 'a dependency is out of reach');
+  else if (status >= 500 && !isRefusal(error)) request.log.error({ err: error }, 'request failed');
+  // a refusal of ours that a fault underneath caused (a store out of reach): the fault for the log
+  else if (status >= 500 && error.cause !== undefined) request.log.warn({ err: error.cause }, error.message);
+  if (retryAfterSeconds !== undefined) reply.header('Retry-After', String(retryAfterSeconds));
+  return reply.header(REQUEST_ID_HEADER, request.id).status(status).type('application/json; charset=utf-8').send(body);
 }

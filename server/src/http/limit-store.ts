@@ -1,6 +1,17 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { RouteOptions } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { RateLimitsRepository } from '../db/rate-limits.js';
+
+type Count = { current: number; ttl: number };
+type Counted = (error: Error | null, result?: Count) => void;
+
+/** The route's own prefix of keys, as the plugin's own stores make it. */
+function routePrefix(routeOptions: RouteOptions & { path: string; prefix: string }): string {
+  // the plugin hands over the route's merged limit settings, with the route itself as routeInfo
+  const route = (routeOptions as unknown as { routeInfo: RouteOptions }).routeInfo;
+  return `${String(route.method)}${route.url}-`;
+}
 
 const PRUNE_EVERY_MS = 60_000;
 
@@ -10,6 +21,10 @@ const PRUNE_EVERY_MS = 60_000;
  * plugin's own stores do.
  */
 export function databaseLimitStore(limits: RateLimitsRepository): FastifyRateLimitStoreCtor {
+  return databaseCounts(limits);
+}
+
+function databaseCounts(limits: RateLimitsRepository) {
   let prunedAt = 0;
   function prune(now: number): void {
     if (now - prunedAt < PRUNE_EVERY_MS) return;
@@ -24,7 +39,7 @@ export function databaseLimitStore(limits: RateLimitsRepository): FastifyRateLim
       private readonly prefix = '',
     ) {}
 
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+    incr(key: string, callback: Counted, timeWindow: number): void {
       const now = Date.now();
       prune(now);
       limits.hit(`${this.prefix}${key}`, timeWindow, now).then(
@@ -34,10 +49,58 @@ export function databaseLimitStore(limits: RateLimitsRepository): FastifyRateLim
     }
 
     child(routeOptions: RouteOptions & { path: string; prefix: string }): FastifyRateLimitStore {
-      // the plugin hands over the route's merged limit settings, with the route itself as routeInfo
-      const route = (routeOptions as unknown as { routeInfo: RouteOptions }).routeInfo;
-      return new DatabaseLimitStore(undefined, `${this.prefix}${String(route.method)}${route.url}-`);
+      return new DatabaseLimitStore(undefined, `${this.prefix}${routePrefix(routeOptions)}`);
     }
   }
   return DatabaseLimitStore;
+}
+
+// one more request under the key; the window starts with the first
+const COUNT_SCRIPT = `
+local current = redis.call('INCR', KEYS[1])
+if current == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return {current, redis.call('PTTL', KEYS[1])}
+`;
+
+type CountingRedis = Redis & { tavorinexCount(key: string, windowMs: number): Promise<[number, number]> };
+
+/**
+ * A store that counts in Redis and, while Redis cannot be reached, in the database instead, so the
+ * limits keep holding (each window counted where it could be) rather than failing every limited
+ * request. The client reconnects by itself; once it is ready again the counts go back to Redis.
+ * `fellBack` hears of each count that went to the database.
+ */
+export function redisLimitStore(redis: Redis, limits: RateLimitsRepository, namespace: string, fellBack: () => void): FastifyRateLimitStoreCtor {
+  redis.defineCommand('tavorinexCount', { numberOfKeys: 1, lua: COUNT_SCRIPT });
+  const counting = redis as CountingRedis;
+  const Database = databaseCounts(limits);
+
+  class RedisLimitStore implements FastifyRateLimitStore {
+    private readonly fallback: FastifyRateLimitStore;
+
+    constructor(
+      _options: unknown,
+      private readonly prefix = '',
+    ) {
+      this.fallback = new Database(undefined, `${namespace}${prefix}`);
+    }
+
+    incr(key: string, callback: Counted, timeWindow: number, max: number): void {
+      const inDatabase = () => {
+        fellBack();
+        this.fallback.incr(key, callback, timeWindow, max);
+      };
+      // a client that is not connected refuses at once (no offline queue), so nothing waits for Redis
+      if (counting.status !== 'ready') return inDatabase();
+      counting.tavorinexCount(`${namespace}${this.prefix}${key}`, timeWindow).then(
+        ([current, ttl]) => callback(null, { current, ttl: Math.max(0, ttl) }),
+        inDatabase,
+      );
+    }
+
+    child(routeOptions: RouteOptions & { path: string; prefix: string }): FastifyRateLimitStore {
+      return new RedisLimitStore(undefined, `${this.prefix}${routePrefix(routeOptions)}`);
+    }
+  }
+  return RedisLimitStore;
 }

@@ -1,7 +1,7 @@
-import fs from 'node:fs';
 import swagger from '@fastify/swagger';
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema, RouteOptions } from 'fastify';
+import { SERVICE_VERSION } from '../lib/version.js';
 import { ErrorReply } from './schemas.js';
 
 /** Where the description is served. */
@@ -13,6 +13,27 @@ const DESCRIBED = /^\/(?:api\/videoapi\/|uploads\/|healthz$|readyz$)/;
 export const isDescribed = (url: string) => DESCRIBED.test(url);
 
 const BEARER = 'bearer';
+
+/** The groups the operations are tagged with; a tag not listed here is a lint failure. */
+const TAGS = [
+  { name: 'Sign-in', description: 'Signing in and out, registering, and passwords' },
+  { name: 'Account', description: "The user's record, profile, referral code and the account's deletion" },
+  { name: 'Sessions', description: 'The devices signed in to the account' },
+  { name: 'Videos', description: 'The catalogue the app shows' },
+  { name: 'Membership', description: 'Premium payments' },
+  { name: 'Wallet', description: 'The balance, its entries, and withdrawals' },
+  { name: 'Notices', description: 'What the service told the user' },
+  { name: 'Pictures', description: 'Profile and video pictures' },
+  { name: 'Health', description: 'For load balancers and orchestrators' },
+];
+
+const RETRY_AFTER = { 'Retry-After': { type: 'integer', minimum: 1, description: 'seconds after which asking again may succeed' } };
+
+/** An operation's id: the endpoint's name (`wallet-transaction.php` → `walletTransaction`, `/uploads/:name` → `uploads`). */
+export function operationIdOf(url: string): string {
+  const name = url.split('/').filter((part) => part !== '' && !part.startsWith(':')).pop() ?? 'root';
+  return name.replace(/\.php$/, '').replace(/[-_.]+(\w)/g, (_, letter: string) => letter.toUpperCase());
+}
 
 /** A file field of a form: any bytes, of which JPEG, PNG and WebP pictures are accepted. */
 const FILE = { type: 'string', format: 'binary', description: 'a JPEG, PNG or WebP picture' };
@@ -42,7 +63,13 @@ function declareErrorReplies(route: RouteOptions): void {
     errors[413] = refusal('The body or one of its fields is larger than the service accepts');
     errors[415] = refusal('The body is not a form');
   }
-  if (route.config?.rateLimit) errors[429] = refusal('Too many requests of this kind lately; `Errormsg` too where the app shows it on its form');
+  if (route.config?.rateLimit) {
+    errors[429] = { ...refusal('Too many requests of this kind lately; `Errormsg` too where the app shows it on its form'), headers: RETRY_AFTER };
+  }
+  // a part the service needs out of reach (its database, the disk under it, the picture store); the process's own probe needs none
+  if (route.url !== '/healthz') {
+    errors[503] = { ...refusal('A part the service depends on cannot be reached just now; ask again after Retry-After'), headers: RETRY_AFTER };
+  }
   addResponses(route, errors);
 }
 
@@ -79,29 +106,40 @@ function formBody(schema: FastifySchema, fileField: string | undefined): Fastify
 
 /**
  * The OpenAPI 3.1 description of the service, built from the route schemas (registered before any
- * route, so that it sees them all) and served at DESCRIPTION_PATH.
+ * route, so that it sees them all) and served at DESCRIPTION_PATH, naming as its server the
+ * address the client reached (`base`). Each operation's id is its endpoint's name; one that
+ * declares no security needs none.
  */
-async function openapi(app: FastifyInstance): Promise<void> {
-  // the same from src/plugins and dist/plugins
-  const { version } = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+async function openapi(app: FastifyInstance, { base }: { base: (request: FastifyRequest) => string }): Promise<void> {
   app.addHook('onRoute', declareErrorReplies);
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
       info: {
         title: 'Tavorinex service',
-        version,
+        version: SERVICE_VERSION,
         description:
-          'The endpoints of the Tavorinex app. Every POST takes a form (multipart or URL-encoded); the signed-in ones need the token of login.php or register.php as `Authorization: Bearer <token>`.',
+          'The endpoints of the Tavorinex app. Every POST takes a form (multipart or URL-encoded); the signed-in ones need the token of login.php or register.php as `Authorization: Bearer <token>`. Every reply carries `X-Request-Id`, the id its log lines carry.',
+        license: { name: 'Proprietary: all rights reserved', identifier: 'LicenseRef-Tavorinex-Proprietary' },
       },
-      components: { securitySchemes: { [BEARER]: { type: 'http', scheme: 'bearer' } } },
+      tags: TAGS,
+      components: { securitySchemes: { [BEARER]: { type: 'http', scheme: 'bearer', description: 'the `token` of login.php or register.php' } } },
     },
     transform: ({ schema, url, route }) => {
       if (!isDescribed(url)) return { schema: { ...schema, hide: true }, url };
-      return { schema: schema?.body ? formBody(schema, route.config?.fileField) : schema, url };
+      const described = { operationId: operationIdOf(url), security: [], ...schema };
+      return { schema: schema?.body ? formBody(described, route.config?.fileField) : described, url };
     },
   });
-  app.get(DESCRIPTION_PATH, { schema: { hide: true } }, async () => app.swagger());
+  app.get(DESCRIPTION_PATH, { schema: { hide: true } }, async (request) => {
+    const address = base(request);
+    const description = app.swagger();
+    return {
+      ...description,
+      servers: [{ url: address, description: 'this service, at the address the description was asked for' }],
+      info: { ...description.info, contact: { name: 'Tavorinex', url: `${address}/` } },
+    };
+  });
 }
 
 export default fp(openapi, { name: 'openapi' });

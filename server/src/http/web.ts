@@ -4,7 +4,7 @@ import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // paths the service answers itself: never the app page, even for a browser that asks for HTML
-const SERVICE_PATHS = /^\/(?:api|uploads|staff|\.well-known)(?:\/|$)/;
+const SERVICE_PATHS = /^\/(?:api|uploads|staff|\.well-known|metrics)(?:\/|$)/;
 
 // Expo names bundles `index-<md5>.js` and assets `name.<md5>.ext` (or `name.<md5>@2x.ext`).
 const CONTENT_HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.\w+$/;

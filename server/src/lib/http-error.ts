@@ -7,8 +7,10 @@ export class HttpError extends Error {
     readonly formNotice = false,
     /** sent as Retry-After: when asking again may succeed */
     readonly retryAfterSeconds?: number,
+    /** the fault underneath, for the log only */
+    cause?: unknown,
   ) {
-    super(message);
+    super(message, cause === undefined ? undefined : { cause });
   }
 }
 

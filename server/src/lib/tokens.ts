@@ -10,8 +10,7 @@ export function tokenDigest(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
+/** Whether two secrets are equal, in a time that tells nothing of either, their lengths included. */
 export function sameSecret(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'utf8');
-  const right = Buffer.from(b, 'utf8');
-  return left.length === right.length && timingSafeEqual(left, right);
+  return timingSafeEqual(hash('sha256', a, 'buffer'), hash('sha256', b, 'buffer'));
 }

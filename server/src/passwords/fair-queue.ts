@@ -154,7 +154,10 @@ export function fairQueue({ slots, perAddress, maxWaitMs, now }: FairQueueOption
     }
   }
 
-  return { refusal, rest, run };
+  /** Tasks running now, and waiting for a slot. */
+  const load = () => ({ running, waiting: waiting.length });
+
+  return { refusal, rest, run, load };
 }
 
 export type FairQueue = ReturnType<typeof fairQueue>;

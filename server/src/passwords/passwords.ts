@@ -49,6 +49,8 @@ export interface PasswordHasher {
   assertFree(address: string): void;
   /** Refuses the address's hashes for the next `ms`. */
   rest(address: string, ms: number): void;
+  /** Hashes being computed now, and waiting for their turn. */
+  load(): { running: number; waiting: number };
 }
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
@@ -75,6 +77,8 @@ export interface HasherOptions {
   /** a hash that would wait longer than this for its turn is refused (503) at once */
   maxWaitMs: number;
   now: () => number;
+  /** hears of each hash refused, and why */
+  refused?: (reason: QueueRefusal['reason']) => void;
 }
 
 /**
@@ -84,14 +88,16 @@ export interface HasherOptions {
  * 128 MiB for as long as it runs, so a burst of sign-ins leaves threads free for file reads and
  * needs no more memory than the bound allows.
  */
-export function passwordHasher({ cost, concurrency, perAddress, maxWaitMs, now }: HasherOptions): PasswordHasher {
+export function passwordHasher({ cost, concurrency, perAddress, maxWaitMs, now, refused = () => undefined }: HasherOptions): PasswordHasher {
   const queue = fairQueue({ slots: concurrency, perAddress, maxWaitMs, now });
   let decoy: Promise<string> | undefined;
   const turn = async <T>(address: string, task: () => Promise<T>): Promise<T> => {
     try {
       return await queue.run(address, task);
     } catch (error) {
-      throw error instanceof QueueRefusal ? refusalError(error) : error;
+      if (!(error instanceof QueueRefusal)) throw error;
+      refused(error.reason);
+      throw refusalError(error);
     }
   };
   return {
@@ -104,8 +110,11 @@ export function passwordHasher({ cost, concurrency, perAddress, maxWaitMs, now }
       }),
     assertFree(address) {
       const refusal = queue.refusal(address);
-      if (refusal) throw refusalError(refusal);
+      if (!refusal) return;
+      refused(refusal.reason);
+      throw refusalError(refusal);
     },
     rest: (address, ms) => queue.rest(address, ms),
+    load: () => queue.load(),
   };
 }

@@ -19,6 +19,8 @@ export interface ReviewQueueOptions {
   log: FastifyBaseLogger;
   /** after each screenshot's reading is recorded (or given up on) */
   onRead: (paymentId: number) => Promise<void>;
+  /** hears how long each reading took, and whether it was read */
+  timed?: (seconds: number, outcome: 'read' | 'unreadable') => void;
 }
 
 export interface ReviewQueue {
@@ -40,7 +42,7 @@ async function bytesOf(body: Buffer | Readable): Promise<Buffer> {
 }
 
 /** Readers that take screenshot jobs from the database, one at a time each, until stopped. */
-export function startReviewQueue({ store, files, pool, readers, timeoutMs, pollMs, log, onRead }: ReviewQueueOptions): ReviewQueue {
+export function startReviewQueue({ store, files, pool, readers, timeoutMs, pollMs, log, onRead, timed = () => undefined }: ReviewQueueOptions): ReviewQueue {
   let stopped = false;
   const sleepers = new Set<() => void>();
   const wakeAll = () => {
@@ -60,6 +62,19 @@ export function startReviewQueue({ store, files, pool, readers, timeoutMs, pollM
       sleepers.add(done);
     });
 
+  async function timedReading(picture: Buffer): Promise<string> {
+    const started = performance.now();
+    const outcome = (result: 'read' | 'unreadable') => timed((performance.now() - started) / 1000, result);
+    try {
+      const text = await pool.read(picture);
+      outcome('read');
+      return text;
+    } catch (error) {
+      if (!stopped) outcome('unreadable');
+      throw error;
+    }
+  }
+
   async function read(claim: ReviewClaim): Promise<void> {
     const file = await files.get(claim.screenshot);
     if (!file) return store.reviews.giveUp(claim, 'the screenshot is no longer stored');
@@ -67,7 +82,7 @@ export function startReviewQueue({ store, files, pool, readers, timeoutMs, pollM
     let hash: string | null = null;
     try {
       hash = await pictureHash(data);
-      const text = await pool.read(await pictureForOcr(data));
+      const text = await timedReading(await pictureForOcr(data));
       const reading = extractReceipt(text);
       if (!(await store.reviews.finish(claim, { ...reading, pictureHash: hash }))) log.info({ payment: claim.paymentId }, 'screenshot read twice: another reader had taken it over');
     } catch (error) {

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Store } from '../db/store.js';
 import type { FileStore } from '../storage/file-store.js';
+import type { Metrics } from '../http/metrics.js';
 import { ocrDataProblem, ocrPool } from './ocr-pool.js';
 import { flagPasses } from './flag-passes.js';
 import { receiveAfterReading } from '../statements/reconcile.js';
@@ -13,7 +14,7 @@ export interface ScreenshotReviews {
   /** tells this instance's screenshot readers that a job was queued */
   wake(): void;
   /** Once the service is ready: the flags of pending payments worked out again, the readers started. */
-  start(parts: { store: Store; files: FileStore; log: FastifyBaseLogger; signal: AbortSignal }): void;
+  start(parts: { store: Store; files: FileStore; log: FastifyBaseLogger; signal: AbortSignal; metrics: Metrics }): void;
   /** After the requests in flight: the readers stopped, their last flag passes done. */
   stop(): Promise<void>;
   /** A statement was imported: the pending payments' flags worked out again, off the request. */
@@ -36,7 +37,7 @@ export function screenshotReviews(settings: Config): ScreenshotReviews {
     config,
     wake: () => reviews?.wake(),
     afterImport: () => afterImport(),
-    start({ store, files, log, signal }) {
+    start({ store, files, log, signal, metrics }) {
       const passes = (flagging = flagPasses(store, config));
       afterImport = () => void passes.ofPending(signal).catch((error: unknown) => log.warn({ err: error }, 'could not work out the flags of pending payments after an import'));
       // the settings may judge readings otherwise than when they were made
@@ -47,7 +48,17 @@ export function screenshotReviews(settings: Config): ScreenshotReviews {
           await receiveAfterReading(store, config).catch((error: unknown) => log.warn({ err: error, payment: paymentId }, 'could not match a read screenshot against the statements'));
           await passes.afterReading(paymentId);
         };
-        reviews = startReviewQueue({ store, files, pool: ocr.pool, readers: ocr.workers, timeoutMs: ocr.timeoutMs, pollMs: config.review.pollMs, log, onRead });
+        reviews = startReviewQueue({
+          store,
+          files,
+          pool: ocr.pool,
+          readers: ocr.workers,
+          timeoutMs: ocr.timeoutMs,
+          pollMs: config.review.pollMs,
+          log,
+          onRead,
+          timed: metrics.ocrRead,
+        });
       } else {
         if (ocrMissing) log.warn(`payment screenshots are not read: ${ocrMissing}`);
         else log.info('payment screenshots are not read: OCR is off');

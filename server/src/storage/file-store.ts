@@ -15,5 +15,7 @@ export interface FileStore {
   remove(name: string): Promise<void>;
   /** Names of whatever was stored before the time, records or not. */
   namesBefore(at: Date): Promise<string[]>;
+  /** Resolves when a store of its own (the bucket) answers; absent where the disk or the database holds the bytes. */
+  reachable?(): Promise<void>;
   close(): Promise<void>;
 }

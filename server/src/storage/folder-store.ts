@@ -8,7 +8,13 @@ export function folderStore(dir: string): FileStore {
   const file = (name: string) => path.join(dir, name);
   return {
     async put(name, data) {
-      await fs.promises.writeFile(file(name), data, { flag: 'wx' });
+      try {
+        await fs.promises.writeFile(file(name), data, { flag: 'wx' });
+      } catch (error) {
+        // a full disk leaves part of the file behind
+        if ((error as { code?: unknown }).code !== 'EEXIST') await fs.promises.rm(file(name), { force: true }).catch(() => undefined);
+        throw error;
+      }
     },
     async get(name) {
       const stat = await fs.promises.stat(file(name)).catch(() => null);

@@ -2,6 +2,7 @@ import type { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
@@ -12,9 +13,16 @@ import type { FileStore } from './file-store.js';
 
 type S3Setting = Extract<UploadStoreSetting, { kind: 's3' }>;
 
+const CONNECT_TIMEOUT_MS = 2_000;
+const REQUEST_TIMEOUT_MS = 5_000;
+const ATTEMPTS = 2;
+
 /** Pictures as objects of an S3-compatible bucket (AWS, MinIO, R2, …), under the prefix. */
 export function s3Store(setting: S3Setting): FileStore {
   const client = new S3Client({
+    // a store out of reach fails a request within seconds, well inside the request's own time limit
+    requestHandler: { connectionTimeout: CONNECT_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, throwOnRequestTimeout: true },
+    maxAttempts: ATTEMPTS,
     region: setting.region,
     forcePathStyle: setting.forcePathStyle,
     ...(setting.endpoint ? { endpoint: setting.endpoint } : {}),
@@ -51,6 +59,9 @@ export function s3Store(setting: S3Setting): FileStore {
         ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
       } while (ContinuationToken);
       return names;
+    },
+    async reachable() {
+      await client.send(new HeadBucketCommand({ Bucket }));
     },
     close: async () => client.destroy(),
   };

@@ -3,17 +3,22 @@ import type { UploadKind } from '../db/uploads.js';
 import type { UserRow } from '../db/users.js';
 import { detectImageType, newStoredName, reencodeImage, STORED_NAME } from './images.js';
 import type { UploadedFile } from '../http/forms.js';
+import { HttpError } from '../lib/http-error.js';
 
 export type ImageAcceptance = { stored: true; name: string } | { stored: false; message: string };
 
 const megabytes = (bytes: number) => Math.round(bytes / (1024 * 1024));
+
+const NOT_STORED = 'Your picture could not be stored just now, so nothing was saved. Please try again in a few minutes.';
+const NOT_STORED_RETRY_SECONDS = 60;
 
 // names whose records are looked up in one query
 const SWEEP_BATCH = 500;
 
 /**
  * Stores an uploaded picture, re-encoded, when it is a JPEG, PNG or WebP within the size and pixel
- * limits and the user's quota; nothing else reaches the file store.
+ * limits and the user's quota; nothing else reaches the file store. A file store that fails is a
+ * 503 refusal with Retry-After.
  */
 export async function acceptImage(
   context: AppContext,
@@ -32,7 +37,12 @@ export async function acceptImage(
   if (image.kind === 'not-an-image') return { stored: false, message: 'Please choose a JPEG, PNG or WebP image.' };
 
   const name = newStoredName(type);
-  await context.files.put(name, image.data);
+  // bytes first: a store out of reach leaves no record and uses no quota
+  try {
+    await context.files.put(name, image.data);
+  } catch (error) {
+    throw new HttpError(503, NOT_STORED, true, NOT_STORED_RETRY_SECONDS, error);
+  }
   let recorded = false;
   try {
     recorded = await context.store.uploads.recordWithinQuota(
@@ -55,6 +65,20 @@ export async function acceptImage(
 export async function discardImage(context: AppContext, name: string): Promise<void> {
   await context.store.uploads.remove(name);
   await context.files.remove(name);
+}
+
+/**
+ * Runs the write that puts a just stored picture to use. When the write fails (its database out of
+ * reach, say) the picture goes again, as far as it can, so that none is left recorded for nothing
+ * and counted against the quota.
+ */
+export async function usingImage<T>(context: AppContext, name: string | null, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (name) await discardImage(context, name).catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Removes the bytes of a picture whose record is already gone (a replaced profile picture). */

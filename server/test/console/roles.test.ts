@@ -60,6 +60,7 @@ forEachEngine(async (testApp) => {
       ['POST', '/staff/users/:id/sign-out', ['owner', 'support']],
       ['POST', '/staff/accounts/:id/roles', ['owner']],
       ['GET', '/staff/audit', ['owner']],
+      ['GET', '/staff/dashboard', ['owner']],
       ['GET', '/staff', [...ROLES]],
     ];
     for (const [method, path, roles] of cases) assert.deepEqual(openTo(method, path), roles, `${method} ${path}`);

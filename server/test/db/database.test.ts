@@ -121,7 +121,7 @@ forEachEngine(async (testApp, engine) => {
     const { app } = await testApp({ metricsToken: token });
     const health = await app.inject({ url: '/healthz' });
     assert.deepEqual([health.statusCode, health.json()], [200, { status: 'ok' }]);
-    const detail = { status: 'ready', database: engine };
+    const detail = { status: 'ready', database: engine, dependencies: { database: 'up', ...(engine === 'sqlite' ? { disk: 'up' } : {}) } };
     const callers: [who: string, remoteAddress: string, authorization: string | undefined, reply: object][] = [
       ['this machine', '127.0.0.1', undefined, detail],
       ['this machine over IPv6', '::1', undefined, detail],

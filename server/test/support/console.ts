@@ -5,7 +5,8 @@ import { Secret, TOTP } from 'otpauth';
 import { hashPassword } from '../../src/passwords/passwords.js';
 import type { StaffRole } from '../../src/db/staff.js';
 
-const PASSWORD = 'staff password 1';
+/** The password of every staff account staffBrowser makes. */
+export const STAFF_PASSWORD = 'staff password 1';
 const STEP_MS = 30_000;
 
 export function cookiesOf(reply: LightMyRequestResponse): Record<string, string> {
@@ -106,13 +107,13 @@ export interface StaffBrowser {
 
 /** A member of staff signed in to the console through its sign-in form, and its second factor where it has or needs one. */
 export async function staffBrowser(app: FastifyInstance, name = 'desk', roles: StaffRole[] = ['owner']): Promise<StaffBrowser> {
-  if (!(await app.store.staff.byName(name))) await app.store.staff.add(name, await hashPassword(PASSWORD, 16), roles);
+  if (!(await app.store.staff.byName(name))) await app.store.staff.add(name, await hashPassword(STAFF_PASSWORD, 16), roles);
   const form = await app.inject({ url: '/staff/login' });
   const signedIn = await app.inject({
     method: 'POST',
     url: '/staff/login',
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `tvx_staff_login=${cookiesOf(form).tvx_staff_login}` },
-    payload: urlencoded({ csrf: csrfOf(form), name, password: PASSWORD }),
+    payload: urlencoded({ csrf: csrfOf(form), name, password: STAFF_PASSWORD }),
   });
   assert.equal(signedIn.statusCode, 303, signedIn.body);
   const cookie = `tvx_staff=${cookiesOf(signedIn).tvx_staff}`;

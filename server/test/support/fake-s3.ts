@@ -9,16 +9,23 @@ interface FakeObject {
 const xml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 /**
- * An S3-compatible store in this process, speaking the four calls the service makes (PutObject,
- * GetObject, DeleteObject, ListObjectsV2) with path-style addresses; signatures are not checked.
- * Nothing on the test machines provides a real one.
+ * An S3-compatible store in this process, speaking the calls the service makes (PutObject,
+ * GetObject, DeleteObject, ListObjectsV2, HeadBucket) with path-style addresses; signatures are
+ * not checked. Nothing on the test machines provides a real one. `unreachable` takes it away, as a
+ * store that is down (refusing connections) or cut off (taking them and never answering).
  */
 export async function startFakeS3(bucket: string) {
   const objects = new Map<string, FakeObject>();
   const requests: string[] = [];
   // keys whose writes fail, as a store that is down answers
   const refused = new Set<string>();
+  let silent = false;
+  const unanswered: http.ServerResponse[] = [];
   const server = http.createServer((request, response) => {
+    if (silent) {
+      unanswered.push(response);
+      return;
+    }
     const url = new URL(request.url ?? '/', 'http://fake');
     const [, name = '', ...rest] = url.pathname.split('/');
     const key = decodeURIComponent(rest.join('/'));
@@ -30,7 +37,9 @@ export async function startFakeS3(bucket: string) {
         response.writeHead(404, { 'content-type': 'application/xml' }).end('<Error><Code>NoSuchBucket</Code></Error>');
         return;
       }
-      if (request.method === 'PUT' && refused.has(key)) {
+      if (request.method === 'HEAD' && key === '') {
+        response.writeHead(200).end();
+      } else if (request.method === 'PUT' && refused.has(key)) {
         response.writeHead(503, { 'content-type': 'application/xml' }).end('<Error><Code>SlowDown</Code></Error>');
       } else if (request.method === 'PUT' && key) {
         objects.set(key, { data: Buffer.concat(chunks), modified: new Date() });
@@ -73,6 +82,28 @@ export async function startFakeS3(bucket: string) {
       const object = objects.get(key);
       if (object) object.modified = at;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    /** Refuses every connection from now on ('refusing'), or takes them and never answers ('silent'). */
+    async unreachable(how: 'refusing' | 'silent'): Promise<void> {
+      if (how === 'silent') {
+        silent = true;
+        return;
+      }
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
+    },
+    /** Answers again, on the same address. */
+    async reachable(): Promise<void> {
+      silent = false;
+      for (const response of unanswered.splice(0)) response.destroy();
+      if (!server.listening) await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const response of unanswered.splice(0)) response.destroy();
+        if (!server.listening) return resolve();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

@@ -46,7 +46,13 @@ export function registerAccountRoutes(fastify: FastifyInstance, context: AppCont
   const { store, config } = context;
 
   // The signed-in record as it stands now, so the app sees an approval or a lapse without a new sign-in.
-  app.get('/api/videoapi/userdetails.php', { schema: { response: { 200: DetailsReply } } }, async (request) => {
+  const details = {
+    summary: 'The signed-in user record',
+    description: 'The record as at sign-in (without `token`), as it stands now, with the latest payment, the day renewal opens and the unread notices.',
+    tags: ['Account'],
+    response: { 200: DetailsReply },
+  };
+  app.get('/api/videoapi/userdetails.php', { schema: details }, async (request) => {
     const user = signedInUser(request);
     await notePremiumEnding(store, user);
     const wait = renewalNotYetOpen(user.premium_until, store.now());
@@ -62,7 +68,14 @@ export function registerAccountRoutes(fastify: FastifyInstance, context: AppCont
   });
 
   // What the share screen shows: the code, the link the share texts carry, what an invite earns.
-  app.post('/api/videoapi/referral.php', { bodyLimit: config.formBodyBytes, schema: { body: UserForm, response: { 200: ReferralReply } } }, async (request) => {
+  const referral = {
+    summary: 'The referral code and link',
+    description: "The user's own referral code, the link the share texts carry, and the bonus an invited friend's first approved payment earns.",
+    tags: ['Account'],
+    body: UserForm,
+    response: { 200: ReferralReply },
+  };
+  app.post('/api/videoapi/referral.php', { bodyLimit: config.formBodyBytes, schema: referral }, async (request) => {
     const user = signedInUser(request);
     return {
       status: true,
@@ -74,7 +87,17 @@ export function registerAccountRoutes(fastify: FastifyInstance, context: AppCont
 
   app.post(
     '/api/videoapi/delete-account.php',
-    { bodyLimit: config.formBodyBytes, ...attemptLimit(context), schema: { body: DeleteForm, response: { 200: StatusReply } } },
+    {
+      bodyLimit: config.formBodyBytes,
+      ...attemptLimit(context),
+      schema: {
+        summary: 'Delete the account',
+        description: "Deletes the signed-in account after checking its password: its personal details, pictures, sessions and notices go, its payments and wallet entries stay without them. Refused while a withdrawal is pending.",
+        tags: ['Account'],
+        body: DeleteForm,
+        response: { 200: StatusReply },
+      },
+    },
     async (request) => {
       const user = signedInUser(request);
       // checked as a sign-in is, so a stolen token cannot guess the password past the sign-in limits

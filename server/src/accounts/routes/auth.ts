@@ -73,7 +73,16 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
 
   app.post(
     '/api/videoapi/login.php',
-    { ...limits, schema: { body: LoginForm, response: { 200: SignInReply, 503: HashesBusy } } },
+    {
+      ...limits,
+      schema: {
+        summary: 'Sign in',
+        description: 'Checks the e-mail or contact number and the password; on success starts a session and returns the user record with its bearer `token`. A wrong password is a 200 with `status: false`.',
+        tags: ['Sign-in'],
+        body: LoginForm,
+        response: { 200: SignInReply, 503: HashesBusy },
+      },
+    },
     async (request) => {
       const { username, password } = request.body;
       const name = username.trim();
@@ -89,7 +98,16 @@ export function registerAuthRoutes(fastify: FastifyInstance, context: AppContext
 
   app.post(
     '/api/videoapi/register.php',
-    { ...limits, schema: { body: RegisterForm, response: { 200: SignInReply, 503: HashesBusy } } },
+    {
+      ...limits,
+      schema: {
+        summary: 'Register',
+        description: 'Creates an account (optionally invited by the referral code in `addby`) and signs it in, returning the record with its bearer `token`. A refused form is a 200 with `status: false` and the reason.',
+        tags: ['Sign-in'],
+        body: RegisterForm,
+        response: { 200: SignInReply, 503: HashesBusy },
+      },
+    },
     async (request) => {
       const form = request.body;
       const registration: Registration = { ...form, address: form.add ?? '', addby: form.addby ?? '' };
@@ -142,7 +160,13 @@ export function registerSessionRoutes(app: FastifyInstance, context: AppContext)
   const { store } = context;
 
   // Only this token's session ends: the user's other devices stay signed in. The body, if any, is not read.
-  app.post('/api/videoapi/logout.php', { schema: { response: { 200: LogoutReply } } }, async (request) => {
+  const logout = {
+    summary: 'Sign out',
+    description: "Ends the session of the request's token; the user's other sessions stay signed in.",
+    tags: ['Sign-in'],
+    response: { 200: LogoutReply },
+  };
+  app.post('/api/videoapi/logout.php', { schema: logout }, async (request) => {
     const user = signedInUser(request);
     const token = bearerToken(request);
     if (token) await store.sessions.end(token);

@@ -33,7 +33,17 @@ export function registerPasswordChangeRoute(fastify: FastifyInstance, context: A
 
   app.post(
     '/api/videoapi/password.php',
-    { bodyLimit: config.formBodyBytes, ...attemptLimit(context), schema: { body: ChangeForm, response: { 200: StatusReply } } },
+    {
+      bodyLimit: config.formBodyBytes,
+      ...attemptLimit(context),
+      schema: {
+        summary: 'Change the password',
+        description: 'Checks the current password as a sign-in does, then sets the new one (held to the rules of registration); every other session of the account ends.',
+        tags: ['Sign-in'],
+        body: ChangeForm,
+        response: { 200: StatusReply },
+      },
+    },
     async (request) => {
       const user = signedInUser(request);
       const { currentpassword, newpassword } = request.body;
@@ -65,7 +75,17 @@ export function registerPasswordResetRoute(fastify: FastifyInstance, context: Ap
 
   app.post(
     '/api/videoapi/reset-password.php',
-    { bodyLimit: config.formBodyBytes, ...attemptLimit(context), schema: { body: ResetForm, response: { 200: StatusReply } } },
+    {
+      bodyLimit: config.formBodyBytes,
+      ...attemptLimit(context),
+      schema: {
+        summary: 'Reset a forgotten password',
+        description: 'Sets a new password with the one-time code staff gave; signed out. A wrong code gets the same answer whether or not the name has an account; every session of the account ends on success.',
+        tags: ['Sign-in'],
+        body: ResetForm,
+        response: { 200: StatusReply },
+      },
+    },
     async (request) => {
       const name = request.body.username.trim();
       const found = name.includes('@') ? await store.users.byEmail(name) : await store.users.byContact(name);
@@ -110,8 +130,9 @@ export function registerResetRequestRoute(fastify: FastifyInstance, context: App
   const staffcontact = config.staffContact;
   const schema = {
     summary: 'E-mail a one-time password reset code to the account of an e-mail address or contact number',
-    operationId: 'reset-request',
-    tags: ['accounts'],
+    description:
+      "Signed out. The reply is the same whether or not the name is an account's, and the code (for reset-password.php) is sent after it; `status: false` with how to reach staff where no mail server is set.",
+    tags: ['Sign-in'],
     body: ResetRequestForm,
     response: { 200: ResetRequestReply },
   };

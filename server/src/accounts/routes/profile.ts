@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { publicBase, type AppContext } from '../../http/context.js';
 import { signedInUser } from '../authentication.js';
-import { acceptImage, removeReplacedImage, uploadAddress } from '../../uploads/user-pictures.js';
+import { acceptImage, removeReplacedImage, uploadAddress, usingImage } from '../../uploads/user-pictures.js';
 import { perUserLimit } from '../../http/rate-limit.js';
 import { text, userId } from '../../http/schemas.js';
 
@@ -24,7 +24,13 @@ export function registerProfileRoutes(fastify: FastifyInstance, context: AppCont
     '/api/videoapi/updateprofile.php',
     {
       config: { fileField: 'image', ...perUserLimit('profile-update', config.profileUpdateLimit, 'profile updates') },
-      schema: { body: ProfileForm, response: { 200: ProfileReply } },
+      schema: {
+        summary: 'Update the profile',
+        description: 'Renames the user and, with a picture in `image`, replaces the profile picture (a JPEG, PNG or WebP, re-encoded). A picture the store cannot take now is a 503 and nothing is saved.',
+        tags: ['Account'],
+        body: ProfileForm,
+        response: { 200: ProfileReply },
+      },
     },
     async (request) => {
       const user = signedInUser(request);
@@ -40,15 +46,17 @@ export function registerProfileRoutes(fastify: FastifyInstance, context: AppCont
       }
       // The picture being replaced is read inside the write, so of updates sent at once each
       // removes exactly the one it replaced, and no picture stays behind unreferenced.
-      const { image, replaced } = await store.transaction(async (tx) => {
-        await tx.users.holdLive(user.id);
-        const current = (await tx.users.byId(user.id))?.image ?? null;
-        await tx.users.rename(user.id, username);
-        if (!chosen) return { image: current, replaced: null };
-        await tx.users.setImage(user.id, chosen);
-        if (current) await tx.uploads.remove(current);
-        return { image: chosen, replaced: current };
-      });
+      const { image, replaced } = await usingImage(context, chosen, () =>
+        store.transaction(async (tx) => {
+          await tx.users.holdLive(user.id);
+          const current = (await tx.users.byId(user.id))?.image ?? null;
+          await tx.users.rename(user.id, username);
+          if (!chosen) return { image: current, replaced: null };
+          await tx.users.setImage(user.id, chosen);
+          if (current) await tx.uploads.remove(current);
+          return { image: chosen, replaced: current };
+        }),
+      );
       if (replaced) await removeReplacedImage(context, replaced);
       return {
         success: true,

@@ -29,7 +29,14 @@ export function registerSessionListRoutes(fastify: FastifyInstance, context: App
   const bodyLimit = config.formBodyBytes;
   const tokenOf = (request: Parameters<typeof bearerToken>[0]) => bearerToken(request) ?? '';
 
-  app.post('/api/videoapi/sessions.php', { bodyLimit, schema: { body: UserForm, response: { 200: SessionsReply } } }, async (request) => {
+  const list = {
+    summary: 'The signed-in devices',
+    description: "The account's sessions, the most recently used first, each with its public id, client and times; the request's own is marked current.",
+    tags: ['Sessions'],
+    body: UserForm,
+    response: { 200: SessionsReply },
+  };
+  app.post('/api/videoapi/sessions.php', { bodyLimit, schema: list }, async (request) => {
     const user = signedInUser(request);
     const sessions = await store.sessions.listOf(user.id, tokenOf(request));
     return {
@@ -45,7 +52,14 @@ export function registerSessionListRoutes(fastify: FastifyInstance, context: App
     };
   });
 
-  app.post('/api/videoapi/session-end.php', { bodyLimit, schema: { body: EndForm, response: { 200: StatusReply } } }, async (request) => {
+  const end = {
+    summary: 'Sign one device out',
+    description: 'Ends the session of the account that `sessionid` names; an id of another account ends nothing.',
+    tags: ['Sessions'],
+    body: EndForm,
+    response: { 200: StatusReply },
+  };
+  app.post('/api/videoapi/session-end.php', { bodyLimit, schema: end }, async (request) => {
     const user = signedInUser(request);
     // only the user's own sessions match: another account's id ends nothing
     if (!(await store.sessions.endById(user.id, request.body.sessionid.trim()))) {
@@ -55,7 +69,14 @@ export function registerSessionListRoutes(fastify: FastifyInstance, context: App
     return { status: true, message: 'That device has been signed out.' };
   });
 
-  app.post('/api/videoapi/sessions-end-others.php', { bodyLimit, schema: { body: UserForm, response: { 200: StatusReply } } }, async (request) => {
+  const endOthers = {
+    summary: 'Sign the other devices out',
+    description: "Ends every session of the account but the request's own.",
+    tags: ['Sessions'],
+    body: UserForm,
+    response: { 200: StatusReply },
+  };
+  app.post('/api/videoapi/sessions-end-others.php', { bodyLimit, schema: endOthers }, async (request) => {
     const user = signedInUser(request);
     const ended = await store.sessions.endOthers(user.id, tokenOf(request));
     await store.audit.record({ actor: { kind: 'user', id: user.id }, address: request.ip, action: 'user.sign-out-others', subject: { kind: 'user', id: user.id }, after: { ended } });

@@ -25,6 +25,7 @@ export function registerCategoryRoutes(fastify: FastifyInstance, context: AppCon
     {
       schema: {
         summary: 'The categories of the catalogue, in the order staff gave them',
+        description: 'Each category with the id that videolistapi.php takes as `category`, for the row of chips above the feed.',
         operationId: 'categories',
         tags: CATALOGUE_TAGS,
         response: { 200: CategoriesReply },

@@ -17,4 +17,4 @@ export const VideoRecordSchema = Type.Object({
 export const CatalogueId = (description: string) => Type.String({ pattern: '^[0-9]{1,15}$', description });
 
 /** What the catalogue's endpoints are grouped under in the description. */
-export const CATALOGUE_TAGS = ['catalogue'];
+export const CATALOGUE_TAGS = ['Videos'];

@@ -27,6 +27,7 @@ export function registerVideoPageRoute(fastify: FastifyInstance, context: AppCon
     {
       schema: {
         summary: 'One video: its record and a few more videos of its categories',
+        description: 'The record of the video `id` names, gated as the list is (premium links to members only), and a few more of its categories; a 404 for an id not in the catalogue.',
         operationId: 'video',
         tags: CATALOGUE_TAGS,
         querystring: VideoQuery,

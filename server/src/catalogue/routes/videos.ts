@@ -58,6 +58,7 @@ export function registerVideoRoutes(app: FastifyInstance, context: AppContext): 
     {
       schema: {
         summary: 'The video catalogue: the whole list, a page of it, a search or a category',
+        description: "The whole catalogue, or a page of it (`limit` records `after` an id, or from `offset`), in the app's order; with `q` the best matches of a search, with `category` one category's videos. Premium links go to members only. Each reply has a weak ETag; `If-None-Match` with it gets 304. An `after` no longer in the list is a 404.",
         operationId: 'videolistapi',
         tags: CATALOGUE_TAGS,
         querystring: VideoListQuery,

@@ -32,8 +32,8 @@ export function registerPaymentRequestRoutes(fastify: FastifyInstance, context: 
       bodyLimit: config.formBodyBytes,
       schema: {
         summary: "The user's UPI payment request: the address to pay, with the price and their payment code",
-        operationId: 'payment-request',
-        tags: ['membership'],
+        description: "A `upi://pay` address to the payee with the premium price and the user's payment code as its note (one open code per user, the same each time it is asked for); `status: false` with `message` while this way of paying is off or renewal has not opened yet.",
+        tags: ['Membership'],
         body: RequestForm,
         response: { 200: RequestReply },
       },

@@ -5,7 +5,7 @@ import type { AppContext } from '../../http/context.js';
 import type { Store } from '../../db/store.js';
 import { signedInUser } from '../../accounts/authentication.js';
 import { longDay, renewalNotYetOpen } from '../term.js';
-import { acceptImage, discardImage } from '../../uploads/user-pictures.js';
+import { acceptImage, discardImage, usingImage } from '../../uploads/user-pictures.js';
 import { perUserLimit } from '../../http/rate-limit.js';
 import { FormReply, text, userId } from '../../http/schemas.js';
 
@@ -36,7 +36,13 @@ export function registerPaymentRoutes(fastify: FastifyInstance, context: AppCont
     '/api/videoapi/payment.php',
     {
       config: { fileField: 'image', ...perUserLimit('payment-upload', config.paymentUploadLimit, 'screenshots') },
-      schema: { body: PaymentForm, response: { 200: FormReply } },
+      schema: {
+        summary: 'Send a payment screenshot',
+        description: 'Records a premium payment with its screenshot in `image` (a JPEG, PNG or WebP) for staff to approve; refused while one is pending or while the term has more than 30 days left. A picture the store cannot take now is a 503 and nothing is recorded.',
+        tags: ['Membership'],
+        body: PaymentForm,
+        response: { 200: FormReply },
+      },
     },
     async (request) => {
       const user = signedInUser(request);
@@ -58,15 +64,17 @@ export function registerPaymentRoutes(fastify: FastifyInstance, context: AppCont
         screenshot = image.name;
       }
       // checked again with the insert, holding the user, so two uploads sent at once cannot both become pending
-      const late = await store.transaction(async (tx) => {
-        await tx.users.holdLive(user.id);
-        const refusal = await paymentRefusal(tx, user.id);
-        if (refusal) return refusal;
-        const payment = await tx.payments.create({ userId: user.id, transactionRef, subscription, screenshot, pricePaise: config.premiumPricePaise });
-        // queued with the payment, so no screenshot is ever left unread
-        if (screenshot) await tx.reviews.enqueue(payment.id);
-        return null;
-      });
+      const late = await usingImage(context, screenshot, () =>
+        store.transaction(async (tx) => {
+          await tx.users.holdLive(user.id);
+          const refusal = await paymentRefusal(tx, user.id);
+          if (refusal) return refusal;
+          const payment = await tx.payments.create({ userId: user.id, transactionRef, subscription, screenshot, pricePaise: config.premiumPricePaise });
+          // queued with the payment, so no screenshot is ever left unread
+          if (screenshot) await tx.reviews.enqueue(payment.id);
+          return null;
+        }),
+      );
       if (late) {
         if (screenshot) await discardImage(context, screenshot);
         return { success: false, Errormsg: late };

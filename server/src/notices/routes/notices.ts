@@ -25,7 +25,14 @@ export function registerNoticeRoutes(fastify: FastifyInstance, context: AppConte
   const { store, config } = context;
   const bodyLimit = config.formBodyBytes;
 
-  app.post('/api/videoapi/notices.php', { bodyLimit, schema: { body: ListForm, response: { 200: NoticesReply } } }, async (request) => {
+  const list = {
+    summary: 'The notices',
+    description: 'What the service told the user (payments decided, withdrawals paid or refunded, bonuses, a term ending), newest first, at most 50, with the unread count.',
+    tags: ['Notices'],
+    body: ListForm,
+    response: { 200: NoticesReply },
+  };
+  app.post('/api/videoapi/notices.php', { bodyLimit, schema: list }, async (request) => {
     const user = signedInUser(request);
     await notePremiumEnding(store, user);
     const [notices, unread] = await Promise.all([store.notices.listOf(user.id, LISTED), store.notices.unreadCount(user.id)]);
@@ -42,7 +49,14 @@ export function registerNoticeRoutes(fastify: FastifyInstance, context: AppConte
     };
   });
 
-  app.post('/api/videoapi/notices-read.php', { bodyLimit, schema: { body: ReadForm, response: { 200: ReadReply } } }, async (request) => {
+  const read = {
+    summary: 'Mark notices read',
+    description: "Marks the notice `noticeid` names read, or every one of the user's without it; returns the unread count.",
+    tags: ['Notices'],
+    body: ReadForm,
+    response: { 200: ReadReply },
+  };
+  app.post('/api/videoapi/notices-read.php', { bodyLimit, schema: read }, async (request) => {
     const user = signedInUser(request);
     const named = request.body.noticeid?.trim() ?? '';
     if (named !== '' && !/^\d{1,12}$/.test(named)) return { status: false, unread: await store.notices.unreadCount(user.id) };

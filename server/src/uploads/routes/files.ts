@@ -12,7 +12,14 @@ const UploadReplies = {
 
 export function registerFileRoutes(app: FastifyInstance, context: AppContext): void {
   // Profile and video pictures are public; payment screenshots are for staff (see the staff console).
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/uploads/:name', { schema: { params: UploadParams, response: UploadReplies } }, (request, reply) =>
+  const schema = {
+    summary: 'A public picture',
+    description: "A profile picture or a video's picture the service keeps, by its stored name, with its detected type; payment screenshots are not served here.",
+    tags: ['Pictures'],
+    params: UploadParams,
+    response: UploadReplies,
+  };
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/uploads/:name', { schema }, (request, reply) =>
     sendUpload(context, reply, request.params.name, ['profile', 'video']),
   );
 }

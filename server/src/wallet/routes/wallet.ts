@@ -59,14 +59,30 @@ export function registerWalletRoutes(fastify: FastifyInstance, context: AppConte
   const { store, config } = context;
   const bodyLimit = config.formBodyBytes;
 
-  app.post('/api/videoapi/wallet.php', { bodyLimit, schema: { body: UserForm, response: { 200: BalanceReply } } }, async (request) => ({
+  const balance = {
+    summary: 'The wallet balance',
+    description: 'The balance of the signed-in wallet, in rupees as text (`"1250.50"`).',
+    tags: ['Wallet'],
+    body: UserForm,
+    response: { 200: BalanceReply },
+  };
+  app.post('/api/videoapi/wallet.php', { bodyLimit, schema: balance }, async (request) => ({
     status: true,
     walletamount: formatPaise(await store.wallet.balancePaise(signedInUser(request).id)),
   }));
 
   app.post(
     '/api/videoapi/wallet-transaction.php',
-    { bodyLimit, schema: { body: UserForm, response: { 200: TransactionsReply } } },
+    {
+      bodyLimit,
+      schema: {
+        summary: "The wallet's transactions",
+        description: 'The entries of the wallet, newest first, at most 200: referral bonuses, withdrawals (pending, paid or rejected) and refunds.',
+        tags: ['Wallet'],
+        body: UserForm,
+        response: { 200: TransactionsReply },
+      },
+    },
     async (request) =>
       (await store.wallet.entries(signedInUser(request).id)).map((entry) => ({
         id: String(entry.id),
@@ -79,7 +95,16 @@ export function registerWalletRoutes(fastify: FastifyInstance, context: AppConte
 
   app.post(
     '/api/videoapi/withdrawal.php',
-    { bodyLimit, schema: { body: WithdrawalForm, response: { 200: FormReply } } },
+    {
+      bodyLimit,
+      schema: {
+        summary: 'Request a withdrawal',
+        description: 'Asks for a payout of `amount` rupees (at least 1000, at most two decimals) to a UPI ID or a 10-digit number; the amount is debited at once as pending, within the balance. A refused form is a 200 with `success: false` and `Errormsg`.',
+        tags: ['Wallet'],
+        body: WithdrawalForm,
+        response: { 200: FormReply },
+      },
+    },
     async (request) => {
       const user = signedInUser(request);
       const amount = amountProblem(request.body.amount);
