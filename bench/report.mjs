@@ -2,7 +2,7 @@
 // target and whether it is met), `--check` to end with a non-zero status when a target is missed,
 // the summary `npm run bench` gathers (BENCH_SUMMARY), the databases of the benches on PostgreSQL,
 // and the environment of a measured service.
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, existsSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -15,7 +15,7 @@ const figures = [];
 const benchName = basename(process.argv[1] ?? 'bench', '.mjs');
 
 /** A target of the largest value the judged figure may reach. */
-export const atMost = (judged, limit, text) => ({ text, met: judged <= limit, miss: `${(judged / limit).toFixed(2)} × the limit` });
+export const atMost = (judged, limit, text) => ({ text, met: judged <= limit, miss: limit > 0 ? `${(judged / limit).toFixed(2)} × the limit` : `${judged} over` });
 
 /** A target of the smallest value the judged figure may fall to. */
 export const atLeast = (judged, limit, text) => ({ text, met: judged >= limit, miss: `${(100 * (1 - judged / limit)).toFixed(0)} % short` });
@@ -54,7 +54,14 @@ export function printFigures(title) {
   const targets = figures.filter((entry) => entry.target).length;
   console.log(misses.length === 0 ? `\n${targets === 0 ? 'No figure here has a target.' : `Every target is met (${targets}).`}` : `\n${misses.length} of ${targets} targets NOT MET: ${misses.map((entry) => entry.what.trim()).join('; ')}.`);
   if (process.env.BENCH_SUMMARY) {
-    const lines = figures.map((entry) => JSON.stringify({ bench: benchName, ...entry, target: entry.target?.text ?? '', met: entry.target ? entry.target.met : null, miss: entry.target?.miss ?? '' }));
+    // an indented figure belongs to the one above it, whose name it takes on in the summary
+    let parent = '';
+    const lines = figures.map((entry) => {
+      const indented = entry.what.startsWith(' ');
+      if (!indented) parent = entry.what;
+      const what = indented ? `${parent}: ${entry.what.trim()}` : entry.what;
+      return JSON.stringify({ bench: benchName, ...entry, what, target: entry.target?.text ?? '', met: entry.target ? entry.target.met : null, miss: entry.target?.miss ?? '' });
+    });
     if (lines.length > 0) appendFileSync(process.env.BENCH_SUMMARY, `${lines.join('\n')}\n`);
   }
   if (process.argv.includes('--check') && misses.length > 0) process.exitCode = 1;
@@ -108,7 +115,9 @@ export const NO_POSTGRES = 'no BENCH_DATABASE_URL and no PostgreSQL binaries (in
  * and profile are the service's) rather than one that starts it again.
  */
 export async function servingEnv(dist, env) {
-  if (env.UV_THREADPOOL_SIZE) return env;
-  const { threadPoolSize } = await import(pathToFileURL(join(dist, 'lib', 'thread-pool.js')).href);
+  const sizing = join(dist, 'lib', 'thread-pool.js');
+  // an older build (BENCH_SERVICE_DIST) that sizes no pool serves from the process started anyway
+  if (env.UV_THREADPOOL_SIZE || !existsSync(sizing)) return env;
+  const { threadPoolSize } = await import(pathToFileURL(sizing).href);
   return { ...env, UV_THREADPOOL_SIZE: String(threadPoolSize(env)) };
 }
