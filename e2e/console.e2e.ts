@@ -69,6 +69,15 @@ for (const width of [360, 1280]) {
     await expect(page.getByText('Times are India Standard Time (IST, UTC+05:30).')).toBeVisible();
     await check('home');
 
+    // the owners' dashboard: what waits at a glance, each chart beside its table, by day and by week
+    await page.getByRole('link', { name: 'Dashboard' }).click();
+    await expect(page.locator('dl.facts').filter({ hasText: 'Payments to review' })).toContainText(/Payments to review\s*\d+, oldest waiting/);
+    await expect(page.locator('figure svg')).toHaveCount(5);
+    await check('dashboard');
+    await page.getByRole('link', { name: /By week/ }).click();
+    await expect(page.getByRole('link', { name: /By week/ })).toHaveAttribute('aria-current', 'page');
+    await check('dashboard-by-week');
+
     // payments: a decision opens its confirmation; Cancel leaves the payment as it was
     await page.goto('/staff/payments');
     await expect(card(page, payer.email).locator('.tag-pending')).toHaveText('pending');
