@@ -74,7 +74,8 @@ export type Side = 'credit' | 'debit';
 
 export type SideCell = { kind: 'side'; side: Side } | { kind: 'none' } | { kind: 'unreadable' };
 
-const SIDES: Record<string, Side> = { cr: 'credit', c: 'credit', credit: 'credit', dr: 'debit', d: 'debit', debit: 'debit' };
+// a Map, not an object: a cell saying "constructor" must not find a side on a prototype
+const SIDES = new Map<string, Side>([['cr', 'credit'], ['c', 'credit'], ['credit', 'credit'], ['dr', 'debit'], ['d', 'debit'], ['debit', 'debit']]);
 
 /**
  * A direction (Dr/Cr) column's cell: CR, Cr., C, Credit, DR, D, Debit, case, dots and spaces not
@@ -84,7 +85,7 @@ export function readSide(cell: Cell): SideCell {
   if (typeof cell !== 'string') return { kind: 'unreadable' };
   const name = cell.toLowerCase().replace(/[\s.]/g, '');
   if (name === '') return { kind: 'none' };
-  const side = SIDES[name];
+  const side = SIDES.get(name);
   return side ? { kind: 'side', side } : { kind: 'unreadable' };
 }
 
@@ -99,7 +100,7 @@ export function readSidedAmount(cell: Cell): { amount: AmountCell; side: Side | 
   const match = typeof cell === 'string' ? OWN_SIDE.exec(cell.trim()) : null;
   if (!match) return { amount: readStatementAmount(cell), side: null };
   const [, amount = '', inBrackets, plain] = match;
-  return { amount: readStatementAmount(amount), side: SIDES[(inBrackets ?? plain ?? '').toLowerCase()] ?? null };
+  return { amount: readStatementAmount(amount), side: SIDES.get((inBrackets ?? plain ?? '').toLowerCase()) ?? null };
 }
 
 /** A cell as text, for the narration and the reference. */

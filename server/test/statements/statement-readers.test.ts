@@ -122,6 +122,7 @@ test('a Dr/Cr cell, and an amount that carries its side', () => {
     ['CRR', { kind: 'unreadable' }],
     ['UPI', { kind: 'unreadable' }],
     ['+', { kind: 'unreadable' }],
+    ['constructor', { kind: 'unreadable' }],
     [1, { kind: 'unreadable' }],
   ];
   for (const [cell, side] of sides) assert.deepEqual(readSide(cell), side, String(cell));
