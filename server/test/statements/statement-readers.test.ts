@@ -59,6 +59,17 @@ test("a Type column is the direction only when its cells are sides, and amounts 
   // with a Dr/Cr column of its own, a Type column is left alone
   const named = columnsOf('Date | Narration | Type | Amount | Dr/Cr', content(true, false));
   assert.equal(named.columns.direction, 4);
+
+  // the same, as the rows below a header tell it
+  const below: [string[][], number | null][] = [
+    [[['01/04/2026', 'UPI/CR/412345678901', 'CR', '249.00'], ['02/04/2026', 'ATM', 'Dr', '500.00'], ['', 'Closing balance', '', '']], 2],
+    [[['01/04/2026', 'UPI/CR/412345678901', 'UPI', '249.00 Cr'], ['02/04/2026', 'ATM', 'CR', '500.00 Dr']], null],
+  ];
+  for (const [rows, direction] of below) {
+    const found = locateHeader(rowsOf([['Date', 'Narration', 'Type', 'Amount'], ...rows]), () => undefined);
+    assert.ok(found && 'columns' in found, String(direction));
+    assert.deepEqual([found.columns.amount, found.columns.direction], [3, direction]);
+  }
 });
 
 test("statement dates, the day first, and an XLSX cell's own date", () => {
