@@ -29,8 +29,8 @@ const NAMES: Record<ColumnRole, string[]> = {
   date: ['txndate', 'transactiondate', 'date', 'trandate', 'valuedate', 'valuedt'],
   text: ['narration', 'description', 'particulars', 'transactionremarks', 'remarks', 'transactiondetails'],
   reference: ['chq/refno', 'refno/chequeno', 'referenceno', 'utrno', 'chequeno/refno', 'refno', 'utr', 'chq/refnumber'],
-  credit: ['depositamt', 'credit', 'deposit', 'cr', 'creditamount', 'depositamount', 'creditamt'],
-  debit: ['withdrawalamt', 'debit', 'withdrawal', 'dr', 'debitamount', 'withdrawalamount', 'debitamt'],
+  credit: ['depositamt', 'credit', 'deposit', 'cr', 'creditamount', 'depositamount', 'creditamt', 'deposit(cr)', 'credit(cr)'],
+  debit: ['withdrawalamt', 'debit', 'withdrawal', 'dr', 'debitamount', 'withdrawalamount', 'debitamt', 'withdrawal(dr)', 'debit(dr)'],
   amount: ['amount', 'transactionamount', 'txnamount', 'tranamount', 'transactionamt', 'txnamt'],
   direction: ['dr/cr', 'cr/dr', 'drcr', 'crdr', 'debit/credit', 'credit/debit', 'dr/crindicator', 'cr/drindicator'],
 };
@@ -84,6 +84,17 @@ function withMissing(columns: ColumnMap, more: MissingRole[] = []): { columns: C
   if (columns.credit === null && columns.amount === null) missing.push('credit');
   missing.push(...more);
   return missing.length > 0 ? { missing, columns } : { columns };
+}
+
+/**
+ * Whether a kept mapping takes every amount of a one-amount statement for a credit: its credit
+ * column bears an amount's name while a Dr/Cr column of the header goes unused. Such a mapping was
+ * made before an amount's side could be chosen, and would count money that went out as received.
+ */
+export function takesAmountsForCredits(columns: ColumnMap, header: readonly string[]): boolean {
+  if (columns.credit === null || columns.direction !== null) return false;
+  const names = header.map(headerName);
+  return NAMES.amount.includes(names[columns.credit] ?? '') && names.some((name) => NAMES.direction.includes(name));
 }
 
 /**

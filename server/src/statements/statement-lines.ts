@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { findColumns, headerKey, type ColumnContent, type ColumnMap, type MissingRole } from './columns.js';
+import { findColumns, headerKey, takesAmountsForCredits, type ColumnContent, type ColumnMap, type MissingRole } from './columns.js';
 import type { FileRow, Refusal } from './statement-file.js';
 import { cellText, readSide, readSidedAmount, readStatementAmount, readStatementDate, type Cell, type Side } from './values.js';
 
@@ -86,14 +86,15 @@ function contentBelow(rows: readonly FileRow[], headerRow: number): ColumnConten
 
 /**
  * The table's header row: the first of the file's top rows whose names were mapped by hand before,
- * or in which every required column is found. Otherwise the fullest of those rows, for staff to map.
+ * or in which every required column is found (a kept mapping that takes amounts for credits is
+ * passed over). Otherwise the fullest of those rows, for staff to map.
  */
 export function locateHeader(rows: readonly FileRow[], remembered: (key: string) => ColumnMap | undefined): HeaderFound | null {
   const top = rows.slice(0, HEADER_SEARCH_ROWS);
   for (const row of top) {
     const header = headerOf(row);
     const mapped = remembered(header.key);
-    if (mapped && mapped.date !== null) return { header, columns: mapped, remembered: true };
+    if (mapped && mapped.date !== null && !takesAmountsForCredits(mapped, header.names)) return { header, columns: mapped, remembered: true };
     const found = findColumns(header.names, contentBelow(rows, row.row));
     if (!('missing' in found)) return { header, columns: found.columns, remembered: false };
   }

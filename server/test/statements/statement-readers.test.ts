@@ -6,6 +6,7 @@ import { lineKeys } from '../../src/statements/matching.js';
 import { readSide, readSidedAmount, readStatementAmount, readStatementDate, type Cell } from '../../src/statements/values.js';
 
 const columnsOf = (header: string, content?: ColumnContent) => findColumns(header.split(' | '), content);
+const AXIS_HEADER = ['Tran Date', 'Particulars', 'Chq No', 'Amount(INR)', 'DR/CR', 'Balance'];
 
 test("the column finder knows the banks' own headers, whatever their case, spaces, dots and ₹", () => {
   const cases: [string, Partial<ColumnMap> | string[]][] = [
@@ -24,6 +25,7 @@ test("the column finder knows the banks' own headers, whatever their case, space
     ['Txn Date | Description | Ref No | Transaction Amount | Cr/Dr | Balance', { date: 0, text: 1, reference: 2, amount: 3, direction: 4 }],
     ['Date | Narration | Txn Amount | Dr / Cr', { amount: 2, direction: 3 }],
     ['Value Date | Remarks | Amount (Rs.) | Debit/Credit', { amount: 2, direction: 3 }],
+    ['Transaction Date | Description | Chq / Ref No. | Withdrawal (Dr) | Deposit (Cr) | Balance', { date: 0, text: 1, debit: 3, credit: 4, amount: null }],
     ['Tran Id | Posted Date | Amount | Balance', ['date', 'text', 'direction']],
     ['Date | Narration | Amount', ['direction']],
     ['Date | Narration | Balance', ['credit']],
@@ -203,6 +205,13 @@ test('a header no name finds is offered for mapping, and a mapping remembered fo
   const known = locateHeader(rows, (key) => (key === unknown.header.key ? mapping : undefined));
   assert.ok(known && 'columns' in known && known.remembered);
   assert.deepEqual(known.columns, mapping);
+
+  // kept before an amount's side could be chosen: the amount as the credit, the Dr/Cr unused, so debits would count as received
+  const axis = rowsOf([AXIS_HEADER, ['01-04-2026', 'ATM-CASH/AXIS', '', '2,000.00', 'DR', '8,249.00']]);
+  const stale: ColumnMap = { date: 0, text: 1, reference: null, credit: 3, debit: null, amount: null, direction: null };
+  const passedOver = locateHeader(axis, () => stale);
+  assert.ok(passedOver && 'columns' in passedOver && !passedOver.remembered);
+  assert.deepEqual([passedOver.columns.credit, passedOver.columns.amount, passedOver.columns.direction], [null, 3, 4]);
 });
 
 test('the keys a credit is matched by: 12-digit references in its column or narration, and codes in its narration', () => {
@@ -216,8 +225,6 @@ test('the keys a credit is matched by: 12-digit references in its column or narr
   ];
   for (const [line, keys] of cases) assert.deepEqual(lineKeys(line), keys, line.narration);
 });
-
-const AXIS_HEADER = ['Tran Date', 'Particulars', 'Chq No', 'Amount(INR)', 'DR/CR', 'Balance'];
 
 test('one amount column: credits by their Dr/Cr or their own Cr, debits skipped', () => {
   const rows = rowsOf([
