@@ -69,6 +69,15 @@ for (const width of [360, 1280]) {
     await expect(page.getByText('Times are India Standard Time (IST, UTC+05:30).')).toBeVisible();
     await check('home');
 
+    // the owners' dashboard: what waits at a glance, each chart beside its table, by day and by week
+    await page.getByRole('link', { name: 'Dashboard' }).click();
+    await expect(page.locator('dl.facts').filter({ hasText: 'Payments to review' })).toContainText(/Payments to review\s*\d+, oldest waiting/);
+    await expect(page.locator('figure svg')).toHaveCount(5);
+    await check('dashboard');
+    await page.getByRole('link', { name: /By week/ }).click();
+    await expect(page.getByRole('link', { name: /By week/ })).toHaveAttribute('aria-current', 'page');
+    await check('dashboard-by-week');
+
     // payments: a decision opens its confirmation; Cancel leaves the payment as it was
     await page.goto('/staff/payments');
     await expect(card(page, payer.email).locator('.tag-pending')).toHaveText('pending');
@@ -88,6 +97,29 @@ for (const width of [360, 1280]) {
     await page.getByRole('link', { name: 'Show all, including decided' }).click();
     await expect(card(page, payer.email).locator('.tag-approved')).toHaveText('approved');
     await check('payments-all');
+
+    // a statement of one amount column and its Dr/Cr, mapped by hand: a Dr/Cr without the amount is refused
+    await page.getByRole('link', { name: 'Statements' }).click();
+    await check('statements');
+    // a header of this walk's own: the other width's walk keeps its mapping for its own header
+    const statement = `Posted On,Memo ${width},Value,Side\n05/04/2026,UPI/CR/412345678901/ANITA,249.00,C\n06/04/2026,ATM WDL,"1,200.50",D\n`;
+    await page.getByLabel("Statement of the payee's account (CSV or XLSX)").setInputFiles({ name: 'statement.csv', mimeType: 'text/csv', buffer: Buffer.from(statement) });
+    await page.getByRole('button', { name: 'Check the file' }).click();
+    await expect(page.getByRole('heading', { name: 'Which column holds what?' })).toBeVisible();
+    await page.getByLabel('Date', { exact: true }).selectOption({ label: 'A: Posted On' });
+    await page.getByLabel(/^Narration/).selectOption({ label: `B: Memo ${width}` });
+    await page.getByLabel(/^Dr\/Cr/).selectOption({ label: 'D: Side' });
+    await check('statement-columns');
+    await page.getByRole('button', { name: 'Use these columns' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Choose a column for the credit, or for the amount.');
+    await check('statement-columns-refused');
+    await page.getByLabel(/^Amount/).selectOption({ label: 'C: Value' });
+    await page.getByRole('button', { name: 'Use these columns' }).click();
+    await expect(page.getByRole('heading', { name: 'Import this statement?' })).toBeVisible();
+    await expect(page.locator('dl.facts')).toContainText('Amount: Value · Dr/Cr: Side');
+    await expect(page.locator('dl.facts')).toContainText('1 debit (money that went out)');
+    await check('statement-preview');
+    await page.getByRole('link', { name: 'Cancel' }).click();
 
     // withdrawals: paid needs the transfer's reference, which then shows on the withdrawal
     await page.goto('/staff/withdrawals');

@@ -6,7 +6,7 @@ import { handleChoosePhoto, judgePickedFile, type PickerFile } from './imageChoi
 // The device's redraw, as the two libraries give it: a context that renders an image saved as a file.
 const mockManipulate = jest.fn();
 const mockFileSize = jest.fn();
-jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: (uri: string) => mockManipulate(uri) } }));
+jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg', WEBP: 'webp' }, ImageManipulator: { manipulate: (uri: string) => mockManipulate(uri) } }));
 jest.mock('expo-file-system', () => ({
   File: class {
     size: number;
@@ -67,10 +67,10 @@ describe('handleChoosePhoto', () => {
     expect(onImage.mock.calls[0][0].uri).toBe('file:///shot.png');
   });
 
-  const cameraPhoto = file({ uri: 'file:///cache/ImagePicker/IMG_1.png', fileName: 'IMG_1.png', fileSize: 9_400_000, width: 4000, height: 3000 });
+  const cameraPhoto = file({ uri: 'file:///cache/ImagePicker/IMG_1.jpg', mimeType: 'image/jpeg', fileName: 'IMG_1.jpg', fileSize: 9_400_000, width: 4000, height: 3000 });
   const redrawnAt = 'file:///cache/ImageManipulator/redrawn.jpg';
 
-  /** The device redraws each picture into a JPEG file of `bytes` bytes, or fails to. */
+  /** The device redraws each picture into a file of `bytes` bytes, or fails to. */
   function deviceRedraws(bytes: number | Error) {
     const saveAsync = jest.fn(async () => ({ uri: redrawnAt, width: 0, height: 0 }));
     const context: { resize: jest.Mock; renderAsync: jest.Mock; release: jest.Mock } = {
@@ -102,6 +102,13 @@ describe('handleChoosePhoto', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('redraws a large screenshot as a WebP, which keeps what is see-through (a JPEG on Android turns it black)', async () => {
+    const { saveAsync } = deviceRedraws(600_000);
+    const { onImage } = await choose(file({ fileName: 'Screenshot_1.png', fileSize: 3_100_000, width: 1440, height: 3200 }));
+    expect(saveAsync).toHaveBeenCalledWith({ format: 'webp', compress: 0.85 });
+    expect(onImage).toHaveBeenCalledWith({ uri: redrawnAt, type: 'image/webp', fileName: 'Screenshot_1.webp', fileSize: 600_000 });
+  });
+
   it('refuses a picture still over 2 MB once redrawn, and hands nothing over', async () => {
     deviceRedraws(2097153);
     const { onImage, toast } = await choose(file({ fileSize: 3e6 }));
@@ -116,7 +123,7 @@ describe('handleChoosePhoto', () => {
     deviceRedraws(new Error('cannot decode'));
     const { onImage, toast } = await choose(picked);
     if (refusal) expect(toast).toHaveBeenCalledWith({ type: 'error', text1: 'Error', text2: refusal });
-    else expect(onImage).toHaveBeenCalledWith(expect.objectContaining({ uri: cameraPhoto.uri, type: 'image/png' }));
+    else expect(onImage).toHaveBeenCalledWith(expect.objectContaining({ uri: cameraPhoto.uri, type: 'image/jpeg' }));
   });
 
   it('keeps a picture within every limit as it was picked', async () => {

@@ -2,7 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { showAlertError } from './notices';
 import { SHRINK_QUALITY, shrinkPlan } from './pictureShrink';
-import { redrawAsJpeg } from './redrawPicture';
+import { redrawPicture } from './redrawPicture';
 
 export interface PickedImage {
   uri: string;
@@ -39,15 +39,16 @@ function fileNameFromAddress(uri: string): string {
 
 /**
  * The picked file as it is sent: a picture too large in sides or bytes, or of a type the service
- * does not read, redrawn as a JPEG on the device. One the device cannot redraw is judged as picked.
+ * does not read, redrawn on the device (see redrawPicture). One the device cannot redraw is judged as picked.
  */
 async function shrunk(file: PickerFile): Promise<PickerFile> {
   const plan = shrinkPlan(file);
   if (!plan) return file;
   try {
-    const redrawn = await redrawAsJpeg(file.uri, plan.resize, SHRINK_QUALITY);
+    const redrawn = await redrawPicture(file.uri, file.mimeType ?? '', plan.resize, SHRINK_QUALITY);
     const name = (file.fileName || fileNameFromAddress(file.uri)).replace(/\.[^.]*$/, '');
-    return { uri: redrawn.uri, mimeType: 'image/jpeg', fileName: `${name}.jpg`, fileSize: redrawn.fileSize };
+    const extension = redrawn.mimeType === 'image/webp' ? 'webp' : 'jpg';
+    return { uri: redrawn.uri, mimeType: redrawn.mimeType, fileName: `${name}.${extension}`, fileSize: redrawn.fileSize };
   } catch {
     return file;
   }

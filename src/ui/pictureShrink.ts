@@ -3,7 +3,7 @@ export const LONGEST_EDGE = 2000;
 /** JPEG quality of a redrawn picture: small enough to send, sharp enough for the payment's reading. */
 export const SHRINK_QUALITY = 0.85;
 const SIZE_LIMIT = 2097152;
-// What the service reads; other pictures (a HEIC from the camera, a GIF) are redrawn as JPEG.
+// What the service reads; other pictures (a HEIC from the camera, a GIF) are redrawn.
 const READABLE_TYPES = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/webp']);
 
 export interface PictureFacts {
@@ -13,7 +13,7 @@ export interface PictureFacts {
   height?: number | null;
 }
 
-/** How to redraw a picture as JPEG: at `resize`, or at its own size when null. */
+/** How to redraw a picture: at `resize`, or at its own size when null. */
 export interface ShrinkPlan {
   resize: { width: number; height: number } | null;
 }
@@ -21,7 +21,7 @@ export interface ShrinkPlan {
 /**
  * Whether a picked picture is redrawn before it is judged, and at what size: one whose longest
  * side is over LONGEST_EDGE is scaled down to it; one over 2 MB, or of a type the service does not
- * read, is redrawn as JPEG. Anything else is kept as it was picked (null), as is a file that is
+ * read, is redrawn. Anything else is kept as it was picked (null), as is a file that is
  * not a picture, which the size and type tests then judge.
  */
 export function shrinkPlan({ mimeType, fileSize, width, height }: PictureFacts): ShrinkPlan | null {

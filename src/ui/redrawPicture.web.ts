@@ -7,7 +7,7 @@ export type { RedrawnPicture } from './redrawPictureTypes';
  * size. The browser scales it while decoding, off the page's thread, and turns it as the camera
  * recorded; the blob gives the exact size.
  */
-export async function redrawAsJpeg(uri: string, size: { width: number; height: number } | null, quality: number): Promise<RedrawnPicture> {
+export async function redrawPicture(uri: string, _type: string, size: { width: number; height: number } | null, quality: number): Promise<RedrawnPicture> {
   const source = await (await fetch(uri)).blob();
   const bitmap = await createImageBitmap(source, size ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' } : {});
   const canvas = document.createElement('canvas');
@@ -23,5 +23,5 @@ export async function redrawAsJpeg(uri: string, size: { width: number; height: n
   bitmap.close();
   const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
   if (jpeg?.type !== 'image/jpeg') throw new Error('this browser cannot write a JPEG');
-  return { uri: URL.createObjectURL(jpeg), fileSize: jpeg.size };
+  return { uri: URL.createObjectURL(jpeg), fileSize: jpeg.size, mimeType: 'image/jpeg' };
 }

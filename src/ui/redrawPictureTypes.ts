@@ -2,4 +2,5 @@
 export interface RedrawnPicture {
   uri: string;
   fileSize: number;
+  mimeType: 'image/jpeg' | 'image/webp';
 }

@@ -17,6 +17,8 @@ const ROLE_NAMES: Record<ColumnRole, string> = {
   reference: 'Reference (Chq./Ref.No., UTR)',
   credit: 'Credit (deposit)',
   debit: 'Debit (withdrawal)',
+  amount: 'Amount (one column for credits and debits)',
+  direction: 'Dr/Cr (says whether the amount is a credit or a debit)',
 };
 
 /** A day as the console shows days: YYYY-MM-DD, which is how the statement's own day reads. */
@@ -55,6 +57,7 @@ export function mappingBody(id: number, header: StatementHeader, current: Partia
     return html`<label for="column-${role}">${ROLE_NAMES[role]}</label><select id="column-${role}" name="${role}"${REQUIRED_ROLES.includes(role) ? html` required` : ''}>${none}${options}</select>`;
   };
   return html`<section class="card"><p>The header is row ${header.row.row}. Say which of its columns holds what; the choice is remembered for every file with this header.</p>
+<p class="muted">A statement has a credit column (and a debit column), or one amount column with a Dr/Cr column beside it or amounts that say it themselves (249.00 Cr).</p>
 ${problem ? html`<p class="field-error" role="alert">${problem}</p>` : ''}
 <form method="post" action="${fileAddress(id)}/columns">${csrfField(csrf)}${COLUMN_ROLES.map(choices)}
 <div class="row"><button type="submit">Use these columns</button><a class="button quiet" href="${STATEMENTS}">Cancel</a></div></form></section>`;

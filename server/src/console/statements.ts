@@ -5,7 +5,7 @@ import type { StaffSession } from '../db/staff.js';
 import type { Store } from '../db/store.js';
 import { text } from '../http/schemas.js';
 import { HttpError } from '../lib/http-error.js';
-import { COLUMN_ROLES, validMapping, type ColumnMap } from '../statements/columns.js';
+import { COLUMN_ROLES, mappingProblem, readMapping, type ColumnMap } from '../statements/columns.js';
 import { previewStatement } from '../statements/preview.js';
 import { importStatement } from '../statements/reconcile.js';
 import { readStatementFile, STATEMENT_MAX_BYTES, type Refusal } from '../statements/statement-file.js';
@@ -23,23 +23,18 @@ type Reading =
   | { kind: 'unmapped'; found: HeaderFound }
   | { kind: 'read'; found: HeaderMapped; read: StatementRead & { period: { from: string; to: string } } };
 
-const parseMapping = (json: string): ColumnMap | undefined => {
-  try {
-    const value = JSON.parse(json) as ColumnMap;
-    return COLUMN_ROLES.every((role) => value[role] === null || Number.isInteger(value[role])) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-};
-
-/** A kept file read whole: its header (found, or mapped before), its credits; or why it cannot be. */
-async function readKept(store: Store, data: Buffer): Promise<Reading> {
+/**
+ * A kept file read whole: its header (found, or mapped before), its credits; or why it cannot be.
+ * `chosen` reads it with a mapping not yet kept, for the header it names.
+ */
+async function readKept(store: Store, data: Buffer, chosen?: { key: string; columns: ColumnMap }): Promise<Reading> {
   const file = await readStatementFile(data);
   if ('reason' in file) return { kind: 'refused', refusal: file };
   const mappings = await store.statements.mappings();
   const found = locateHeader(file.rows, (key) => {
+    if (key === chosen?.key) return chosen.columns;
     const kept = mappings.get(key);
-    return kept === undefined ? undefined : parseMapping(kept);
+    return kept === undefined ? undefined : readMapping(kept);
   });
   if (!found) return { kind: 'refused', refusal: { row: null, reason: 'the file holds no rows.' } };
   if (!('columns' in found)) return { kind: 'unmapped', found };
@@ -49,7 +44,8 @@ async function readKept(store: Store, data: Buffer): Promise<Reading> {
   return { kind: 'read', found, read: { ...read, period: read.period } };
 }
 
-const refusalText = (refusal: Refusal) => `Nothing was saved. ${refusal.row === null ? 'The file' : `Row ${refusal.row}`}: ${refusal.reason}`;
+const refusalPlace = (refusal: Refusal) => `${refusal.row === null ? 'The file' : `Row ${refusal.row}`}: ${refusal.reason}`;
+const refusalText = (refusal: Refusal) => `Nothing was saved. ${refusalPlace(refusal)}`;
 
 /** The payee's statements: a file checked and shown, its columns mapped by hand when need be, then imported and matched. */
 export default async function statementRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
@@ -116,8 +112,10 @@ export default async function statementRoutes(app: FastifyInstance, context: App
     if (reading.kind === 'refused') return listPage(reply, session, { text: refusalText(reading.refusal), error: true }, 400);
     const { header } = reading.found;
     const columns = Object.fromEntries(COLUMN_ROLES.map((role) => [role, /^\d{1,3}$/.test(form[role] ?? '') ? Number(form[role]) : null])) as ColumnMap;
-    if (!validMapping(columns, header.names.length)) {
-      const problem = 'Choose a column for the date, the narration and the credit, each column for one thing only.';
+    // a mapping that cannot read the very file it was made for would refuse every file of its header
+    const tried = mappingProblem(columns, header.names.length) ?? (await readKept(store, file.data, { key: header.key, columns }));
+    if (typeof tried === 'string' || tried.kind === 'refused') {
+      const problem = typeof tried === 'string' ? tried : `With these columns the file cannot be read. ${refusalPlace(tried.refusal)}`;
       return signedInPage(reply, session, 'Which column holds what?', mappingBody(file.id, header, columns, session.csrfToken, problem), undefined, 400);
     }
     // the columns' names are the file's own: a header read again from the kept file, never from the form

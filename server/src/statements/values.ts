@@ -69,6 +69,40 @@ export function readStatementAmount(cell: Cell): AmountCell {
   return paise === 0 ? { kind: 'none' } : { kind: 'amount', paise };
 }
 
+/** Which way a line's money went. */
+export type Side = 'credit' | 'debit';
+
+export type SideCell = { kind: 'side'; side: Side } | { kind: 'none' } | { kind: 'unreadable' };
+
+// a Map, not an object: a cell saying "constructor" must not find a side on a prototype
+const SIDES = new Map<string, Side>([['cr', 'credit'], ['c', 'credit'], ['credit', 'credit'], ['dr', 'debit'], ['d', 'debit'], ['debit', 'debit']]);
+
+/**
+ * A direction (Dr/Cr) column's cell: CR, Cr., C, Credit, DR, D, Debit, case, dots and spaces not
+ * mattering. `none` for an empty cell; `unreadable` for anything else.
+ */
+export function readSide(cell: Cell): SideCell {
+  if (typeof cell !== 'string') return { kind: 'unreadable' };
+  const name = cell.toLowerCase().replace(/[\s.]/g, '');
+  if (name === '') return { kind: 'none' };
+  const side = SIDES.get(name);
+  return side ? { kind: 'side', side } : { kind: 'unreadable' };
+}
+
+// a side after the amount, as one-column exports write it: "249.00 Cr", "249.00CR", "1,000.00(Dr)", "249.00 Dr."
+const OWN_SIDE = /^(.*?)\s*(?:\(\s*(cr|dr)\.?\s*\)|(?<![a-z])(cr|dr)\.?)$/i;
+
+/**
+ * An amount column's cell: an amount as readStatementAmount reads it, and the side the cell carries
+ * itself, null when it carries none.
+ */
+export function readSidedAmount(cell: Cell): { amount: AmountCell; side: Side | null } {
+  const match = typeof cell === 'string' ? OWN_SIDE.exec(cell.trim()) : null;
+  if (!match) return { amount: readStatementAmount(cell), side: null };
+  const [, amount = '', inBrackets, plain] = match;
+  return { amount: readStatementAmount(amount), side: SIDES.get((inBrackets ?? plain ?? '').toLowerCase()) ?? null };
+}
+
 /** A cell as text, for the narration and the reference. */
 export function cellText(cell: Cell | undefined): string {
   if (cell === undefined) return '';

@@ -180,7 +180,7 @@ forEachEngine((testApp, engine) => {
     }
     assert.equal(etags.size, pages.length, 'one ETag per page; offset 0 without a limit is the whole list');
 
-    for (const query of ['?limit=0', '?limit=1001', '?limit=two', '?offset=-1', '?offset=1.5']) {
+    for (const query of ['?limit=0', '?limit=1001', '?limit=two', '?offset=-1', '?offset=1.5', '?limit=1e400', '?offset=1e400', '?limit=Infinity']) {
       const reply = await list(app, reader, query);
       assert.equal(reply.statusCode, 400, query);
       assert.match(reply.json().message, /offset|limit/, query);

@@ -70,6 +70,11 @@ export function registerVideoRoutes(app: FastifyInstance, context: AppContext): 
       const reader = { member: isMember(signedInUser(request).premium_until, store.now()), base: publicBase(context, request) };
       const serialize: Serialize = (body) => reply.serializeInput(body, '200') as string;
       const { q, category, ...bounds } = request.query;
+      // the validator turns "1e400" into Infinity and then skips its bounds, which only look at finite numbers
+      for (const name of ['offset', 'limit'] as const) {
+        const value = bounds[name];
+        if (value !== undefined && !Number.isFinite(value)) throw new HttpError(400, `querystring/${name} must be integer`);
+      }
       const terms = searchTerms(q ?? '');
       if (!terms && category === undefined) return sendPage(request, reply, await list.reply(reader, serialize, bounds));
       const page = await pages.reply(reader, serialize, {
