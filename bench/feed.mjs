@@ -18,6 +18,7 @@ import { parseConfig } from '../server/src/config.ts';
 import { multipart } from '../server/test/helpers.ts';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { chromiumPath } from './chromium.mjs';
+import { atLeast, atMost, figure, printFigures } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = resolve(process.env.BENCH_WEB_DIR ?? join(tmpdir(), 'tavorinex-bench-web'));
@@ -164,8 +165,6 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
 });
 try {
-  const verdict = (met) => (met ? 'met' : 'NOT met');
-  console.log(`Feed of ${VIDEOS} videos at ${VIEWPORT.width} × ${VIEWPORT.height}, CPU ×${CPU_SLOWDOWN}; median of ${runs} scrolls (frames: the most of any)`);
   for (const [name, settings] of Object.entries(scrolls)) {
     const results = {};
     for (const who of ['member', 'floor']) {
@@ -175,21 +174,14 @@ try {
     }
     const { member, floor } = results;
     const { targets } = settings;
-    console.log(`\n${name}: ${settings.label}`);
-    console.log(`  the scroll took ${member.seconds.toFixed(1)} s with players (${member.rests} rests), ${floor.seconds.toFixed(1)} s for the floor (${floor.rests} rests)`);
-    if (settings.restMs > 0) console.log(`  long tasks in the rests, where players come in: ${member.restLongTaskMs.toFixed(0)} ms with players, ${floor.restLongTaskMs.toFixed(0)} ms for the floor`);
-    const rows = [
-      ['frames per second', member.fps.toFixed(1), floor.fps.toFixed(1), `≥ ${targets.fps}`, member.fps >= targets.fps],
-      ['long tasks, total ms', member.longTaskMs.toFixed(0), floor.longTaskMs.toFixed(0), targets.longTaskMs ? `≤ ${targets.longTaskMs}` : '', member.longTaskMs <= (targets.longTaskMs ?? Infinity)],
-      ['player frames at once', String(member.frames), String(floor.frames), `≤ ${targets.frames}`, member.frames <= targets.frames],
-      ['heap after, MiB', member.heapMiB.toFixed(1), floor.heapMiB.toFixed(1), '', true],
-    ];
-    console.log(`  ${'figure'.padEnd(24)}${'players'.padStart(10)}${'floor'.padStart(10)}${'ratio'.padStart(8)}   target`);
-    for (const [label, value, base, target, met] of rows) {
-      const ratio = Number(base) > 0 ? (Number(value) / Number(base)).toFixed(2) : '—';
-      console.log(`  ${label.padEnd(24)}${value.padStart(10)}${base.padStart(10)}${ratio.padStart(8)}   ${target}${target ? ` ${verdict(met)}` : ''}`);
-    }
+    const row = (what, value, base, shown, target, note = '') => figure(`${name}: ${what}`, { value: shown(value), floor: shown(base), ratio: base > 0 ? value / base : NaN, target, note });
+    const rests = settings.restMs > 0 ? `; long tasks in the rests, where players come in: ${member.restLongTaskMs.toFixed(0)} ms, floor ${floor.restLongTaskMs.toFixed(0)} ms` : '';
+    row('frames per second', member.fps, floor.fps, (value) => value.toFixed(1), atLeast(member.fps, targets.fps, `≥ ${targets.fps}`), `${settings.label}; the scroll took ${member.seconds.toFixed(1)} s (${member.rests} rests), the floor's ${floor.seconds.toFixed(1)} s${rests}`);
+    row('  long tasks, total', member.longTaskMs, floor.longTaskMs, (value) => `${value.toFixed(0)} ms`, targets.longTaskMs ? atMost(member.longTaskMs, targets.longTaskMs, `≤ ${targets.longTaskMs} ms`) : undefined);
+    row('  player frames at once', member.frames, floor.frames, String, atMost(member.frames, targets.frames, `≤ ${targets.frames}`));
+    row('  heap after', member.heapMiB, floor.heapMiB, (value) => `${value.toFixed(1)} MiB`);
   }
+  printFigures(`Feed of ${VIDEOS} videos at ${VIEWPORT.width} × ${VIEWPORT.height}, CPU ×${CPU_SLOWDOWN}, with players against the same feed of locked cards (the floor); median of ${runs} scrolls (frames: the most of any)`);
 } finally {
   await browser.close();
   await service.app.close();

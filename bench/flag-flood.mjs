@@ -33,8 +33,8 @@ import pg from 'pg';
 
 import { freePort } from '../scripts/free-port.mjs';
 import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
-import { postgresBinaries, startTestPostgres } from '../scripts/test-postgres.mjs';
 import { receiptPicture } from '../server/test/support/receipt.ts';
+import { atMost, figure, NO_POSTGRES, postgresDatabase, printFigures, servingEnv, stopPostgres } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const engineNames = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
@@ -57,36 +57,10 @@ const TARGETS = {
 
 const temporary = mkdtempSync(join(tmpdir(), 'tavorinex-bench-flood-'));
 const children = [];
-const clusters = [];
-
-/** A fresh PostgreSQL database on BENCH_DATABASE_URL's server, else on a throwaway cluster (started once); null when there is neither. */
-async function postgresDatabase() {
-  let server = process.env.BENCH_DATABASE_URL ?? clusters[0]?.url;
-  if (!server) {
-    const bin = postgresBinaries();
-    if (!bin) return null;
-    // fsync on, as SQLite's synchronous=FULL is: both pay for durable commits
-    clusters.push(await startTestPostgres(bin, { durable: true }));
-    server = clusters[0].url;
-  }
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  const name = `tavorinex_flood_${randomBytes(4).toString('hex')}`;
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return {
-    settings: { DATABASE_URL: url.href },
-    async close() {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
-    },
-  };
-}
 
 const engines = {
   sqlite: async () => ({ settings: {}, close: async () => undefined }),
-  postgres: postgresDatabase,
+  postgres: () => postgresDatabase('tavorinex_flood'),
 };
 
 /** The service's own modules, from the build being measured (an older build keeps the flag pass elsewhere). */
@@ -143,7 +117,7 @@ async function seed(modules, env, receipt, reading, size) {
 async function start(name, script, env) {
   const port = await freePort();
   const log = openSync(join(temporary, `${name}.log`), 'w');
-  const child = spawn(process.execPath, [script], { cwd: root, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', log, log] });
+  const child = spawn(process.execPath, [script], { cwd: root, env: { ...(await servingEnv(dirname(script), { ...process.env, ...env })), PORT: String(port) }, stdio: ['ignore', log, log] });
   children.push(child);
   const origin = `http://127.0.0.1:${port}`;
   for (let attempt = 0; attempt < 400; attempt += 1) {
@@ -315,14 +289,10 @@ async function measureSize(engineName, dist, modules, receipt, reading, size) {
   }
 }
 
-const rows = [];
 const skipped = [];
-const row = (...cells) => rows.push(cells);
 const ms = (value) => `${value.toFixed(1)} ms`;
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-const verdict = (ok, miss) => (ok ? 'met' : `NOT MET (${miss})`);
-const ratioRow = (what, value, floor, ratio, target, note = '') =>
-  row(what, value, floor, ratio.toFixed(2), target.text, verdict(ratio <= target.ratio, `${(ratio / target.ratio).toFixed(1)} × over`), note);
+const ratioRow = (what, value, floor, ratio, target, note = '') => figure(what, { value, floor, ratio, target: atMost(ratio, target.ratio, target.text), note });
 
 async function measureEngine(engineName, dist, modules, receipt, reading) {
   const label = (text) => (engineNames.length > 1 ? `${text} [${engineName}]` : text);
@@ -330,7 +300,7 @@ async function measureEngine(engineName, dist, modules, receipt, reading) {
   for (const size of SIZES) {
     const result = await measureSize(engineName, dist, modules, receipt, reading, size);
     if (!result) {
-      skipped.push(`${engineName}: no BENCH_DATABASE_URL and no PostgreSQL binaries (initdb; apt-get install postgresql, or set PG_BIN)`);
+      skipped.push(`${engineName}: ${NO_POSTGRES}`);
       return;
     }
     results.push({ size, ...result });
@@ -350,20 +320,17 @@ async function measureEngine(engineName, dist, modules, receipt, reading) {
       TARGETS.settle,
       `OCR included, one reader${result.settle.refused ? `; ${result.settle.refused} uploads NOT accepted` : ''}`,
     );
-    const healthOk = result.healthz.during <= TARGETS.healthz.ms;
-    row(label(`  /healthz during the flood, p99`), ms(result.healthz.during), `${ms(result.healthz.idle)} idle`, (result.healthz.during / result.healthz.idle).toFixed(2), TARGETS.healthz.text, verdict(healthOk, `${(result.healthz.during / TARGETS.healthz.ms).toFixed(1)} × over`), `max ${ms(result.healthz.max)} of ${result.healthz.probes} probes`);
-    row(label(`  the start's pass over every pending payment`), ms(result.startPassMs), '', '—', '', '', 'no target: it goes through them all, 100 at a time');
+    figure(label(`  /healthz during the flood, p99`), {
+      value: ms(result.healthz.during),
+      floor: `${ms(result.healthz.idle)} idle`,
+      ratio: result.healthz.during / result.healthz.idle,
+      target: atMost(result.healthz.during, TARGETS.healthz.ms, TARGETS.healthz.text),
+      note: `max ${ms(result.healthz.max)} of ${result.healthz.probes} probes`,
+    });
+    figure(label(`  the start's pass over every pending payment`), { value: ms(result.startPassMs), note: 'no target: it goes through them all, 100 at a time' });
   }
 }
 
-function print() {
-  const header = ['what', 'service', 'floor', 'ratio', 'target', '', 'note'];
-  const table = [header, ...rows];
-  const widths = header.map((_, column) => Math.max(...table.map((line) => String(line[column]).length)));
-  for (const line of table) console.log(line.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd());
-  const missed = rows.filter((line) => String(line[5]).startsWith('NOT MET'));
-  console.log(missed.length === 0 ? '\nEvery target is met.' : `\n${missed.length} target(s) not met: ${missed.map((line) => line[0].trim()).join('; ')}.`);
-}
 
 try {
   const dist = process.env.BENCH_SERVICE_DIST ? resolve(process.env.BENCH_SERVICE_DIST) : (ensureServiceBuild(root), join(root, 'server', 'dist'));
@@ -374,12 +341,11 @@ try {
   const reading = { amount: '249', reference: REFERENCE.replaceAll(' ', ''), payee: 'Ravi Kumar', paidOn: '2030-01-12', pictureHash: await modules.pictureHash(receipt) };
   for (const engineName of engineNames) await measureEngine(engineName, dist, modules, receipt, reading);
   const measured = engineNames.filter((name) => !skipped.some((line) => line.startsWith(`${name}:`)));
-  console.log(`Flag flood benchmark: one receipt from ${SIZES.join(' and ')} accounts pending, then ${FLOOD} more at once; engines ${measured.join(', ')}\n`);
   for (const line of skipped) console.log(`Skipped ${line}.`);
-  print();
+  printFigures(`Flag flood benchmark: one receipt from ${SIZES.join(' and ')} accounts pending, then ${FLOOD} more at once; engines ${measured.join(', ')}`);
 } finally {
   for (const child of children) child.kill('SIGTERM');
   await sleep(300);
-  for (const cluster of clusters) cluster.stop();
+  stopPostgres();
   rmSync(temporary, { recursive: true, force: true });
 }

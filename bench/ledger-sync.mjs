@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
+import { figure, printFigures } from './report.mjs';
+
 const WRITES = Number(process.env.WRITES ?? 2000);
 const dir = mkdtempSync(join(tmpdir(), 'tavorinex-bench-'));
 
@@ -29,8 +31,9 @@ function run(mode) {
 try {
   const normal = run('NORMAL');
   const full = run('FULL');
-  console.log(`${WRITES} ledger transactions: NORMAL ${normal.toFixed(0)} ms (${((normal * 1000) / WRITES).toFixed(0)} µs each), FULL ${full.toFixed(0)} ms (${((full * 1000) / WRITES).toFixed(0)} µs each)`);
-  console.log(`FULL / NORMAL: ${(full / normal).toFixed(2)}`);
+  const each = (ms) => `${((ms * 1000) / WRITES).toFixed(0)} µs each`;
+  figure('synchronous=FULL', { value: `${full.toFixed(0)} ms`, floor: `${normal.toFixed(0)} ms NORMAL`, ratio: full / normal, note: `${each(full)}, NORMAL ${each(normal)}` });
+  printFigures(`${WRITES} ledger transactions, FULL against NORMAL`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -9,6 +9,7 @@ import { ocrPool } from '../server/src/review/ocr-pool.ts';
 import { pictureForOcr } from '../server/src/review/picture.ts';
 import { extractReceipt } from '../server/src/review/receipt-text.ts';
 import { receiptPicture } from '../server/test/support/receipt.ts';
+import { figure, printFigures } from './report.mjs';
 
 const WORKERS = Number(process.env.OCR_WORKERS ?? 2);
 const ROUNDS = Number(process.env.ROUNDS ?? 2);
@@ -81,11 +82,15 @@ await pool.close();
 const count = receipts.length * ROUNDS;
 const ocrRate = count / ocrSeconds;
 const floorRate = count / floorSeconds;
-console.log(`${count} readings of ${receipts.length} receipts with ${WORKERS} worker(s):`);
-console.log(`  OCR (prepare + read): ${ocrRate.toFixed(2)} pictures/s (${((ocrSeconds * 1000) / count).toFixed(0)} ms each, ${WORKERS} at a time)`);
-console.log(`  floor (sharp prepare alone, one at a time): ${floorRate.toFixed(1)} pictures/s`);
-console.log(`  OCR / floor speed: ${(ocrRate / floorRate).toFixed(3)}`);
-console.log(`  memory per worker: ${((rssWarm - rssBefore) / WORKERS / 2 ** 20).toFixed(0)} MB warm, ${((rssPeak - rssBefore) / WORKERS / 2 ** 20).toFixed(0)} MB at the end`);
-console.log(`  event loop delay while reading: p99 ${(loopDelay.percentile(99) / 1e6).toFixed(0)} ms, max ${(loopDelay.max / 1e6).toFixed(0)} ms`);
-console.log(`  right: reference ${references}/${receipts.length}, amount ${amounts}/${receipts.length}`);
-for (const miss of misses) console.log(`    missed ${miss}`);
+const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+figure('OCR (prepare + read)', {
+  value: `${ocrRate.toFixed(2)} pictures/s`,
+  floor: `${floorRate.toFixed(1)} pictures/s`,
+  ratio: ocrRate / floorRate,
+  note: `${((ocrSeconds * 1000) / count).toFixed(0)} ms each, ${WORKERS} at a time; floor: sharp's preparing alone, one at a time`,
+});
+figure('  memory per worker', { value: `${mb((rssWarm - rssBefore) / WORKERS)} warm`, note: `${mb((rssPeak - rssBefore) / WORKERS)} at the end` });
+figure('  event loop delay while reading, p99', { value: `${(loopDelay.percentile(99) / 1e6).toFixed(0)} ms`, note: `max ${(loopDelay.max / 1e6).toFixed(0)} ms` });
+figure('  references read right', { value: `${references}/${receipts.length}`, note: misses.filter((miss) => miss.includes('reference')).join('; ') });
+figure('  amounts read right', { value: `${amounts}/${receipts.length}`, note: misses.filter((miss) => miss.includes('amount')).join('; ') });
+printFigures(`${count} readings of ${receipts.length} receipts with ${WORKERS} worker(s)`);

@@ -24,6 +24,7 @@ import { multipart } from '../server/test/helpers.ts';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { catalogueText } from './catalogue-words.mjs';
 import { chromiumPath } from './chromium.mjs';
+import { atMost, figure, printFigures } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = resolve(process.env.BENCH_WEB_DIR ?? join(tmpdir(), 'tavorinex-bench-web'));
@@ -139,27 +140,26 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
 });
 try {
-  console.log(`\nFirst result card in the browser, ${VIDEOS} videos, ${VIEWPORT.width} × ${VIEWPORT.height}; medians of ${runs} runs`);
-  console.log(`(figure: the first key to the first result card, typing ${KEY_DELAY_MS} ms a key; after typing: the last key to it, the 250 ms`);
-  console.log(' pause after typing included; floor: the Login press to the feed\'s first card, on the same page)\n');
-  console.log(`${'typed'.padEnd(24)}${'CPU'.padStart(5)}${'figure'.padStart(10)}${'after typing'.padStart(14)}${'floor'.padStart(10)}${'ratio'.padStart(8)}   target`);
-  const missed = [];
+  const ms = (value) => `${value.toFixed(0)} ms`;
   for (const search of Object.keys(searches)) {
     for (const rate of CPU_RATES) {
       const samples = [];
       for (let run = 0; run < runs; run += 1) samples.push(await measure(browser, service, search, rate));
-      const figure = median(samples.map((sample) => sample.search));
+      const firstKey = median(samples.map((sample) => sample.search));
       const afterTyping = median(samples.map((sample) => sample.afterTyping));
       const floor = median(samples.map((sample) => sample.feed));
-      const met = figure <= TARGET_MS;
-      if (!met) missed.push(`${search} at CPU ×${rate}`);
-      const label = `${search} "${searches[search].typed}"`;
-      const ms = (value) => `${value.toFixed(0)} ms`;
-      console.log(`${label.padEnd(24)}${`×${rate}`.padStart(5)}${ms(figure).padStart(10)}${ms(afterTyping).padStart(14)}${ms(floor).padStart(10)}${(figure / floor).toFixed(2).padStart(8)}   ≤ ${TARGET_MS} ms ${met ? 'met' : 'NOT met'}`);
+      figure(`${search} "${searches[search].typed}", CPU ×${rate}`, {
+        value: ms(firstKey),
+        floor: ms(floor),
+        ratio: firstKey / floor,
+        target: atMost(firstKey, TARGET_MS, `≤ ${TARGET_MS} ms`),
+        note: `${ms(afterTyping)} from the last key`,
+      });
     }
   }
-  console.log('');
-  console.log(missed.length === 0 ? 'Every target is met.' : `Target not met: ${missed.join(', ')}.`);
+  printFigures(
+    `First result card in the browser, ${VIDEOS} videos, ${VIEWPORT.width} × ${VIEWPORT.height}; medians of ${runs} runs (figure: the first key to the first result card, typing ${KEY_DELAY_MS} ms a key; from the last key: the 250 ms pause after typing included; floor: the Login press to the feed's first card, on the same page)`,
+  );
 } finally {
   await browser.close();
   await service.app.close();

@@ -18,7 +18,6 @@
 //   BENCH_RECORDS   the catalogue's size (50000)
 import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, openSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -27,12 +26,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import autocannon from 'autocannon';
-import pg from 'pg';
 
 import { catalogueText, searchQueries, seeded } from './catalogue-words.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
-import { postgresBinaries, startTestPostgres } from '../scripts/test-postgres.mjs';
+import { atMost, figure, postgresDatabase, printFigures, servingEnv, stopPostgres } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -48,38 +46,9 @@ const temporary = mkdtempSync(join(tmpdir(), 'tavorinex-bench-search-'));
 const children = [];
 const closers = [];
 
-/** A fresh PostgreSQL database on BENCH_DATABASE_URL's server, else on a throwaway cluster; null when there is neither. */
-async function postgresDatabase() {
-  let server = process.env.BENCH_DATABASE_URL;
-  let cluster;
-  if (!server) {
-    const bin = postgresBinaries();
-    if (!bin) return null;
-    cluster = await startTestPostgres(bin, { durable: true });
-    server = cluster.url;
-  }
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  const name = `tavorinex_bench_${randomBytes(4).toString('hex')}`;
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return {
-    settings: { DATABASE_URL: url.href },
-    async close() {
-      try {
-        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await admin.end();
-      } finally {
-        cluster?.stop();
-      }
-    },
-  };
-}
-
 const engines = {
   sqlite: async () => ({ settings: {}, close: async () => undefined }),
-  postgres: postgresDatabase,
+  postgres: () => postgresDatabase(),
 };
 
 const videoId = (index) => `s${String(index).padStart(10, '0')}`;
@@ -120,7 +89,7 @@ async function seed(dist, env, text) {
 async function start(name, script, env) {
   const port = await freePort();
   const log = openSync(join(temporary, `${name}.log`), 'w');
-  const child = spawn(process.execPath, [script], { cwd: root, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', log, log] });
+  const child = spawn(process.execPath, [script], { cwd: root, env: { ...(await servingEnv(dirname(script), { ...process.env, ...env })), PORT: String(port) }, stdio: ['ignore', log, log] });
   children.push(child);
   const origin = `http://127.0.0.1:${port}`;
   for (let attempt = 0; attempt < 600; attempt += 1) {
@@ -174,7 +143,6 @@ async function latencies(origin, headers, next) {
 const LIST = '/api/videoapi/videolistapi.php';
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(1)} ms`;
-const rows = [];
 
 /** The row and its floor, by turns `ROUNDS` times, so both see the same moments of a shared machine; medians. */
 async function measure(service, headers, label, next, { target = true, note = () => '' } = {}) {
@@ -183,19 +151,16 @@ async function measure(service, headers, label, next, { target = true, note = ()
   for (let round = 0; round < ROUNDS; round += 1) {
     rounds.push({ figure: await latencies(service.origin, headers, next), floor: await latencies(service.origin, headers, floorPath) });
   }
-  const figure = { p50: median(rounds.map((r) => r.figure.p50)), p99: median(rounds.map((r) => r.figure.p99)), rate: median(rounds.map((r) => r.figure.rate)) };
+  const result = { p50: median(rounds.map((r) => r.figure.p50)), p99: median(rounds.map((r) => r.figure.p99)), rate: median(rounds.map((r) => r.figure.rate)) };
   const floor = median(rounds.map((r) => r.floor.p99));
   const failed = rounds.reduce((sum, r) => sum + r.figure.failed + r.floor.failed, 0);
-  const met = figure.p99 <= TARGET.p99Ms;
-  rows.push([
-    label,
-    `p50 ${ms(figure.p50)}, p99 ${ms(figure.p99)}`,
-    `p99 ${ms(floor)}`,
-    (figure.p99 / floor).toFixed(2),
-    target ? TARGET.text : '',
-    target ? (met ? 'met' : `NOT MET (${(figure.p99 / TARGET.p99Ms).toFixed(1)} × over)`) : '',
-    [`${Math.round(figure.rate).toLocaleString('en')} requests/s`, note(), failed ? `${failed} NOT answered 200` : ''].filter(Boolean).join('; '),
-  ]);
+  figure(label, {
+    value: `p50 ${ms(result.p50)}, p99 ${ms(result.p99)}`,
+    floor: `p99 ${ms(floor)}`,
+    ratio: result.p99 / floor,
+    target: target ? atMost(result.p99, TARGET.p99Ms, TARGET.text) : undefined,
+    note: [`${Math.round(result.rate).toLocaleString('en')} requests/s`, note(), failed ? `${failed} NOT answered 200` : ''].filter(Boolean).join('; '),
+  });
 }
 
 /** The paths of a stream of searches, and how many of them asked what an earlier one had. */
@@ -250,25 +215,16 @@ async function measureEngine(engineName, dist) {
   return true;
 }
 
-function print() {
-  const header = ['what', 'figure', 'floor (first feed page)', 'ratio', 'target', '', 'note'];
-  const table = [header, ...rows];
-  const widths = header.map((_, column) => Math.max(...table.map((line) => String(line[column]).length)));
-  for (const line of table) console.log(line.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd());
-  const missed = rows.filter((line) => line[5].startsWith('NOT MET'));
-  console.log(missed.length === 0 ? '\nEvery target is met.' : `\n${missed.length} target(s) not met: ${missed.map((line) => line[0].trim()).join('; ')}.`);
-}
-
 try {
   ensureServiceBuild(root);
   const dist = join(root, 'server', 'dist');
-  console.log(`Search benchmark: ${RECORDS.toLocaleString('en')} records, ${CONNECTIONS} connections, ${seconds} s a run, medians of ${ROUNDS} rounds\n`);
   for (const engineName of engineNames) {
     if (!(await measureEngine(engineName, dist))) console.log(`Skipped ${engineName}: no PostgreSQL binaries (or BENCH_DATABASE_URL).`);
   }
-  print();
+  printFigures(`Search benchmark: ${RECORDS.toLocaleString('en')} records, ${CONNECTIONS} connections, ${seconds} s a run, medians of ${ROUNDS} rounds; floor: the app's first feed page at the same load`);
 } finally {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   for (const close of closers) await close().catch(() => undefined);
+  stopPostgres();
   rmSync(temporary, { recursive: true, force: true });
 }

@@ -20,7 +20,6 @@
 //   BENCH_CASES     the rows to measure, comma-separated (list,wallet,withdrawal,upload,burst,attack); all of them unless set
 //   BENCH_PROFILE   a folder for CPU profiles of the service (node --cpu-prof), written when it stops
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
@@ -30,11 +29,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import autocannon from 'autocannon';
-import pg from 'pg';
-
 import { freePort } from '../scripts/free-port.mjs';
 import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
-import { postgresBinaries, startTestPostgres } from '../scripts/test-postgres.mjs';
+import { atLeast as atLeastLimit, atMost as atMostLimit, figure, NO_POSTGRES, postgresDatabase, printFigures, servingEnv, stopPostgres } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -60,40 +57,10 @@ const UPLOADS = 300;
 const UPLOAD_CONNECTIONS = 16;
 const UPLOAD_SENDERS = (UPLOADS + UPLOAD_CONNECTIONS) * (ROUNDS + 1);
 
-/** A fresh PostgreSQL database on BENCH_DATABASE_URL's server, else on a throwaway cluster; null when there is neither. */
-async function postgresDatabase() {
-  let server = process.env.BENCH_DATABASE_URL;
-  let cluster;
-  if (!server) {
-    const bin = postgresBinaries();
-    if (!bin) return null;
-    // fsync on, as SQLite's synchronous=FULL is: both pay for durable commits
-    cluster = await startTestPostgres(bin, { durable: true });
-    server = cluster.url;
-  }
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  const name = `tavorinex_bench_${randomBytes(4).toString('hex')}`;
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return {
-    settings: { DATABASE_URL: url.href },
-    async close() {
-      try {
-        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await admin.end();
-      } finally {
-        cluster?.stop();
-      }
-    },
-  };
-}
-
 /** What each database engine needs in the service's environment beside its data folder; null: not here. */
 const engines = {
   sqlite: async () => ({ settings: {}, close: async () => undefined }),
-  postgres: postgresDatabase,
+  postgres: () => postgresDatabase(),
 };
 
 const CASES = new Set((process.env.BENCH_CASES ?? 'list,wallet,withdrawal,upload,burst,attack').split(',').map((name) => name.trim()));
@@ -178,7 +145,7 @@ async function seed(dist, env, records = RECORDS, uploaders = 0) {
   for (let round = 0; round < ROUNDS; round += 1) {
     const payer = await app.store.users.create(person('Payer', round));
     const friend = await app.store.users.create(person('Friend', ROUNDS + round, payer.id));
-    await app.store.wallet.creditReferralBonus(payer.id, friend.id, WALLET_PAISE);
+    await app.store.wallet.creditReferralBonus(payer.id, friend.id, WALLET_PAISE, [`bench-${round}`]);
     payers.push({ id: String(payer.id), token: await app.store.sessions.start(payer.id, 1) });
   }
   const senders = await app.store.transaction(async (tx) => {
@@ -199,7 +166,8 @@ async function start(name, script, env) {
   const port = await freePort();
   const log = openSync(join(temporary, `${name}.log`), 'w');
   const profile = process.env.BENCH_PROFILE && name.startsWith('service') ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE)}`, `--cpu-prof-name=${name}.cpuprofile`] : [];
-  const child = spawn(process.execPath, [...profile, script], { cwd: root, env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', log, log] });
+  const childEnv = name.startsWith('service') ? await servingEnv(dirname(script), { ...process.env, ...env }) : { ...process.env, ...env };
+  const child = spawn(process.execPath, [...profile, script], { cwd: root, env: { ...childEnv, PORT: String(port) }, stdio: ['ignore', log, log] });
   children.push(child);
   const origin = `http://127.0.0.1:${port}`;
   for (let attempt = 0; attempt < 200; attempt += 1) {
@@ -374,14 +342,12 @@ async function signInUnderAttack(service, user) {
   return { idle, firstWave, during, attackMs: performance.now() - started, checked, refused };
 }
 
-const rows = [];
 const skipped = [];
 function row(what, value, floor, ratio, target, note = '') {
-  const met = target === undefined ? '' : target.ok(ratio) ? 'met' : `NOT MET (${target.miss(ratio)})`;
-  rows.push([what, value, floor, Number.isFinite(ratio) ? ratio.toFixed(2) : '—', target?.text ?? '', met, note]);
+  figure(what, { value, floor, ratio, target: target?.(ratio), note });
 }
-const atLeast = (goal) => ({ text: goal.text, ok: (ratio) => ratio >= goal.ratio, miss: (ratio) => `${((1 - ratio / goal.ratio) * 100).toFixed(0)} % short` });
-const atMost = (goal) => ({ text: goal.text, ok: (ratio) => ratio <= goal.ratio, miss: (ratio) => `${(ratio / goal.ratio).toFixed(1)} × over` });
+const atLeast = (goal) => (ratio) => atLeastLimit(ratio, goal.ratio, goal.text);
+const atMost = (goal) => (ratio) => atMostLimit(ratio, goal.ratio, goal.text);
 const perSecond = (value) => `${Math.round(value).toLocaleString('en')} req/s`;
 const ms = (value) => `${value.toFixed(1)} ms`;
 
@@ -390,7 +356,7 @@ async function measureEngine(engineName, dist, web, bare) {
   if (!open) throw new Error(`unknown engine ${engineName}; known: ${Object.keys(engines).join(', ')}`);
   const database = await open();
   if (!database) {
-    skipped.push(`${engineName}: no BENCH_DATABASE_URL and no PostgreSQL binaries (initdb; apt-get install postgresql, or set PG_BIN)`);
+    skipped.push(`${engineName}: ${NO_POSTGRES}`);
     return;
   }
   databases.push(database);
@@ -469,7 +435,8 @@ async function measureEngine(engineName, dist, web, bare) {
     const ownerRefused = [...underAttack.idle, underAttack.firstWave, ...underAttack.during].filter((reply) => !reply.accepted).length;
     const attackNote = `${underAttack.checked} wrong checked in ${(underAttack.attackMs / 1000).toFixed(1)} s, ${underAttack.refused.toLocaleString('en')} refused at once and sent again; ${underAttack.during.length} sign-ins of the owner${ownerRefused ? `, ${ownerRefused} NOT signed in` : ', all signed in'}`;
     row(label(`right sign-in, fresh address, while ${ATTACKERS} addresses send ${WRONG_SIGN_INS} wrong: median`), ms(median(ownerTimes)), `${ms(ownerIdle)} idle`, median(ownerTimes) / ownerIdle, atMost(TARGETS.attackMedian), attackNote);
-    row(label('  the same, max'), ms(Math.max(...ownerTimes)), `${ms(ownerIdle)} idle`, Math.max(...ownerTimes) / ownerIdle, atMost(TARGETS.attackMax), `idle max ${ms(Math.max(...underAttack.idle.map((reply) => reply.ms)))}; one sent just after the attack's first wave, behind its six newcomers: ${ms(underAttack.firstWave.ms)}`);
+    row(label('  the same, max'), ms(Math.max(...ownerTimes)), `${ms(ownerIdle)} idle`, Math.max(...ownerTimes) / ownerIdle, atMost(TARGETS.attackMax), `idle max ${ms(Math.max(...underAttack.idle.map((reply) => reply.ms)))}`);
+    row(label(`  one sent just after the attack's first wave, beside its ${ATTACKERS} newcomers`), ms(underAttack.firstWave.ms), `${ms(ownerIdle)} idle`, underAttack.firstWave.ms / ownerIdle, atMost(TARGETS.attackMax), underAttack.firstWave.accepted ? '' : 'NOT signed in');
   }
 
   const bareList = { url: `${bare.origin}/list` };
@@ -590,21 +557,17 @@ async function measureCatalogues(engineName, dist, web) {
     const label = (text) => (engineNames.length > 1 ? `${text} [${engineName}]` : text);
     const size_ = `${size.toLocaleString('en')} records`;
     const pageNote = [`${perSecond(first.rate)} at ${PAGE_CONNECTIONS} connections`, first.failed ? `${first.failed} failed` : ''].filter(Boolean).join('; ');
-    const met = first.p99 <= TARGETS.firstPageP99.ms;
-    rows.push([label(`the app's first feed page (${FIRST_PAGE}), ${size_}`), `p99 ${ms(first.p99)}`, `p99 ${ms(baseline)} at ${CATALOGUES[0].toLocaleString('en')}`, (first.p99 / baseline).toFixed(2), TARGETS.firstPageP99.text, met ? 'met' : `NOT MET (${(first.p99 / TARGETS.firstPageP99.ms).toFixed(1)} × over)`, pageNote]);
+    figure(label(`the app's first feed page (${FIRST_PAGE}), ${size_}`), {
+      value: `p99 ${ms(first.p99)}`,
+      floor: `p99 ${ms(baseline)} at ${CATALOGUES[0].toLocaleString('en')}`,
+      ratio: first.p99 / baseline,
+      target: atMostLimit(first.p99, TARGETS.firstPageP99.ms, TARGETS.firstPageP99.text),
+      note: pageNote,
+    });
     const wholeNote = [`${(Buffer.byteLength(whole.body) / 1024 / 1024).toFixed(1)} MB a reply before gzip`, all.failed ? `${all.failed} failed` : ''].filter(Boolean).join('; ');
-    rows.push([label(`  the whole list, gzip asked, ${size_}`), perSecond(all.rate), `p99 ${ms(all.p99)}`, '—', '', '', wholeNote]);
+    figure(label(`  the whole list, gzip asked, ${size_}`), { value: perSecond(all.rate), floor: `p99 ${ms(all.p99)}`, note: wholeNote });
     await stop(service.child);
   }
-}
-
-function print() {
-  const header = ['what', 'service', 'floor', 'ratio', 'target', '', 'note'];
-  const table = [header, ...rows];
-  const widths = header.map((_, column) => Math.max(...table.map((line) => String(line[column]).length)));
-  for (const line of table) console.log(line.map((cell, column) => String(cell).padEnd(widths[column])).join('  ').trimEnd());
-  const missed = rows.filter((line) => line[5].startsWith('NOT MET'));
-  console.log(missed.length === 0 ? '\nEvery target is met.' : `\n${missed.length} target(s) not met: ${missed.map((line) => line[0].trim()).join('; ')}.`);
 }
 
 try {
@@ -616,12 +579,12 @@ try {
     await measureCatalogues(engineName, dist, web);
   }
   const measured = engineNames.filter((name) => !skipped.some((line) => line.startsWith(`${name}:`)));
-  console.log(`Service benchmark: ${RECORDS} records, ${CONNECTIONS} connections, ${seconds} s a run, medians of ${ROUNDS} rounds, engines ${measured.join(', ')}\n`);
   for (const line of skipped) console.log(`Skipped ${line}.`);
-  print();
+  printFigures(`Service benchmark: ${RECORDS} records, ${CONNECTIONS} connections, ${seconds} s a run, medians of ${ROUNDS} rounds, engines ${measured.join(', ')}`);
 } finally {
   for (const child of children) child.kill('SIGTERM');
   await sleep(300);
   for (const database of databases) await database.close().catch((error) => console.error(`could not drop the benchmark database: ${error.message}`));
+  stopPostgres();
   rmSync(temporary, { recursive: true, force: true });
 }

@@ -24,6 +24,7 @@ import sharp from 'sharp';
 
 import { freePort } from '../scripts/free-port.mjs';
 import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
+import { atMost, figure, printFigures, servingEnv } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
@@ -145,7 +146,8 @@ async function heapMiB(origin) {
 async function start() {
   const port = await freePort();
   const log = openSync(join(temporary, 'service.log'), 'w');
-  const child = spawn(process.execPath, [join(dist, 'main.js')], { cwd: root, env: { ...process.env, ...settings, PORT: String(port), HOST: '127.0.0.1' }, stdio: ['ignore', log, log] });
+  const env = await servingEnv(dist, { ...process.env, ...settings });
+  const child = spawn(process.execPath, [join(dist, 'main.js')], { cwd: root, env: { ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: ['ignore', log, log] });
   const origin = `http://127.0.0.1:${port}`;
   for (let attempt = 0; attempt < 400 && child.exitCode === null; attempt += 1) {
     if ((await request(origin, '/healthz')).status === 200) return { child, origin };
@@ -264,19 +266,18 @@ async function main() {
     console.log('\nAt least 3 minutes are needed to compare the last minute with the second.');
   } else {
     const [second, final] = [minutes[1], minutes.at(-1)];
-    const verdict = (met) => (met ? 'met' : 'NOT met');
-    console.log('\nThe last minute against the second:');
     for (const [what, key] of [['resident memory', 'rss'], ['heap', 'heap']]) {
       const ratio = final.memory[key] / second.memory[key];
-      console.log(`  ${what}: ${second.memory[key].toFixed(0)} → ${final.memory[key].toFixed(0)} MiB, ratio ${ratio.toFixed(3)} (target ≤ ${TARGETS.memory}: ${verdict(ratio <= TARGETS.memory)})`);
+      figure(`${what}, the last minute`, { value: `${final.memory[key].toFixed(0)} MiB`, floor: `${second.memory[key].toFixed(0)} MiB the second`, ratio, target: atMost(ratio, TARGETS.memory, `≤ ${TARGETS.memory} × the second`) });
     }
     for (const [route, times] of second.times) {
       const [before, after] = [percentile(times, 0.99), percentile(final.times.get(route) ?? [], 0.99)];
-      const met = after <= Math.max(before * TARGETS.p99, before + TARGETS.p99SlackMs);
-      console.log(`  ${route} p99: ${before.toFixed(1)} → ${after.toFixed(1)} ms, ratio ${(after / before).toFixed(2)} (target ≤ ${TARGETS.p99} × or + ${TARGETS.p99SlackMs} ms: ${verdict(met)})`);
+      const limit = Math.max(before * TARGETS.p99, before + TARGETS.p99SlackMs);
+      figure(`${route} p99, the last minute`, { value: `${after.toFixed(1)} ms`, floor: `${before.toFixed(1)} ms the second`, ratio: after / before, target: atMost(after, limit, `≤ ${TARGETS.p99} × or + ${TARGETS.p99SlackMs} ms`) });
     }
     const failures = minutes.reduce((sum, minute) => sum + [...minute.failures.values()].reduce((a, b) => a + b, 0), 0);
-    console.log(`  replies other than 200: ${failures} (target 0: ${verdict(failures === 0)})`);
+    figure('replies other than 200', { value: failures, target: atMost(failures, 0, '0') });
+    printFigures('The soak: the last minute against the second (the first warms up)');
   }
   rmSync(temporary, { recursive: true, force: true });
 }

@@ -11,21 +11,19 @@
 //   BENCH_ENGINES   database engines to measure, comma-separated (sqlite,postgres)
 //   BENCH_WEB_DIR   unused here (no web build is needed); BENCH_LINES (10000), BENCH_PENDING (1000)
 import { Buffer } from 'node:buffer';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { parse } from 'csv-parse/sync';
-import pg from 'pg';
 
-import { postgresBinaries, startTestPostgres } from '../scripts/test-postgres.mjs';
 import { openDatabase } from '../server/src/db/database.ts';
 import { createStore } from '../server/src/db/store.ts';
 import { readStatementFile } from '../server/src/statements/statement-file.ts';
 import { locateHeader, readLines } from '../server/src/statements/statement-lines.ts';
 import { importStatement, receivePayments } from '../server/src/statements/reconcile.ts';
+import { atMost, figure, NO_POSTGRES, postgresDatabase, printFigures, stopPostgres } from './report.mjs';
 
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
 const LINES = Number(process.env.BENCH_LINES ?? 10_000);
@@ -33,7 +31,7 @@ const PENDING = Number(process.env.BENCH_PENDING ?? 1_000);
 const TARGETS = { import: 2000, match: 1000 };
 const settings = { premiumPricePaise: 24_900, referralBonusPaise: 0, approveReceivedPayments: false };
 const temporary = mkdtempSync(join(tmpdir(), 'tavorinex-bench-statements-'));
-let cluster = null;
+const dropped = [];
 
 const day = (index) => `${String((index % 28) + 1).padStart(2, '0')}/${String((Math.floor(index / 28) % 12) + 1).padStart(2, '0')}/26`;
 const reference = (index) => String(400_000_000_000 + index);
@@ -54,15 +52,10 @@ async function database(engine) {
     const dir = mkdtempSync(join(temporary, 'sqlite-'));
     return openDatabase({ engine: 'sqlite', dataDir: dir });
   }
-  if (!cluster) cluster = await startTestPostgres(postgresBinaries(), { durable: true });
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  const name = `tavorinex_statements_${randomBytes(4).toString('hex')}`;
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(cluster.url);
-  url.pathname = `/${name}`;
-  return openDatabase({ engine: 'postgres', url: url.href, poolSize: 4 });
+  const made = await postgresDatabase('tavorinex_statements');
+  if (!made) throw new Error(`PostgreSQL: ${NO_POSTGRES}`);
+  dropped.push(made);
+  return openDatabase({ engine: 'postgres', url: made.url, poolSize: 4 });
 }
 
 const time = async (work) => {
@@ -71,8 +64,8 @@ const time = async (work) => {
   return [performance.now() - start, result];
 };
 
-const line = (engine, what, floor, figure, target) =>
-  console.log(`${engine.padEnd(8)} ${what.padEnd(36)} floor ${floor.toFixed(0).padStart(5)} ms  figure ${figure.toFixed(0).padStart(5)} ms  ratio ${(figure / floor).toFixed(2)}  target ≤ ${target} ms${figure <= target ? '' : '  (over)'}`);
+const line = (engine, what, floor, value, target) =>
+  figure(`${what} [${engine}]`, { value: `${value.toFixed(0)} ms`, floor: `${floor.toFixed(0)} ms`, ratio: value / floor, target: atMost(value, target, `≤ ${target} ms`) });
 
 async function staffOf(store) {
   await store.staff.add('bench', 'scrypt$16$8$1$AA==$AA==');
@@ -147,7 +140,9 @@ try {
     await benchImport(engine);
     await benchMatch(engine);
   }
+  printFigures(`Statements: import ${LINES.toLocaleString('en-IN')} lines and match ${PENDING.toLocaleString('en-IN')} pending payments; floor: the same lines or links inserted plainly`);
 } finally {
-  cluster?.stop();
+  for (const made of dropped) await made.close().catch(() => undefined);
+  stopPostgres();
   rmSync(temporary, { recursive: true, force: true });
 }

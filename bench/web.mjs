@@ -1,19 +1,22 @@
 // Web bench: the app against the floor, a bare Expo app with the same navigation libraries and two
 // screens (bench/floor/). Both are built the same way and served by the real service; prints the
-// JS the sign-in form waits for (the scripts loaded by the moment it shows) and all of the JS, the
-// bytes of a first load and the time to the sign-in form in Chromium at CPU ×1 and ×4, each with its
-// ratio to the floor and the target. Run: npm run bench:web (BENCH_RUNS=7 by default).
+// JS loaded before the sign-in form shows (gzip -9 of every script the browser fetched by then: the
+// page's, the service worker's own and those the worker fetched) and all of the JS, the bytes of a
+// first load and the time to the sign-in form in Chromium at CPU ×1 and ×4, each with its ratio to
+// the floor and the target. Run: npm run bench:web (BENCH_RUNS=7 by default; -- --check).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants, brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { startService } from './real-service.mjs';
 import { chromiumPath } from './chromium.mjs';
+import { atMost, figure, printFigures } from './report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const floorDir = join(root, 'bench', 'floor');
@@ -38,41 +41,45 @@ function ensureFloorInstalled() {
 }
 
 const jsFolder = (webDir) => join(webDir, '_expo', 'static', 'js', 'web');
+const allScripts = (webDir) => readdirSync(jsFolder(webDir)).filter((entry) => entry.endsWith('.js')).map((name) => `/_expo/static/js/web/${name}`);
 
-/** The sizes of the named scripts of the build (all of them by default), plain and compressed. */
-function jsSizes(webDir, names = readdirSync(jsFolder(webDir)).filter((entry) => entry.endsWith('.js'))) {
-  const sizeOf = (file) => (existsSync(file) ? statSync(file).size : 0);
+/** The sizes of the build's scripts at these paths: plain, gzip -9 and brotli at its strongest, each compressed here. */
+function jsSizes(webDir, paths) {
   const sizes = { raw: 0, gzip: 0, brotli: 0 };
-  for (const name of names) {
-    const file = join(jsFolder(webDir), name);
-    sizes.raw += sizeOf(file);
-    sizes.gzip += sizeOf(`${file}.gz`);
-    sizes.brotli += sizeOf(`${file}.br`);
+  for (const path of paths) {
+    const content = readFileSync(join(webDir, path));
+    sizes.raw += content.length;
+    sizes.gzip += gzipSync(content, { level: 9 }).length;
+    sizes.brotli += brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }).length;
   }
   return sizes;
 }
 
-// In the page: the moment of the first frame that draws the sign-in input, and the scripts the
-// page had loaded by then.
+// In the page: the moment of the first frame that draws the sign-in input.
 function watchForm(selector) {
   new MutationObserver((_records, observer) => {
     if (!document.querySelector(selector)) return;
     observer.disconnect();
-    requestAnimationFrame(() => {
-      window.__formAt = performance.now();
-      window.__scriptsBeforeForm = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.responseEnd <= window.__formAt && new URL(entry.name).pathname.endsWith('.js'))
-        .map((entry) => new URL(entry.name).pathname.split('/').pop());
-    });
+    requestAnimationFrame(() => (window.__formAt = performance.now()));
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** One cold load (a fresh browser context): ms to the sign-in form, the scripts loaded by then, and the bytes on the wire until the page is idle. */
+/** When a request's reply had all arrived, in ms since the epoch: from its timing, else when the browser told of it. */
+function finishedAt(request, toldAt) {
+  const { startTime, responseEnd } = request.timing();
+  return startTime > 0 && responseEnd >= 0 ? startTime + responseEnd : toldAt;
+}
+
+/**
+ * One cold load (a fresh browser context): ms to the sign-in form, the scripts fetched by then (by
+ * the page or by its service worker, each once), and the bytes on the wire until the page is idle.
+ */
 async function load(browser, subject, origin, cpuRate) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(watchForm, subject.form);
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  const fetched = [];
+  context.on('requestfinished', (request) => fetched.push({ at: finishedAt(request, Date.now()), path: new URL(request.url()).pathname }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -85,8 +92,9 @@ async function load(browser, subject, origin, cpuRate) {
   });
   await page.goto(origin);
   await page.waitForFunction(() => window.__formAt !== undefined, null, { timeout: 60_000 });
-  const formMs = (await page.evaluate(() => window.__formAt)) - subject.splashMs;
-  const scriptsBeforeForm = await page.evaluate(() => window.__scriptsBeforeForm);
+  const [formAt, formAtEpoch] = await page.evaluate(() => [window.__formAt, performance.timeOrigin + window.__formAt]);
+  const formMs = formAt - subject.splashMs;
+  const scriptsBeforeForm = [...new Set(fetched.filter((entry) => entry.at <= formAtEpoch && entry.path.endsWith('.js')).map((entry) => entry.path))];
   await page.waitForLoadState('networkidle');
   await context.close();
   return { formMs, scriptsBeforeForm, bytes, requests };
@@ -120,14 +128,14 @@ try {
     }
   }
 
-  const rows = [];
-  const row = (what, app, floor, show, target) => rows.push({ what, app: show(app), floor: show(floor), ratio: app / floor, target });
+  const row = (what, app, floor, show, target) =>
+    figure(what, { value: show(app), floor: show(floor), ratio: app / floor, target: target === undefined ? undefined : atMost(app / floor, target, `≤ ${target} × the floor`) });
   // The scripts of the last cold load at CPU ×4, the slowest, where the most could have come in before the form.
-  const beforeForm = (name) => jsSizes(subjects[name].webDir, samples[name][4].at(-1).scriptsBeforeForm);
-  const formJs = { app: beforeForm('app'), floor: beforeForm('floor') };
-  row('JS before the sign-in form, gzip', formJs.app.gzip, formJs.floor.gzip, kb, FORM_JS_TARGET);
-  const js = { app: jsSizes(subjects.app.webDir), floor: jsSizes(subjects.floor.webDir) };
-  row('web JS, gzip, all of it', js.app.gzip, js.floor.gzip, kb);
+  const beforeForm = (name) => samples[name][4].at(-1).scriptsBeforeForm;
+  const formJs = { app: jsSizes(subjects.app.webDir, beforeForm('app')), floor: jsSizes(subjects.floor.webDir, beforeForm('floor')) };
+  row('JS before the sign-in form, gzip -9', formJs.app.gzip, formJs.floor.gzip, kb, FORM_JS_TARGET);
+  const js = { app: jsSizes(subjects.app.webDir, allScripts(subjects.app.webDir)), floor: jsSizes(subjects.floor.webDir, allScripts(subjects.floor.webDir)) };
+  row('web JS, gzip -9, all of it', js.app.gzip, js.floor.gzip, kb);
   row('web JS, brotli', js.app.brotli, js.floor.brotli, kb);
   row('web JS, uncompressed', js.app.raw, js.floor.raw, kb);
   const firstLoad = (name) => median(samples[name][1].map((sample) => sample.bytes));
@@ -138,22 +146,8 @@ try {
   }
 
   const requests = (name) => median(samples[name][1].map((sample) => sample.requests));
-  console.log(`\nThe app against the floor (medians of ${runs} cold loads; first load: ${requests('app')} requests for the app, ${requests('floor')} for the floor)`);
-  console.log(`Scripts before the sign-in form: ${samples.app[4].at(-1).scriptsBeforeForm.join(', ')}\n`);
-  const width = Math.max(...rows.map((entry) => entry.what.length));
-  console.log(`${'what'.padEnd(width)}  ${'app'.padStart(10)}  ${'floor'.padStart(10)}  ratio  target`);
-  const missed = [];
-  for (const entry of rows) {
-    const met = entry.target === undefined ? '' : entry.ratio <= entry.target ? '  met' : '  NOT MET';
-    const target = entry.target === undefined ? '–' : `≤ ${entry.target}`;
-    console.log(`${entry.what.padEnd(width)}  ${entry.app.padStart(10)}  ${entry.floor.padStart(10)}  ${entry.ratio.toFixed(2).padStart(5)}  ${target.padEnd(6)}${met}`);
-    if (entry.target !== undefined && entry.ratio > entry.target) missed.push(entry);
-  }
-  console.log('');
-  if (missed.length === 0) console.log('Every target is met.');
-  for (const entry of missed) {
-    console.log(`Target not met: ${entry.what} is ${entry.ratio.toFixed(2)} × the floor, ${((entry.ratio / entry.target - 1) * 100).toFixed(0)} % over the target of ${entry.target} ×.`);
-  }
+  console.log(`\nScripts before the sign-in form: ${beforeForm('app').map((path) => path.split('/').pop()).join(', ')}`);
+  printFigures(`The app against the floor (medians of ${runs} cold loads; first load: ${requests('app')} requests for the app, ${requests('floor')} for the floor)`);
 } finally {
   await browser.close();
   for (const service of Object.values(services)) service.stop();

@@ -42,7 +42,8 @@ export function ensureServiceBuild(root) {
 
 /**
  * Compiles the service when needed and runs server/dist/main.js in this very process, with `env`
- * added to the environment: one Node process is the whole service, with no loader or parent beside it.
+ * added to the environment, with no loader beside it (main.js runs the service again with libuv's pool
+ * sized unless UV_THREADPOOL_SIZE is set).
  */
 export async function runService(root, env) {
   ensureServiceBuild(root);

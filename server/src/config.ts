@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
 import { ANDROID_PACKAGE } from '@tavorinex/catalogue/android-app';
+import { hashConcurrencyFor, thisMachine } from './lib/machine.js';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -205,7 +206,7 @@ export const ENV_SCHEMA = Type.Object({
   KEEP_ALIVE_TIMEOUT_SECONDS: count('5'),
   IDLE_TIMEOUT_SECONDS: count('60'),
   MAX_CONNECTIONS_PER_ADDRESS: count('64'),
-  PASSWORD_HASH_CONCURRENCY: setting('2', '^(?:[1-9]|[1-5]\\d|6[0-4])$', 'a whole number from 1 to 64'),
+  PASSWORD_HASH_CONCURRENCY: setting(String(hashConcurrencyFor(thisMachine())), '^(?:[1-9]|[1-5]\\d|6[0-4])$', 'a whole number from 1 to 64'),
   PASSWORD_HASHES_PER_ADDRESS: setting('1', '^(?:[1-9]|[1-5]\\d|6[0-4])$', 'a whole number from 1 to 64'),
   PASSWORD_HASH_MAX_WAIT_SECONDS: setting('5', '^(?:[1-9]|[1-5]\\d|60)$', 'a whole number from 1 to 60'),
   DATABASE_URL: setting('', '^(?:postgres(?:ql)?://\\S+)?$', 'a postgres:// address, e.g. postgres://tavorinex:secret@db.internal:5432/tavorinex'),

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { ConfigError, parseConfig } from '../src/config.js';
+import { hashConcurrencyFor, thisMachine } from '../src/lib/machine.js';
 
 test('defaults suit one machine', () => {
   const config = parseConfig({}, '/srv/app');
@@ -32,7 +33,7 @@ test('defaults suit one machine', () => {
   assert.equal(config.searchCacheBytes, 32 * 1024 * 1024);
   assert.deepEqual(config.timeouts, { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000, idleMs: 60_000 });
   assert.equal(config.maxConnectionsPerAddress, 64);
-  assert.equal(config.passwordHashConcurrency, 2);
+  assert.equal(config.passwordHashConcurrency, hashConcurrencyFor(thisMachine()));
   assert.equal(config.slowRequestMs, 1000);
   assert.deepEqual(config.videoPictures, { url: 'https://i.ytimg.com/vi/{id}/hqdefault.jpg', timeoutMs: 5_000 });
   assert.deepEqual(config.review.ocr, { dataPath: '/usr/share/tesseract-ocr/5/tessdata', workers: 1, timeoutMs: 20_000, required: false });

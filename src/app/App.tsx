@@ -1,15 +1,12 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useEffect, useMemo, useState } from 'react';
 
-import { AccountSummary } from '../features/profile/AccountSummary';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { initializeUserAsync } from '../store/userOperations';
 import { AccountSummarySlot } from '../ui/frame/accountSummarySlot';
 import { useLoadedComponent } from '../ui/useLoadedComponent';
 import { AppNavigation, useSplash } from './AppNavigation';
 import { laterComponents } from './laterPart';
-
-// One element for the life of the app, so the drawer never draws it anew for nothing.
-const accountSummary = <AccountSummary />;
 
 // The toast library comes in once the first screen has drawn: no notice is needed before then, and
 // one told sooner waits for it, also while its chunk is asked for again after a failure.
@@ -23,16 +20,24 @@ export function App() {
   const splash = useSplash();
   const [noticesWanted, setNoticesWanted] = useState(false);
   const SignedInUpkeep = useLoadedComponent(isLoggedIn ? later.loadSignedInUpkeep : null);
+  // in the later chunk, as the signed-in screens whose drawer shows it; one element for the life of
+  // the app, so the drawer never draws it anew for nothing
+  const AccountSummary = useLoadedComponent(isLoggedIn ? later.loadAccountSummary : null);
+  const accountSummary = useMemo(() => AccountSummary && createElement(AccountSummary), [AccountSummary]);
   const NoticeHost = useLoadedComponent(noticesWanted ? loadNoticeHost : null);
 
   useEffect(() => {
     dispatch(initializeUserAsync());
   }, [dispatch]);
 
-  // Asked for on the frame after the splash gives way, so the first screen never waits for that code.
+  // Asked for on the frame after the splash gives way, so the first screen never waits for that code,
+  // nor for the service worker's copies of the whole build.
   useEffect(() => {
     if (splash) return;
-    const frame = requestAnimationFrame(() => setNoticesWanted(true));
+    const frame = requestAnimationFrame(() => {
+      setNoticesWanted(true);
+      registerServiceWorker();
+    });
     return () => cancelAnimationFrame(frame);
   }, [splash]);
 

@@ -1,4 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { logoPicture } from '../platform/logoPicture';
 import { colors } from '../theme/tokens';
 
 /** The splash: the logo on the canvas, a landmark with a heading for screen readers. It matches the page's own first paint. */
@@ -9,7 +10,7 @@ export function LoadingScreen() {
         Loading Tavorinex
       </Text>
       <View style={styles.box}>
-        <Image source={require('../assets/img/logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Tavorinex" />
+        <Image source={logoPicture} style={styles.logo} resizeMode="contain" accessibilityLabel="Tavorinex" />
       </View>
     </View>
   );

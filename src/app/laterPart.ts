@@ -34,5 +34,6 @@ export function laterComponents(store: AppStore) {
     screens: Object.fromEntries(laterNames.map((name) => [name, screen(name)])) as LaterScreens,
     // Beside the screens, outside their Retry: drawn once the chunk is in (see useLoadedComponent).
     loadSignedInUpkeep: () => load().then((part) => part.SignedInUpkeep),
+    loadAccountSummary: () => load().then((part) => part.AccountSummary),
   };
 }

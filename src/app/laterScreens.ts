@@ -15,6 +15,7 @@ import { WalletScreen } from '../features/wallet/WalletScreen';
 import { Withdrawal } from '../features/wallet/Withdrawal';
 import type { LaterScreenName } from '../ui/screens';
 
+export { AccountSummary } from '../features/profile/AccountSummary';
 export { joinServerState } from '../store/serverState';
 export { SignedInUpkeep } from './SignedInUpkeep';
 

@@ -5,7 +5,7 @@
  */
 export function registerServiceWorker(): void {
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
-  // after the page's own loads, which the worker's first downloads would otherwise slow
+  // after the page's own loads, which the worker's downloads would otherwise slow
   const register = () => {
     // Without a worker the app works as before, only not offline: nothing to tell the user.
     navigator.serviceWorker.register('/sw.js').catch(() => undefined);

@@ -159,27 +159,33 @@ export function readMultipart(source: MultipartSource, body: Readable, limits: F
     };
     const onEnd = () => {
       body.off('error', onError);
-      const whole = Buffer.concat(chunks, size);
+      const whole = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size);
       const read = readTextMultipart(boundary, whole, { fields: source.fields, fieldBytes: limits.fieldBytes });
       if (!read) {
         readWithBusboy(source, Readable.from([]), limits, [whole]).then(resolve, reject);
         return;
       }
+      // as fieldReader judges them, the first thing wrong being the refusal
       const texts: Record<string, string> = Object.create(null);
-      const fields = fieldReader(texts);
-      for (const [name, value] of read) fields.field(name, value, false);
-      if (fields.refusal) reject(fields.refusal);
-      else resolve(texts);
+      for (const [name, value] of read) {
+        if (name in Object.prototype) return reject(badRequest(UNREADABLE));
+        try {
+          addText(texts, name, value);
+        } catch (error) {
+          return reject(error);
+        }
+      }
+      resolve(texts);
     };
     const onError = () => reject(badRequest(UNREADABLE));
     body.on('data', onData).on('end', onEnd).on('error', onError);
   });
 }
 
-const multipartSource = (request: FastifyRequest): MultipartSource => ({
+const multipartSource = (request: FastifyRequest, config: FastifyRequest['routeOptions']['config']): MultipartSource => ({
   headers: request.headers as BusboyHeaders,
-  fileField: request.routeOptions.config.fileField,
-  fields: request.routeOptions.config.formFields ?? MAX_FIELDS,
+  fileField: config.fileField,
+  fields: config.formFields ?? MAX_FIELDS,
   upload: (file) => (request.upload = file),
 });
 
@@ -208,7 +214,7 @@ async function forms(app: FastifyInstance, limits: FormLimits): Promise<void> {
     const { schema, config } = request.routeOptions;
     if (!schema?.body) return done(null, undefined);
     const routeLimits = config.fileBytes === undefined ? limits : { ...limits, fileBytes: config.fileBytes };
-    readMultipart(multipartSource(request), body, routeLimits).then((texts) => done(null, texts), done);
+    readMultipart(multipartSource(request, config), body, routeLimits).then((texts) => done(null, texts), done);
   });
   app.decorateRequest('upload', undefined);
 

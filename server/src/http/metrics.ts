@@ -152,12 +152,20 @@ export function createMetrics(sources: MetricSources): Metrics {
     gauge.set({ state: 'failed' }, ocr.unreadable);
   });
 
+  // each label set's own counter and histogram, found once: the labels are few (routes' patterns)
+  const byLabels = new Map<string, { count: Counter.Internal; duration: Histogram.Internal<string> }>();
   return {
     registry,
     requestDone(method, route, status, seconds) {
-      const labels = { method, route: route ?? UNMATCHED_ROUTE, status: String(status) };
-      requests.inc(labels);
-      durations.observe(labels, seconds);
+      const key = `${method} ${status} ${route ?? UNMATCHED_ROUTE}`;
+      let series = byLabels.get(key);
+      if (!series) {
+        const labels = { method, route: route ?? UNMATCHED_ROUTE, status: String(status) };
+        series = { count: requests.labels(labels), duration: durations.labels(labels) };
+        byLabels.set(key, series);
+      }
+      series.count.inc();
+      series.duration.observe(seconds);
     },
     signInFailed: (kind) => signInFailures.inc({ kind }),
     signInRefused: (kind, scope) => signInRefusals.inc({ kind, scope }),
@@ -173,8 +181,10 @@ export function createMetrics(sources: MetricSources): Metrics {
  */
 async function requestMetrics(app: FastifyInstance, { metrics }: { metrics: Metrics }): Promise<void> {
   collectDefaultMetrics({ register: metrics.registry });
-  app.addHook('onResponse', async (request, reply) => {
+  // a callback, not an async function: it runs on every request and has nothing to wait for
+  app.addHook('onResponse', (request, reply, done) => {
     metrics.requestDone(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
 }
 

@@ -25,30 +25,32 @@ export function boundaryOf(contentType: string | undefined): string | undefined 
 
 /** The form's fields in their order, or undefined when busboy must read it. */
 export function readTextMultipart(boundary: string, body: Buffer, limits: TextFormLimits): [string, string][] | undefined {
-  const opening = Buffer.from(`--${boundary}\r\n`, 'latin1');
-  if (body.length < opening.length || !body.subarray(0, opening.length).equals(opening)) return undefined;
-  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  // one byte a character, so the text's offsets are the body's: searched as text, values decoded from the bytes
+  const text = body.toString('latin1');
+  const opening = `--${boundary}\r\n`;
+  if (!text.startsWith(opening)) return undefined;
+  const delimiter = `\r\n--${boundary}`;
   const fields: [string, string][] = [];
   let start = opening.length;
   for (;;) {
     if (fields.length === limits.fields) return undefined;
-    const end = body.indexOf(delimiter, start);
+    const end = text.indexOf(delimiter, start);
     if (end < 0) return undefined;
-    const headerEnd = body.indexOf('\r\n\r\n', start, 'latin1');
+    const headerEnd = text.indexOf('\r\n\r\n', start);
     if (headerEnd < 0 || headerEnd > end || headerEnd - start > LONGEST_HEADER) return undefined;
-    const name = DISPOSITION.exec(body.toString('latin1', start, headerEnd))?.[1];
+    const name = DISPOSITION.exec(text.slice(start, headerEnd))?.[1];
     const valueStart = headerEnd + 4;
     if (name === undefined || end - valueStart > limits.fieldBytes) return undefined;
     fields.push([name, body.toString('utf8', valueStart, end)]);
     const after = end + delimiter.length;
-    const next = body.toString('latin1', after, after + 2);
+    const next = text.slice(after, after + 2);
     if (next === '\r\n') {
       start = after + 2;
       continue;
     }
     if (next !== '--') return undefined;
-    const rest = body.length - (after + 2);
-    if (rest === 0 || (rest === 2 && body.toString('latin1', after + 2) === '\r\n')) return fields;
+    const rest = text.length - (after + 2);
+    if (rest === 0 || (rest === 2 && text.endsWith('\r\n'))) return fields;
     return undefined;
   }
 }

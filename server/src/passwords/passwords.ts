@@ -84,7 +84,7 @@ export interface HasherOptions {
 /**
  * The service's password hashing: at most `concurrency` scrypt runs at once, shared fairly between
  * client addresses (see fairQueue: one hash in hand per address, the longest unserved address
- * first). Each run holds one of libuv's threads (4 unless UV_THREADPOOL_SIZE says otherwise) and
+ * first). Each run holds one of libuv's threads (main.ts sizes the pool for them) and
  * 128 MiB for as long as it runs, so a burst of sign-ins leaves threads free for file reads and
  * needs no more memory than the bound allows.
  */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 
+import { logoPicture } from '../../platform/logoPicture';
 import { FormModel, type FormModelApi } from '../../ui/FormModel';
 import type { FormSchema, FormValues } from '../../ui/formRules';
 import { KeyboardRoom } from '../../ui/KeyboardRoom';
@@ -30,7 +31,7 @@ export function AccountFormScreen<V extends FormValues>({ title, logoSize, welco
         <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
           {logoSize !== undefined && (
             <>
-              <Image source={require('../../assets/img/logo.png')} style={{ width: logoSize, height: logoSize }} accessibilityLabel="Tavorinex logo" />
+              <Image source={logoPicture} style={{ width: logoSize, height: logoSize }} accessibilityLabel="Tavorinex logo" />
               {welcome ? <WelcomeLine /> : null}
             </>
           )}

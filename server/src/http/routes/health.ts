@@ -34,7 +34,7 @@ export type DependencyChecks = Partial<Record<'disk' | 'redis' | 'uploads', () =
 const CHECK_TIMEOUT_MS = 2_000;
 
 function withinTime(check: () => Promise<DependencyState>): Promise<DependencyState> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<DependencyState>((resolve) => (timer = setTimeout(() => resolve('down'), CHECK_TIMEOUT_MS)));
   return Promise.race([check().catch((): DependencyState => 'down'), late]).finally(() => clearTimeout(timer));
 }
