@@ -1,6 +1,6 @@
 /** The longest side a picture is sent with: a phone screenshot or photo stays readable at it. */
 export const LONGEST_EDGE = 2000;
-/** JPEG quality of a redrawn picture: small enough to send, sharp enough for the payment's reading. */
+/** The quality a picture is redrawn at (JPEG or WebP): small enough to send, sharp enough for the payment's reading. */
 export const SHRINK_QUALITY = 0.85;
 const SIZE_LIMIT = 2097152;
 // What the service reads; other pictures (a HEIC from the camera, a GIF) are redrawn.
