@@ -7,6 +7,7 @@ import { ConfigError, parseConfig, type Env } from '../config.js';
 import { userBalances } from '../db/balances.js';
 import { DATABASE_FILE, openDatabase, SCHEMA_VERSION } from '../db/database.js';
 import { columnsOf, insertRows, moveSequences, postgresContents, rowsOf } from '../db/postgres-target.js';
+import { POSTGRES_SEARCH_TABLES } from '../db/schema.js';
 import { inSnapshot, openSqliteFile, recordedUploads, rowCount, serviceSchemaProblem, sqliteTables, tableRows, uploadBytesNames, type TableShape } from '../db/sqlite-file.js';
 import type { Tables } from '../db/tables.js';
 import { uploadBytesRepository } from '../db/upload-bytes.js';
@@ -60,7 +61,8 @@ async function checkTargetEmpty(url: string, tables: TableShape[], shown: string
   if (contents.schemaVersion > SCHEMA_VERSION) {
     throw new CommandError(`${shown} was set up by a newer version of the service (schema step ${contents.schemaVersion}).`);
   }
-  const ours = new Set([...tables.map((table) => table.name), 'schema_version']);
+  // the search tables are PostgreSQL's own, filled by the database from the videos copied
+  const ours = new Set([...tables.map((table) => table.name), 'schema_version', ...Object.values(POSTGRES_SEARCH_TABLES)]);
   const foreign = contents.tables.filter((table) => !ours.has(table.name)).map((table) => table.name);
   if (foreign.length > 0) throw new CommandError(`${shown} holds tables this service does not have (${foreign.join(', ')}): copy into a new, empty database.`);
   const filled = contents.tables.filter((table) => table.name !== 'schema_version' && table.rows > 0);

@@ -67,8 +67,9 @@ const SEARCH_TOKENIZER = `tokenize = "unicode61 remove_diacritics 2 categories '
  * The search of each engine over the videos' titles and details: everything for members, and the
  * open texts (open_title, open_details: a premium video's without the words that hold its id) for
  * everyone else. SQLite: two FTS5 tables over the videos' own columns (external content), kept by
- * triggers. PostgreSQL: two tsvectors the database keeps itself (generated columns) with GIN
- * indexes; the 'simple' configuration, as stemming for one language would not help the other.
+ * triggers. PostgreSQL: two tsvectors the database keeps itself (generated columns, moved to tables
+ * of their own later) with GIN indexes; the 'simple' configuration, as stemming for one language
+ * would not help the other.
  */
 const VIDEO_SEARCH = {
   sqlite: `
@@ -100,6 +101,59 @@ const VIDEO_SEARCH = {
   CREATE INDEX videos_search_words ON videos USING GIN (search_words);
   CREATE INDEX videos_open_search_words ON videos USING GIN (open_search_words);`,
 };
+
+/** PostgreSQL's tables of the search, which SQLite does not have: what members search, and what everyone may. */
+export const POSTGRES_SEARCH_TABLES = { member: 'video_search_words', open: 'video_open_search_words' } as const;
+
+/**
+ * PostgreSQL ranks a search by each match's tsvector and list place alone; kept at the end of the
+ * wide videos rows, they made every ranking read every page of videos. So they live in narrow
+ * tables of their own, one for each tsvector (a ranking reads one of them: two in a row would double
+ * its pages), a row per video, kept by triggers in the writing transaction as SQLite's FTS5 tables
+ * are: whatever writes videos (the service, copy-to-postgres, a hand-made fix) keeps the search
+ * current. An update that changes none of their columns (a move's renumbering of the videos it
+ * leaves in place) touches nothing there; a row goes with its video (the key's cascade).
+ */
+const NARROW_SEARCH_TABLES = `
+  CREATE FUNCTION video_search_vector(title TEXT, details TEXT) RETURNS tsvector LANGUAGE sql IMMUTABLE PARALLEL SAFE
+    RETURN setweight(to_tsvector('simple', COALESCE(title, '')), 'A') || setweight(to_tsvector('simple', COALESCE(details, '')), 'B');
+
+  CREATE TABLE ${POSTGRES_SEARCH_TABLES.member} (
+    id BIGINT PRIMARY KEY REFERENCES videos(id) ON DELETE CASCADE ON UPDATE CASCADE,
+    position INTEGER NOT NULL,
+    search_words tsvector NOT NULL
+  );
+  CREATE TABLE ${POSTGRES_SEARCH_TABLES.open} (
+    id BIGINT PRIMARY KEY REFERENCES videos(id) ON DELETE CASCADE ON UPDATE CASCADE,
+    position INTEGER NOT NULL,
+    open_search_words tsvector NOT NULL
+  );
+  INSERT INTO ${POSTGRES_SEARCH_TABLES.member} (id, position, search_words) SELECT id, position, video_search_vector(title, details) FROM videos;
+  INSERT INTO ${POSTGRES_SEARCH_TABLES.open} (id, position, open_search_words) SELECT id, position, video_search_vector(open_title, open_details) FROM videos;
+  CREATE INDEX video_search_words_gin ON ${POSTGRES_SEARCH_TABLES.member} USING GIN (search_words);
+  CREATE INDEX video_open_search_words_gin ON ${POSTGRES_SEARCH_TABLES.open} USING GIN (open_search_words);
+
+  CREATE FUNCTION video_search_words_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      INSERT INTO ${POSTGRES_SEARCH_TABLES.member} (id, position, search_words) VALUES (NEW.id, NEW.position, video_search_vector(NEW.title, NEW.details));
+      INSERT INTO ${POSTGRES_SEARCH_TABLES.open} (id, position, open_search_words) VALUES (NEW.id, NEW.position, video_search_vector(NEW.open_title, NEW.open_details));
+    ELSE
+      UPDATE ${POSTGRES_SEARCH_TABLES.member} SET position = NEW.position, search_words = video_search_vector(NEW.title, NEW.details) WHERE id = NEW.id;
+      UPDATE ${POSTGRES_SEARCH_TABLES.open} SET position = NEW.position, open_search_words = video_search_vector(NEW.open_title, NEW.open_details) WHERE id = NEW.id;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER video_search_words_insert AFTER INSERT ON videos
+    FOR EACH ROW EXECUTE FUNCTION video_search_words_follow();
+  CREATE TRIGGER video_search_words_update AFTER UPDATE OF title, details, open_title, open_details, position ON videos
+    FOR EACH ROW WHEN ((OLD.title, OLD.details, OLD.open_title, OLD.open_details, OLD.position) IS DISTINCT FROM (NEW.title, NEW.details, NEW.open_title, NEW.open_details, NEW.position))
+    EXECUTE FUNCTION video_search_words_follow();
+
+  DROP INDEX videos_search_words;
+  DROP INDEX videos_open_search_words;
+  ALTER TABLE videos DROP COLUMN search_words;
+  ALTER TABLE videos DROP COLUMN open_search_words;`;
 
 /**
  * Schema steps, applied in order: SQLite counts the steps applied in its user_version, PostgreSQL
@@ -555,4 +609,7 @@ export const MIGRATIONS: readonly Migration[] = [
   UPDATE videos SET open_title = title, open_details = details WHERE premium = 0;
   ${VIDEO_SEARCH}
   `,
+  // PostgreSQL's search vectors move out of the videos rows (see NARROW_SEARCH_TABLES); SQLite's
+  // search stays as it is.
+  { sqlite: '', postgres: NARROW_SEARCH_TABLES },
 ];

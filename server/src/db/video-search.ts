@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { readRows, type Executor } from './executor.js';
+import { POSTGRES_SEARCH_TABLES } from './schema.js';
 import type { VideoRow } from './tables.js';
 import { VIDEO_COLUMNS } from './videos.js';
 
@@ -88,12 +89,13 @@ export function videoSearchRepository(executor: Executor) {
         );
         return rows.map((row) => row.id);
       }
-      const vector = sql.ref(member ? 'videos.search_words' : 'videos.open_search_words');
-      const within = category === undefined ? sql`` : sql` AND ${inCategory('videos.id', category)}`;
+      // ranked by a narrow table of the vectors alone, never the wide rows of videos
+      const [table, vector] = member ? [POSTGRES_SEARCH_TABLES.member, sql.ref('words.search_words')] : [POSTGRES_SEARCH_TABLES.open, sql.ref('words.open_search_words')];
+      const within = category === undefined ? sql`` : sql` AND ${inCategory('words.id', category)}`;
       const rows = await kept(
         name,
-        sql<{ id: number }>`SELECT videos.id FROM videos, to_tsquery('simple', ${query}) AS terms
-          WHERE ${vector} @@ terms${within} ORDER BY ts_rank(${vector}, terms) DESC, videos.position, videos.id LIMIT ${count}`,
+        sql<{ id: number }>`SELECT words.id FROM ${sql.table(table)} AS words, to_tsquery('simple', ${query}) AS terms
+          WHERE ${vector} @@ terms${within} ORDER BY ts_rank(${vector}, terms) DESC, words.position, words.id LIMIT ${count}`,
         { long: true },
       );
       return rows.map((row) => row.id);

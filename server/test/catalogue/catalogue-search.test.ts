@@ -300,4 +300,35 @@ forEachEngine((testApp) => {
     assert.equal(await app.store.categories.remove(desserts), true);
     assert.equal((await search(app, other, { category: String(desserts) })).statusCode, 404);
   });
+
+  test('a search follows a video moved, removed and added again at once: its matches, and ties in the list order', async () => {
+    const { app } = await testApp();
+    const lesson = (n: number) => video('Tabla lesson', 'Keep the beat.', `https://youtu.be/tabla000${n}xx`);
+    const [first, second] = [await app.store.videos.add(lesson(1)), await app.store.videos.add(lesson(2))];
+    // the repository's own ranking: a row left behind by a removed video would show here, though the reply leaves it out
+    const ranked = (word: string, member = false) => app.store.catalogueSearch.ranked({ terms: { words: [word], lastIsPrefix: false }, member }, 10);
+    assert.deepEqual(await ranked('tabla'), [first, second]);
+
+    await app.store.videos.move(second, -1);
+    assert.deepEqual(await ranked('tabla'), [second, first]);
+
+    await app.store.videos.remove(second);
+    assert.deepEqual(await ranked('tabla'), [first]);
+    // added again it is a new video, at the end of the list
+    const again = await app.store.videos.add(lesson(2));
+    assert.deepEqual(await ranked('tabla'), [first, again]);
+    await app.store.videos.move(again, -1);
+    assert.deepEqual(await ranked('tabla'), [again, first]);
+
+    await app.store.videos.update(first, { ...lesson(1), title: 'Sitar lesson' });
+    assert.deepEqual(await ranked('tabla'), [again]);
+    assert.deepEqual(await ranked('sitar'), [first]);
+    // made premium with its id in the details: only members find it by the id
+    await app.store.videos.update(again, { ...lesson(2), details: 'Video tabla0002xx here', premium: true });
+    assert.deepEqual([await ranked('tabla0002xx'), await ranked('tabla0002xx', true)], [[], [again]]);
+
+    const reader = await registerUser(app);
+    const reply = await search(app, reader, { q: 'lesson' });
+    assert.deepEqual(reply.json().records.map((record: Listed) => Number(record.id)), [again, first]);
+  });
 });

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase, type Database } from '../../src/db/database.js';
 import { MIGRATIONS, stepText } from '../../src/db/schema.js';
+import { videoSearchRepository } from '../../src/db/video-search.js';
 import { ENGINES, freshPostgresDatabase } from '../helpers.js';
 import { bareDatabase, earlierSteps, exactSchema, portableSchema, type BareDatabase } from '../support/schema-shape.js';
 
@@ -44,6 +45,27 @@ for (const engine of ENGINES) {
 }
 
 if (ENGINES.includes('postgres')) {
+  test('postgres: the videos of a database from before the search table are found once it opens, and go with their rows', async () => {
+    const earlier = await bareDatabase('postgres');
+    const before = MIGRATIONS.length - 1;
+    for (const step of MIGRATIONS.slice(0, before)) await earlier.run(stepText(step, 'postgres'));
+    // a premium video saved before its open texts were worked out has none yet
+    await earlier.run(`INSERT INTO videos (id, title, details, link, premium, position, created_at, open_title, open_details) VALUES
+      (1, 'Tabla basics', 'First beats', 'https://youtu.be/aaaaaaaaaaa', 0, 2, '2030-01-01T00:00:00.000Z', 'Tabla basics', 'First beats'),
+      (2, 'Tabla masterclass', '', 'https://youtu.be/bbbbbbbbbbb', 1, 1, '2030-01-01T00:00:00.000Z', NULL, NULL)`);
+    await earlier.setVersion(before);
+    const database = await open(earlier);
+    try {
+      const store = videoSearchRepository(database);
+      const ranked = (member: boolean) => store.ranked({ terms: { words: ['tabla'], lastIsPrefix: false }, member }, 10);
+      assert.deepEqual([await ranked(true), await ranked(false)], [[2, 1], [1]]);
+      await sql`DELETE FROM videos WHERE id = 1`.execute(database.db);
+      assert.deepEqual(await ranked(true), [2]);
+    } finally {
+      await database.close();
+    }
+  });
+
   test('both engines end with the same tables, columns, keys and indexes', async () => {
     const sqlite = await open(await bareDatabase('sqlite'));
     const postgres = await openDatabase({ engine: 'postgres', url: await freshPostgresDatabase(), poolSize: 2 });

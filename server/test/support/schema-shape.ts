@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type QueryExecutorProvider
 import pg from 'pg';
 import { DATABASE_FILE } from '../../src/db/database.js';
 import type { Engine } from '../../src/db/engine.js';
+import { POSTGRES_SEARCH_TABLES } from '../../src/db/schema.js';
 import { freshPostgresDatabase } from '../helpers.js';
 
 /**
@@ -60,8 +61,9 @@ const rows = async <T>(db: QueryExecutorProvider, query: ReturnType<typeof sql<T
 const oneLine = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').replace(/\( /g, '(').replace(/ \)/g, ')').trim();
 
 /**
- * Everything the engine keeps of the schema, in its own words (whitespace aside): two databases
- * of one engine with equal descriptions behave alike. Bookkeeping (schema_version) is left out.
+ * Everything the engine keeps of the schema (on PostgreSQL its triggers and functions too), in its
+ * own words (whitespace aside): two databases of one engine with equal descriptions behave alike.
+ * Bookkeeping (schema_version) is left out.
  */
 export async function exactSchema(engine: Engine, db: QueryExecutorProvider): Promise<string[]> {
   if (engine === 'sqlite') {
@@ -86,7 +88,17 @@ export async function exactSchema(engine: Engine, db: QueryExecutorProvider): Pr
     db,
     sql`SELECT indexname || ': ' || indexdef AS line FROM pg_indexes WHERE schemaname = 'public' ORDER BY 1`,
   );
-  return [...columns.map((column) => Object.values(column).join(' ')), ...constraints.map((row) => row.line), ...indexes.map((row) => row.line)];
+  const triggers = await rows<{ line: string }>(
+    db,
+    sql`SELECT pg_get_triggerdef(pg_trigger.oid) AS line FROM pg_trigger JOIN pg_class ON pg_class.oid = tgrelid
+        WHERE relnamespace = 'public'::regnamespace AND NOT tgisinternal ORDER BY tgname`,
+  );
+  const functions = await rows<{ line: string }>(
+    db,
+    sql`SELECT pg_get_functiondef(oid) AS line FROM pg_proc WHERE pronamespace = 'public'::regnamespace ORDER BY proname`,
+  );
+  const lines = [...constraints, ...indexes, ...triggers, ...functions].map((row) => oneLine(row.line));
+  return [...columns.map((column) => Object.values(column).join(' ')), ...lines];
 }
 
 interface ColumnShape {
@@ -133,7 +145,8 @@ export async function portableSchema(engine: Engine, db: QueryExecutorProvider):
 }
 
 async function sqliteShape(db: QueryExecutorProvider): Promise<Record<string, TableShape>> {
-  // each engine searches in its own way: SQLite's full-text tables (virtual, and their shadows) are left out
+  // each engine searches in its own way: SQLite's full-text tables (virtual, and their shadows) and
+  // PostgreSQL's tables of search vectors are left out
   const tables = await rows<{ name: string }>(db, sql`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`);
   const shapes: Record<string, TableShape> = {};
   for (const { name: table } of tables) {
@@ -158,14 +171,15 @@ async function sqliteShape(db: QueryExecutorProvider): Promise<Record<string, Ta
 async function postgresShape(db: QueryExecutorProvider): Promise<Record<string, TableShape>> {
   const tables = await rows<{ name: string }>(
     db,
-    sql`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_name <> 'schema_version' ORDER BY table_name`,
+    sql`SELECT table_name AS name FROM information_schema.tables
+        WHERE table_schema = 'public' AND table_name <> ALL(${['schema_version', ...Object.values(POSTGRES_SEARCH_TABLES)]}) ORDER BY table_name`,
   );
   const shapes: Record<string, TableShape> = {};
   for (const { name: table } of tables) {
     const columns = await rows<{ name: string; type: string; nullable: string }>(
       db,
       sql`SELECT column_name AS name, data_type AS type, is_nullable AS nullable FROM information_schema.columns
-          WHERE table_schema = 'public' AND table_name = ${table} AND data_type <> 'tsvector'`,
+          WHERE table_schema = 'public' AND table_name = ${table}`,
     );
     const indexes = await rows<{ name: string; columns: string[]; unique: boolean; primary: boolean; constraint: boolean; where: string | null }>(
       db,
@@ -178,17 +192,11 @@ async function postgresShape(db: QueryExecutorProvider): Promise<Record<string, 
           WHERE indrelid = ${table}::regclass`,
     );
     const primary = indexes.find((index) => index.primary);
-    const searchColumns = new Set(
-      (await rows<{ name: string }>(db, sql`SELECT column_name AS name FROM information_schema.columns WHERE table_schema = 'public' AND table_name = ${table} AND data_type = 'tsvector'`)).map(
-        (column) => column.name,
-      ),
-    );
     shapes[table] = {
       columns: columns.map((column) => ({ name: column.name, type: typeOf(column.type), notNull: column.nullable === 'NO' })).sort(byName),
       primaryKey: primary?.columns ?? [],
-      // as PostgreSQL's search columns are, with their indexes
       indexes: indexes
-        .filter((index) => !index.primary && !index.columns.some((column) => searchColumns.has(column)))
+        .filter((index) => !index.primary)
         .map((index) => ({ name: index.constraint ? null : index.name, columns: index.columns, unique: index.unique, where: predicate(index.where) }))
         .sort(byName),
     };
