@@ -20,9 +20,8 @@
 //   BENCH_SERVICE_DIST  another compiled service to measure (a server/dist folder), e.g. an older build
 //   OCR_DATA_PATH   the OCR language data (/usr/share/tesseract-ocr/5/tessdata)
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -31,10 +30,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import pg from 'pg';
 
-import { freePort } from '../scripts/free-port.mjs';
 import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
 import { receiptPicture } from '../server/test/support/receipt.ts';
 import { atMost, figure, NO_POSTGRES, postgresDatabase, printFigures, servingEnv, stopPostgres } from './report.mjs';
+import { endProcesses, startProcess, stopProcess } from './service-process.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const engineNames = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((name) => name.trim());
@@ -56,7 +55,6 @@ const TARGETS = {
 };
 
 const temporary = mkdtempSync(join(tmpdir(), 'tavorinex-bench-flood-'));
-const children = [];
 
 const engines = {
   sqlite: async () => ({ settings: {}, close: async () => undefined }),
@@ -115,28 +113,8 @@ async function seed(modules, env, receipt, reading, size) {
 }
 
 async function start(name, script, env) {
-  const port = await freePort();
-  const log = openSync(join(temporary, `${name}.log`), 'w');
-  const child = spawn(process.execPath, [script], { cwd: root, env: { ...(await servingEnv(dirname(script), { ...process.env, ...env })), PORT: String(port) }, stdio: ['ignore', log, log] });
-  children.push(child);
-  const origin = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 400; attempt += 1) {
-    if (child.exitCode !== null) break;
-    try {
-      await request(`${origin}/healthz`);
-      return { child, origin };
-    } catch {
-      await sleep(50);
-    }
-  }
-  throw new Error(`${name} did not start; see ${join(temporary, `${name}.log`)}`);
-}
-
-function stop(child) {
-  if (child.exitCode !== null) return Promise.resolve();
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  return exited;
+  const serving = await servingEnv(dirname(script), { ...process.env, ...env });
+  return startProcess({ name, script, env: serving, folder: temporary, ready: (origin) => request(`${origin}/healthz`), attempts: 400 });
 }
 
 function request(url, { method = 'GET', headers = {}, body, agent } = {}) {
@@ -259,7 +237,7 @@ async function measureSize(engineName, dist, modules, receipt, reading, size) {
     const floodMs = performance.now() - sent;
     running = false;
     const [healthDuring, pageTimesDuring] = await Promise.all([during, pagesDuring]);
-    await stop(service.child);
+    await stopProcess(service.child);
     await watch.close();
 
     // one pass at a time, alone, through the service's own module on the same database
@@ -344,7 +322,7 @@ try {
   for (const line of skipped) console.log(`Skipped ${line}.`);
   printFigures(`Flag flood benchmark: one receipt from ${SIZES.join(' and ')} accounts pending, then ${FLOOD} more at once; engines ${measured.join(', ')}`);
 } finally {
-  for (const child of children) child.kill('SIGTERM');
+  endProcesses('SIGTERM');
   await sleep(300);
   stopPostgres();
   rmSync(temporary, { recursive: true, force: true });

@@ -16,21 +16,19 @@
 //   BENCH_SECONDS   length of each load run (5)
 //   BENCH_ROUNDS    runs of each row and its floor, by turns, whose medians count (3)
 //   BENCH_RECORDS   the catalogue's size (50000)
-import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import autocannon from 'autocannon';
 
 import { catalogueText, searchQueries, seeded } from './catalogue-words.mjs';
-import { freePort } from '../scripts/free-port.mjs';
 import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
 import { atMost, figure, postgresDatabase, printFigures, servingEnv, stopPostgres } from './report.mjs';
+import { endProcesses, startProcess, stopProcess } from './service-process.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -43,7 +41,6 @@ const CATEGORIES = 12;
 const TARGET = { p99Ms: 50, text: 'p99 ≤ 50 ms' };
 
 const temporary = mkdtempSync(join(tmpdir(), 'tavorinex-bench-search-'));
-const children = [];
 const closers = [];
 
 const engines = {
@@ -87,27 +84,8 @@ async function seed(dist, env, text) {
 }
 
 async function start(name, script, env) {
-  const port = await freePort();
-  const log = openSync(join(temporary, `${name}.log`), 'w');
-  const child = spawn(process.execPath, [script], { cwd: root, env: { ...(await servingEnv(dirname(script), { ...process.env, ...env })), PORT: String(port) }, stdio: ['ignore', log, log] });
-  children.push(child);
-  const origin = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 600; attempt += 1) {
-    if (child.exitCode !== null) break;
-    try {
-      await get(`${origin}/readyz`);
-      return { child, origin };
-    } catch {
-      await sleep(50);
-    }
-  }
-  throw new Error(`${name} did not start; see ${join(temporary, `${name}.log`)}`);
-}
-
-function stop(child) {
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  return exited;
+  const serving = await servingEnv(dirname(script), { ...process.env, ...env });
+  return startProcess({ name, script, env: serving, folder: temporary, ready: (origin) => get(`${origin}/readyz`), attempts: 600 });
 }
 
 function get(url, headers = {}) {
@@ -205,13 +183,13 @@ async function measureEngine(engineName, dist) {
     target: false,
     note: () => `catalogue seeded in ${seededIn.toFixed(0)} s`,
   });
-  await stop(service.child);
+  await stopProcess(service.child);
 
   // the same stream on a service that keeps nothing: every search ranks its matches anew
   service = await start(`service-${engineName}-nothing-kept`, join(dist, 'main.js'), { ...serviceEnv, SEARCH_CACHE_MB: '0' });
   const fresh = searchPaths(text);
   await measure(service, headers, label('  every search ranked anew (SEARCH_CACHE_MB=0)'), fresh.next);
-  await stop(service.child);
+  await stopProcess(service.child);
   return true;
 }
 
@@ -223,7 +201,7 @@ try {
   }
   printFigures(`Search benchmark: ${RECORDS.toLocaleString('en')} records, ${CONNECTIONS} connections, ${seconds} s a run, medians of ${ROUNDS} rounds; floor: the app's first feed page at the same load`);
 } finally {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  endProcesses('SIGKILL');
   for (const close of closers) await close().catch(() => undefined);
   stopPostgres();
   rmSync(temporary, { recursive: true, force: true });

@@ -19,8 +19,7 @@
 //   BENCH_CATALOGUES  the catalogue sizes of the list rows, comma-separated (500,5000,50000); none: skip them
 //   BENCH_CASES     the rows to measure, comma-separated (list,wallet,withdrawal,upload,burst,attack); all of them unless set
 //   BENCH_PROFILE   a folder for CPU profiles of the service (node --cpu-prof), written when it stops
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -29,9 +28,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import autocannon from 'autocannon';
-import { freePort } from '../scripts/free-port.mjs';
 import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
 import { atLeast as atLeastLimit, atMost as atMostLimit, figure, NO_POSTGRES, postgresDatabase, printFigures, servingEnv, stopPostgres } from './report.mjs';
+import { endProcesses, startProcess, stopProcess } from './service-process.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -94,7 +93,6 @@ const WITHDRAWAL_NOTES = {
 };
 
 const temporary = mkdtempSync(join(tmpdir(), 'tavorinex-bench-service-'));
-const children = [];
 const databases = [];
 
 /** A web build stand-in: an app page and a bundle of the real one's size, read from disk per request like the real files. */
@@ -163,23 +161,9 @@ async function seed(dist, env, records = RECORDS, uploaders = 0) {
 }
 
 async function start(name, script, env) {
-  const port = await freePort();
-  const log = openSync(join(temporary, `${name}.log`), 'w');
   const profile = process.env.BENCH_PROFILE && name.startsWith('service') ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_PROFILE)}`, `--cpu-prof-name=${name}.cpuprofile`] : [];
   const childEnv = name.startsWith('service') ? await servingEnv(dirname(script), { ...process.env, ...env }) : { ...process.env, ...env };
-  const child = spawn(process.execPath, [...profile, script], { cwd: root, env: { ...childEnv, PORT: String(port) }, stdio: ['ignore', log, log] });
-  children.push(child);
-  const origin = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 200; attempt += 1) {
-    if (child.exitCode !== null) break;
-    try {
-      await request(`${origin}/`);
-      return { child, origin };
-    } catch {
-      await sleep(50);
-    }
-  }
-  throw new Error(`${name} did not start; see ${join(temporary, `${name}.log`)}`);
+  return startProcess({ name, script, env: childEnv, folder: temporary, ready: (origin) => request(`${origin}/`), attempts: 200, nodeArgs: profile });
 }
 
 /** One request; `from` is the loopback address (127.x.y.z) it leaves from, so the service sees a client of its own. */
@@ -470,7 +454,7 @@ async function measureEngine(engineName, dist, web, bare) {
     if (listRepeat) loadRow('  the list, a repeat load with If-None-Match', listRepeat, undefined, `${listRepeat.notModified.toLocaleString('en')} answered 304`);
     else row(label('  the list, a repeat load with If-None-Match'), 'no ETag sent', '', NaN);
   }
-  await stop(service.child);
+  await stopProcess(service.child);
 }
 
 /** A phone screenshot's size and a little of its kind: text lines on a flat page, in a PNG. */
@@ -516,14 +500,6 @@ async function uploadRun(service, senders) {
   return { rate: median(rounds.map((round) => round.rate)), cpu: median(rounds.map((round) => round.cpu)), p99: median(rounds.map((round) => round.p99)), failed, bytes: picture.length };
 }
 
-/** Stops a service and waits for it to exit, so that a CPU profile it writes is complete. */
-function stop(child) {
-  if (child.exitCode !== null) return Promise.resolve();
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  return exited;
-}
-
 /** Requests per second and p99 latency (ms) of `target` at `connections`, after a one-second warm-up. */
 async function latencyRun(target, connections) {
   const options = { connections, pipelining: 1, timeout: 60, ...target };
@@ -566,7 +542,7 @@ async function measureCatalogues(engineName, dist, web) {
     });
     const wholeNote = [`${(Buffer.byteLength(whole.body) / 1024 / 1024).toFixed(1)} MB a reply before gzip`, all.failed ? `${all.failed} failed` : ''].filter(Boolean).join('; ');
     figure(label(`  the whole list, gzip asked, ${size_}`), { value: perSecond(all.rate), floor: `p99 ${ms(all.p99)}`, note: wholeNote });
-    await stop(service.child);
+    await stopProcess(service.child);
   }
 }
 
@@ -582,7 +558,7 @@ try {
   for (const line of skipped) console.log(`Skipped ${line}.`);
   printFigures(`Service benchmark: ${RECORDS} records, ${CONNECTIONS} connections, ${seconds} s a run, medians of ${ROUNDS} rounds, engines ${measured.join(', ')}`);
 } finally {
-  for (const child of children) child.kill('SIGTERM');
+  endProcesses('SIGTERM');
   await sleep(300);
   for (const database of databases) await database.close().catch((error) => console.error(`could not drop the benchmark database: ${error.message}`));
   stopPostgres();
