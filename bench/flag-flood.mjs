@@ -100,7 +100,8 @@ async function seed(modules, env, receipt, reading, size) {
   const app = await modules.build(storeOnly(modules, env));
   // never made ready: no start pass, no readers, only the store
   await seedCopies(app, receipt, reading, size);
-  await app.store.staff.add('bench', 'none');
+  // a reviewer reads the payments and, unlike an owner, is not sent to set up a second factor first
+  await app.store.staff.add('bench', 'none', ['reviewer']);
   const staff = await app.store.staff.startSession((await app.store.staff.byName('bench')).id, 4);
   const senders = [];
   for (let index = 0; index < FLOOD; index += 1) {
